@@ -1,0 +1,7 @@
+// Pages read the backend's root at call time; tests point it at a fixed
+// loopback base so recorded URLs are predictable.
+process.env.EXPO_PUBLIC_API_BASE_URL = 'http://127.0.0.1:8080/api/';
+
+// The real provider waits for native inset metrics, which never arrive under jest.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

@@ -1,0 +1,181 @@
+// One function per backend endpoint. URLs are built by plain concatenation
+// exactly as the backend protocol gives them: paths with a leading "/" yield
+// the doubled slash after "api", the others a single one.
+
+import { type ArtikelDetails, artikelDetailsFromJson } from '../model/dataArtikel';
+import { type DataKota, dataKotaFromJson } from '../model/dataKota';
+import { type DataProv, dataProvFromJson } from '../model/dataProv';
+import { type DataPus, dataPusFromJson } from '../model/dataPus';
+import { type RegionItem, regionItemFromJson } from '../model/regionItem';
+import type { ScreeningRecord, UserRecord } from '../model/screeningRecord';
+import { isRecord } from '../model/text';
+import { BelowEnvelopeError, dataOf, enc, type FormFields, hasilOf, send, statusOf } from './http';
+
+export { BelowEnvelopeError } from './http';
+export type { FormFields } from './http';
+
+export const LIST_LOAD_FAILED = 'Failed to load data from internet';
+
+export type SignInResult = { token: string; id: string; nama: string; email: string; type: string };
+
+/** "status" true with the five texts, or a refusal. Anything unreadable is a BelowEnvelopeError. */
+export type SignInOutcome = { ok: true; data: SignInResult } | { ok: false };
+
+export async function signin(email: string, password: string): Promise<SignInOutcome> {
+  const { body } = await send('POST', '/signin', { email, password });
+  if (!statusOf(body)) return { ok: false };
+  const d = dataOf(body);
+  const keys = ['token', 'id', 'nama', 'email', 'type'] as const;
+  if (!isRecord(d) || !keys.every((k) => typeof d[k] === 'string')) {
+    throw new BelowEnvelopeError('sign-in data is not five texts');
+  }
+  return {
+    ok: true,
+    data: {
+      token: d.token as string,
+      id: d.id as string,
+      nama: d.nama as string,
+      email: d.email as string,
+      type: d.type as string,
+    },
+  };
+}
+
+export type SignupForm = {
+  email: string;
+  password: string;
+  nama: string;
+  nik: string;
+  domisili: string;
+  alamat: string;
+  provinsi: string;
+  kabkot: string;
+  puskesmas: string;
+  type: string;
+};
+
+/** True when the backend answered HTTP 200; the body is not read. */
+export async function signup(form: SignupForm): Promise<boolean> {
+  const { httpStatus } = await send('POST', '/signup', {
+    email: form.email,
+    password: form.password,
+    nama: form.nama,
+    nik: form.nik,
+    domisili: form.domisili,
+    alamat: form.alamat,
+    provinsi: form.provinsi,
+    kabkot: form.kabkot,
+    puskesmas: form.puskesmas,
+    type: form.type,
+  });
+  return httpStatus === 200;
+}
+
+async function registrationList<T>(path: string, fromJson: (j: unknown) => T): Promise<T[]> {
+  const { httpStatus, body } = await send('GET', path);
+  if (httpStatus !== 200) throw new Error(LIST_LOAD_FAILED);
+  const d = dataOf(body);
+  return Array.isArray(d) ? d.map(fromJson) : [];
+}
+
+/**
+ * Provinces of the registration form, without a token. Requested from
+ * `apiBaseUrl` as it is: every deployed base is https already, and a local
+ * http backend keeps working.
+ */
+export function getAllDataProvinsiPublic(): Promise<DataProv[]> {
+  return registrationList('getAllData/provinsi', dataProvFromJson);
+}
+
+export function getAllDataKabupatenPublic(province: string): Promise<DataKota[]> {
+  return registrationList(`getAllData/kabupaten?filter=id_prov,${enc(province)}`, dataKotaFromJson);
+}
+
+export function getAllDataPuskesmas(regency: string): Promise<DataPus[]> {
+  return registrationList(`getAllData/puskesmas?filter=id_kabupaten,${enc(regency)}`, dataPusFromJson);
+}
+
+/** A region list of the identity pages: the "data" list, or null when the reply has none. */
+async function regionList(path: string): Promise<RegionItem[] | null> {
+  const { body } = await send('GET', path);
+  const d = dataOf(body);
+  return Array.isArray(d) ? d.map(regionItemFromJson) : null;
+}
+
+export function getAllDataProvinsi(token: string): Promise<RegionItem[] | null> {
+  return regionList(`/getAllData/provinsi?token=${enc(token)}`);
+}
+
+export function getAllDataKabupaten(token: string, provinceName: string): Promise<RegionItem[] | null> {
+  return regionList(`/getAllData/kabupaten?token=${enc(token)}&filter=id_prov,${enc(provinceName)}`);
+}
+
+export function getAllDataKecamatan(token: string, cityName: string): Promise<RegionItem[] | null> {
+  return regionList(`/getAllData/kecamatan?token=${enc(token)}&filter=id_kab,${enc(cityName)}`);
+}
+
+export function getAllDataKelurahan(token: string, districtName: string): Promise<RegionItem[] | null> {
+  return regionList(`/getAllData/kelurahan?token=${enc(token)}&filter=id_kec,${enc(districtName)}`);
+}
+
+/** The articles in reply order, or null when "data" is not a list. Any "id" is accepted. */
+export async function getAllDataArtikel(token: string): Promise<ArtikelDetails[] | null> {
+  const { body } = await send('GET', `getAllData/artikel?token=${enc(token)}`);
+  const d = dataOf(body);
+  return Array.isArray(d) ? d.map(artikelDetailsFromJson) : null;
+}
+
+/**
+ * The user's screening records. Null when "data" is absent or null (the
+ * backend's way of saying "no records"); a "data" of another shape is
+ * passed on as an empty list only when it is a list.
+ */
+export async function getAllDataPertanyaan(token: string, userId: string): Promise<ScreeningRecord[] | null> {
+  const { body } = await send('GET', `/getAllData/pertanyaan?filter=user_id,${enc(userId)}&token=${enc(token)}`);
+  const d = dataOf(body);
+  if (!Array.isArray(d)) return null;
+  return d.filter(isRecord);
+}
+
+/** One screening record, or null when the reply carries no record object. */
+export async function getOneDataPertanyaan(token: string, id: string): Promise<ScreeningRecord | null> {
+  const { body } = await send('GET', `/getOneData/pertanyaan?id=${enc(id)}&token=${enc(token)}`);
+  const d = dataOf(body);
+  return isRecord(d) ? d : null;
+}
+
+export async function getOneDataUsers(token: string, id: string): Promise<UserRecord | null> {
+  const { body } = await send('GET', `getOneData/users?id=${enc(id)}&token=${enc(token)}`);
+  const d = dataOf(body);
+  return isRecord(d) ? d : null;
+}
+
+export type CreateOutcome = { ok: true; id: string } | { ok: false };
+
+/** Creates a screening record: the body holds only "user_id". */
+export async function saveOneDataPertanyaanCreate(token: string, userId: string): Promise<CreateOutcome> {
+  const { body } = await send('POST', `/saveOneData/pertanyaan?token=${enc(token)}`, { user_id: userId });
+  if (!statusOf(body)) return { ok: false };
+  const d = dataOf(body);
+  const id = isRecord(d) ? d.id : undefined;
+  if (typeof id === 'string') return { ok: true, id };
+  if (typeof id === 'number') return { ok: true, id: String(id) };
+  throw new BelowEnvelopeError('created record carries no id');
+}
+
+/** Saves fields of a record; true only when "status" is JSON true. Field order is kept. */
+export async function saveOneDataPertanyaan(token: string, fields: FormFields): Promise<boolean> {
+  const { body } = await send('POST', `/saveOneData/pertanyaan?token=${enc(token)}`, fields);
+  return statusOf(body);
+}
+
+export async function saveOneDataUsers(token: string, fields: FormFields): Promise<boolean> {
+  const { body } = await send('POST', `/saveOneData/users?token=${enc(token)}`, fields);
+  return statusOf(body);
+}
+
+/** The estimate's "hasil" as it comes (undefined when the reply has none). */
+export async function getTaksiranPersalinan(token: string, hpht: string): Promise<unknown> {
+  const { body } = await send('GET', `/getTaksiranPersalinan?token=${enc(token)}&hpht=${enc(hpht)}`);
+  return hasilOf(body);
+}

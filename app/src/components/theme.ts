@@ -1,0 +1,37 @@
+import { DefaultTheme as NavigationDefaultTheme } from '@react-navigation/native';
+import { adaptNavigationTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+/** The app's colours under the names the pages use them by. */
+export const colors = {
+  primary: '#6F35A5',
+  primaryLight: '#F1E6FF',
+  headingAccent: '#880e4f',
+  navHighlight: '#E040FB',
+  background: '#FFFFFF',
+  white: '#FFFFFF',
+  black: '#000000',
+  grey: '#9E9E9E',
+  toast: 'rgba(244, 67, 54, 0.9)',
+  successBadge: '#008577',
+  confirmBadge: '#FF8C00',
+  confirmActive: '#F44336',
+  confirmInactive: '#9E9E9E',
+} as const;
+
+export const paperTheme: MD3Theme = {
+  ...MD3LightTheme,
+  colors: {
+    ...MD3LightTheme.colors,
+    primary: colors.primary,
+    background: colors.background,
+    surface: colors.background,
+  },
+};
+
+const { LightTheme } = adaptNavigationTheme({ reactNavigationLight: NavigationDefaultTheme, materialLight: paperTheme });
+
+export const navigationTheme = {
+  ...LightTheme,
+  fonts: NavigationDefaultTheme.fonts,
+  colors: { ...LightTheme.colors, primary: colors.primary, background: colors.background, card: colors.background },
+};

@@ -1,0 +1,75 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { FeedbackHost } from './components/feedback';
+import { colors, navigationTheme, paperTheme } from './components/theme';
+import { navigationRef, type RootStackParamList } from './navigation';
+import { SCREENS } from './page/routes';
+import { read } from './storage/secureStore';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The stored login token, or "" when none is stored. */
+export async function jwtOrEmpty(): Promise<string> {
+  return (await read('jwt')) ?? '';
+}
+
+type FirstPage = 'WelcomeScreen' | 'NavigationMenu';
+
+/** An empty token means "not signed in"; any other text opens the shell, unchecked. */
+export async function chooseFirstPage(): Promise<FirstPage> {
+  try {
+    return (await jwtOrEmpty()) === '' ? 'WelcomeScreen' : 'NavigationMenu';
+  } catch {
+    // A store that cannot be read at all holds no usable login either.
+    return 'WelcomeScreen';
+  }
+}
+
+export function MyApp() {
+  const [firstPage, setFirstPage] = useState<FirstPage | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    void chooseFirstPage().then((page) => {
+      if (live) setFirstPage(page);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={paperTheme}>
+        <FeedbackHost>
+          {firstPage === null ? (
+            <View style={styles.reading} testID="root-progress">
+              <ActivityIndicator color={colors.primary} size={36} />
+            </View>
+          ) : (
+            <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ enabled: true, formatter: () => 'Nuvo' }}>
+              <Stack.Navigator initialRouteName={firstPage} screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}>
+                {SCREENS.map((s) => (
+                  <Stack.Screen key={s.name} name={s.name} component={s.component} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          )}
+        </FeedbackHost>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  reading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
+});
+
+export default function main() {
+  return <MyApp />;
+}

@@ -1,0 +1,49 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
+import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
+
+/** The five texts an article page is opened with, in the order it takes them. */
+export type ArtikelDetailParams = {
+  judul: string;
+  isi: string;
+  gambar: string;
+  created_at: string;
+  author: string;
+};
+
+type QuestionRoutes = { [N in QuestionNumber as `pertanyaan${N}`]: undefined };
+
+export type QuestionNumber =
+  | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 | 10 | 11 | 12 | 13 | 14
+  | 15 | 16 | 17 | 18 | 19 | 20 | 21 | 22 | 23 | 24 | 25 | 26 | 27 | 28;
+
+/**
+ * Every page of the app. No page of the screening chain takes arguments: the
+ * record being worked on travels through the secure store ("id_pertanyaan").
+ */
+export type RootStackParamList = {
+  WelcomeScreen: undefined;
+  LoginScreen: undefined;
+  SignUpScreen: undefined;
+  NavigationMenu: undefined;
+  ProfileSetting: undefined;
+  dataPasien: undefined;
+  hasilskor: undefined;
+  Indikator: undefined;
+  artikelDetail: ArtikelDetailParams;
+  identitasIbu: undefined;
+  identitasSuami: undefined;
+  skor: undefined;
+} & QuestionRoutes;
+
+export type RouteName = keyof RootStackParamList;
+
+export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;
+
+export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+export function questionRoute(n: number): `pertanyaan${QuestionNumber}` {
+  if (!Number.isInteger(n) || n < 1 || n > 28) throw new RangeError(`no question page ${n}`);
+  return `pertanyaan${n as QuestionNumber}`;
+}

@@ -1,0 +1,10 @@
+import { Text, View } from 'react-native';
+
+// Temporary stand-in until this page is built.
+export default function IdentitasIbu() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text>identitasIbu</Text>
+    </View>
+  );
+}
