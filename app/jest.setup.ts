@@ -5,3 +5,11 @@ process.env.EXPO_PUBLIC_API_BASE_URL = 'http://127.0.0.1:8080/api/';
 // The real provider waits for native inset metrics, which never arrive under jest.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// Every test gets an in-memory secure store it can seed and inspect through
+// src/testing/memoryStore.
+jest.mock('./src/storage/secureStore', () => jest.requireActual('./src/testing/memoryStore').storeModule);
+
+beforeEach(() => {
+  jest.requireActual('./src/testing/memoryStore').memoryStore.reset();
+});

@@ -1,0 +1,45 @@
+// Renders pages the way the app does (theme, feedback host, the one stack),
+// starting from any route, so tests can follow navigation for real.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { FeedbackHost } from '../components/feedback';
+import { colors, navigationTheme, paperTheme } from '../components/theme';
+import { navigationRef, type RootStackParamList, type RouteName } from '../navigation';
+import { SCREENS } from '../page/routes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export function renderApp<R extends RouteName>(initialRoute: R, params?: RootStackParamList[R]) {
+  return render(
+    <SafeAreaProvider>
+      <PaperProvider theme={paperTheme}>
+        <FeedbackHost>
+          <NavigationContainer ref={navigationRef} theme={navigationTheme}>
+            <Stack.Navigator
+              initialRouteName={initialRoute}
+              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
+            >
+              {SCREENS.map((s) => (
+                <Stack.Screen
+                  key={s.name}
+                  name={s.name}
+                  component={s.component}
+                  initialParams={s.name === initialRoute ? (params as object | undefined) : undefined}
+                />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </FeedbackHost>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+/** The route names on the stack, bottom first. */
+export function stackRouteNames(): string[] {
+  return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
+}
