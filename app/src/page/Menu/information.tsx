@@ -1,0 +1,10 @@
+import { Text, View } from 'react-native';
+
+// Temporary stand-in until this tab page is built.
+export default function Information() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text>Information</Text>
+    </View>
+  );
+}
