@@ -1,0 +1,211 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+
+export const REPO_ROOT = path.resolve(__dirname, '..');
+export const WEB_DIR = path.join(REPO_ROOT, 'app', 'dist');
+const SERVER_ENTRY = path.join(REPO_ROOT, 'server', 'src', 'main.ts');
+
+const LISTENING = /NUVO server listening on (http:\/\/\S+)/;
+// A fresh database loads the whole region catalogue before listening.
+const START_TIMEOUT_MS = 120_000;
+const STOP_TIMEOUT_MS = 5_000;
+
+export type RunningServer = {
+  /** Origin of the backend, e.g. "http://127.0.0.1:41234"; the web app is at "/", the API at "/api/". */
+  readonly baseURL: string;
+  readonly dataDir: string;
+  /** Everything the backend printed so far, for diagnosing a failed journey. */
+  output(): string;
+};
+
+async function freePort(host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.unref();
+    probe.once('error', reject);
+    probe.listen(0, host, () => {
+      const address = probe.address();
+      probe.close(() => {
+        if (address && typeof address === 'object') resolve(address.port);
+        else reject(new Error('could not find a free port'));
+      });
+    });
+  });
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS);
+  await exited;
+  clearTimeout(timer);
+}
+
+/**
+ * Starts the real backend with an empty database of its own, serving the
+ * exported web app. Resolves once the backend announces its address.
+ */
+export async function startServer(extraEnv: Record<string, string> = {}): Promise<{
+  server: RunningServer;
+  close: () => Promise<void>;
+}> {
+  if (!fs.existsSync(path.join(WEB_DIR, 'index.html'))) {
+    throw new Error(`No web build in ${WEB_DIR}: run "npm run build:web" first`);
+  }
+  const host = '127.0.0.1';
+  const port = await freePort(host);
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvo-e2e-'));
+  let log = '';
+
+  const child = spawn(process.execPath, ['--import', 'tsx', SERVER_ENTRY], {
+    cwd: REPO_ROOT,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: host,
+      DATA_DIR: dataDir,
+      WEB_DIR,
+      DEMO: '1',
+      // Journeys sign in far more often than a person would.
+      RATE_LIMIT_SIGNIN: '1000',
+      ...extraEnv,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+
+  const close = async () => {
+    await stop(child);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+
+  try {
+    const baseURL = await new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`backend did not start within ${START_TIMEOUT_MS} ms:\n${log}`)),
+        START_TIMEOUT_MS,
+      );
+      const onData = (chunk: Buffer) => {
+        log += chunk.toString('utf8');
+        const match = LISTENING.exec(log);
+        if (match?.[1]) {
+          clearTimeout(timer);
+          resolve(match[1].replace(/\/+$/, ''));
+        }
+      };
+      child.stdout?.on('data', onData);
+      child.stderr?.on('data', onData);
+      child.once('error', (err) => {
+        clearTimeout(timer);
+        reject(err);
+      });
+      child.once('exit', (code, signal) => {
+        clearTimeout(timer);
+        reject(new Error(`backend exited (${signal ?? code}) before listening:\n${log}`));
+      });
+    });
+    return { server: { baseURL, dataDir, output: () => log }, close };
+  } catch (err) {
+    await close();
+    throw err;
+  }
+}
+
+type WorkerFixtures = { server: RunningServer };
+
+/**
+ * `test` with one real backend per worker. Its database is shared by every
+ * journey the worker runs, so each journey makes its own accounts (createUser)
+ * instead of relying on what another journey left behind.
+ */
+export const test = base.extend<object, WorkerFixtures>({
+  server: [
+    // Playwright requires the object-destructuring form for fixture arguments.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const { server, close } = await startServer();
+      try {
+        await use(server);
+      } finally {
+        await close();
+      }
+    },
+    { scope: 'worker', timeout: START_TIMEOUT_MS + 10_000 },
+  ],
+  baseURL: async ({ server }, use) => {
+    await use(server.baseURL);
+  },
+});
+
+export { expect };
+
+export type AccountType = 'Bumil' | 'Puskesmas';
+
+export type NewUser = {
+  type: AccountType;
+  email?: string;
+  password?: string;
+  nama?: string;
+  nik?: string;
+  domisili?: string;
+  alamat?: string;
+  provinsi?: string;
+  kabkot?: string;
+  puskesmas?: string;
+};
+
+export type CreatedUser = { email: string; password: string; nama: string };
+
+let userCounter = 0;
+
+/** A value no other call in this run produces, for e-mails and names. */
+export function unique(prefix: string): string {
+  userCounter += 1;
+  return `${prefix}${Date.now().toString(36)}${process.pid.toString(36)}${userCounter}`;
+}
+
+/**
+ * Registers an account through the backend's own registration endpoint, as
+ * the registration form would. Fields not given get plausible values.
+ */
+export async function createUser(api: APIRequestContext, user: NewUser): Promise<CreatedUser> {
+  const tag = unique('u');
+  const fields = {
+    email: user.email ?? `${tag}@example.com`,
+    password: user.password ?? `Pw-${tag}`,
+    nama: user.nama ?? `Uji ${tag}`,
+    nik: user.nik ?? String(3200000000000000 + Math.floor(Math.random() * 1e12)),
+    domisili: user.domisili ?? 'Bandung',
+    alamat: user.alamat ?? 'Jl. Merdeka No. 1',
+    provinsi: user.provinsi ?? '32',
+    kabkot: user.kabkot ?? '32.73',
+    puskesmas: user.puskesmas ?? '1',
+    type: user.type,
+  };
+  const reply = await api.post('/api/signup', { form: fields });
+  if (reply.status() !== 200) {
+    throw new Error(`signup of ${fields.email} failed: HTTP ${reply.status()} ${await reply.text()}`);
+  }
+  return { email: fields.email, password: fields.password, nama: fields.nama };
+}
+
+/**
+ * Opens the app at "/", goes from the welcome screen to the login screen,
+ * signs in and waits for the navigation shell's "Home" tab.
+ */
+export async function loginThroughUi(page: Page, email: string, password: string): Promise<void> {
+  await page.goto('/');
+  // The stack keeps covered pages in the document, so only visible matches count.
+  await page.getByText('LOGIN', { exact: true }).filter({ visible: true }).first().click();
+  const emailField = page.getByPlaceholder('Your Email', { exact: true });
+  await emailField.fill(email);
+  await page.getByPlaceholder('Password', { exact: true }).fill(password);
+  // The login card holds the heading "LOGIN" above the button of the same text.
+  await page.getByText('LOGIN', { exact: true }).filter({ visible: true }).last().click();
+  await expect(page.getByText('Home', { exact: true }).filter({ visible: true }).first()).toBeVisible();
+}

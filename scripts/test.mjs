@@ -1,0 +1,77 @@
+// `npm test`: every check that proves the project works, cheapest first.
+// Stops at the first failing stage; prints how long each stage took.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { buildWeb, ROOT } from './web-build.mjs';
+
+const offline = { EXPO_OFFLINE: '1' };
+
+function run(cmd, args, { cwd = ROOT, env = {} } = {}) {
+  const result = spawnSync(cmd, args, { cwd, env: { ...process.env, ...env }, stdio: 'inherit' });
+  if (result.error) throw result.error;
+  return result.status ?? 1;
+}
+
+function androidExport() {
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvo-android-'));
+  try {
+    return run('npx', ['expo', 'export', '-p', 'android', '--output-dir', out], {
+      cwd: path.join(ROOT, 'app'),
+      env: offline,
+    });
+  } finally {
+    fs.rmSync(out, { recursive: true, force: true });
+  }
+}
+
+const STAGES = [
+  ['typecheck core', () => run('npx', ['tsc', '--noEmit', '-p', 'core'])],
+  ['typecheck app', () => run('npx', ['tsc', '--noEmit', '-p', 'app'])],
+  ['typecheck server', () => run('npx', ['tsc', '--noEmit', '-p', 'server'])],
+  ['typecheck e2e', () => run('npx', ['tsc', '--noEmit', '-p', 'e2e'])],
+  ['lint app', () => run('npx', ['eslint', '--max-warnings=0', '.'], { cwd: path.join(ROOT, 'app') })],
+  ['app tests (jest)', () => run('npx', ['jest', '--ci'], { cwd: path.join(ROOT, 'app') })],
+  ['server tests', () => run('npm', ['test', '-w', '@nuvo/server'])],
+  ['android bundle (expo export)', androidExport],
+  ['web build (app/dist)', buildWeb],
+  ['browser journeys (playwright)', () => run('npm', ['test', '-w', '@nuvo/e2e'])],
+];
+
+const only = process.argv.slice(2);
+const timings = [];
+let failed = null;
+
+for (const [name, stage] of STAGES) {
+  if (only.length > 0 && !only.some((word) => name.includes(word))) continue;
+  console.log(`\n=== ${name} ===`);
+  const started = process.hrtime.bigint();
+  let status;
+  try {
+    status = stage();
+  } catch (err) {
+    console.error(err);
+    status = 1;
+  }
+  const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+  timings.push([name, seconds, status === 0]);
+  if (status !== 0) {
+    failed = name;
+    break;
+  }
+}
+
+const width = Math.max(...timings.map(([name]) => name.length));
+console.log('\n=== timings ===');
+for (const [name, seconds, ok] of timings) {
+  console.log(`${ok ? 'ok  ' : 'FAIL'}  ${name.padEnd(width)}  ${seconds.toFixed(1).padStart(7)} s`);
+}
+const total = timings.reduce((sum, [, s]) => sum + s, 0);
+console.log(`      ${'total'.padEnd(width)}  ${total.toFixed(1).padStart(7)} s`);
+
+if (failed) {
+  console.error(`\nnpm test failed at: ${failed}`);
+  process.exit(1);
+}
