@@ -46,42 +46,71 @@ function decodeLatin1(bytes: Uint8Array): string {
 }
 
 // Hermes ships no TextDecoder on every version we target, so UTF-8 has a
-// small fallback of its own; malformed sequences become U+FFFD like the
-// standard decoder's.
+// fallback of its own. It follows the standard decoder: a leading BOM is
+// dropped, and each malformed sequence (bad lead byte, missing or out-of-range
+// continuation, overlong form, surrogate, beyond U+10FFFF) becomes one U+FFFD
+// without swallowing the byte that broke it.
+export function decodeUtf8Fallback(bytes: Uint8Array): string {
+  const n = bytes.length;
+  let i = n >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  const points: number[] = [];
+  let out = '';
+  while (i < n) {
+    const b = bytes[i]!;
+    let need: number;
+    let cp: number;
+    let lower = 0x80;
+    let upper = 0xbf;
+    if (b < 0x80) {
+      need = 0;
+      cp = b;
+    } else if (b >= 0xc2 && b <= 0xdf) {
+      need = 1;
+      cp = b & 0x1f;
+    } else if (b >= 0xe0 && b <= 0xef) {
+      need = 2;
+      cp = b & 0x0f;
+      if (b === 0xe0) lower = 0xa0;
+      if (b === 0xed) upper = 0x9f;
+    } else if (b >= 0xf0 && b <= 0xf4) {
+      need = 3;
+      cp = b & 0x07;
+      if (b === 0xf0) lower = 0x90;
+      if (b === 0xf4) upper = 0x8f;
+    } else {
+      need = -1;
+      cp = 0xfffd;
+    }
+    let j = i + 1;
+    for (let k = 0; k < need; k++, j++) {
+      const c = j < n ? bytes[j]! : -1;
+      if (c < lower || c > upper) {
+        cp = 0xfffd;
+        break;
+      }
+      cp = (cp << 6) | (c & 0x3f);
+      lower = 0x80;
+      upper = 0xbf;
+    }
+    points.push(cp);
+    i = j;
+    if (points.length >= 0x4000) {
+      out += String.fromCodePoint(...points);
+      points.length = 0;
+    }
+  }
+  return out + String.fromCodePoint(...points);
+}
+
 function decodeUtf8(bytes: Uint8Array): string {
   if (typeof TextDecoder !== 'undefined') {
     try {
       return new TextDecoder('utf-8').decode(bytes);
     } catch {
-      // fall through to the manual decoder
+      // fall through to our own decoder
     }
   }
-  let out = '';
-  let i = 0;
-  while (i < bytes.length) {
-    const b = bytes[i]!;
-    let cp = 0xfffd;
-    let len = 1;
-    if (b < 0x80) {
-      cp = b;
-    } else if (b >= 0xc2 && b < 0xe0 && i + 1 < bytes.length) {
-      cp = ((b & 0x1f) << 6) | (bytes[i + 1]! & 0x3f);
-      len = 2;
-    } else if (b >= 0xe0 && b < 0xf0 && i + 2 < bytes.length) {
-      cp = ((b & 0x0f) << 12) | ((bytes[i + 1]! & 0x3f) << 6) | (bytes[i + 2]! & 0x3f);
-      len = 3;
-    } else if (b >= 0xf0 && b < 0xf5 && i + 3 < bytes.length) {
-      cp =
-        ((b & 0x07) << 18) |
-        ((bytes[i + 1]! & 0x3f) << 12) |
-        ((bytes[i + 2]! & 0x3f) << 6) |
-        (bytes[i + 3]! & 0x3f);
-      len = 4;
-    }
-    out += String.fromCodePoint(cp);
-    i += len;
-  }
-  return out;
+  return decodeUtf8Fallback(bytes);
 }
 
 /** Reply text decoded with the content type's charset, Latin-1 when none is named. */
@@ -101,12 +130,21 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   return decodeLatin1(bytes);
 }
 
+/** A reply whose status is known and whose body has not been read yet. */
+export type Exchange = {
+  httpStatus: number;
+  /** Decodes the body and parses it as JSON; rejects with BelowEnvelopeError when it cannot. */
+  json(): Promise<unknown>;
+};
+
 /**
- * Sends one request on its own (no shared client, cache, time-out or retry)
- * and parses the reply as JSON. `path` is appended to `apiBaseUrl` as it is,
- * so a leading "/" gives the doubled slash the backend accepts.
+ * Sends one request on its own (no shared client, cache, time-out or retry).
+ * `path` is appended to `apiBaseUrl` as it is, so a leading "/" gives the
+ * doubled slash the backend accepts. The body is left unread, because signup
+ * and the registration lists decide on the HTTP status before (or without)
+ * looking at it.
  */
-export async function send(method: 'GET' | 'POST', path: string, fields?: FormFields): Promise<RawReply> {
+export async function exchange(method: 'GET' | 'POST', path: string, fields?: FormFields): Promise<Exchange> {
   const url = apiBaseUrl() + path;
   let response: Response;
   try {
@@ -121,20 +159,29 @@ export async function send(method: 'GET' | 'POST', path: string, fields?: FormFi
   } catch (cause) {
     throw new BelowEnvelopeError('no connection to the backend', { cause });
   }
-  let text: string;
-  try {
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    text = decodeBody(bytes, response.headers.get('content-type'));
-  } catch (cause) {
-    throw new BelowEnvelopeError('the reply could not be read', { cause });
-  }
-  let body: unknown;
-  try {
-    body = JSON.parse(text);
-  } catch (cause) {
-    throw new BelowEnvelopeError('the reply is not JSON', { cause });
-  }
-  return { httpStatus: response.status, body };
+  return {
+    httpStatus: response.status,
+    async json() {
+      let text: string;
+      try {
+        const bytes = new Uint8Array(await response.arrayBuffer());
+        text = decodeBody(bytes, response.headers.get('content-type'));
+      } catch (cause) {
+        throw new BelowEnvelopeError('the reply could not be read', { cause });
+      }
+      try {
+        return JSON.parse(text) as unknown;
+      } catch (cause) {
+        throw new BelowEnvelopeError('the reply is not JSON', { cause });
+      }
+    },
+  };
+}
+
+/** Sends one request and parses its reply as JSON, whatever its HTTP status. */
+export async function send(method: 'GET' | 'POST', path: string, fields?: FormFields): Promise<RawReply> {
+  const reply = await exchange(method, path, fields);
+  return { httpStatus: reply.httpStatus, body: await reply.json() };
 }
 
 function member(body: unknown, key: string): unknown {

@@ -9,7 +9,7 @@ import { type DataPus, dataPusFromJson } from '../model/dataPus';
 import { type RegionItem, regionItemFromJson } from '../model/regionItem';
 import type { ScreeningRecord, UserRecord } from '../model/screeningRecord';
 import { isRecord } from '../model/text';
-import { BelowEnvelopeError, dataOf, enc, type FormFields, hasilOf, send, statusOf } from './http';
+import { BelowEnvelopeError, dataOf, enc, exchange, type FormFields, hasilOf, send, statusOf } from './http';
 
 export { BelowEnvelopeError } from './http';
 export type { FormFields } from './http';
@@ -54,9 +54,9 @@ export type SignupForm = {
   type: string;
 };
 
-/** True when the backend answered HTTP 200; the body is not read. */
+/** True when the backend answered HTTP 200; the body is not read, so an empty or non-JSON one is fine. */
 export async function signup(form: SignupForm): Promise<boolean> {
-  const { httpStatus } = await send('POST', '/signup', {
+  const { httpStatus } = await exchange('POST', '/signup', {
     email: form.email,
     password: form.password,
     nama: form.nama,
@@ -71,10 +71,12 @@ export async function signup(form: SignupForm): Promise<boolean> {
   return httpStatus === 200;
 }
 
+// The status decides before the body is parsed: a 500 with an HTML error page
+// is the same failure as a 500 with a valid list.
 async function registrationList<T>(path: string, fromJson: (j: unknown) => T): Promise<T[]> {
-  const { httpStatus, body } = await send('GET', path);
-  if (httpStatus !== 200) throw new Error(LIST_LOAD_FAILED);
-  const d = dataOf(body);
+  const reply = await exchange('GET', path);
+  if (reply.httpStatus !== 200) throw new Error(LIST_LOAD_FAILED);
+  const d = dataOf(await reply.json());
   return Array.isArray(d) ? d.map(fromJson) : [];
 }
 

@@ -9,6 +9,8 @@ export type RecordedRequest = {
   method: string;
   headers: Record<string, string>;
   body: string | null;
+  /** Names of the members the request options carried (e.g. ["method"]), so a stray signal, cache or credentials setting shows. */
+  options: string[];
 };
 
 export type FakeReply =
@@ -60,6 +62,7 @@ export function installFakeFetch(handler: FakeHandler): { calls: RecordedRequest
       method: (init?.method ?? 'GET').toUpperCase(),
       headers: headersOf(init),
       body: init?.body === undefined || init?.body === null ? null : String(init.body),
+      options: init ? Object.keys(init) : [],
     };
     calls.push(req);
     const reply = await handler(req);
