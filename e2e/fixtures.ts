@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -15,10 +16,14 @@ const LISTENING = /NUVO server listening on (http:\/\/\S+)/;
 const START_TIMEOUT_MS = 120_000;
 const STOP_TIMEOUT_MS = 5_000;
 
+export type DemoAccount = { readonly email: string; readonly password: string };
+
 export type RunningServer = {
   /** Origin of the backend, e.g. "http://127.0.0.1:41234"; the web app is at "/", the API at "/api/". */
   readonly baseURL: string;
   readonly dataDir: string;
+  /** The two accounts demo mode creates, with the passwords the fixture chose for them. */
+  readonly demo: { readonly bumil: DemoAccount; readonly puskesmas: DemoAccount };
   /** Everything the backend printed so far, for diagnosing a failed journey. */
   output(): string;
 };
@@ -62,6 +67,10 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
   const port = await freePort(host);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvo-e2e-'));
   let log = '';
+  const demo = {
+    bumil: { email: 'bumil@demo.nuvo', password: `demo-${randomBytes(6).toString('hex')}` },
+    puskesmas: { email: 'puskesmas@demo.nuvo', password: `demo-${randomBytes(6).toString('hex')}` },
+  };
 
   const child = spawn(process.execPath, ['--import', 'tsx', SERVER_ENTRY], {
     cwd: REPO_ROOT,
@@ -74,6 +83,8 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
       DEMO: '1',
       // Journeys sign in far more often than a person would.
       RATE_LIMIT_SIGNIN: '1000',
+      DEMO_BUMIL_PASSWORD: demo.bumil.password,
+      DEMO_PUSKESMAS_PASSWORD: demo.puskesmas.password,
       ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -109,7 +120,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
         reject(new Error(`backend exited (${signal ?? code}) before listening:\n${log}`));
       });
     });
-    return { server: { baseURL, dataDir, output: () => log }, close };
+    return { server: { baseURL, dataDir, demo, output: () => log }, close };
   } catch (err) {
     await close();
     throw err;
@@ -182,9 +193,9 @@ export async function createUser(api: APIRequestContext, user: NewUser): Promise
     nik: user.nik ?? String(3200000000000000 + Math.floor(Math.random() * 1e12)),
     domisili: user.domisili ?? 'Bandung',
     alamat: user.alamat ?? 'Jl. Merdeka No. 1',
-    provinsi: user.provinsi ?? '32',
-    kabkot: user.kabkot ?? '32.73',
-    puskesmas: user.puskesmas ?? '1',
+    provinsi: user.provinsi ?? 'Jawa Barat',
+    kabkot: user.kabkot ?? 'Kota Bandung',
+    puskesmas: user.puskesmas ?? 'Puskesmas Demo Kota Bandung I',
     type: user.type,
   };
   const reply = await api.post('/api/signup', { form: fields });

@@ -33,6 +33,7 @@ const STAGES = [
   ['typecheck server', () => run('npx', ['tsc', '--noEmit', '-p', 'server'])],
   ['typecheck e2e', () => run('npx', ['tsc', '--noEmit', '-p', 'e2e'])],
   ['lint app', () => run('npx', ['eslint', '--max-warnings=0', '.'], { cwd: path.join(ROOT, 'app') })],
+  ['lint e2e', () => run('npx', ['eslint', '--max-warnings=0', '.'], { cwd: path.join(ROOT, 'e2e') })],
   ['app tests (jest)', () => run('npx', ['jest', '--ci'], { cwd: path.join(ROOT, 'app') })],
   ['server tests', () => run('npm', ['test', '-w', '@nuvo/server'])],
   ['android bundle (expo export)', androidExport],
