@@ -2,9 +2,10 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { CircularProgress } from './components/CircularProgress';
 import { FeedbackHost } from './components/feedback';
 import { colors, navigationTheme, paperTheme } from './components/theme';
 import { navigationRef, type RootStackParamList } from './navigation';
@@ -49,7 +50,7 @@ export function MyApp() {
         <FeedbackHost>
           {firstPage === null ? (
             <View style={styles.reading} testID="root-progress">
-              <ActivityIndicator color={colors.primary} size={36} />
+              <CircularProgress color={colors.primary} size={36} strokeWidth={4} />
             </View>
           ) : (
             <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ enabled: true, formatter: () => 'Nuvo' }}>

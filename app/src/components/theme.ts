@@ -16,6 +16,10 @@ export const colors = {
   confirmBadge: '#FF8C00',
   confirmActive: '#F44336',
   confirmInactive: '#9E9E9E',
+  dialogScrim: 'rgba(0, 0, 0, 0.54)',
+  dialogShadow: 'rgba(0, 0, 0, 0.3)',
+  dialogText: '#212121',
+  loadingPanel: 'rgba(0, 0, 0, 0.9)',
 } as const;
 
 export const paperTheme: MD3Theme = {

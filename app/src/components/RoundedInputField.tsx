@@ -1,0 +1,58 @@
+import type { ReactNode } from 'react';
+import { Platform, StyleSheet, TextInput, View } from 'react-native';
+
+import { FieldIcon, type IconName } from './FieldIcon';
+import { TextFieldContainer } from './TextFieldContainer';
+import { colors } from './theme';
+
+export type RoundedInputFieldProps = {
+  hintText: string;
+  icon: IconName | ReactNode;
+  onChanged: (value: string) => void;
+  testID?: string;
+  accessibilityLabel?: string;
+};
+
+/**
+ * A one-line rounded text field. It holds no value for the page: every change
+ * is reported through `onChanged` and the page keeps what it needs.
+ */
+export function RoundedInputField({ hintText, icon, onChanged, testID, accessibilityLabel }: RoundedInputFieldProps) {
+  return (
+    <TextFieldContainer testID={testID ? `${testID}-box` : undefined}>
+      <View style={styles.row}>
+        <FieldIcon icon={icon} />
+        <TextInput
+          style={styles.input}
+          placeholder={hintText}
+          placeholderTextColor={colors.grey}
+          onChangeText={onChanged}
+          accessibilityLabel={accessibilityLabel ?? hintText}
+          testID={testID}
+          autoCorrect
+          spellCheck
+          keyboardType="default"
+          underlineColorAndroid="transparent"
+          cursorColor={colors.primary}
+          selectionColor={colors.primary}
+        />
+      </View>
+    </TextFieldContainer>
+  );
+}
+
+export const fieldStyles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  input: {
+    flex: 1,
+    marginLeft: 14,
+    paddingVertical: 12,
+    fontSize: 16,
+    color: colors.black,
+    // The browser's focus ring would draw the frame the design leaves out.
+    ...Platform.select({ web: { outlineWidth: 0 }, default: {} }),
+  },
+});
+const styles = fieldStyles;
+
+export default RoundedInputField;
