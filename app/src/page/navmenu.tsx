@@ -1,10 +1,118 @@
-import { Text, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { type ComponentProps, type ReactNode, useEffect, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Temporary stand-in until this page is built.
-export default function NavigationMenu() {
+import { colors } from '../components/theme';
+import Home from './Menu/home';
+import Information from './Menu/information';
+import Profile from './Menu/profile';
+import Pager from './navmenu/pager';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+type Tab = { text: string; testID: string; icon: IconName; selectedIcon: IconName; page: () => ReactNode };
+
+const TABS: readonly Tab[] = [
+  { text: 'Home', testID: 'navbar-home', icon: 'home-outline', selectedIcon: 'home', page: () => <Home /> },
+  {
+    text: 'Information',
+    testID: 'navbar-information',
+    icon: 'information-outline',
+    selectedIcon: 'information-outline',
+    page: () => <Information />,
+  },
+  { text: 'Profile', testID: 'navbar-profile', icon: 'account-outline', selectedIcon: 'account-outline', page: () => <Profile /> },
+];
+
+const BAR_HEIGHT = 56;
+const SELECTED_WIDTH = 130;
+const UNSELECTED_WIDTH = 50;
+const CHANGE_MS = 270;
+
+/** The highlight colour at the given opacity, as #RRGGBBAA. */
+function highlight(opacity: number): string {
+  return colors.navHighlight + Math.round(opacity * 255).toString(16).padStart(2, '0');
+}
+
+type BarItemProps = { tab: Tab; selected: boolean; onPress: () => void };
+
+function BarItem({ tab, selected, onPress }: BarItemProps) {
+  const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
+
+  useEffect(() => {
+    const run = Animated.timing(progress, {
+      toValue: selected ? 1 : 0,
+      duration: CHANGE_MS,
+      easing: Easing.linear,
+      // Width and colour cannot run on the native driver.
+      useNativeDriver: false,
+    });
+    run.start();
+    return () => run.stop();
+  }, [progress, selected]);
+
+  const width = progress.interpolate({ inputRange: [0, 1], outputRange: [UNSELECTED_WIDTH, SELECTED_WIDTH] });
+  const backgroundColor = progress.interpolate({ inputRange: [0, 1], outputRange: [highlight(0), highlight(0.2)] });
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>NavigationMenu</Text>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="tab"
+      accessibilityLabel={tab.text}
+      accessibilityState={{ selected }}
+      testID={tab.testID}
+    >
+      <Animated.View testID={`${tab.testID}-pill`} style={[styles.item, { width, backgroundColor }]}>
+        <MaterialCommunityIcons name={selected ? tab.selectedIcon : tab.icon} size={24} color={colors.navHighlight} />
+        {selected ? (
+          <Animated.Text numberOfLines={1} style={[styles.itemText, { opacity: progress }]}>
+            {tab.text}
+          </Animated.Text>
+        ) : null}
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+/** The main page of a signed-in user: three tab pages and the bar below them. */
+export default function NavigationMenu() {
+  const [index, setIndex] = useState(0);
+  const insets = useSafeAreaInsets();
+
+  return (
+    <View style={styles.page}>
+      <Pager index={index} count={TABS.length} onSettle={setIndex} renderPage={(i) => TABS[i]?.page()} testID="navmenu-pager" />
+      <View style={[styles.bar, { height: BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+        {TABS.map((tab, i) => (
+          <BarItem key={tab.text} tab={tab} selected={i === index} onPress={() => setIndex(i)} />
+        ))}
+      </View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  bar: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+    backgroundColor: colors.background,
+    shadowColor: colors.black,
+    shadowOpacity: 0.08,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: -1 },
+    elevation: 8,
+  },
+  item: {
+    height: 40,
+    borderRadius: 20,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    paddingHorizontal: 8,
+  },
+  itemText: { marginLeft: 6, color: colors.navHighlight, fontWeight: 'bold', fontSize: 14 },
+});

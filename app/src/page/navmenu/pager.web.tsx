@@ -1,0 +1,143 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type PointerEvent,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { pageAt, type PagerProps } from './pagerProps';
+
+// Browsers end a scroll without any "momentum ended" event, so the area
+// counts as settled once no scroll event came for this long.
+const SETTLE_MS = 120;
+// A mouse has to travel this far before a press becomes a drag, so clicks
+// on the page below still reach it.
+const DRAG_START_PX = 8;
+// Released after this share of the width, a drag goes on to the next page.
+const FLIP_SHARE = 0.15;
+
+type Drag = { pointerId: number; startX: number; startLeft: number; moved: boolean; dx: number };
+
+/**
+ * Sideways-swiping page area on the web. Touch swipes are the browser's own
+ * scrolling with snap points; a desktop mouse does not scroll an overflow
+ * box when dragged, so mouse drags move it by hand and then snap.
+ */
+export default function Pager({ index, count, onSettle, renderPage, testID }: PagerProps) {
+  const ref = useRef<ScrollView>(null);
+  const window = useWindowDimensions();
+  const [width, setWidth] = useState(window.width);
+  const drag = useRef<Drag | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const latest = useRef({ onSettle, width, count });
+  useEffect(() => {
+    latest.current = { onSettle, width, count };
+  }, [onSettle, width, count]);
+
+  // On the web the scroll view's ref is its DOM element.
+  const node = () => ref.current as unknown as HTMLElement | null;
+
+  useEffect(() => {
+    ref.current?.scrollTo({ x: index * width, y: 0, animated: false });
+  }, [index, width]);
+
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  const settleLater = (x: number) => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      const el = node();
+      if (el) el.style.scrollSnapType = '';
+      const { onSettle: settle, width: w, count: n } = latest.current;
+      settle(pageAt(x, w, n));
+    }, SETTLE_MS);
+  };
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (drag.current?.moved) return;
+    settleLater(e.nativeEvent.contentOffset.x);
+  };
+
+  const onPointerDown = (e: PointerEvent) => {
+    const p = e.nativeEvent;
+    const el = node();
+    if (!el || p.pointerType !== 'mouse' || p.button !== 0) return;
+    drag.current = { pointerId: p.pointerId, startX: p.clientX, startLeft: el.scrollLeft, moved: false, dx: 0 };
+  };
+
+  const onPointerMove = (e: PointerEvent) => {
+    const d = drag.current;
+    const el = node();
+    if (!d || !el || e.nativeEvent.pointerId !== d.pointerId) return;
+    d.dx = e.nativeEvent.clientX - d.startX;
+    if (!d.moved) {
+      if (Math.abs(d.dx) < DRAG_START_PX) return;
+      d.moved = true;
+      // Snap points would pull the box back under the pointer while it moves.
+      el.style.scrollSnapType = 'none';
+      // On the web the event's target is a DOM element.
+      (e.currentTarget as unknown as Element | null)?.setPointerCapture?.(d.pointerId);
+    }
+    globalThis.getSelection?.()?.removeAllRanges();
+    el.scrollLeft = d.startLeft - d.dx;
+  };
+
+  const onPointerEnd = () => {
+    const d = drag.current;
+    drag.current = null;
+    const el = node();
+    if (!d?.moved || !el) return;
+    const from = pageAt(d.startLeft, width, count);
+    const shift = Math.abs(d.dx) > width * FLIP_SHARE ? (d.dx < 0 ? 1 : -1) : 0;
+    const target = Math.min(Math.max(from + shift, 0), count - 1);
+    el.scrollTo({ left: target * width, behavior: 'smooth' });
+    settleLater(target * width);
+  };
+
+  return (
+    <View
+      style={styles.area}
+      onLayout={(e) => {
+        const w = e.nativeEvent.layout.width;
+        if (w > 0 && w !== width) setWidth(w);
+      }}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+    >
+      <ScrollView
+        ref={ref}
+        testID={testID}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+        scrollEventThrottle={16}
+        onScroll={onScroll}
+        style={styles.area}
+      >
+        {Array.from({ length: count }, (_, i) => (
+          <View key={i} style={[styles.slot, { width }]}>
+            {i === index ? renderPage(i) : null}
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { flex: 1 },
+  slot: { flex: 1 },
+});
