@@ -20,6 +20,13 @@ export const colors = {
   dialogShadow: 'rgba(0, 0, 0, 0.3)',
   dialogText: '#212121',
   loadingPanel: 'rgba(0, 0, 0, 0.9)',
+  /** Article page: app bar over the picture, black at alpha 68/255. */
+  articleAppBar: 'rgba(0, 0, 0, 0.267)',
+  /** Article body tables: #EEEEEE at alpha 80/255. */
+  articleTable: 'rgba(238, 238, 238, 0.314)',
+  /** Stand-in circle where an article has no picture. */
+  picturePlaceholder: '#E0E0E0',
+  logoNeutral: '#5F6B7A',
 } as const;
 
 export const paperTheme: MD3Theme = {
