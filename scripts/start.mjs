@@ -34,10 +34,12 @@ const server = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'serv
   stdio: 'inherit',
 });
 
-// Ctrl-C reaches the server through the terminal's process group as well;
-// forwarding covers a plain `kill` of this process.
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => server.kill(signal));
+// Ctrl-C reaches the server directly, through the terminal's process group;
+// this process only waits for it to finish closing. A plain `kill` of this
+// process is passed on.
+process.on('SIGINT', () => {});
+for (const signal of ['SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => server.kill('SIGTERM'));
 }
 server.on('exit', (code, signal) => {
   process.exit(code ?? (signal ? 1 : 0));
