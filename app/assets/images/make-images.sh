@@ -54,14 +54,14 @@ shield() { # colour, light colour, mark drawing, file
   $C -size 256x256 xc:none \
     -fill "$2" -draw 'path "M128,8 L228,46 C228,144 196,210 128,250 C60,210 28,144 28,46 Z"' \
     -fill "$1" -draw "$SHIELD" \
-    -stroke white -strokewidth 18 -fill none -draw "$3" \
+    -stroke white -strokewidth 18 -fill none -draw "stroke-linecap round stroke-linejoin round $3" \
     -strip PNG32:"$4"
 }
 shield '#2E9D4F' '#CDEFD6' 'polyline 86,130 116,160 172,98' krr.png
 shield '#F08C00' '#FFE4BF' 'line 128,78 128,142' krt.png
 $C krt.png -fill white -stroke none -draw 'circle 128,178 128,190' -strip PNG32:krt.png
 shield '#D32F2F' '#F8CDCD' 'line 100,100 156,156' krst.png
-$C krst.png -stroke white -strokewidth 18 -draw 'line 156,100 100,156' -strip PNG32:krst.png
+$C krst.png -stroke white -strokewidth 18 -draw "stroke-linecap round line 156,100 100,156" -strip PNG32:krst.png
 
 # An open, empty tray for lists with nothing in them.
 $C -size 240x200 xc:none \

@@ -106,7 +106,7 @@ function ToastView({ toast }: { toast: Toast }) {
   }, [opacity, toast.id]);
 
   return (
-    <View pointerEvents="none" style={styles.toastArea}>
+    <View pointerEvents="none" style={styles.toastArea} testID="toast-area">
       <Animated.View style={[styles.toast, { opacity }]} accessibilityLiveRegion="polite" testID="toast">
         <Text style={styles.toastText}>{toast.text}</Text>
       </Animated.View>
