@@ -1,10 +1,5 @@
-import { Text, View } from 'react-native';
+import Body from './components/body';
 
-// Temporary stand-in until this page is built.
 export default function LoginScreen() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>LoginScreen</Text>
-    </View>
-  );
+  return <Body />;
 }

@@ -1,10 +1,6 @@
-import { Text, View } from 'react-native';
+import Body from './components/body';
 
-// Temporary stand-in until this page is built.
+/** The first page of a user who holds no login token. */
 export default function WelcomeScreen() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>WelcomeScreen</Text>
-    </View>
-  );
+  return <Body />;
 }

@@ -1,0 +1,98 @@
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { BelowEnvelopeError, signin } from '../../../api';
+import { AlreadyHaveAnAccountCheck } from '../../../components/AlreadyHaveAnAccountCheck';
+import { dismissLoading, showLoading, showToast } from '../../../components/feedback';
+import { RoundedButton } from '../../../components/RoundedButton';
+import { RoundedInputField } from '../../../components/RoundedInputField';
+import { RoundedPasswordField } from '../../../components/RoundedPasswordField';
+import { colors } from '../../../components/theme';
+import type { AppNavigation } from '../../../navigation';
+import { write } from '../../../storage/secureStore';
+import Background from './background';
+
+/**
+ * Signs in and keeps the user's details; yields the login token, or null
+ * when the backend refused. The token itself is stored by the caller, last,
+ * so nothing reads a token whose user values are not there yet.
+ */
+export async function attemptLogIn(email: string, password: string): Promise<string | null> {
+  const outcome = await signin(email, password);
+  if (!outcome.ok) return null;
+  const { token, id, nama, email: storedEmail, type } = outcome.data;
+  await write('id_user', id);
+  await write('nama_user', nama);
+  await write('email_user', storedEmail);
+  await write('type', type);
+  return token;
+}
+
+export default function Body() {
+  const navigation = useNavigation<AppNavigation>();
+  const { height } = useWindowDimensions();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+
+  // Each press sends its own sign-in; the indicator does not block a second one.
+  const logIn = async () => {
+    showLoading();
+    let token: string | null;
+    try {
+      token = await attemptLogIn(email, password);
+    } catch (e) {
+      dismissLoading();
+      if (e instanceof BelowEnvelopeError) showToast('Tidak dapat terhubung ke server');
+      return;
+    }
+    if (token === null) {
+      dismissLoading();
+      showToast('Email dan Password salah!');
+      return;
+    }
+    await write('jwt', token);
+    dismissLoading();
+    navigation.reset({ index: 0, routes: [{ name: 'NavigationMenu' }] });
+  };
+
+  return (
+    <Background>
+      <ScrollView style={styles.stretch} contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.card}>
+          <View style={{ height: height * 0.03 }} />
+          <Text style={styles.heading}>LOGIN</Text>
+          <View style={{ height: height * 0.03 }} />
+          <RoundedInputField hintText="Your Email" icon="email" onChanged={setEmail} testID="login-email-input" />
+          <RoundedPasswordField onChanged={setPassword} testID="login-password-input" />
+          <RoundedButton
+            text="LOGIN"
+            color={colors.primary}
+            textColor={colors.white}
+            press={() => void logIn()}
+            testID="login-submit-button"
+          />
+          <View style={{ height: height * 0.03 }} />
+          <AlreadyHaveAnAccountCheck login press={() => navigation.push('SignUpScreen')} />
+        </View>
+      </ScrollView>
+    </Background>
+  );
+}
+
+const styles = StyleSheet.create({
+  stretch: { alignSelf: 'stretch' },
+  scroll: { flexGrow: 1, justifyContent: 'center' },
+  card: {
+    marginHorizontal: 16,
+    borderRadius: 15,
+    backgroundColor: colors.background,
+    alignItems: 'center',
+    shadowColor: colors.black,
+    shadowOpacity: 0.15,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+  heading: { fontSize: 18, fontWeight: 'bold' },
+});

@@ -1,0 +1,44 @@
+import { useNavigation } from '@react-navigation/native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { RoundedButton } from '../../../components/RoundedButton';
+import { colors } from '../../../components/theme';
+import type { AppNavigation } from '../../../navigation';
+import Background from './background';
+
+/** The two ways in: login and registration, each opened above this page. */
+export default function Body() {
+  const navigation = useNavigation<AppNavigation>();
+  const { height } = useWindowDimensions();
+
+  return (
+    <Background>
+      <ScrollView style={styles.stretch} contentContainerStyle={styles.column}>
+        <View style={{ height: height * 0.15 }} />
+        <Text style={styles.greeting}>{'Hi,\nSelamat Datang di NUVO'}</Text>
+        <View style={{ height: height * 0.45 }} />
+        <View style={{ height: height * 0.05 }} />
+        <RoundedButton
+          text="LOGIN"
+          color={colors.primary}
+          textColor={colors.white}
+          press={() => navigation.push('LoginScreen')}
+          testID="welcome-login-button"
+        />
+        <RoundedButton
+          text="REGISTER"
+          color={colors.primaryLight}
+          textColor={colors.black}
+          press={() => navigation.push('SignUpScreen')}
+          testID="welcome-register-button"
+        />
+      </ScrollView>
+    </Background>
+  );
+}
+
+const styles = StyleSheet.create({
+  stretch: { alignSelf: 'stretch' },
+  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  greeting: { color: colors.white, fontSize: 24 },
+});
