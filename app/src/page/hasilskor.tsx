@@ -1,10 +1,6 @@
-import { Text, View } from 'react-native';
+import { ScoreView } from './Pertanyaan/shared/ScoreView';
 
-// Temporary stand-in until this page is built.
+/** The result of an earlier screening, opened from the patient list or the screening tab. */
 export default function HasilSkor() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>hasilskor</Text>
-    </View>
-  );
+  return <ScoreView />;
 }

@@ -1,10 +1,155 @@
-import { Text, View } from 'react-native';
+import { MOTHER_KEYS } from '@nuvo/core';
+import { useState } from 'react';
+import { Keyboard, ScrollView, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
-// Temporary stand-in until this page is built.
-export default function IdentitasIbu() {
+import { BelowEnvelopeError, getTaksiranPersalinan } from '../../api';
+import { colors } from '../../components/theme';
+import { textOrNull } from '../../model/text';
+import type { ScreenProps } from '../../navigation';
+import { dateText, pickerRange } from './shared/dateText';
+import {
+  EducationDropdown,
+  IdentityHeading,
+  LabeledTextField,
+  RegionDropdowns,
+  type TextRow,
+  TextRows,
+} from './shared/IdentityForm';
+import { ChainFab, ScreeningAppBar } from './shared/ScreeningFrame';
+import { type IdentityKeys, useIdentityPage } from './shared/useIdentityPage';
+
+registerTranslation('en', en);
+
+const KEYS: IdentityKeys = {
+  texts: [
+    'nama_ibu',
+    'umur_ibu',
+    'agama_ibu',
+    'suku_ibu',
+    'alamat_ibu',
+    'pekerjaan_ibu',
+    'hamil_ke',
+    'tanggal_haid',
+    'perkiraan_persalinan',
+  ],
+  regions: ['provinsi_ibu', 'kota_ibu', 'kecamatan_ibu', 'kelurahan_ibu'],
+  education: 'pendidikan_ibu',
+  sendOrder: MOTHER_KEYS,
+};
+
+const ABOVE_REGIONS: readonly TextRow[] = [
+  { key: 'nama_ibu', label: 'Nama', hint: 'Lestina', id: 'nama' },
+  { key: 'umur_ibu', label: 'Umur', hint: '25', id: 'umur', numeric: true },
+  { key: 'agama_ibu', label: 'Agama', hint: 'Islam', id: 'agama' },
+  { key: 'suku_ibu', label: 'Suku', hint: 'Jawa', id: 'suku' },
+  { key: 'alamat_ibu', label: 'Alamat', hint: 'Jl. Cempaka', id: 'alamat' },
+];
+
+const BELOW_EDUCATION: readonly TextRow[] = [
+  { key: 'pekerjaan_ibu', label: 'Pekerjaan', hint: 'Dosen', id: 'pekerjaan' },
+  { key: 'hamil_ke', label: 'Hamil ke', hint: '2', id: 'hamil-ke', numeric: true },
+];
+
+type Picker = 'tanggal_haid' | 'perkiraan_persalinan';
+
+export default function IdentitasIbu({ navigation }: ScreenProps<'identitasIbu'>) {
+  // Both pickers open on the day the page was opened.
+  const [openedAt] = useState(() => new Date());
+  const [range] = useState(() => pickerRange(openedAt));
+  const [picker, setPicker] = useState<Picker | null>(null);
+  const page = useIdentityPage(KEYS);
+
+  async function hasilPersalinan(hpht: string) {
+    const { token } = await page.ids();
+    let hasil: unknown;
+    try {
+      hasil = await getTaksiranPersalinan(token ?? '', hpht);
+    } catch (e) {
+      if (e instanceof BelowEnvelopeError) return;
+      throw e;
+    }
+    // A reply without an estimate leaves the field as it was.
+    const estimate = textOrNull(hasil);
+    if (estimate !== null) page.setText('perkiraan_persalinan', estimate);
+  }
+
+  function onPicked(date: Date | undefined) {
+    const which = picker;
+    setPicker(null);
+    if (which === null || date === undefined) return;
+    const text = dateText(date);
+    page.setText(which, text);
+    if (which === 'tanggal_haid') void hasilPersalinan(text);
+  }
+
+  const simpanData = () => page.save('Gagal disimpan!', () => navigation.push('identitasSuami'));
+
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>identitasIbu</Text>
+    <View style={styles.page}>
+      <ScreeningAppBar title="SKRINING" closable />
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
+        <TouchableWithoutFeedback accessible={false} onPress={Keyboard.dismiss}>
+          <View>
+            <IdentityHeading>Identitas Ibu</IdentityHeading>
+            <TextRows rows={ABOVE_REGIONS} texts={page.texts} setText={page.setText} prefix="ibu" />
+            <RegionDropdowns cascade={page.cascade} prefix="ibu" />
+            <EducationDropdown value={page.education} onSelect={page.setEducation} testID="ibu-pendidikan-dropdown" />
+            <TextRows rows={BELOW_EDUCATION} texts={page.texts} setText={page.setText} prefix="ibu" />
+            <LabeledTextField
+              label="Tanggal Haid"
+              hint=""
+              value={page.texts.tanggal_haid ?? ''}
+              onChangeText={(t) => page.setText('tanggal_haid', t)}
+              testID="ibu-tanggal-haid-input"
+              right={
+                <TextInput.Icon
+                  icon="calendar"
+                  color={colors.primary}
+                  accessibilityLabel="Pilih Tanggal Haid"
+                  testID="ibu-tanggal-haid-picker"
+                  onPress={() => setPicker('tanggal_haid')}
+                />
+              }
+            />
+            <LabeledTextField
+              label="Tanggal Perkiraan Persalinan"
+              hint=""
+              value={page.texts.perkiraan_persalinan ?? ''}
+              onChangeText={(t) => page.setText('perkiraan_persalinan', t)}
+              testID="ibu-perkiraan-persalinan-input"
+              right={
+                <TextInput.Icon
+                  icon="calendar"
+                  color={colors.primary}
+                  accessibilityLabel="Pilih Tanggal Perkiraan Persalinan"
+                  testID="ibu-perkiraan-persalinan-picker"
+                  onPress={() => setPicker('perkiraan_persalinan')}
+                />
+              }
+            />
+          </View>
+        </TouchableWithoutFeedback>
+      </ScrollView>
+      <ChainFab label="Selanjutnya" side="right" onPress={() => void simpanData()} testID="screening-next" />
+      <DatePickerModal
+        locale="en"
+        mode="single"
+        visible={picker !== null}
+        date={openedAt}
+        validRange={range}
+        startYear={range.startDate.getFullYear()}
+        endYear={range.endDate.getFullYear()}
+        onDismiss={() => setPicker(null)}
+        onConfirm={({ date }) => onPicked(date)}
+      />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  scroll: { paddingHorizontal: 20, paddingBottom: 120 },
+});

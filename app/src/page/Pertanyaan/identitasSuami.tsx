@@ -1,10 +1,65 @@
-import { Text, View } from 'react-native';
+import { HUSBAND_KEYS } from '@nuvo/core';
+import { Keyboard, ScrollView, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
 
-// Temporary stand-in until this page is built.
-export default function IdentitasSuami() {
+import { colors } from '../../components/theme';
+import type { ScreenProps } from '../../navigation';
+import {
+  EducationDropdown,
+  IdentityHeading,
+  RegionDropdowns,
+  type TextRow,
+  TextRows,
+} from './shared/IdentityForm';
+import { ChainFab, ScreeningAppBar } from './shared/ScreeningFrame';
+import { type IdentityKeys, useIdentityPage } from './shared/useIdentityPage';
+
+const KEYS: IdentityKeys = {
+  texts: ['nama_suami', 'umur_suami', 'agama_suami', 'suku_suami', 'alamat_suami', 'pekerjaan_suami'],
+  regions: ['provinsi_suami', 'kota_suami', 'kecamatan_suami', 'kelurahan_suami'],
+  education: 'pendidikan_suami',
+  sendOrder: HUSBAND_KEYS,
+};
+
+const ABOVE_REGIONS: readonly TextRow[] = [
+  { key: 'nama_suami', label: 'Nama', hint: 'Darmo', id: 'nama' },
+  { key: 'umur_suami', label: 'Umur', hint: '25', id: 'umur', numeric: true },
+  { key: 'agama_suami', label: 'Agama', hint: 'Islam', id: 'agama' },
+  { key: 'suku_suami', label: 'Suku', hint: 'Jawa', id: 'suku' },
+  { key: 'alamat_suami', label: 'Alamat', hint: 'Jl. Cempaka', id: 'alamat' },
+];
+
+const BELOW_EDUCATION: readonly TextRow[] = [
+  { key: 'pekerjaan_suami', label: 'Pekerjaan Suami', hint: 'Dosen', id: 'pekerjaan' },
+];
+
+export default function IdentitasSuami({ navigation }: ScreenProps<'identitasSuami'>) {
+  const page = useIdentityPage(KEYS);
+
+  const simpanDataPrev = () => page.save('Gagal disimpan!', () => navigation.push('identitasIbu'));
+  const simpanData = () => page.save('Gagal disimpan!', () => navigation.push('pertanyaan1'));
+
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>identitasSuami</Text>
+    <View style={styles.page}>
+      <ScreeningAppBar title="SKRINING" closable />
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
+        <TouchableWithoutFeedback accessible={false} onPress={Keyboard.dismiss}>
+          <View>
+            <IdentityHeading>Identitas Suami</IdentityHeading>
+            <TextRows rows={ABOVE_REGIONS} texts={page.texts} setText={page.setText} prefix="suami" />
+            <RegionDropdowns cascade={page.cascade} prefix="suami" />
+            <EducationDropdown value={page.education} onSelect={page.setEducation} testID="suami-pendidikan-dropdown" />
+            <TextRows rows={BELOW_EDUCATION} texts={page.texts} setText={page.setText} prefix="suami" />
+          </View>
+        </TouchableWithoutFeedback>
+      </ScrollView>
+      <ChainFab label="Sebelumnya" side="left" onPress={() => void simpanDataPrev()} testID="screening-prev" />
+      <ChainFab label="Selanjutnya" side="right" onPress={() => void simpanData()} testID="screening-next" />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  scroll: { paddingHorizontal: 20, paddingBottom: 120 },
+});

@@ -1,10 +1,6 @@
-import { Text, View } from 'react-native';
+import { ScoreView } from './shared/ScoreView';
 
-// Temporary stand-in until this page is built.
+/** The end of the questionnaire: the result of the record just answered. */
 export default function Skor() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>skor</Text>
-    </View>
-  );
+  return <ScoreView />;
 }

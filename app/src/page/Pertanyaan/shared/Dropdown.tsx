@@ -1,0 +1,92 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Dialog, Icon, Portal, Text, TouchableRipple } from 'react-native-paper';
+
+import { colors } from '../../../components/theme';
+import type { SpinnerModel } from '../../../model/spinnerModel';
+
+export type DropdownProps = {
+  /** Shown above the field; the education list has none. */
+  label?: string;
+  hint: string;
+  items: readonly SpinnerModel[];
+  value: string | null;
+  onSelect: (value: string) => void;
+  testID: string;
+};
+
+/**
+ * A full-width field that opens the list of its items. It shows the chosen
+ * item only once the list holds it; a value the list lacks (a name restored
+ * before its list arrived, or one the list no longer has) shows the hint but
+ * stays the page's value.
+ */
+export function Dropdown({ label, hint, items, value, onSelect, testID }: DropdownProps) {
+  const [open, setOpen] = useState(false);
+  const shown = items.find((item) => item.value === value);
+  const empty = items.length === 0;
+
+  return (
+    <View style={styles.block}>
+      {label !== undefined ? <Text style={styles.label}>{label}</Text> : null}
+      <Pressable
+        accessibilityRole="combobox"
+        accessibilityLabel={label ?? hint}
+        accessibilityValue={{ text: shown?.label ?? hint }}
+        accessibilityState={{ disabled: empty, expanded: open }}
+        disabled={empty}
+        onPress={() => setOpen(true)}
+        style={styles.field}
+        testID={testID}
+      >
+        <Text style={[styles.text, shown === undefined && styles.hint]} numberOfLines={1}>
+          {shown?.label ?? hint}
+        </Text>
+        <Icon source="menu-down" size={24} color={colors.black} />
+      </Pressable>
+      <Portal>
+        <Dialog visible={open} onDismiss={() => setOpen(false)} style={styles.dialog}>
+          <Dialog.ScrollArea style={styles.scrollArea}>
+            <ScrollView testID={`${testID}-list`}>
+              {items.map((item, i) => (
+                <TouchableRipple
+                  key={`${i}-${item.value}`}
+                  accessibilityRole="menuitem"
+                  accessibilityState={{ selected: item.value === value }}
+                  onPress={() => {
+                    setOpen(false);
+                    onSelect(item.value);
+                  }}
+                  style={styles.item}
+                >
+                  <Text style={styles.itemText}>{item.label}</Text>
+                </TouchableRipple>
+              ))}
+            </ScrollView>
+          </Dialog.ScrollArea>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { marginVertical: 8, alignSelf: 'stretch' },
+  label: { fontSize: 12, color: colors.black, marginBottom: 4 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderBottomWidth: 1,
+    borderBottomColor: colors.grey,
+    paddingVertical: 10,
+  },
+  text: { flex: 1, fontSize: 16, color: colors.black },
+  hint: { color: colors.grey },
+  dialog: { maxHeight: '80%' },
+  scrollArea: { paddingHorizontal: 0 },
+  item: { paddingHorizontal: 24, paddingVertical: 14 },
+  itemText: { fontSize: 16 },
+});
+
+export default Dropdown;

@@ -1,0 +1,100 @@
+import { NULL_TEXT } from '@nuvo/core';
+import { useCallback, useRef, useState } from 'react';
+
+import { getAllDataKabupaten, getAllDataKecamatan, getAllDataKelurahan, getAllDataProvinsi } from '../../../api';
+import type { RegionItem } from '../../../model/regionItem';
+import { read } from '../../../storage/secureStore';
+
+/** Province, city, district, village: the order of the cascade. */
+export type RegionLevel = 0 | 1 | 2 | 3;
+
+/** One entry per level, province first. */
+export type RegionChoices = readonly (string | null)[];
+type RegionLists = readonly (readonly RegionItem[])[];
+
+const NO_CHOICES: RegionChoices = [null, null, null, null];
+const NO_LISTS: RegionLists = [[], [], [], []];
+
+const lowerLoaders = [getAllDataKabupaten, getAllDataKecamatan, getAllDataKelurahan] as const;
+
+export type RegionCascade = {
+  lists: RegionLists;
+  chosen: RegionChoices;
+  getProvinsi: () => Promise<void>;
+  choose: (level: RegionLevel, name: string) => void;
+  /** Takes the saved names (null where nothing was saved) and loads the levels below them. */
+  restore: (token: string, saved: RegionChoices) => void;
+  /** The chosen names as they are saved: "null" where nothing is chosen. */
+  savedValues: () => readonly string[];
+};
+
+function replaceAt<T>(levels: readonly T[], at: number, value: T): T[] {
+  return levels.map((v, i) => (i === at ? value : v));
+}
+
+/**
+ * The four region drop-downs of an identity page. Each level remembers which
+ * of its loads is the latest; a reply of an earlier one is dropped, so a slow
+ * answer for a previous choice never replaces the list of the current one.
+ */
+export function useRegionCascade(): RegionCascade {
+  const [lists, setLists] = useState<RegionLists>(NO_LISTS);
+  const [chosen, setChosen] = useState<RegionChoices>(NO_CHOICES);
+  const token = useRef('');
+  const latest = useRef([0, 0, 0, 0]);
+
+  const load = useCallback(async (level: RegionLevel, parentName: string | null) => {
+    const ticket = ++latest.current[level];
+    let items: readonly RegionItem[] | null;
+    try {
+      items =
+        level === 0 || parentName === null
+          ? await getAllDataProvinsi(token.current)
+          : await lowerLoaders[level - 1](token.current, parentName);
+    } catch {
+      // No connection or an unreadable reply: the list stays as it is.
+      return;
+    }
+    if (latest.current[level] !== ticket) return;
+    setLists((prev) => replaceAt(prev, level, items ?? []));
+  }, []);
+
+  const getProvinsi = useCallback(async () => {
+    try {
+      token.current = (await read('jwt')) ?? '';
+    } catch {
+      return;
+    }
+    await load(0, null);
+  }, [load]);
+
+  const choose = useCallback(
+    (level: RegionLevel, name: string) => {
+      setChosen((prev) => prev.map((v, i) => (i < level ? v : i === level ? name : null)));
+      // Levels two and more below lose their items at once; the one right
+      // below keeps its old items until the new reply replaces them.
+      setLists((prev) => prev.map((items, i) => (i > level + 1 ? [] : items)));
+      for (let i = level + 1; i < 4; i++) latest.current[i]++;
+      if (level < 3) void load((level + 1) as RegionLevel, name);
+    },
+    [load],
+  );
+
+  const restore = useCallback(
+    (tok: string, saved: RegionChoices) => {
+      token.current = tok;
+      setChosen(saved);
+      saved.forEach((name, level) => {
+        if (name !== null && level < 3) void load((level + 1) as RegionLevel, name);
+      });
+    },
+    [load],
+  );
+
+  const savedValues = useCallback(
+    () => chosen.map((v) => v ?? NULL_TEXT),
+    [chosen],
+  );
+
+  return { lists, chosen, getProvinsi, choose, restore, savedValues };
+}
