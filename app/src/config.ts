@@ -20,7 +20,8 @@ export function validateApiBaseUrl(value: string): string {
   } catch {
     throw new ConfigError(`apiBaseUrl "${value}" is not an absolute URL`);
   }
-  if (!value.endsWith('/api/')) {
+  // Paths are appended as text, so a query or fragment here would swallow them.
+  if (!value.endsWith('/api/') || !url.pathname.endsWith('/api/') || url.search !== '' || url.hash !== '') {
     throw new ConfigError(`apiBaseUrl "${value}" must end in "/api/"`);
   }
   if (url.protocol === 'https:') return value;
@@ -50,6 +51,21 @@ export function apiBaseUrl(): string {
     cached = validateApiBaseUrl(configured && configured.length > 0 ? configured : defaultApiBaseUrl());
   }
   return cached;
+}
+
+/**
+ * The reason the configured backend cannot be used, or null when it can. Meant
+ * for start-up, so a bad build setting shows as text rather than as pages that
+ * silently never load.
+ */
+export function configProblem(): string | null {
+  try {
+    apiBaseUrl();
+    return null;
+  } catch (e) {
+    if (e instanceof ConfigError) return e.message;
+    throw e;
+  }
 }
 
 /** Tests point the app at a backend of their choosing. */
