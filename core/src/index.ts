@@ -1,3 +1,4 @@
 export * from './catalogue';
 export * from './record';
 export * from './score';
+export * from './keys';

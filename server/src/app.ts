@@ -1,0 +1,84 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { ApiError, refusal } from './errors.ts';
+import { isUtf8Form, parseForm } from './form.ts';
+import { loggerOptions } from './log.ts';
+import { authPlugin } from './plugins/auth.ts';
+import { databasePlugin } from './plugins/database.ts';
+import { apiRoutes } from './routes/index.ts';
+import { webRoutes } from './routes/web.ts';
+import type { Settings } from './settings.ts';
+
+/** Largest request body we read; a full screening page is a few KiB. */
+export const BODY_LIMIT = 64 * 1024;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+  }
+}
+
+// Texts for Fastify's own refusals, so that none of its internals show.
+const CLIENT_ERRORS: Readonly<Record<string, string>> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: `The request body is larger than ${BODY_LIMIT / 1024} KiB`,
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Bodies must be application/x-www-form-urlencoded in UTF-8',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The Content-Length does not match the body',
+};
+
+export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: settings.log === false ? false : loggerOptions(settings.log),
+    bodyLimit: BODY_LIMIT,
+    // The app writes some paths with a doubled slash after "api" and some without.
+    routerOptions: { ignoreDuplicateSlashes: true },
+    // Validate as declared: never drop, coerce or default a field behind the caller's back.
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
+  });
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+    reply.header('referrer-policy', 'no-referrer');
+    reply.header('x-content-type-options', 'nosniff');
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.statusCode).send(error.body ?? refusal(error.message));
+    }
+    if (error.validation) {
+      return reply.code(400).send(refusal(`Invalid request: ${error.message}`));
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send(refusal(CLIENT_ERRORS[error.code] ?? 'The request cannot be read'));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(refusal('Internal server error'));
+  });
+
+  // Only form bodies exist in this protocol; every other type is refused with 415.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (request, body, done) => {
+    if (!isUtf8Form(request.headers['content-type'])) {
+      done(new ApiError(415, CLIENT_ERRORS.FST_ERR_CTP_INVALID_MEDIA_TYPE!), undefined);
+      return;
+    }
+    try {
+      done(null, parseForm(body as string));
+    } catch (err) {
+      done(err as Error, undefined);
+    }
+  });
+
+  // Order matters: each plugin uses what the ones before it decorated.
+  // 1. settings
+  app.decorate('settings', settings);
+  // 2. database: open, migrate, seed
+  await app.register(databasePlugin);
+  // 3. auth: token check and sign-in rate limit
+  await app.register(authPlugin);
+  // 4. routes: the API, then pictures and the web app
+  await app.register(apiRoutes, { prefix: '/api' });
+  await app.register(webRoutes);
+
+  return app;
+}

@@ -1,0 +1,81 @@
+import { randomBytes } from 'node:crypto';
+import { hashPassword } from '../../auth/passwords.ts';
+import type { Settings } from '../../settings.ts';
+import type { NewPuskesmas } from '../puskesmas.ts';
+import type { Store } from '../store.ts';
+import { sqlTime } from '../time.ts';
+import type { AccountType } from '../users.ts';
+
+export const DEMO_BUMIL_EMAIL = 'bumil@demo.nuvo';
+export const DEMO_PUSKESMAS_EMAIL = 'puskesmas@demo.nuvo';
+
+type DemoAccount = {
+  readonly email: string;
+  readonly type: AccountType;
+  readonly nama: string;
+  readonly password: (s: Settings) => string | undefined;
+  readonly env: string;
+};
+
+const ACCOUNTS: ReadonlyArray<DemoAccount> = [
+  { email: DEMO_BUMIL_EMAIL, type: 'Bumil', nama: 'Ibu Demo', password: (s) => s.demoBumilPassword, env: 'DEMO_BUMIL_PASSWORD' },
+  {
+    email: DEMO_PUSKESMAS_EMAIL,
+    type: 'Puskesmas',
+    nama: 'Petugas Puskesmas Demo',
+    password: (s) => s.demoPuskesmasPassword,
+    env: 'DEMO_PUSKESMAS_PASSWORD',
+  },
+];
+
+const NUMERALS = ['I', 'II'];
+
+/**
+ * Two made-up health centres per regency, so that registration can be tried
+ * anywhere. Their names begin with "Puskesmas Demo" to tell them from real
+ * ones imported later.
+ */
+export function demoPuskesmas(regencies: ReadonlyArray<{ id_kab: string; nama: string }>): NewPuskesmas[] {
+  return regencies.flatMap((r) => {
+    const place = r.nama.replace(/^Kabupaten (Administrasi )?/, '');
+    return NUMERALS.map((n) => ({ idKabupaten: r.id_kab, nama: `Puskesmas Demo ${place} ${n}`, demo: true }));
+  });
+}
+
+/**
+ * Demo health centres and the two demo accounts. An account that exists is
+ * left as it is; a password that was not configured is generated and printed
+ * this once, since only its hash is kept.
+ */
+export async function seedDemo(store: Store, settings: Settings): Promise<void> {
+  const { repos } = store;
+  repos.puskesmas.insertAll(demoPuskesmas(repos.regions.regencies()));
+  for (const a of ACCOUNTS) {
+    if (repos.users.byEmail(a.email)) continue;
+    const configured = a.password(settings);
+    const password = configured ?? randomBytes(9).toString('base64url');
+    const password_hash = await hashPassword(password);
+    await store.run((r) => {
+      if (r.users.byEmail(a.email)) return;
+      const id = r.users.insert(
+        {
+          email: a.email,
+          password_hash,
+          nama: a.nama,
+          nik: '',
+          domisili: 'Bandung',
+          alamat: 'Jl. Contoh No. 1',
+          provinsi: 'Jawa Barat',
+          kabkot: 'Kota Bandung',
+          puskesmas: 'Puskesmas Demo Kota Bandung I',
+          type: a.type,
+        },
+        sqlTime(settings.now()),
+      );
+      r.audit.append({ actor: null, action: 'signup', entity: 'users', entityId: id, outcome: 'ok' });
+    });
+    if (configured === undefined) {
+      settings.announce(`Demo account ${a.email} (${a.type}) password: ${password}  (shown once; set ${a.env} to choose it)`);
+    }
+  }
+}

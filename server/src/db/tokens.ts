@@ -1,0 +1,37 @@
+import type Database from 'better-sqlite3';
+
+export class TokenRepository {
+  private readonly insertStmt;
+  private readonly userStmt;
+  private readonly expiredStmt;
+  private readonly othersStmt;
+
+  constructor(db: Database.Database) {
+    this.insertStmt = db.prepare<[Buffer, number, number, number]>(
+      'INSERT INTO tokens (hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)',
+    );
+    this.userStmt = db.prepare<[Buffer, number], { user_id: number }>(
+      'SELECT user_id FROM tokens WHERE hash = ? AND expires_at > ?',
+    );
+    this.expiredStmt = db.prepare<[number, number]>('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?');
+    this.othersStmt = db.prepare<[number, Buffer]>('DELETE FROM tokens WHERE user_id = ? AND hash <> ?');
+  }
+
+  insert(hash: Buffer, userId: number, expiresAt: number, now: number): void {
+    this.insertStmt.run(hash, userId, expiresAt, now);
+  }
+
+  /** The user a token hash belongs to, while it has not expired. */
+  userOf(hash: Buffer, now: number): number | undefined {
+    return this.userStmt.get(hash, now)?.user_id;
+  }
+
+  deleteExpired(userId: number, now: number): void {
+    this.expiredStmt.run(userId, now);
+  }
+
+  /** Signs a user out everywhere but on the token in hand (after a password change). */
+  deleteOthers(userId: number, keep: Buffer): void {
+    this.othersStmt.run(userId, keep);
+  }
+}

@@ -1,0 +1,71 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { buildApp } from './app.ts';
+import { importPuskesmas } from './db/import-puskesmas.ts';
+import { seedRegions } from './db/seeds/regions.ts';
+import { openDatabase, Store } from './db/store.ts';
+import { DATABASE_FILE, type Settings, SettingsError, settingsFromEnv } from './settings.ts';
+
+const USAGE = `Usage:
+  npm run server                                   start the backend
+  npm run server -- import-puskesmas FILE.csv      import health centres (columns id_kabupaten, nama_puskesmas)`;
+
+async function serve(settings: Settings): Promise<void> {
+  const app = await buildApp(settings);
+  const stop = async () => {
+    await app.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+  // End-to-end runs wait for this exact line before they start.
+  console.log(`NUVO server listening on http://${settings.host}:${port}`);
+}
+
+function importCommand(settings: Settings, file: string | undefined): number {
+  if (file === undefined) {
+    console.error(USAGE);
+    return 2;
+  }
+  const csvPath = path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
+  const text = fs.readFileSync(csvPath, 'utf8');
+  const store = new Store(openDatabase(path.join(settings.dataDir, DATABASE_FILE)), settings.now);
+  try {
+    // Centres hang off regencies, so a fresh database gets its regions first.
+    seedRegions(store.repos.regions, 'all');
+    const result = importPuskesmas(store.repos, text);
+    if (!result.ok) {
+      for (const p of result.problems) console.error(`${csvPath}:${p.line}: ${p.message}`);
+      console.error(`Nothing imported: ${result.problems.length} bad row(s).`);
+      return 1;
+    }
+    console.log(`${result.rows} row(s) read, ${result.added} new health centre(s), ${result.rows - result.added} already present.`);
+    return 0;
+  } finally {
+    store.close();
+  }
+}
+
+async function main(argv: ReadonlyArray<string>): Promise<void> {
+  let settings: Settings;
+  try {
+    settings = settingsFromEnv(process.env);
+  } catch (err) {
+    if (!(err instanceof SettingsError)) throw err;
+    console.error(err.message);
+    process.exit(2);
+  }
+  const [command, ...args] = argv;
+  if (command === undefined) return serve(settings);
+  if (command === 'import-puskesmas' && args.length <= 1) process.exit(importCommand(settings, args[0]));
+  console.error(USAGE);
+  process.exit(2);
+}
+
+main(process.argv.slice(2)).catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

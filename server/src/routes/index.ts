@@ -1,0 +1,15 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { accountRoutes } from './accounts.ts';
+import { deliveryDateRoutes } from './delivery-date.ts';
+import { getAllDataRoutes } from './get-all-data.ts';
+import { getOneDataRoutes } from './get-one-data.ts';
+import { saveOneDataRoutes } from './save-one-data.ts';
+
+/** Every endpoint the app speaks, mounted under /api. */
+export const apiRoutes: FastifyPluginAsync = async (app) => {
+  await app.register(accountRoutes);
+  await app.register(getAllDataRoutes);
+  await app.register(getOneDataRoutes);
+  await app.register(saveOneDataRoutes);
+  await app.register(deliveryDateRoutes);
+};
