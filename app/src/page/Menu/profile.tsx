@@ -1,10 +1,94 @@
-import { Text, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { List } from 'react-native-paper';
 
-// Temporary stand-in until this tab page is built.
+import { colors } from '../../components/theme';
+import type { AppNavigation } from '../../navigation';
+import { deleteAll, read } from '../../storage/secureStore';
+
+type Shown = { nama: string; email: string };
+
+function Arrow() {
+  return <MaterialCommunityIcons name="chevron-right" size={24} color={colors.grey} style={styles.arrow} />;
+}
+
+/** The third tab: who is signed in, profile editing and logout. Reads only the device store. */
 export default function Profile() {
+  const navigation = useNavigation<AppNavigation>();
+  const [shown, setShown] = useState<Shown>({ nama: '', email: '' });
+
+  useEffect(() => {
+    let live = true;
+    const getProfile = async () => {
+      const nama = await read('nama_user');
+      const email = await read('email_user');
+      if (live) setShown({ nama: nama ?? '', email: email ?? '' });
+    };
+    // A store that cannot be read leaves both lines empty; the entries still work.
+    getProfile().catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const logout = () => {
+    // The welcome screen does not depend on the deletion, so it is not awaited.
+    void deleteAll().catch(() => undefined);
+    // The root page keeps its key, so the same instance stays beneath.
+    const root = navigation.getState().routes[0];
+    const welcome = { name: 'WelcomeScreen' } as const;
+    navigation.reset(
+      root
+        ? { index: 1, routes: [{ key: root.key, name: root.name, params: root.params }, welcome] }
+        : { index: 0, routes: [welcome] },
+    );
+  };
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Profile</Text>
-    </View>
+    <ImageBackground source={require('../../../assets/images/bgnuvo.jpg')} resizeMode="cover" style={styles.page}>
+      <ScrollView contentContainerStyle={styles.column}>
+        <View style={styles.gap} />
+        <Text style={styles.name} testID="profile-name">
+          {shown.nama}
+        </Text>
+        <Text style={styles.email} testID="profile-email">
+          {shown.email}
+        </Text>
+        <View style={styles.gap} />
+        <List.Item
+          title="Edit Profile"
+          titleStyle={styles.entryTitle}
+          description={shown.nama}
+          descriptionStyle={styles.entryDescription}
+          right={Arrow}
+          onPress={() => navigation.push('ProfileSetting')}
+          accessibilityRole="button"
+          accessibilityLabel="Edit Profile"
+          testID="profile-edit-entry"
+        />
+        <List.Item title="Pusat Bantuan" titleStyle={styles.entryTitle} right={Arrow} testID="profile-help-entry" />
+        <List.Item
+          title="Logout"
+          titleStyle={styles.entryTitle}
+          onPress={logout}
+          accessibilityRole="button"
+          accessibilityLabel="Logout"
+          testID="profile-logout-entry"
+        />
+      </ScrollView>
+    </ImageBackground>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: { paddingHorizontal: 30, paddingBottom: 30 },
+  gap: { height: 40 },
+  name: { fontSize: 20, fontWeight: 'bold' },
+  email: { color: colors.grey, marginTop: 4 },
+  entryTitle: { fontWeight: 'bold', color: colors.headingAccent },
+  entryDescription: { color: colors.headingAccent },
+  arrow: { alignSelf: 'center' },
+});

@@ -1,0 +1,110 @@
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { navigationRef } from '../../navigation';
+import { installFakeFetch } from '../../testing/fakeFetch';
+import { memoryStore, storeModule } from '../../testing/memoryStore';
+import { renderApp, stackRouteNames } from '../../testing/renderApp';
+
+// The other two tabs load data of their own; quiet stand-ins keep this
+// page's behaviour apart from theirs.
+jest.mock('./home', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { __esModule: true, default: () => <Text>home tab</Text> };
+});
+jest.mock('./information', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { __esModule: true, default: () => <Text>information tab</Text> };
+});
+
+const LOGGED_IN = {
+  jwt: 'tok',
+  id_user: '7',
+  nama_user: 'Siti Aminah',
+  email_user: 'siti@example.id',
+  type: 'Bumil',
+  id_pertanyaan: '31',
+};
+
+async function openProfileTab() {
+  fireEvent.press(await screen.findByTestId('navbar-profile'));
+  return screen.findByText('Edit Profile');
+}
+
+function lineText(testID: string): unknown {
+  return screen.getByTestId(testID).props.children;
+}
+
+test.each<[string, string, string, Partial<typeof LOGGED_IN>]>([
+  ['both stored', 'Siti Aminah', 'siti@example.id', LOGGED_IN],
+  ['no name stored', '', 'siti@example.id', { email_user: 'siti@example.id' }],
+  ['nothing stored', '', '', {}],
+])('with %s the page shows name %p and e-mail %p, and sends nothing', async (_label, name, email, stored) => {
+  memoryStore.seed(stored);
+  const { calls } = installFakeFetch(() => ({ json: { status: true, data: [] } }));
+  renderApp('NavigationMenu');
+  storeModule.read.mockClear();
+
+  await openProfileTab();
+  await waitFor(() => expect(storeModule.read).toHaveBeenCalledWith('email_user'));
+  await act(async () => {});
+
+  expect(lineText('profile-email')).toBe(email);
+  expect(lineText('profile-name')).toBe(name);
+  expect(screen.getByText('Pusat Bantuan')).toBeTruthy();
+  expect(screen.getByText('Logout')).toBeTruthy();
+  expect(calls).toEqual([]);
+});
+
+test('the page shows the name under "Edit Profile" and reads the store anew each time it comes back', async () => {
+  memoryStore.seed(LOGGED_IN);
+  installFakeFetch(() => ({ json: { status: true, data: [] } }));
+  renderApp('NavigationMenu');
+  await openProfileTab();
+  await waitFor(() => expect(screen.getAllByText('Siti Aminah')).toHaveLength(2));
+
+  fireEvent.press(screen.getByTestId('navbar-home'));
+  memoryStore.seed({ ...LOGGED_IN, nama_user: 'Ani' });
+  await openProfileTab();
+
+  await waitFor(() => expect(screen.getAllByText('Ani')).toHaveLength(2));
+  expect(screen.queryByText('Siti Aminah')).toBeNull();
+});
+
+test.each([
+  ['Edit Profile', ['NavigationMenu', 'ProfileSetting']],
+  ['Pusat Bantuan', ['NavigationMenu']],
+])('tapping "%s" leaves the stack as %j', async (entry, stack) => {
+  memoryStore.seed(LOGGED_IN);
+  installFakeFetch(() => ({ json: { status: true, data: {} } }));
+  renderApp('NavigationMenu');
+  await openProfileTab();
+
+  fireEvent.press(screen.getByText(entry));
+
+  await waitFor(() => expect(stackRouteNames()).toEqual(stack));
+});
+
+test('logout from a deep stack leaves the root page and a new welcome screen, and empties the store', async () => {
+  memoryStore.seed(LOGGED_IN);
+  installFakeFetch(() => ({ json: { status: true, data: {} } }));
+  renderApp('NavigationMenu');
+  await screen.findByText('home tab');
+  const rootKey = navigationRef.getRootState().routes[0]?.key;
+  act(() => {
+    navigationRef.dispatch(StackActions.push('ProfileSetting'));
+    navigationRef.dispatch(StackActions.push('Indikator'));
+    navigationRef.dispatch(StackActions.push('NavigationMenu'));
+  });
+  await waitFor(() => expect(stackRouteNames()).toHaveLength(4));
+  const tabs = screen.getAllByTestId('navbar-profile');
+  fireEvent.press(tabs[tabs.length - 1]!);
+  const logouts = await screen.findAllByText('Logout');
+
+  fireEvent.press(logouts[logouts.length - 1]!);
+
+  await waitFor(() => expect(stackRouteNames()).toEqual(['NavigationMenu', 'WelcomeScreen']));
+  expect(navigationRef.getRootState().routes[0]?.key).toBe(rootKey);
+  expect(await screen.findByText('Hi,\nSelamat Datang di NUVO')).toBeTruthy();
+  await waitFor(() => expect(memoryStore.snapshot()).toEqual({}));
+});
