@@ -1,13 +1,14 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CircularProgress } from './components/CircularProgress';
 import { FeedbackHost } from './components/feedback';
 import { colors, navigationTheme, paperTheme } from './components/theme';
+import { configProblem } from './config';
 import { navigationRef, type RootStackParamList } from './navigation';
 import { SCREENS } from './page/routes';
 import { read } from './storage/secureStore';
@@ -33,8 +34,11 @@ export async function chooseFirstPage(): Promise<FirstPage> {
 
 export function MyApp() {
   const [firstPage, setFirstPage] = useState<FirstPage | null>(null);
+  // A wrong backend setting would otherwise only show as pages that never load.
+  const [problem] = useState(configProblem);
 
   useEffect(() => {
+    if (problem !== null) return;
     let live = true;
     void chooseFirstPage().then((page) => {
       if (live) setFirstPage(page);
@@ -42,13 +46,17 @@ export function MyApp() {
     return () => {
       live = false;
     };
-  }, []);
+  }, [problem]);
 
   return (
     <SafeAreaProvider>
       <PaperProvider theme={paperTheme}>
         <FeedbackHost>
-          {firstPage === null ? (
+          {problem !== null ? (
+            <View style={styles.reading} testID="root-config-error">
+              <Text style={styles.problem}>{problem}</Text>
+            </View>
+          ) : firstPage === null ? (
             <View style={styles.reading} testID="root-progress">
               <CircularProgress color={colors.primary} size={36} strokeWidth={4} />
             </View>
@@ -69,6 +77,7 @@ export function MyApp() {
 
 const styles = StyleSheet.create({
   reading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
+  problem: { margin: 24, fontSize: 16, textAlign: 'center', color: colors.black },
 });
 
 export default function main() {

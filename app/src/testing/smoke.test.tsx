@@ -9,7 +9,7 @@ test('the test harness renders a page and records requests', async () => {
   memoryStore.seed({ jwt: 't' });
   const { calls } = installFakeFetch(() => ({ json: { status: true, data: [] } }));
   renderApp('WelcomeScreen');
-  expect(await screen.findByText('WelcomeScreen')).toBeTruthy();
+  expect(await screen.findByText('REGISTER')).toBeTruthy();
   expect(stackRouteNames()).toEqual(['WelcomeScreen']);
   expect(await getAllDataArtikel('a b')).toEqual([]);
   expect(calls[0]?.url).toBe('http://127.0.0.1:8080/api/getAllData/artikel?token=a%20b');
