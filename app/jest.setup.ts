@@ -6,6 +6,10 @@ process.env.EXPO_PUBLIC_API_BASE_URL = 'http://127.0.0.1:8080/api/';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
+// Icon fonts count as loaded: otherwise every icon sets state after its
+// asynchronous font load and each test that renders one warns about act().
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true, loadAsync: async () => {} }));
+
 // Every test gets an in-memory secure store it can seed and inspect through
 // src/testing/memoryStore.
 jest.mock('./src/storage/secureStore', () => jest.requireActual('./src/testing/memoryStore').storeModule);

@@ -19,7 +19,7 @@ export function AlreadyHaveAnAccountCheck({ login, press }: AlreadyHaveAnAccount
           {word}
         </Text>
       </View>
-      <View style={{ height: height * 0.03 }} />
+      <View style={{ height: height * 0.03 }} testID="account-switch-gap" />
     </View>
   );
 }
