@@ -1,10 +1,181 @@
-import { Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { type ReactNode, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button, MD3LightTheme, TextInput, ThemeProvider } from 'react-native-paper';
 
-// Temporary stand-in until this page is built.
-export default function ProfileSetting() {
+import { getOneDataUsers, saveOneDataUsers } from '../api';
+import { showSuccessDialog, showToast } from '../components/feedback';
+import { colors } from '../components/theme';
+import { textOrNull } from '../model/text';
+import type { AppNavigation } from '../navigation';
+import { read } from '../storage/secureStore';
+
+// This page deliberately shows the toolkit's stock look, not the app theme.
+const stock = MD3LightTheme;
+
+type Fields = { nik: string; nama: string; domisili: string; email: string; password: string };
+
+const EMPTY: Fields = { nik: '', nama: '', domisili: '', email: '', password: '' };
+
+type LabelledFieldProps = {
+  label: string;
+  hint?: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  testID: string;
+  secure?: boolean;
+  right?: ReactNode;
+};
+
+function LabelledField({ label, hint, value, onChangeText, testID, secure, right }: LabelledFieldProps) {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>ProfileSetting</Text>
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={hint}
+        placeholderTextColor={colors.grey}
+        accessibilityLabel={label}
+        testID={testID}
+        secureTextEntry={secure}
+        autoCorrect={!secure}
+        autoCapitalize={secure ? 'none' : 'sentences'}
+        keyboardType="default"
+        style={styles.input}
+        right={right}
+        dense
+      />
     </View>
   );
 }
+
+/** Editing the signed-in user's account record. */
+export default function ProfileSetting() {
+  const navigation = useNavigation<AppNavigation>();
+  const [fields, setFields] = useState<Fields>(EMPTY);
+  // Sent back as loaded: the page has no field for it.
+  const [alamat, setAlamat] = useState('');
+  const [userId, setUserId] = useState('');
+  const [token, setToken] = useState('');
+  const [hidden, setHidden] = useState(true);
+
+  useEffect(() => {
+    let live = true;
+    const loadProfile = async () => {
+      const id = (await read('id_user')) ?? '';
+      const jwt = (await read('jwt')) ?? '';
+      if (!live) return;
+      setUserId(id);
+      setToken(jwt);
+      const user = await getOneDataUsers(jwt, id);
+      if (!live || user === null) return;
+      const text = (key: string) => textOrNull(user[key]) ?? '';
+      // The stored password is never loaded: it would be shown and sent back in clear.
+      setFields((typed) => ({ ...typed, nik: text('nik'), nama: text('nama'), domisili: text('domisili'), email: text('email') }));
+      setAlamat(text('alamat'));
+    };
+    // A failed read or load leaves the fields empty and editable.
+    loadProfile().catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const set = (key: keyof Fields) => (value: string) => setFields((f) => ({ ...f, [key]: value }));
+
+  const openShell = () => navigation.push('NavigationMenu');
+
+  const simpanData = async () => {
+    // An empty password field means "keep the current one": the field is left out.
+    const body: Record<string, string> = { id: userId, email: fields.email };
+    if (fields.password !== '') body.password = fields.password;
+    Object.assign(body, { nama: fields.nama, domisili: fields.domisili, nik: fields.nik, alamat });
+    let saved: boolean;
+    try {
+      saved = await saveOneDataUsers(token, body);
+    } catch {
+      // No usable reply: nothing to report, the page stays as it is.
+      return;
+    }
+    if (saved) showSuccessDialog('Berhasil mengubah Profile', openShell);
+    else showToast('Gagal mengubah Profile!');
+  };
+
+  return (
+    <ThemeProvider theme={stock}>
+      <View style={styles.page}>
+        <Appbar.Header elevated style={styles.bar}>
+          <Appbar.Action
+            icon="arrow-left"
+            color={colors.primary}
+            onPress={openShell}
+            accessibilityLabel="Back"
+            testID="profile-back-button"
+          />
+        </Appbar.Header>
+        {/* Taps that no control handles close the keyboard; on the web the browser does that itself. */}
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.list}>
+          <Text style={styles.heading}>Edit Profile</Text>
+          <View style={styles.gap} />
+          <LabelledField label="NIK" hint="91281821xxx" value={fields.nik} onChangeText={set('nik')} testID="profile-nik-input" />
+          <LabelledField label="Nama" hint="Lestina" value={fields.nama} onChangeText={set('nama')} testID="profile-nama-input" />
+          <LabelledField label="Domisili" value={fields.domisili} onChangeText={set('domisili')} testID="profile-domisili-input" />
+          <LabelledField
+            label="Email"
+            hint="lestina@email.com"
+            value={fields.email}
+            onChangeText={set('email')}
+            testID="profile-email-input"
+          />
+          <LabelledField
+            label="Password"
+            hint="*******"
+            value={fields.password}
+            onChangeText={set('password')}
+            testID="profile-password-input"
+            secure={hidden}
+            right={
+              <TextInput.Icon
+                icon={hidden ? 'eye' : 'eye-off'}
+                color={colors.grey}
+                onPress={() => setHidden((h) => !h)}
+                accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+                testID="profile-password-toggle"
+              />
+            }
+          />
+          <View style={styles.gap} />
+          <View style={styles.buttons}>
+            <Button mode="outlined" textColor={colors.black} style={styles.button} onPress={openShell} testID="profile-cancel-button">
+              BATAL
+            </Button>
+            <Button
+              mode="contained"
+              buttonColor={colors.primary}
+              textColor={colors.white}
+              style={styles.button}
+              onPress={() => void simpanData()}
+              testID="profile-save-button"
+            >
+              SIMPAN
+            </Button>
+          </View>
+        </ScrollView>
+      </View>
+    </ThemeProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: stock.colors.background },
+  bar: { backgroundColor: stock.colors.background },
+  list: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 24 },
+  heading: { fontSize: 25, fontWeight: '500', color: stock.colors.onBackground },
+  gap: { height: 25 },
+  field: { marginBottom: 16 },
+  label: { fontSize: 12, color: stock.colors.onSurfaceVariant, marginBottom: 2 },
+  input: { backgroundColor: stock.colors.background },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between' },
+  button: { borderRadius: 20 },
+});
