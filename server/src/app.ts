@@ -32,6 +32,11 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     routerOptions: { ignoreDuplicateSlashes: true },
     // Validate as declared: never drop, coerce or default a field behind the caller's back.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
+    // Refusals of the router itself (an unreadable URL, an over-long path part) in our envelope too.
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.statusCode ?? 400;
+      reply.code(status).send(refusal(status === 414 ? 'A part of the path is too long' : 'The URL cannot be read'));
+    },
   });
 
   app.addHook('onSend', async (_request, reply) => {

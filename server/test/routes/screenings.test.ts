@@ -1,0 +1,270 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { CATEGORY_NAMES, HUSBAND_KEYS, MOTHER_KEYS, QUESTIONS, RECORD_KEYS, type RiskCategory } from '@nuvo/core';
+import {
+  type Account,
+  bothSlashes,
+  newAccount,
+  newRecord,
+  nonStringValues,
+  readRecord,
+  saveRecord,
+  startServer,
+  type TestServer,
+} from '../helpers.ts';
+
+let server: TestServer;
+let a: Account;
+
+before(async () => {
+  server = await startServer();
+  a = await newAccount(server);
+});
+after(() => server.close());
+
+describe('create, list and read', () => {
+  test('a save with only user_id creates an empty record with its id as a string', async () => {
+    for (const p of bothSlashes(`saveOneData/pertanyaan?token=${a.token}`)) {
+      const r = await server.post(p, { user_id: a.id });
+      assert.equal(r.status, 200);
+      assert.equal(r.json.status, true);
+      assert.match(r.json.data.id, /^[1-9][0-9]*$/);
+      assert.equal(r.json.data.user_id, a.id);
+      assert.deepEqual(nonStringValues(r.json.data), []);
+      for (const k of RECORD_KEYS) assert.equal(r.json.data[k], null, k);
+    }
+  });
+
+  test('the list is null before the first record, then every record in creation order', async () => {
+    const b = await newAccount(server);
+    for (const p of bothSlashes(`getAllData/pertanyaan?filter=user_id,${b.id}&token=${b.token}`)) {
+      const r = await server.get(p);
+      assert.equal(r.status, 200);
+      assert.deepEqual(r.json, { status: true, data: null });
+    }
+    const ids = [await newRecord(server, b), await newRecord(server, b), await newRecord(server, b)];
+    await saveRecord(server, b, ids[1]!, { nama_ibu: 'Kedua', alamat_ibu: 'Jl. Dua' });
+    for (const p of bothSlashes(`getAllData/pertanyaan?filter=user_id,${b.id}&token=${b.token}`)) {
+      const r = await server.get(p);
+      assert.equal(r.json.status, true);
+      assert.deepEqual(
+        r.json.data.map((x: Record<string, string>) => x.id),
+        ids,
+      );
+      assert.deepEqual(nonStringValues(r.json.data), []);
+      assert.equal(r.json.data[1].nama_ibu, 'Kedua');
+      assert.equal(r.json.data[1].alamat_ibu, 'Jl. Dua');
+    }
+  });
+
+  test('getOneData answers the whole record, every value a string or null', async () => {
+    const id = await newRecord(server, a);
+    await saveRecord(server, a, id, { nama_ibu: 'Siti', skor_awal: '2', skor_1101: '4', lat: '-6.9175', lon: '107.6191' });
+    for (const p of bothSlashes(`getOneData/pertanyaan?id=${id}&token=${a.token}`)) {
+      const r = await server.get(p);
+      assert.equal(r.json.status, true);
+      assert.deepEqual(nonStringValues(r.json.data), []);
+      for (const k of ['id', 'user_id', ...RECORD_KEYS]) assert.ok(k in r.json.data, k);
+      assert.deepEqual(
+        [r.json.data.id, r.json.data.user_id, r.json.data.nama_ibu, r.json.data.skor_1101, r.json.data.lat, r.json.data.umur_ibu],
+        [id, a.id, 'Siti', '4', '-6.9175', null],
+      );
+      assert.equal(r.json.data.total_skor, '6');
+    }
+  });
+});
+
+describe('saving', () => {
+  test('each page writes its own keys and keeps every other', async () => {
+    const id = await newRecord(server, a);
+    const mother = Object.fromEntries(MOTHER_KEYS.map((k, i) => [k, `ibu ${i}`]));
+    mother.pendidikan_ibu = 'SMA';
+    const husband = Object.fromEntries(HUSBAND_KEYS.map((k, i) => [k, `suami ${i}`]));
+    husband.pendidikan_suami = 'null';
+    for (const fields of [mother, husband, { skor_awal: '2', skor_1101: '0' }, { skor_1110: '8' }]) {
+      const r = await saveRecord(server, a, id, fields);
+      assert.equal(r.json.status, true, r.text);
+    }
+    // Going back: question 1 again, with another answer.
+    await saveRecord(server, a, id, { skor_awal: '2', skor_1101: '4' });
+    const rec = await readRecord(server, a, id);
+    for (const [k, v] of Object.entries({ ...mother, ...husband })) assert.equal(rec[k], v, k);
+    assert.deepEqual([rec.skor_1101, rec.skor_1110, rec.skor_1102a, rec.total_skor], ['4', '8', null, '14']);
+  });
+
+  test('concurrent saves of different keys of one record all win, round after round', async () => {
+    const id = await newRecord(server, a);
+    await saveRecord(server, a, id, { skor_awal: '2' });
+    for (let round = 0; round < 60; round++) {
+      const yes = round % 2 === 0;
+      const replies = await Promise.all([
+        saveRecord(server, a, id, { nama_ibu: `ibu ${round}` }),
+        saveRecord(server, a, id, { nama_suami: `suami ${round}` }),
+        saveRecord(server, a, id, { skor_1101: yes ? '4' : '0' }),
+        saveRecord(server, a, id, { skor_3321: yes ? '8' : '0' }),
+      ]);
+      for (const r of replies) assert.equal(r.json.status, true, r.text);
+      const rec = await readRecord(server, a, id);
+      assert.deepEqual(
+        [rec.nama_ibu, rec.nama_suami, rec.skor_1101, rec.skor_3321, rec.total_skor],
+        [`ibu ${round}`, `suami ${round}`, yes ? '4' : '0', yes ? '8' : '0', yes ? '14' : '2'],
+        `round ${round}`,
+      );
+    }
+  });
+});
+
+describe('validation', () => {
+  const q8 = QUESTIONS.find((q) => q.yesScore === '8')!.key;
+  const cases: Array<[key: string, value: string, accepted: boolean]> = [
+    ['skor_1101', '0', true],
+    ['skor_1101', '4', true],
+    ['skor_1101', 'null', true],
+    ['skor_1101', '8', false],
+    ['skor_1101', '', false],
+    ['skor_1101', '4 ', false],
+    ['skor_1101', 'Ya', false],
+    [q8, '8', true],
+    [q8, '4', false],
+    ['skor_3321', '8', true],
+    ['skor_awal', '2', true],
+    ['skor_awal', 'null', true],
+    ['skor_awal', '0', false],
+    ['skor_awal', '6', false],
+    ['lat', '-6.9175', true],
+    ['lat', '0.0', true],
+    ['lat', '90', true],
+    ['lat', '1e-7', true],
+    ['lat', 'null', true],
+    ['lat', '90.0001', false],
+    ['lat', '', false],
+    ['lat', 'abc', false],
+    ['lat', 'NaN', false],
+    ['lat', 'Infinity', false],
+    ['lat', '0x10', false],
+    ['lon', '107.6191', true],
+    ['lon', '-180', true],
+    ['lon', '180.5', false],
+    ['pendidikan_ibu', 'S1', true],
+    ['pendidikan_ibu', 'null', true],
+    ['pendidikan_ibu', 's1', false],
+    ['pendidikan_ibu', 'SMK', false],
+    ['pendidikan_ibu', '', false],
+    ['pendidikan_suami', 'D4', true],
+    ['nama_ibu', '', true],
+    ['nama_ibu', 'Ibu "Ani" <b>Sari</b>', true],
+    ['nama_ibu', 'x'.repeat(500), true],
+    ['nama_ibu', 'x'.repeat(501), false],
+    ['nama_ibu', 'a\u0000b', false],
+    ['alamat_suami', 'Jl. Satu\nRT 01', true],
+    ['total_skor', '100', false],
+    ['status', 'KRR', false],
+    ['penjelasan', 'aman', false],
+    ['skor_9999', '4', false],
+    ['created_at', '2020-01-01 00:00:00', false],
+  ];
+  for (const [key, value, accepted] of cases) {
+    test(`${key} = ${JSON.stringify(value.length > 20 ? `${value.slice(0, 12)}…(${value.length})` : value)}: ${accepted ? 'stored' : 'refused'}`, async () => {
+      const id = await newRecord(server, a);
+      await saveRecord(server, a, id, { skor_awal: '2', nama_suami: 'sebelum' });
+      const before = await readRecord(server, a, id);
+      // The unobjectionable key beside it shows that a refusal is of the whole save.
+      const r = await saveRecord(server, a, id, { nama_suami: 'sesudah', [key]: value });
+      const rec = await readRecord(server, a, id);
+      if (accepted) {
+        assert.equal(r.json.status, true, r.text);
+        assert.equal(rec[key], value);
+        assert.equal(rec.nama_suami, 'sesudah');
+      } else {
+        assert.equal(r.status, 400, r.text);
+        assert.equal(r.json.status, false);
+        assert.ok(r.json.message.includes(key), r.json.message);
+        assert.deepEqual(rec, before);
+      }
+    });
+  }
+
+  test('fields without an "id" are refused instead of creating a record', async () => {
+    const count = () => server.app.store.db.prepare('SELECT count(*) FROM pertanyaan').pluck().get();
+    const n = count();
+    const r = await server.post(`/api//saveOneData/pertanyaan?token=${a.token}`, { user_id: a.id, nama_ibu: 'X' });
+    assert.equal(r.status, 400);
+    assert.equal(count(), n);
+  });
+});
+
+describe('scoring', () => {
+  const yes = (n: number) => {
+    const q = QUESTIONS[n - 1]!;
+    return { [q.key]: q.yesScore };
+  };
+  const allYes = Object.fromEntries(QUESTIONS.map((q) => [q.key, q.yesScore]));
+  const allNo = Object.fromEntries(QUESTIONS.map((q) => [q.key, '0']));
+  const allNull = Object.fromEntries(QUESTIONS.map((q) => [q.key, 'null']));
+  const cases: Array<[name: string, fields: Record<string, string>, total: string | null, status: RiskCategory | null]> = [
+    ['nothing answered', {}, null, null],
+    ['answers but no skor_awal yet', { ...yes(1), ...yes(13) }, null, null],
+    ['only skor_awal', { skor_awal: '2' }, '2', 'KRR'],
+    ['every answer "0"', { skor_awal: '2', ...allNo }, '2', 'KRR'],
+    ['every answer "null"', { skor_awal: '2', ...allNull }, '2', 'KRR'],
+    ['one "4"', { skor_awal: '2', ...yes(5) }, '6', 'KRT'],
+    ['one "8"', { skor_awal: '2', ...yes(13) }, '10', 'KRT'],
+    ['two "4"', { skor_awal: '2', ...yes(1), ...yes(2) }, '10', 'KRT'],
+    ['"8" and "4"', { skor_awal: '2', ...yes(24), ...yes(8) }, '14', 'KRST'],
+    ['three "4"', { skor_awal: '2', ...yes(1), ...yes(2), ...yes(3) }, '14', 'KRST'],
+    ['every question "Ya"', { skor_awal: '2', ...allYes }, '138', 'KRST'],
+    ['skor_awal taken back to "null"', { ...allYes, skor_awal: 'null' }, null, null],
+  ];
+  for (const [name, fields, total, status] of cases) {
+    test(`${name}: total ${total}, ${status}`, async () => {
+      const id = await newRecord(server, a);
+      if (Object.keys(fields).length > 0) {
+        const r = await saveRecord(server, a, id, fields);
+        assert.equal(r.json.status, true, r.text);
+        assert.equal(r.json.data.total_skor, total);
+      }
+      const rec = await readRecord(server, a, id);
+      assert.equal(rec.total_skor, total);
+      assert.equal(rec.status, status);
+      if (status === null) {
+        assert.equal(rec.penjelasan, null);
+      } else {
+        assert.ok(rec.penjelasan!.startsWith(CATEGORY_NAMES[status]), rec.penjelasan!);
+        assert.ok(rec.penjelasan!.length > CATEGORY_NAMES[status].length + 20);
+      }
+    });
+  }
+
+  test('the score follows later saves of single answers', async () => {
+    const id = await newRecord(server, a);
+    await saveRecord(server, a, id, { skor_awal: '2', skor_1101: '4' });
+    await saveRecord(server, a, id, { skor_3319: '8' });
+    assert.equal((await readRecord(server, a, id)).total_skor, '14');
+    await saveRecord(server, a, id, { skor_1101: '0' });
+    const rec = await readRecord(server, a, id);
+    assert.deepEqual([rec.total_skor, rec.status], ['10', 'KRT']);
+  });
+});
+
+test('reads and writes leave audit rows that hold who, what and when, never the data', async () => {
+  const b = await newAccount(server);
+  const id = await newRecord(server, b);
+  await saveRecord(server, b, id, { nama_ibu: 'Penanda-Rahasia-42' });
+  await readRecord(server, b, id);
+  await server.get(`/api/getAllData/pertanyaan?filter=user_id,${b.id}&token=${b.token}`);
+  await server.get(`/api/getOneData/pertanyaan?id=${id}&token=${a.token}`);
+  const db = server.app.store.db;
+  const rows = db
+    .prepare("SELECT actor_id, action, entity, entity_id, outcome FROM audit_log WHERE entity = 'pertanyaan' AND (actor_id = ? OR entity_id = ?) ORDER BY id")
+    .all(Number(b.id), Number(id));
+  assert.deepEqual(rows, [
+    { actor_id: Number(b.id), action: 'create', entity: 'pertanyaan', entity_id: Number(id), outcome: 'ok' },
+    { actor_id: Number(b.id), action: 'update', entity: 'pertanyaan', entity_id: Number(id), outcome: 'ok' },
+    { actor_id: Number(b.id), action: 'read', entity: 'pertanyaan', entity_id: Number(id), outcome: 'ok' },
+    { actor_id: Number(b.id), action: 'list', entity: 'pertanyaan', entity_id: null, outcome: 'ok' },
+    { actor_id: Number(a.id), action: 'read', entity: 'pertanyaan', entity_id: Number(id), outcome: 'denied' },
+  ]);
+  const everything = JSON.stringify(db.prepare('SELECT * FROM audit_log').all());
+  assert.ok(!everything.includes('Penanda-Rahasia-42'));
+  assert.ok(!everything.includes(b.token));
+});
