@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const WEB_DIR = path.join(ROOT, 'app', 'dist');
@@ -66,6 +67,17 @@ export function buildWeb() {
     // moment of the build so the staleness check compares against it.
     const now = new Date();
     fs.utimesSync(INDEX, now, now);
+    printBundleSizes();
   }
   return result.status ?? 1;
+}
+
+/** The size a browser downloads: each JavaScript bundle, raw and gzipped. */
+export function printBundleSizes() {
+  const dir = path.join(WEB_DIR, '_expo', 'static', 'js', 'web');
+  const kib = (n) => `${(n / 1024).toFixed(0)} KiB`;
+  for (const name of fs.readdirSync(dir).filter((n) => n.endsWith('.js'))) {
+    const bytes = fs.readFileSync(path.join(dir, name));
+    console.log(`web bundle ${name}: ${kib(bytes.length)} raw, ${kib(gzipSync(bytes, { level: 9 }).length)} gzip`);
+  }
 }
