@@ -1,10 +1,73 @@
-import { Text, View } from 'react-native';
+import { Image, type ImageSourcePropType, ImageBackground, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Card, IconButton, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useNavigation } from '@react-navigation/native';
 
-// Temporary stand-in until this page is built.
+import { colors } from '../components/theme';
+import type { AppNavigation } from '../navigation';
+
+type Category = { picture: ImageSourcePropType; title: string; text: string };
+
+const CATEGORIES: readonly Category[] = [
+  {
+    picture: require('../../assets/images/krr.png'),
+    title: 'KEHAMILAN RISIKO RENDAH (KRR)',
+    text: 'Kehamilan risiko rendah jumlah skor 2 yaitu tanpa adanya masalah atau faktor risiko. Persalinan dengan kehamilan risiko rendah dalam dilakukan secara normal dengan keadaan ibu dan bayi sehat, tidak dirujuk dan dapat ditolong oleh tenaga kesehatan.',
+  },
+  {
+    picture: require('../../assets/images/krt.png'),
+    title: 'Kehamilan Risiko Tinggi (KRT)',
+    text: 'Kehamilan risiko tinggi dengan jumlah skor 6 - 10, adanya satu atau lebih penyebab masalah pada kehamilan, baik dari pihak ibu maupun bayi dalam kandungan yang memberi dampak kurang menguntungkan baik bagi ibu atau calon bayi. Kategori KRT memiliki risiko kegawatan tetapi tidak darurat.',
+  },
+  {
+    picture: require('../../assets/images/krst.png'),
+    title: 'Kehamilan Risko Sangat Tinggi (KRST)',
+    text: 'Kehamilan risiko sangat tinggi (KRST) dengan jumlah skor ≥ 12. Ibu hamil dengan dua atau lebih faktor risiko meningkat dan memerlukan ketepatan waktu dalam melakukan tidakan rujukan serta pertolongan persalinan yang memadai di Rumah Sakit ditantangani oleh Dokter spesialis. Hasil penelitian menunjukan bahwa KRST merupakan kelompok risiko terbanyak penyebab kematian maternal.',
+  },
+];
+
+/** The three risk categories a screening can end in. Fixed content; loads nothing. */
 export default function Indikator() {
+  const navigation = useNavigation<AppNavigation>();
+  const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Indikator</Text>
-    </View>
+    <ImageBackground source={require('../../assets/images/bgnuvo.jpg')} resizeMode="cover" style={styles.page}>
+      <ScrollView contentContainerStyle={{ paddingTop: insets.top + 20, paddingBottom: insets.bottom + 16 }} testID="indikator-scroll">
+        <View style={styles.header}>
+          <IconButton
+            icon="arrow-left"
+            iconColor={colors.headingAccent}
+            accessibilityLabel="Kembali"
+            testID="indikator-back"
+            // A new shell on top, as every way back to the main menu does; this page stays beneath it.
+            onPress={() => navigation.push('NavigationMenu')}
+          />
+          <Text style={styles.heading}>INDIKATOR</Text>
+        </View>
+        <View style={{ height: height * 0.05 }} />
+        {CATEGORIES.map((c) => (
+          <Card key={c.title} style={styles.card} testID="indikator-card">
+            <Card.Content style={styles.cardContent}>
+              <Image source={c.picture} style={styles.picture} resizeMode="contain" />
+              <Text style={styles.title}>{c.title}</Text>
+              <Text style={styles.text}>{c.text}</Text>
+            </Card.Content>
+          </Card>
+        ))}
+      </ScrollView>
+    </ImageBackground>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  heading: { color: colors.headingAccent, fontWeight: 'bold', fontSize: 24 },
+  card: { marginHorizontal: 16, marginBottom: 16, backgroundColor: colors.background },
+  cardContent: { alignItems: 'center' },
+  picture: { width: 120, height: 120, marginVertical: 12 },
+  title: { color: colors.black, fontWeight: 'bold', fontSize: 18, textAlign: 'center', marginBottom: 8 },
+  text: { textAlign: 'center', marginHorizontal: 24, marginBottom: 12 },
+});
