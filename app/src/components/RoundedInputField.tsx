@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Platform, StyleSheet, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, TextInput, type TextStyle, View } from 'react-native';
 
 import { FieldIcon, type IconName } from './FieldIcon';
 import { TextFieldContainer } from './TextFieldContainer';
@@ -49,8 +49,10 @@ export const fieldStyles = StyleSheet.create({
     paddingVertical: 12,
     fontSize: 16,
     color: colors.black,
-    // The browser's focus ring would draw the frame the design leaves out.
-    ...Platform.select({ web: { outlineWidth: 0 }, default: {} }),
+    // The browser's focus ring would draw the frame the design leaves out; its
+    // "auto" style ignores a zero width, so only "none" removes it (the native
+    // style types do not list that value).
+    ...Platform.select<TextStyle>({ web: { outlineStyle: 'none' } as unknown as TextStyle, default: {} }),
   },
 });
 const styles = fieldStyles;

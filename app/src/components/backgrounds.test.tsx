@@ -8,7 +8,7 @@ import SignupBackground from '../page/Signup/components/background';
 import WelcomeBackground from '../page/splashscreen/components/background';
 
 type Frame = ComponentType<{ children: ReactNode }>;
-type Corner = { picture: string; width: number; pinned: Record<string, number> };
+type Corner = { picture: string; width: number; height: number; pinned: Record<string, number> };
 
 const original = Dimensions.get('window');
 beforeEach(() => {
@@ -26,8 +26,8 @@ test.each<{ name: string; Frame: Frame; cover: string | null; corners: Corner[] 
     Frame: LoginBackground,
     cover: 'bglogin.jpg',
     corners: [
-      { picture: 'main_top.png', width: 140, pinned: { top: 0, left: 0 } },
-      { picture: 'login_bottom.png', width: 160, pinned: { bottom: 0, right: 0 } },
+      { picture: 'main_top.png', width: 140, height: 131, pinned: { top: 0, left: 0 } },
+      { picture: 'login_bottom.png', width: 160, height: 150, pinned: { bottom: 0, right: 0 } },
     ],
   },
   {
@@ -35,15 +35,15 @@ test.each<{ name: string; Frame: Frame; cover: string | null; corners: Corner[] 
     Frame: SignupBackground,
     cover: null,
     corners: [
-      { picture: 'signup_top.png', width: 140, pinned: { top: 0, left: 0 } },
-      { picture: 'main_bottom.png', width: 100, pinned: { bottom: 0, left: 0 } },
+      { picture: 'signup_top.png', width: 140, height: 121, pinned: { top: 0, left: 0 } },
+      { picture: 'main_bottom.png', width: 100, height: 100, pinned: { bottom: 0, left: 0 } },
     ],
   },
   {
     name: 'welcome',
     Frame: WelcomeBackground,
     cover: 'bgintro.jpg',
-    corners: [{ picture: 'main_top.png', width: 120, pinned: { top: 0, left: 0 } }],
+    corners: [{ picture: 'main_top.png', width: 120, height: 112, pinned: { top: 0, left: 0 } }],
   },
 ])('$name frame: full screen, its pictures in their corners, the child shown', ({ Frame, cover, corners }) => {
   render(
@@ -56,14 +56,18 @@ test.each<{ name: string; Frame: Frame; cover: string | null; corners: Corner[] 
   expect(StyleSheet.flatten(screen.root.props.style)).toMatchObject({ width: 400, height: 800 });
   const backdrops = screen.UNSAFE_queryAllByType(ImageBackground);
   expect(backdrops.map((b) => file(b.props.source))).toEqual(cover ? [cover] : []);
-  if (cover) expect(backdrops[0]?.props.resizeMode).toBe('cover');
+  if (cover) {
+    expect(backdrops[0]?.props.resizeMode).toBe('cover');
+    // Sized outright: the browser build would otherwise lay the picture out at its file's size.
+    expect(StyleSheet.flatten(backdrops[0]?.props.style)).toMatchObject({ width: 400, height: 800 });
+  }
 
   const pictures = screen.UNSAFE_queryAllByType(Image).filter((i) => !cover || file(i.props.source) !== cover);
   expect(
     pictures.map((i) => {
       const s = StyleSheet.flatten(i.props.style);
       const pinned = Object.fromEntries(['top', 'left', 'bottom', 'right'].filter((k) => k in s).map((k) => [k, s[k as 'top']]));
-      return { picture: file(i.props.source), width: s.width, pinned };
+      return { picture: file(i.props.source), width: s.width, height: Math.round(Number(s.height)), pinned };
     }),
   ).toEqual(corners);
 });
