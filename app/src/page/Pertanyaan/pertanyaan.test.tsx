@@ -1,0 +1,356 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as Location from 'expo-location';
+
+import { questionRoute } from '../../navigation';
+import { storeModule } from '../../testing/memoryStore';
+import { renderApp, stackRouteNames } from '../../testing/renderApp';
+import { deferred, installChainBackend, seedChainStore } from './shared/fakeChainBackend';
+
+jest.mock('expo-location', () => ({
+  requestForegroundPermissionsAsync: jest.fn(),
+  getCurrentPositionAsync: jest.fn(),
+  Accuracy: { Lowest: 1, Low: 2, Balanced: 3, High: 4, Highest: 5, BestForNavigation: 6 },
+}));
+
+const permission = jest.mocked(Location.requestForegroundPermissionsAsync);
+const position = jest.mocked(Location.getCurrentPositionAsync);
+
+function grantLocation(latitude: number, longitude: number) {
+  permission.mockResolvedValue({ granted: true, status: 'granted' } as Location.LocationPermissionResponse);
+  position.mockResolvedValue({ coords: { latitude, longitude }, timestamp: 0 } as Location.LocationObject);
+}
+
+// Pages a test opened last still load their record after its final assertion.
+afterEach(async () => {
+  await act(() => new Promise((r) => setTimeout(r, 30)));
+});
+
+beforeEach(() => {
+  permission.mockReset();
+  position.mockReset();
+  grantLocation(-6.914744, 107.60981);
+});
+
+async function openQuestion(n: number) {
+  renderApp(questionRoute(n));
+  // The answer boxes appear once the record has arrived.
+  await screen.findByRole('radio', { name: 'Ya' });
+}
+
+const ya = () => screen.getByRole('radio', { name: 'Ya' });
+const tidak = () => screen.getByRole('radio', { name: 'Tidak' });
+const press = (label: 'Ya' | 'Tidak' | 'Selanjutnya' | 'Sebelumnya') =>
+  fireEvent.press(label === 'Ya' ? ya() : label === 'Tidak' ? tidak() : screen.getByText(label));
+
+// Written out here rather than read from the catalogue, so a changed text,
+// key or score in the shared catalogue fails this table.
+const CATALOGUE: [number, string, string, '4' | '8'][] = [
+  [1, 'Apakah Anda terlalu hamil muda dengan umur dibawah 16 tahun?', 'skor_1101', '4'],
+  [2, 'Apakah Anda hamil tua dengan umur diatas 35 tahun?', 'skor_1102a', '4'],
+  [3, 'Apakah Anda hamil setelah menikah dengan rentang waktu diatas 4 tahun?', 'skor_1102b', '4'],
+  [4, 'Apakah Anda hamil lagi dengan rentang waktu diatas 10 tahun?', 'skor_1103', '4'],
+  [5, 'Apakah Anda hamil lagi dengan rentang waktu dibawah 2 tahun?', 'skor_1104', '4'],
+  [6, 'Apakah Anda banyak anak dengan jumlah 4 atau lebih?', 'skor_1105', '4'],
+  [7, 'Apakah umur Anda diatas 35 tahun?', 'skor_1106', '4'],
+  [8, 'Apakah tinggi badan Anda 145 cm atau kurang?', 'skor_1107', '4'],
+  [9, 'Apakah Anda pernah keguguran?', 'skor_1108', '4'],
+  [10, 'Apakah Anda pernah melahirkan dengan tarikan tang/vakum?', 'skor_1109a', '4'],
+  [11, 'Apakah Anda pernah melahirkan dengan uri dirogoh?', 'skor_1109b', '4'],
+  [12, 'Apakah Anda pernah melahirkan dengan diberi infuse/tranfuse?', 'skor_1109c', '4'],
+  [13, 'Apakah Anda pernah operasi sesar?', 'skor_1110', '8'],
+  [14, 'Apakah Anda memiliki penyakit Kurang Darah atau Malaria?', 'skor_2211a', '4'],
+  [15, 'Apakah Anda memiliki penyakit TBC Paru atau Payah Jantung?', 'skor_2211b', '4'],
+  [16, 'Apakah Anda memliki penyakit Kencing Manis?', 'skor_2211c', '4'],
+  [17, 'Apakah Anda memiliki Penyakit Menular Seksual?', 'skor_2211d', '4'],
+  [18, 'Apakah Anda pernah terkena Covid19 dengan gejala demam?', 'skor_2211e', '4'],
+  [19, 'Apakah Anda memiliki bengkak pada muka/tungkai dan tekanan darah tinggi?', 'skor_2212', '4'],
+  [20, 'Apakah Anda hamil kembar?', 'skor_2213', '4'],
+  [21, 'Apakah kondisi Anda Hydramnion/cairan ketuban berlebih?', 'skor_2214', '4'],
+  [22, 'Apakah Anda mengalami Bayi mati dalam kandungan/IUFD?', 'skor_2215', '4'],
+  [23, 'Apakah kehamilan Anda lebih dari 42 minggu?', 'skor_2216', '4'],
+  [24, 'Apakah posisi Bayi Sungsang?', 'skor_3217', '8'],
+  [25, 'Apakah Posisi Bayi Lintang?', 'skor_3218', '8'],
+  [26, 'Apakah pendarahan saat ini?', 'skor_3319', '8'],
+  [27, 'Apakah Anda mengalami Preeklampsial atau Kejang-kejang?', 'skor_3320', '8'],
+  [28, 'Apakah Anda mengalami Covid 19 disertai sesak?', 'skor_3321', '8'],
+];
+
+describe('the catalogue as the pages show and send it', () => {
+  test('it has 28 rows', () => {
+    expect(CATALOGUE).toHaveLength(28);
+  });
+
+  test.each(CATALOGUE)('question %i reads its text and "Ya" sends %s', async (n, text, key, score) => {
+    seedChainStore();
+    const backend = installChainBackend({ record: { id: '41', user_id: '7' } });
+    await openQuestion(n);
+
+    expect(screen.getByText(`SKRINING ${n}/28`)).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(backend.paths()).toEqual(['/getOneData/pertanyaan?id=41&token=tok']);
+
+    press('Ya');
+    press('Selanjutnya');
+
+    await waitFor(() => expect(backend.saves()).toHaveLength(1));
+    const head = n === 1 ? [['id', '41'], ['user_id', '7'], ['skor_awal', '2']] : [['id', '41'], ['user_id', '7']];
+    const tail = n === 28 ? [['lat', '-6.914744'], ['lon', '107.60981']] : [];
+    expect(backend.saves()[0]).toEqual([...head, [key, score], ...tail]);
+    expect(backend.posts()[0]!.path).toBe('/saveOneData/pertanyaan?token=tok');
+    await waitFor(() => expect(stackRouteNames().at(-1)).toBe(n === 28 ? 'skor' : `pertanyaan${n + 1}`));
+  });
+});
+
+describe('restoring the stored answer', () => {
+  // [page, stored value, "Ya" selected, "Tidak" selected, what "Selanjutnya" then sends]
+  test.each([
+    [2, '4', true, false, '4'],
+    [13, '8', true, false, '8'],
+    [26, '8', true, false, '8'],
+    [2, '0', false, true, '0'],
+    [24, '0', false, true, '0'],
+    [2, 'null', false, false, 'null'],
+    [2, undefined, false, false, 'null'],
+    [2, null, false, false, 'null'],
+    [2, 'Ya', false, false, 'null'],
+    [2, '8', false, false, 'null'],
+    [13, '4', false, false, 'null'],
+    [27, '4', false, false, 'null'],
+    [2, 4, true, false, '4'],
+  ])('question %i with %p: Ya %p, Tidak %p, sends %p', async (n, stored, yaOn, tidakOn, sent) => {
+    seedChainStore();
+    const key = CATALOGUE[n - 1]![2];
+    const record: Record<string, unknown> = { id: '41' };
+    if (stored !== undefined) record[key] = stored;
+    const backend = installChainBackend({ record });
+    await openQuestion(n);
+
+    expect(ya()).toHaveProp('accessibilityState', expect.objectContaining({ checked: yaOn }));
+    expect(tidak()).toHaveProp('accessibilityState', expect.objectContaining({ checked: tidakOn }));
+
+    press('Selanjutnya');
+    await waitFor(() => expect(stackRouteNames()).toEqual([`pertanyaan${n}`, `pertanyaan${n + 1}`]));
+    expect(backend.saves()).toEqual([[['id', '41'], ['user_id', '7'], [key, sent]]]);
+  });
+
+  test('a record reply without "data" leaves the answer row empty and still saves "null"', async () => {
+    seedChainStore();
+    const backend = installChainBackend({ record: undefined });
+    renderApp('pertanyaan4');
+    await waitFor(() => expect(backend.calls).toHaveLength(1));
+
+    expect(screen.queryByRole('radio')).toBeNull();
+    press('Selanjutnya');
+    await waitFor(() => expect(stackRouteNames()).toEqual(['pertanyaan4', 'pertanyaan5']));
+    expect(backend.saves()).toEqual([[['id', '41'], ['user_id', '7'], ['skor_1103', 'null']]]);
+  });
+});
+
+describe('saving', () => {
+  // [page, taps, button, fields sent after "id" and "user_id", page opened on top]
+  test.each<[number, ('Ya' | 'Tidak')[], 'Selanjutnya' | 'Sebelumnya', [string, string][], string]>([
+    [1, ['Ya'], 'Selanjutnya', [['skor_awal', '2'], ['skor_1101', '4']], 'pertanyaan2'],
+    [1, ['Tidak'], 'Sebelumnya', [['skor_awal', '2'], ['skor_1101', '0']], 'identitasSuami'],
+    [1, [], 'Sebelumnya', [['skor_awal', '2'], ['skor_1101', 'null']], 'identitasSuami'],
+    [5, [], 'Selanjutnya', [['skor_1104', 'null']], 'pertanyaan6'],
+    [5, ['Ya', 'Tidak'], 'Sebelumnya', [['skor_1104', '0']], 'pertanyaan4'],
+    [12, ['Tidak', 'Ya'], 'Selanjutnya', [['skor_1109c', '4']], 'pertanyaan13'],
+    [13, ['Ya', 'Ya'], 'Sebelumnya', [['skor_1110', '8']], 'pertanyaan12'],
+    [27, ['Ya'], 'Selanjutnya', [['skor_3320', '8']], 'pertanyaan28'],
+    [28, ['Ya'], 'Sebelumnya', [['skor_3321', '8']], 'pertanyaan27'],
+    [28, [], 'Selanjutnya', [['skor_3321', 'null'], ['lat', '-6.914744'], ['lon', '107.60981']], 'skor'],
+  ])('question %i, taps %j, "%s" sends %j and opens %s', async (n, taps, button, sent, opened) => {
+    seedChainStore();
+    const backend = installChainBackend({ record: { id: '41' } });
+    await openQuestion(n);
+
+    taps.forEach((t) => press(t));
+    press(button);
+
+    await waitFor(() => expect(stackRouteNames()).toEqual([`pertanyaan${n}`, opened]));
+    expect(backend.saves()).toEqual([[['id', '41'], ['user_id', '7'], ...sent]]);
+    if (n === 28 && button === 'Sebelumnya') expect(permission).not.toHaveBeenCalled();
+  });
+
+  test('question 1 sends "skor_awal" again when it is saved a second time', async () => {
+    seedChainStore();
+    const backend = installChainBackend({ record: { id: '41', skor_1101: '4', skor_awal: '2' } });
+    await openQuestion(1);
+
+    press('Selanjutnya');
+    await waitFor(() => expect(stackRouteNames()).toEqual(['pertanyaan1', 'pertanyaan2']));
+    await screen.findByText('SKRINING 2/28');
+    press('Sebelumnya');
+    await waitFor(() => expect(stackRouteNames()).toEqual(['pertanyaan1', 'pertanyaan2', 'pertanyaan1']));
+    // Each new page reloads the record before its buttons act.
+    await waitFor(() => expect(backend.calls.filter((c) => c.method === 'GET')).toHaveLength(3));
+    await waitFor(() => expect(ya()).toHaveProp('accessibilityState', expect.objectContaining({ checked: true })));
+    press('Selanjutnya');
+
+    await waitFor(() => expect(stackRouteNames()).toEqual(['pertanyaan1', 'pertanyaan2', 'pertanyaan1', 'pertanyaan2']));
+    expect(backend.saves()).toHaveLength(3);
+    expect(backend.saves()[0]).toEqual(backend.saves()[2]);
+    expect(backend.saves()[0]).toEqual([['id', '41'], ['user_id', '7'], ['skor_awal', '2'], ['skor_1101', '4']]);
+  });
+
+  // [page, button, reply, toast]
+  test.each([
+    [7, 'Selanjutnya', { status: false }, 'Terjadi kesalahan!'],
+    [7, 'Sebelumnya', { status: false }, 'Terjadi kesalahan!'],
+    [6, 'Selanjutnya', { status: false }, 'Gagal disimpan!'],
+    [8, 'Sebelumnya', { status: false }, 'Gagal disimpan!'],
+    [1, 'Selanjutnya', { status: 'true' }, 'Gagal disimpan!'],
+    [28, 'Selanjutnya', {}, 'Gagal disimpan!'],
+  ] as const)('question %i, "%s" answered %j shows "%s" and stays', async (n, button, reply, toast) => {
+    seedChainStore();
+    installChainBackend({ record: { id: '41' }, saveReply: { json: reply } });
+    await openQuestion(n);
+
+    press('Tidak');
+    press(button);
+
+    expect(await screen.findByText(toast)).toBeTruthy();
+    expect(stackRouteNames()).toEqual([`pertanyaan${n}`]);
+    expect(tidak()).toHaveProp('accessibilityState', expect.objectContaining({ checked: true }));
+  });
+
+  test('a save reply that is not JSON shows nothing and stays', async () => {
+    seedChainStore();
+    const backend = installChainBackend({ record: { id: '41' }, saveReply: { text: '<html>502</html>' } });
+    await openQuestion(7);
+
+    press('Selanjutnya');
+    await waitFor(() => expect(backend.saves()).toHaveLength(1));
+
+    expect(screen.queryByText('Terjadi kesalahan!')).toBeNull();
+    expect(screen.queryByText('Gagal disimpan!')).toBeNull();
+    expect(stackRouteNames()).toEqual(['pertanyaan7']);
+  });
+
+  test.each([['id_pertanyaan'], ['id_user']] as const)('without a stored %s neither button sends anything', async (missing) => {
+    seedChainStore({ [missing]: undefined });
+    const backend = installChainBackend({ record: { id: '41' } });
+    renderApp('pertanyaan3');
+    await waitFor(() => expect(storeModule.read).toHaveBeenCalledWith('jwt'));
+
+    press('Selanjutnya');
+    press('Sebelumnya');
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+
+    expect(backend.posts()).toEqual([]);
+    expect(stackRouteNames()).toEqual(['pertanyaan3']);
+  });
+
+  test('the buttons do nothing until the store has been read', async () => {
+    seedChainStore();
+    const gate = deferred<void>();
+    const realRead = storeModule.read.getMockImplementation()!;
+    storeModule.read.mockImplementation(async (key) => {
+      await gate.promise;
+      return realRead(key);
+    });
+    const backend = installChainBackend({ record: { id: '41', skor_1102b: '4' } });
+    try {
+      renderApp('pertanyaan3');
+      press('Selanjutnya');
+      await act(() => new Promise((r) => setTimeout(r, 20)));
+      expect(backend.calls).toEqual([]);
+
+      gate.resolve();
+      await screen.findByRole('radio', { name: 'Ya' });
+      press('Selanjutnya');
+      await waitFor(() => expect(stackRouteNames()).toEqual(['pertanyaan3', 'pertanyaan4']));
+      expect(backend.saves()).toEqual([[['id', '41'], ['user_id', '7'], ['skor_1102b', '4']]]);
+    } finally {
+      storeModule.read.mockImplementation(realRead);
+    }
+  });
+});
+
+describe('the last question asks for the position', () => {
+  test('it shows the loading panel while waiting and asks at the highest accuracy', async () => {
+    seedChainStore();
+    const granted = deferred<Location.LocationPermissionResponse>();
+    permission.mockReturnValue(granted.promise);
+    position.mockResolvedValue({ coords: { latitude: 7, longitude: 1e-7 }, timestamp: 0 } as Location.LocationObject);
+    const backend = installChainBackend({ record: { id: '41' } });
+    await openQuestion(28);
+
+    press('Ya');
+    press('Selanjutnya');
+    expect(await screen.findByText('loading...')).toBeTruthy();
+    expect(backend.posts()).toEqual([]);
+
+    granted.resolve({ granted: true, status: 'granted' } as Location.LocationPermissionResponse);
+    await waitFor(() => expect(stackRouteNames()).toEqual(['pertanyaan28', 'skor']));
+
+    expect(position).toHaveBeenCalledWith({ accuracy: Location.Accuracy.Highest });
+    expect(backend.saves()).toEqual([
+      [['id', '41'], ['user_id', '7'], ['skor_3321', '8'], ['lat', '7.0'], ['lon', '0.0000001']],
+    ]);
+    await waitFor(() => expect(screen.queryByText('loading...')).toBeNull());
+  });
+
+  test.each([
+    ['permission refused', () => permission.mockResolvedValue({ granted: false, status: 'denied' } as Location.LocationPermissionResponse)],
+    ['location switched off', () => position.mockRejectedValue(new Error('Location services are disabled'))],
+    ['permission request failing', () => permission.mockRejectedValue(new Error('no activity'))],
+  ])('with %s it stays without a save or a message', async (_case, arrange) => {
+    seedChainStore();
+    arrange();
+    const backend = installChainBackend({ record: { id: '41' } });
+    await openQuestion(28);
+
+    press('Ya');
+    press('Selanjutnya');
+    await waitFor(() => expect(permission).toHaveBeenCalled());
+    await waitFor(() => expect(screen.queryByText('loading...')).toBeNull());
+
+    expect(backend.posts()).toEqual([]);
+    expect(stackRouteNames()).toEqual(['pertanyaan28']);
+    expect(screen.queryByText('Gagal disimpan!')).toBeNull();
+    expect(ya()).toHaveProp('accessibilityState', expect.objectContaining({ checked: true }));
+  });
+});
+
+describe('leaving the questionnaire', () => {
+  test.each([1, 14, 27])('question %i: "Iya" needs the tick, then opens the shell without saving', async (n) => {
+    seedChainStore();
+    const backend = installChainBackend({ record: { id: '41' } });
+    await openQuestion(n);
+    press('Ya');
+
+    fireEvent.press(screen.getByLabelText('Tutup'));
+    expect(screen.getByText('Apakah Anda ingin keluar dari Skrining?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Iya'));
+    expect(screen.getByText('Apakah Anda ingin keluar dari Skrining?')).toBeTruthy();
+    expect(stackRouteNames()).toEqual([`pertanyaan${n}`]);
+
+    fireEvent.press(screen.getByTestId('confirm-checkbox'));
+    fireEvent.press(screen.getByText('Iya'));
+
+    await waitFor(() => expect(stackRouteNames()).toEqual([`pertanyaan${n}`, 'NavigationMenu']));
+    expect(backend.posts()).toEqual([]);
+  });
+
+  test('"Tidak" only closes the dialog', async () => {
+    seedChainStore();
+    const backend = installChainBackend({ record: { id: '41' } });
+    await openQuestion(3);
+
+    fireEvent.press(screen.getByLabelText('Tutup'));
+    fireEvent.press(screen.getByRole('button', { name: 'Tidak' }));
+
+    await waitFor(() => expect(screen.queryByText('Apakah Anda ingin keluar dari Skrining?')).toBeNull());
+    expect(stackRouteNames()).toEqual(['pertanyaan3']);
+    expect(backend.posts()).toEqual([]);
+  });
+
+  test('the last question offers no close icon', async () => {
+    seedChainStore();
+    installChainBackend({ record: { id: '41' } });
+    await openQuestion(28);
+
+    expect(screen.queryByLabelText('Tutup')).toBeNull();
+  });
+});
