@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { ApiError, refusal } from './errors.ts';
 import { isUtf8Form, parseForm } from './form.ts';
 import { loggerOptions } from './log.ts';
@@ -33,7 +33,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     // Validate as declared: never drop, coerce or default a field behind the caller's back.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
     // Refusals of the router itself (an unreadable URL, an over-long path part) in our envelope too.
-    frameworkErrors: (error, _request, reply) => {
+    frameworkErrors: (error, _request, anyReply) => {
+      const reply = anyReply as FastifyReply;
       const status = error.statusCode ?? 400;
       reply.code(status).send(refusal(status === 414 ? 'A part of the path is too long' : 'The URL cannot be read'));
     },
@@ -54,7 +55,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return reply.code(status).send(refusal(CLIENT_ERRORS[error.code] ?? 'The request cannot be read'));
+      const text = CLIENT_ERRORS[error.code] ?? (status === 403 ? 'Forbidden' : status === 404 ? 'Not found' : 'The request cannot be read');
+      return reply.code(status).send(refusal(text));
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(refusal('Internal server error'));

@@ -12,4 +12,6 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(getOneDataRoutes);
   await app.register(saveOneDataRoutes);
   await app.register(deliveryDateRoutes);
+  // Claims the rest of /api, so that no API path ever falls through to the web app's files.
+  app.all('/*', async (request, reply) => reply.callNotFound());
 };
