@@ -1,10 +1,5 @@
-import { Text, View } from 'react-native';
+import Body from './components/body';
 
-// Temporary stand-in until this page is built.
 export default function SignUpScreen() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>SignUpScreen</Text>
-    </View>
-  );
+  return <Body />;
 }

@@ -1,0 +1,243 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import {
+  getAllDataKabupatenPublic,
+  getAllDataProvinsiPublic,
+  getAllDataPuskesmas,
+  LIST_LOAD_FAILED,
+  signup,
+} from '../../../api';
+import { AlreadyHaveAnAccountCheck } from '../../../components/AlreadyHaveAnAccountCheck';
+import { CircularProgress } from '../../../components/CircularProgress';
+import { showSuccessDialog, showToast } from '../../../components/feedback';
+import { RoundedButton } from '../../../components/RoundedButton';
+import { RoundedInputField } from '../../../components/RoundedInputField';
+import { RoundedPasswordField } from '../../../components/RoundedPasswordField';
+import { colors } from '../../../components/theme';
+import type { AppNavigation } from '../../../navigation';
+import Background from './background';
+import { SelectionDialog, type SelectionItem, toSelectionItems } from './selectionDialog';
+
+const KINDS: readonly SelectionItem[] = [
+  { id: 1, title: 'Bumil' },
+  { id: 2, title: 'Puskesmas' },
+];
+
+type Choice = 'provinsi' | 'kabkot' | 'puskesmas' | 'type';
+
+type Provinces = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; items: SelectionItem[] };
+
+type ChoiceRowProps = { text: string; onPress: () => void; testID: string };
+
+function ChoiceRow({ text, onPress, testID }: ChoiceRowProps) {
+  const { width } = useWindowDimensions();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      testID={testID}
+      style={[styles.choice, { width: width * 0.8 }]}
+    >
+      <Text style={styles.choiceText} numberOfLines={1}>
+        {text}
+      </Text>
+      <MaterialIcons name="arrow-drop-down" size={24} color={colors.primary} />
+    </Pressable>
+  );
+}
+
+/** Registration form: personal details, the region cascade, the user's kind and the account. */
+export default function Body() {
+  const navigation = useNavigation<AppNavigation>();
+  const { height } = useWindowDimensions();
+
+  const [nama, setNama] = useState('');
+  const [nik, setNik] = useState('');
+  const [domisili, setDomisili] = useState('');
+  const [alamat, setAlamat] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  // null until chosen: the row shows its prompt, the form sends an empty value.
+  const [chosen, setChosen] = useState<Record<Choice, string | null>>({
+    provinsi: null,
+    kabkot: null,
+    puskesmas: null,
+    type: null,
+  });
+
+  const [provinces, setProvinces] = useState<Provinces>({ state: 'loading' });
+  const [regencies, setRegencies] = useState<SelectionItem[]>([]);
+  const [centres, setCentres] = useState<SelectionItem[]>([]);
+  const [open, setOpen] = useState<Choice | null>(null);
+  // Quick changes of a choice can leave requests overlapping; only the reply
+  // to the latest one may fill the list.
+  const kotaRequest = useRef(0);
+  const puskesmasRequest = useRef(0);
+
+  useEffect(() => {
+    let live = true;
+    getAllDataProvinsiPublic().then(
+      (rows) => {
+        if (live) setProvinces({ state: 'ready', items: toSelectionItems(rows, (r) => r.id_prov, (r) => r.nama) });
+      },
+      () => {
+        if (live) setProvinces({ state: 'failed' });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const getKota = (province: string) => {
+    const ticket = ++kotaRequest.current;
+    getAllDataKabupatenPublic(province).then(
+      (rows) => {
+        if (ticket === kotaRequest.current) setRegencies(toSelectionItems(rows, (r) => r.id_kab, (r) => r.nama));
+      },
+      // A failed list stays as it was.
+      () => undefined,
+    );
+  };
+
+  const getPuskesmas = (regency: string) => {
+    const ticket = ++puskesmasRequest.current;
+    getAllDataPuskesmas(regency).then(
+      (rows) => {
+        if (ticket === puskesmasRequest.current) setCentres(toSelectionItems(rows, (r) => r.id, (r) => r.nama_puskesmas));
+      },
+      () => undefined,
+    );
+  };
+
+  // A chosen item's value is its title: shown on the row, used as the next
+  // list's filter and sent in the form.
+  const choose = (choice: Choice, item: SelectionItem) => {
+    setOpen(null);
+    setChosen((c) => ({ ...c, [choice]: item.title }));
+    if (choice === 'provinsi') getKota(item.title);
+    if (choice === 'kabkot') getPuskesmas(item.title);
+  };
+
+  const simpanData = async () => {
+    let registered: boolean;
+    try {
+      registered = await signup({
+        email,
+        password,
+        nama,
+        nik,
+        domisili,
+        alamat,
+        provinsi: chosen.provinsi ?? '',
+        kabkot: chosen.kabkot ?? '',
+        puskesmas: chosen.puskesmas ?? '',
+        type: chosen.type ?? '',
+      });
+    } catch {
+      // No usable reply counts as a refusal.
+      registered = false;
+    }
+    if (registered) showSuccessDialog('Berhasil registrasi, silahkan Login.', () => navigation.push('LoginScreen'));
+    else showToast('Gagal registrasi!');
+  };
+
+  const dialogs: Record<Choice, { title: string; items: readonly SelectionItem[] }> = {
+    provinsi: { title: 'Provinsi', items: provinces.state === 'ready' ? provinces.items : [] },
+    kabkot: { title: 'Kota/Kabupaten', items: regencies },
+    puskesmas: { title: 'Puskesmas', items: centres },
+    type: { title: 'Type', items: KINDS },
+  };
+
+  return (
+    <Background>
+      <ScrollView style={styles.stretch} contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <View style={{ height: height * 0.1 }} />
+        <Text style={styles.title}>Registrasi</Text>
+        <View style={[styles.card, styles.firstCard]}>
+          <Text style={styles.cardHeading}>Identitas Pribadi</Text>
+          <View style={styles.divider} />
+          <RoundedInputField hintText="Nama" icon="person" onChanged={setNama} testID="signup-nama-input" />
+          <RoundedInputField hintText="NIK" icon="credit-card" onChanged={setNik} testID="signup-nik-input" />
+          <RoundedInputField hintText="Domisili" icon="location-history" onChanged={setDomisili} testID="signup-domisili-input" />
+          <RoundedInputField hintText="Alamat" icon="home" onChanged={setAlamat} testID="signup-alamat-input" />
+          {provinces.state === 'loading' ? (
+            <View style={styles.rowPlace}>
+              <CircularProgress testID="signup-provinsi-loading" />
+            </View>
+          ) : provinces.state === 'failed' ? (
+            <Text style={styles.failure}>{`Exception: ${LIST_LOAD_FAILED}`}</Text>
+          ) : (
+            <ChoiceRow text={chosen.provinsi ?? 'Pilih Provinsi'} onPress={() => setOpen('provinsi')} testID="signup-provinsi-choice" />
+          )}
+          <ChoiceRow text={chosen.kabkot ?? 'Pilih Kabupaten/Kota'} onPress={() => setOpen('kabkot')} testID="signup-kabkot-choice" />
+          <ChoiceRow text={chosen.puskesmas ?? 'Pilih Puskesmas'} onPress={() => setOpen('puskesmas')} testID="signup-puskesmas-choice" />
+          <ChoiceRow text={chosen.type ?? 'Pilih type'} onPress={() => setOpen('type')} testID="signup-type-choice" />
+          <View style={{ height: height * 0.05 }} />
+        </View>
+        <View style={[styles.card, styles.secondCard]}>
+          <Text style={styles.cardHeading}>Akun</Text>
+          <View style={styles.divider} />
+          <RoundedInputField hintText="Your Email" icon="email" onChanged={setEmail} testID="signup-email-input" />
+          <RoundedPasswordField onChanged={setPassword} testID="signup-password-input" />
+        </View>
+        <RoundedButton
+          text="REGISTRASI"
+          color={colors.primary}
+          textColor={colors.white}
+          press={() => void simpanData()}
+          testID="signup-submit-button"
+        />
+        <View style={{ height: height * 0.03 }} />
+        <AlreadyHaveAnAccountCheck login={false} press={() => navigation.push('LoginScreen')} />
+      </ScrollView>
+      {open ? (
+        <SelectionDialog
+          visible
+          title={dialogs[open].title}
+          items={dialogs[open].items}
+          onChoose={(item) => choose(open, item)}
+          onClose={() => setOpen(null)}
+        />
+      ) : null}
+    </Background>
+  );
+}
+
+const styles = StyleSheet.create({
+  stretch: { alignSelf: 'stretch' },
+  column: { flexGrow: 1, alignItems: 'center', paddingBottom: 16 },
+  title: { fontSize: 24, fontWeight: 'bold' },
+  card: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    borderRadius: 15,
+    backgroundColor: colors.background,
+    paddingTop: 12,
+    shadowColor: colors.black,
+    shadowOpacity: 0.15,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+  firstCard: { marginHorizontal: 16, marginTop: 16 },
+  secondCard: { margin: 16, paddingBottom: 8 },
+  cardHeading: { fontSize: 16, fontWeight: 'bold' },
+  divider: { alignSelf: 'stretch', height: StyleSheet.hairlineWidth, backgroundColor: colors.grey, marginVertical: 8 },
+  rowPlace: { marginVertical: 10, alignItems: 'center' },
+  failure: { marginVertical: 10 },
+  choice: {
+    marginVertical: 10,
+    paddingHorizontal: 20,
+    paddingVertical: 14,
+    borderRadius: 29,
+    backgroundColor: colors.primaryLight,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  choiceText: { flex: 1, fontSize: 16, color: colors.black },
+});
