@@ -1,10 +1,190 @@
-import { Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { type ComponentProps, useEffect, useState } from 'react';
+import { ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, IconButton, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Temporary stand-in until this tab page is built.
+import { getAllDataPertanyaan, saveOneDataPertanyaanCreate } from '../../api';
+import { showSuccessDialog, showToast } from '../../components/feedback';
+import { colors } from '../../components/theme';
+import { textOrNull } from '../../model/text';
+import type { AppNavigation } from '../../navigation';
+import { read, write } from '../../storage/secureStore';
+
+type Session = { token: string; userId: string; userType: string };
+
+type ActionKey = 'skor' | 'daftarPasien' | 'skrining' | 'tambahSkrining';
+
+type Action = { key: ActionKey; label: string; icon: ComponentProps<typeof Button>['icon']; testID: string };
+
+const ACTIONS: Record<ActionKey, Action> = {
+  skor: { key: 'skor', label: 'Skor', icon: 'scoreboard-outline', testID: 'screening-skor' },
+  daftarPasien: { key: 'daftarPasien', label: 'Daftar Pasien', icon: 'format-list-bulleted', testID: 'screening-daftar-pasien' },
+  skrining: { key: 'skrining', label: 'Skrining', icon: 'login', testID: 'screening-skrining' },
+  tambahSkrining: { key: 'tambahSkrining', label: 'Tambah Skrining', icon: 'login', testID: 'screening-tambah-skrining' },
+};
+
+/** The two screening buttons for a user type and whether the user has a screening. */
+function screeningActions(userType: string, hasScreening: boolean): readonly [Action, Action] {
+  if (userType !== 'Bumil') return [ACTIONS.daftarPasien, ACTIONS.tambahSkrining];
+  return hasScreening ? [ACTIONS.skor, ACTIONS.skrining] : [ACTIONS.daftarPasien, ACTIONS.skrining];
+}
+
+/** The screening tab: what screening is, the screening actions for this user, the risk indicators. */
 export default function Information() {
+  const navigation = useNavigation<AppNavigation>();
+  const insets = useSafeAreaInsets();
+  // Null until the start-up reads and the list reply are done; the buttons wait for it.
+  const [session, setSession] = useState<Session | null>(null);
+  const [hasScreening, setHasScreening] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    const checkData = async () => {
+      const token = (await read('jwt')) ?? '';
+      const userId = (await read('id_user')) ?? '';
+      const userType = (await read('type')) ?? '';
+      let flag = false;
+      try {
+        const rows = await getAllDataPertanyaan(token, userId);
+        // An empty list has no first record to work on, so it counts as none.
+        if (rows !== null && rows.length > 0) {
+          flag = true;
+          const firstId = textOrNull(rows[0]!.id);
+          if (userType === 'Bumil' && firstId !== null) await write('id_pertanyaan', firstId);
+        }
+      } catch {
+        // No connection or an unreadable reply: nothing is shown and the flag stays false.
+      }
+      if (live) {
+        setHasScreening(flag);
+        setSession({ token, userId, userType });
+      }
+    };
+    // A store that cannot be read leaves the buttons without anyone to act for.
+    checkData().catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const createScreening = async (s: Session) => {
+    try {
+      const outcome = await saveOneDataPertanyaanCreate(s.token, s.userId);
+      if (!outcome.ok) {
+        showToast('Terjadi kesalahan!');
+        return;
+      }
+      await write('id_pertanyaan', outcome.id);
+      showSuccessDialog('Berhasil menambahkan', () => navigation.push('identitasIbu'));
+    } catch {
+      // Below the envelope nothing is shown.
+    }
+  };
+
+  // Every press creates its own record, as a health worker screens one patient after another.
+  const TambahSkrining = (s: Session) => void createScreening(s);
+
+  const submitData = (s: Session) => {
+    if (hasScreening) navigation.push('identitasIbu');
+    else void createScreening(s);
+  };
+
+  const run = (key: ActionKey) => {
+    if (session === null) return;
+    switch (key) {
+      case 'skor':
+        navigation.push('hasilskor');
+        break;
+      case 'daftarPasien':
+        navigation.push('dataPasien');
+        break;
+      case 'skrining':
+        submitData(session);
+        break;
+      case 'tambahSkrining':
+        TambahSkrining(session);
+        break;
+    }
+  };
+
+  const [first, second] = screeningActions(session?.userType ?? '', hasScreening);
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Information</Text>
-    </View>
+    <ImageBackground source={require('../../../assets/images/bgnuvo.jpg')} resizeMode="cover" style={styles.page}>
+      <ScrollView contentContainerStyle={[styles.column, { paddingTop: insets.top + 16 }]}>
+        <Text style={styles.brand}>NUVO</Text>
+
+        <Card style={styles.card}>
+          <Card.Title
+            title="Penjelasan"
+            subtitle="Lakukan test Skrining pada menu Skrining dibawah ini"
+            subtitleNumberOfLines={3}
+            titleStyle={styles.cardTitle}
+            subtitleStyle={styles.cardSubtitle}
+            left={(props) => <IconButton {...props} icon="information-outline" iconColor={colors.headingAccent} />}
+          />
+        </Card>
+
+        <Card style={styles.card}>
+          <Card.Title
+            title="SKRINING"
+            subtitle="Deteksi dini ibu hamil resiko tinggi oleh PKK dan Petugas Kesehatan"
+            subtitleNumberOfLines={3}
+            titleStyle={styles.cardTitle}
+            subtitleStyle={styles.cardSubtitle}
+          />
+          <Card.Actions testID="screening-actions">
+            {[first, second].map((a) => (
+              <Button
+                key={a.key}
+                mode="contained"
+                icon={a.icon}
+                buttonColor={colors.headingAccent}
+                textColor={colors.white}
+                onPress={() => run(a.key)}
+                testID={a.testID}
+              >
+                {a.label}
+              </Button>
+            ))}
+          </Card.Actions>
+        </Card>
+
+        <Card style={styles.card}>
+          <Card.Title
+            title="INDIKATOR"
+            subtitle="Keterangan dari beberapa indikator hasil test"
+            subtitleNumberOfLines={3}
+            titleStyle={styles.cardTitle}
+            subtitleStyle={styles.cardSubtitle}
+            right={() => (
+              <IconButton
+                icon="arrow-right"
+                mode="contained"
+                containerColor={colors.headingAccent}
+                iconColor={colors.white}
+                accessibilityLabel="INDIKATOR"
+                testID="indikator-open"
+                onPress={() => {
+                  if (session !== null) navigation.push('Indikator');
+                }}
+              />
+            )}
+          />
+        </Card>
+        <View style={styles.end} />
+      </ScrollView>
+    </ImageBackground>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: { paddingHorizontal: 16 },
+  brand: { fontWeight: 'bold', fontSize: 32, color: colors.headingAccent, marginBottom: 16 },
+  card: { marginBottom: 16, backgroundColor: colors.background },
+  cardTitle: { color: colors.headingAccent, fontWeight: 'bold' },
+  cardSubtitle: { color: colors.headingAccent },
+  end: { height: 16 },
+});

@@ -1,0 +1,196 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { type FakeReply, formPairs, installFakeFetch, type RecordedRequest } from '../../testing/fakeFetch';
+import { memoryStore } from '../../testing/memoryStore';
+import { renderApp, stackRouteNames } from '../../testing/renderApp';
+
+const LIST_PATH = '/getAllData/pertanyaan?filter=user_id,U1&token=T1';
+const CREATE_PATH = '/saveOneData/pertanyaan?token=T1';
+
+type Replies = { list?: () => FakeReply | Promise<FakeReply>; create?: () => FakeReply };
+
+function backend({ list = () => ({ json: { status: true, data: null } }), create }: Replies) {
+  return installFakeFetch((req: RecordedRequest) => {
+    if (req.path === LIST_PATH) return list();
+    if (req.path === CREATE_PATH && req.method === 'POST' && create) return create();
+    // The shell opens on the article tab, which loads its list first.
+    if (req.path.startsWith('getAllData/artikel')) return { json: { status: true, data: [] } };
+    throw new Error(`unexpected request ${req.method} ${req.path}`);
+  });
+}
+
+function signIn(type: string, extra: Record<string, string> = {}) {
+  memoryStore.seed({ jwt: 'T1', id_user: 'U1', nama_user: 'Sari', type, ...extra });
+}
+
+async function openTab() {
+  renderApp('NavigationMenu');
+  fireEvent.press(await screen.findByTestId('navbar-information'));
+  expect(await screen.findByText('NUVO')).toBeTruthy();
+}
+
+const LABELS: Record<string, string> = {
+  'screening-skor': 'Skor',
+  'screening-daftar-pasien': 'Daftar Pasien',
+  'screening-skrining': 'Skrining',
+  'screening-tambah-skrining': 'Tambah Skrining',
+};
+
+/** The screening buttons' labels, in the order they are drawn. */
+function buttonsShown(): string[] {
+  return within(screen.getByTestId('screening-actions')).getAllByRole('button').map((button) => {
+    const label = LABELS[button.props.testID as string]!;
+    expect(within(button).getByText(label)).toBeTruthy();
+    return label;
+  });
+}
+
+/** Waits until the start-up has settled: the list request went out and its reply was applied. */
+async function settled(calls: RecordedRequest[]) {
+  await waitFor(() => expect(calls.some((c) => c.path === LIST_PATH)).toBe(true));
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
+describe('screening tab buttons', () => {
+  test.each<[string, string, unknown, string[]]>([
+    ['Bumil with records', 'Bumil', [{ id: '7' }], ['Skor', 'Skrining']],
+    ['Bumil without records', 'Bumil', null, ['Daftar Pasien', 'Skrining']],
+    ['Bumil whose list is empty', 'Bumil', [], ['Daftar Pasien', 'Skrining']],
+    ['health worker with records', 'Puskesmas', [{ id: '7' }, { id: '8' }], ['Daftar Pasien', 'Tambah Skrining']],
+    ['health worker without records', 'Puskesmas', null, ['Daftar Pasien', 'Tambah Skrining']],
+  ])('%s', async (_label, type, data, expected) => {
+    signIn(type);
+    const { calls } = backend({ list: () => ({ json: { status: true, data } }) });
+    await openTab();
+    await settled(calls);
+
+    expect(buttonsShown()).toEqual(expected);
+    const list = calls.find((c) => c.path === LIST_PATH)!;
+    expect(list.url).toBe('http://127.0.0.1:8080/api//getAllData/pertanyaan?filter=user_id,U1&token=T1');
+    expect(list.method).toBe('GET');
+  });
+});
+
+describe('start-up', () => {
+  test.each<[string, string | undefined]>([
+    ['Bumil', '7'],
+    ['Puskesmas', undefined],
+  ])('a %s user with records: current screening is %s', async (type, stored) => {
+    signIn(type);
+    const { calls } = backend({ list: () => ({ json: { status: true, data: [{ id: '7' }, { id: '9' }] } }) });
+    await openTab();
+    await settled(calls);
+    expect(memoryStore.snapshot().id_pertanyaan).toBe(stored);
+  });
+
+  test('a failed list request leaves the flag false and the buttons working', async () => {
+    signIn('Bumil');
+    const { calls } = backend({ list: () => ({ networkError: true }), create: () => ({ json: { status: true, data: { id: 5 } } }) });
+    await openTab();
+    await settled(calls);
+    expect(buttonsShown()).toEqual(['Daftar Pasien', 'Skrining']);
+    expect(memoryStore.snapshot().id_pertanyaan).toBeUndefined();
+
+    fireEvent.press(screen.getByTestId('screening-skrining'));
+    expect(await screen.findByText('Berhasil menambahkan')).toBeTruthy();
+  });
+
+  test('buttons do nothing until the list reply has arrived', async () => {
+    signIn('Puskesmas');
+    let release: (r: FakeReply) => void = () => undefined;
+    const { calls } = backend({
+      list: () => new Promise<FakeReply>((resolve) => (release = resolve)),
+      create: () => ({ json: { status: true, data: { id: '11' } } }),
+    });
+    await openTab();
+    await waitFor(() => expect(calls.some((c) => c.path === LIST_PATH)).toBe(true));
+
+    fireEvent.press(screen.getByTestId('screening-tambah-skrining'));
+    fireEvent.press(screen.getByTestId('screening-daftar-pasien'));
+    fireEvent.press(screen.getByTestId('indikator-open'));
+    await act(async () => undefined);
+    expect(calls.filter((c) => c.method === 'POST')).toHaveLength(0);
+    expect(stackRouteNames()).toEqual(['NavigationMenu']);
+
+    await act(async () => release({ json: { status: true, data: null } }));
+    fireEvent.press(screen.getByTestId('screening-tambah-skrining'));
+    await waitFor(() => expect(calls.filter((c) => c.method === 'POST')).toHaveLength(1));
+  });
+});
+
+describe('creating a screening', () => {
+  test.each<[string, string, string]>([
+    ['a health worker with "Tambah Skrining"', 'Puskesmas', 'screening-tambah-skrining'],
+    ['a Bumil without records with "Skrining"', 'Bumil', 'screening-skrining'],
+  ])('%s: stores the new id and opens the mother\'s page after "Okay"', async (_label, type, button) => {
+    signIn(type, { id_pertanyaan: 'old' });
+    const { calls } = backend({ create: () => ({ json: { status: true, data: { id: 42, user_id: 'U1' } } }) });
+    await openTab();
+    await settled(calls);
+
+    fireEvent.press(screen.getByTestId(button));
+
+    expect(await screen.findByText('Berhasil menambahkan')).toBeTruthy();
+    const post = calls.find((c) => c.method === 'POST')!;
+    expect(post.url).toBe('http://127.0.0.1:8080/api//saveOneData/pertanyaan?token=T1');
+    expect(formPairs(post.body)).toEqual([['user_id', 'U1']]);
+    expect(memoryStore.snapshot().id_pertanyaan).toBe('42');
+    expect(stackRouteNames()).toEqual(['NavigationMenu']);
+
+    fireEvent.press(screen.getByText('Okay'));
+    await waitFor(() => expect(stackRouteNames()).toEqual(['NavigationMenu', 'identitasIbu']));
+  });
+
+  test('each press creates its own record', async () => {
+    signIn('Puskesmas');
+    let next = 100;
+    const { calls } = backend({ create: () => ({ json: { status: true, data: { id: String(next++) } } }) });
+    await openTab();
+    await settled(calls);
+
+    fireEvent.press(screen.getByTestId('screening-tambah-skrining'));
+    fireEvent.press(screen.getByTestId('screening-tambah-skrining'));
+
+    await waitFor(() => expect(calls.filter((c) => c.method === 'POST')).toHaveLength(2));
+    await waitFor(() => expect(memoryStore.snapshot().id_pertanyaan).toBe('101'));
+  });
+
+  test.each<[string, FakeReply]>([
+    ['"status" false', { json: { status: false, data: null } }],
+    ['"status" as the text "true"', { json: { status: 'true', data: { id: '9' } } }],
+  ])('a refused create (%s) shows "Terjadi kesalahan!" and stores nothing', async (_label, reply) => {
+    signIn('Puskesmas', { id_pertanyaan: 'old' });
+    const { calls } = backend({ create: () => reply });
+    await openTab();
+    await settled(calls);
+
+    fireEvent.press(screen.getByTestId('screening-tambah-skrining'));
+
+    expect(await screen.findByText('Terjadi kesalahan!')).toBeTruthy();
+    expect(screen.queryByText('Berhasil menambahkan')).toBeNull();
+    expect(memoryStore.snapshot().id_pertanyaan).toBe('old');
+    expect(stackRouteNames()).toEqual(['NavigationMenu']);
+  });
+});
+
+describe('opening pages', () => {
+  test.each<[string, string, unknown, string, string]>([
+    ['"Skor" of a Bumil', 'Bumil', [{ id: '7' }], 'screening-skor', 'hasilskor'],
+    ['"Skrining" of a Bumil with a screening', 'Bumil', [{ id: '7' }], 'screening-skrining', 'identitasIbu'],
+    ['"Daftar Pasien"', 'Puskesmas', null, 'screening-daftar-pasien', 'dataPasien'],
+    ['the INDIKATOR arrow', 'Puskesmas', null, 'indikator-open', 'Indikator'],
+  ])('%s opens its page on top', async (_label, type, data, button, route) => {
+    signIn(type);
+    const { calls } = backend({ list: () => ({ json: { status: true, data } }) });
+    await openTab();
+    await settled(calls);
+
+    fireEvent.press(screen.getByTestId(button));
+
+    await waitFor(() => expect(stackRouteNames()).toEqual(['NavigationMenu', route]));
+    // Opening the own screening sends no create request.
+    expect(calls.filter((c) => c.method === 'POST')).toHaveLength(0);
+  });
+});
