@@ -1,10 +1,102 @@
-import { Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Appbar, Avatar, Dialog, List, Portal } from 'react-native-paper';
 
-// Temporary stand-in until this page is built.
-export default function DataPasien() {
+import { getAllDataPertanyaan } from '../api';
+import { colors } from '../components/theme';
+import type { ScreeningRecord } from '../model/screeningRecord';
+import { textOrNull } from '../model/text';
+import type { ScreenProps } from '../navigation';
+import { read, write } from '../storage/secureStore';
+
+type Row = { id: string; nama: string; alamat: string };
+
+/** What one entry shows; a mother without a name shows "-" as name and badge. */
+function rowOf(record: ScreeningRecord): Row {
+  const nama = textOrNull(record.nama_ibu);
+  return {
+    id: textOrNull(record.id) ?? '',
+    nama: nama === null || nama === '' ? '-' : nama,
+    alamat: textOrNull(record.alamat_ibu) ?? '',
+  };
+}
+
+/** First character as a person reads it, so a name starting with an emoji or accent is not cut in half. */
+function badgeOf(nama: string): string {
+  return Array.from(nama)[0] ?? '-';
+}
+
+/** The screening records of the signed-in user, each opening its score or its mother's page. */
+export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
+  const [rows, setRows] = useState<readonly Row[]>([]);
+  const [chosen, setChosen] = useState<string | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    const getData = async () => {
+      const token = (await read('jwt')) ?? '';
+      const userId = (await read('id_user')) ?? '';
+      const records = await getAllDataPertanyaan(token, userId);
+      if (live) setRows((records ?? []).map(rowOf));
+    };
+    // A failed load leaves the list empty; nothing is shown.
+    getData().catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const _displayDialog = (id: string) => setChosen(id);
+
+  const skorData = async (id: string) => {
+    await write('id_pertanyaan', id);
+    navigation.push('hasilskor');
+  };
+
+  const submitData = async (id: string) => {
+    await write('id_pertanyaan', id);
+    navigation.push('identitasIbu');
+  };
+
+  const choose = (action: (id: string) => Promise<void>) => {
+    const id = chosen;
+    setChosen(null);
+    if (id !== null) action(id).catch(() => undefined);
+  };
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>dataPasien</Text>
+    <View style={styles.page}>
+      <Appbar.Header>
+        <Appbar.BackAction onPress={() => navigation.goBack()} testID="datapasien-back" />
+        <Appbar.Content title="Data Pasien Skrining" />
+      </Appbar.Header>
+      <FlatList
+        data={rows}
+        keyExtractor={(row, index) => `${index}:${row.id}`}
+        testID="datapasien-list"
+        renderItem={({ item }) => (
+          <List.Item
+            title={item.nama}
+            description={item.alamat}
+            left={(props) => <Avatar.Text style={props.style} size={40} label={badgeOf(item.nama)} />}
+            onPress={() => _displayDialog(item.id)}
+            testID="datapasien-row"
+          />
+        )}
+      />
+      <Portal>
+        <Dialog visible={chosen !== null} onDismiss={() => setChosen(null)} testID="datapasien-dialog">
+          <Dialog.Title>Pilihan</Dialog.Title>
+          <Dialog.Content>
+            <List.Item title="Skor" onPress={() => choose(skorData)} testID="datapasien-skor" />
+            <List.Item title="Edit" onPress={() => choose(submitData)} testID="datapasien-edit" />
+          </Dialog.Content>
+        </Dialog>
+      </Portal>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+});

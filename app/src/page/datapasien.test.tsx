@@ -1,0 +1,107 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { installFakeFetch, type RecordedRequest } from '../testing/fakeFetch';
+import { memoryStore } from '../testing/memoryStore';
+import { renderApp, stackRouteNames } from '../testing/renderApp';
+
+const LIST_PATH = '/getAllData/pertanyaan?filter=user_id,U1&token=T1';
+
+function backend(data: unknown) {
+  return installFakeFetch((req: RecordedRequest) => {
+    if (req.path === LIST_PATH) return { json: { status: true, data } };
+    throw new Error(`unexpected request ${req.method} ${req.path}`);
+  });
+}
+
+beforeEach(() => {
+  memoryStore.seed({ jwt: 'T1', id_user: 'U1', type: 'Puskesmas', id_pertanyaan: 'old' });
+});
+
+const RECORDS = [
+  { id: '31', nama_ibu: 'Wulan', alamat_ibu: 'Jl. Kenanga 3' },
+  { id: '12', nama_ibu: 'Ani', alamat_ibu: 'Desa Sukamaju' },
+  { id: 40, nama_ibu: 'Éka', alamat_ibu: 'Blok C' },
+];
+
+type Shown = { title: string; badge: string; subtitle: string };
+
+function shownRows(): Shown[] {
+  return screen.queryAllByTestId('datapasien-row').map((row) => {
+    const texts = within(row)
+      .queryAllByText(/.*/)
+      .map((t) => t.props.children as string);
+    return { badge: texts[0]!, title: texts[1]!, subtitle: texts[2] ?? '' };
+  });
+}
+
+async function openList(data: unknown) {
+  const { calls } = backend(data);
+  renderApp('dataPasien');
+  expect(await screen.findByText('Data Pasien Skrining')).toBeTruthy();
+  await waitFor(() => expect(calls).toHaveLength(1));
+  await act(async () => undefined);
+  return calls;
+}
+
+describe('patient list', () => {
+  test('rows in reply order with badge, name and address', async () => {
+    const calls = await openList(RECORDS);
+    expect(calls[0]!.url).toBe('http://127.0.0.1:8080/api//getAllData/pertanyaan?filter=user_id,U1&token=T1');
+    expect(shownRows()).toEqual([
+      { badge: 'W', title: 'Wulan', subtitle: 'Jl. Kenanga 3' },
+      { badge: 'A', title: 'Ani', subtitle: 'Desa Sukamaju' },
+      { badge: 'É', title: 'Éka', subtitle: 'Blok C' },
+    ]);
+  });
+
+  test.each<[string, object, Shown]>([
+    ['no name', { id: '1', alamat_ibu: 'Blok A' }, { badge: '-', title: '-', subtitle: 'Blok A' }],
+    ['a null name', { id: '1', nama_ibu: null, alamat_ibu: 'Blok A' }, { badge: '-', title: '-', subtitle: 'Blok A' }],
+    ['an empty name', { id: '1', nama_ibu: '', alamat_ibu: 'Blok A' }, { badge: '-', title: '-', subtitle: 'Blok A' }],
+    ['no address', { id: '1', nama_ibu: 'Rina' }, { badge: 'R', title: 'Rina', subtitle: '' }],
+  ])('a row with %s', async (_label, record, shown) => {
+    await openList([record]);
+    expect(shownRows()).toEqual([shown]);
+  });
+
+  test.each([[null], [[]]])('no records (%j) shows only the app bar', async (data) => {
+    await openList(data);
+    expect(screen.queryAllByTestId('datapasien-row')).toHaveLength(0);
+    expect(screen.getByText('Data Pasien Skrining')).toBeTruthy();
+  });
+
+  test.each<[string, string, string, string]>([
+    ['Skor', 'datapasien-skor', 'hasilskor', '12'],
+    ['Edit', 'datapasien-edit', 'identitasIbu', '12'],
+  ])('"%s" stores the row\'s id and opens its page', async (_label, option, route, id) => {
+    await openList(RECORDS);
+    fireEvent.press(screen.getByText('Ani'));
+    expect(await screen.findByText('Pilihan')).toBeTruthy();
+    const options = within(screen.getByTestId('datapasien-dialog'));
+    expect(options.getAllByText(/^(Skor|Edit)$/).map((t) => t.props.children)).toEqual(['Skor', 'Edit']);
+
+    fireEvent.press(screen.getByTestId(option));
+
+    await waitFor(() => expect(stackRouteNames()).toEqual(['dataPasien', route]));
+    expect(memoryStore.snapshot().id_pertanyaan).toBe(id);
+  });
+
+  test('a numeric id is stored as text', async () => {
+    await openList(RECORDS);
+    fireEvent.press(screen.getByText('Éka'));
+    fireEvent.press(await screen.findByTestId('datapasien-edit'));
+    await waitFor(() => expect(memoryStore.snapshot().id_pertanyaan).toBe('40'));
+  });
+
+  test('closing the dialog without a choice changes nothing', async () => {
+    await openList(RECORDS);
+    fireEvent.press(screen.getByText('Wulan'));
+    expect(await screen.findByText('Pilihan')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('datapasien-dialog-backdrop'));
+
+    await waitFor(() => expect(screen.queryByText('Pilihan')).toBeNull());
+    expect(memoryStore.snapshot().id_pertanyaan).toBe('old');
+    expect(stackRouteNames()).toEqual(['dataPasien']);
+  });
+});
