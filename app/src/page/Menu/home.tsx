@@ -1,10 +1,140 @@
-import { Text, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { FlatList, ImageBackground, StyleSheet, TextInput, View } from 'react-native';
+import { Avatar, Card, IconButton, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Temporary stand-in until this tab page is built.
-export default function Home() {
+import { getAllDataArtikel } from '../../api';
+import { colors } from '../../components/theme';
+import { formatArticleDate } from '../../model/articleDate';
+import type { ArtikelDetails } from '../../model/dataArtikel';
+import type { AppNavigation } from '../../navigation';
+import { read } from '../../storage/secureStore';
+
+type Loaded = { name: string; articles: readonly ArtikelDetails[] };
+
+type ArticleCardProps = { article: ArtikelDetails; dateText: string; onPress: () => void };
+
+function ArticleCard({ article, dateText, onPress }: ArticleCardProps) {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Home</Text>
-    </View>
+    <Card style={styles.card} onPress={onPress} testID="article-card">
+      <Card.Content style={styles.cardRow}>
+        {article.gambar ? (
+          <Avatar.Image size={56} source={{ uri: article.gambar }} testID="article-card-picture" />
+        ) : (
+          <View style={styles.placeholder} testID="article-card-placeholder" />
+        )}
+        <View style={styles.cardText}>
+          <Text style={styles.cardTitle} testID="article-card-title">
+            {article.judul ?? ''}
+          </Text>
+          <Text testID="article-card-date">{dateText}</Text>
+        </View>
+      </Card.Content>
+    </Card>
   );
 }
+
+/** The first tab: greeting, title search and the health articles. */
+export default function Home() {
+  const navigation = useNavigation<AppNavigation>();
+  const [loaded, setLoaded] = useState<Loaded>({ name: '', articles: [] });
+  const [query, setQuery] = useState('');
+  const [filtered, setFiltered] = useState<readonly ArtikelDetails[]>([]);
+
+  useEffect(() => {
+    let live = true;
+    const getArtikel = async () => {
+      let name = '';
+      try {
+        const token = (await read('jwt')) ?? '';
+        name = (await read('nama_user')) ?? '';
+        const articles = await getAllDataArtikel(token);
+        if (live) setLoaded({ name, articles: articles ?? [] });
+      } catch {
+        // A failed load shows no message and keeps the list empty; the name read so far still greets.
+        if (live) setLoaded((prev) => ({ ...prev, name }));
+      }
+    };
+    void getArtikel();
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // Runs only when the query changes, never when the articles arrive: a query
+  // typed during the load keeps its (empty) result until it is edited.
+  const onSearchTextChanged = (text: string) => {
+    setQuery(text);
+    setFiltered(text === '' ? [] : loaded.articles.filter((a) => (a.judul ?? '').includes(text)));
+  };
+
+  const open = (a: ArtikelDetails) =>
+    navigation.push('artikelDetail', {
+      judul: a.judul ?? '',
+      isi: a.isi ?? '',
+      gambar: a.gambar ?? '',
+      created_at: a.created_at ?? '',
+      author: a.author ?? '',
+    });
+
+  const searching = filtered.length > 0 || query !== '';
+  const shown = searching ? filtered : loaded.articles;
+
+  return (
+    <ImageBackground source={require('../../../assets/images/bgnuvo.jpg')} resizeMode="cover" style={styles.page}>
+      <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+        <Text style={styles.greeting} testID="home-greeting">{`Hai, ${loaded.name}`}</Text>
+        <Card style={styles.search}>
+          <View style={styles.searchRow}>
+            <MaterialCommunityIcons name="magnify" size={24} color={colors.grey} />
+            <TextInput
+              value={query}
+              onChangeText={onSearchTextChanged}
+              placeholder="Search"
+              style={styles.searchInput}
+              underlineColorAndroid="transparent"
+              testID="article-search-input"
+            />
+            <IconButton
+              icon="cancel"
+              accessibilityLabel="Hapus pencarian"
+              testID="article-search-clear"
+              onPress={() => onSearchTextChanged('')}
+            />
+          </View>
+        </Card>
+        <FlatList
+          style={styles.page}
+          data={shown}
+          keyExtractor={(_a, index) => String(index)}
+          keyboardShouldPersistTaps="handled"
+          testID="article-list"
+          renderItem={({ item }) => (
+            <ArticleCard
+              article={item}
+              // The full list shows the creation text as it came; search results show it as a date.
+              dateText={searching ? (formatArticleDate(item.created_at) ?? item.created_at ?? '') : (item.created_at ?? '')}
+              onPress={() => open(item)}
+            />
+          )}
+        />
+      </SafeAreaView>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  greeting: { fontWeight: 'bold', fontSize: 20, marginHorizontal: 16, marginTop: 16, marginBottom: 8 },
+  search: { marginHorizontal: 16, marginBottom: 8, backgroundColor: colors.background },
+  searchRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12 },
+  // No border, and on the web no focus outline either.
+  searchInput: { flex: 1, marginLeft: 8, paddingVertical: 8, fontSize: 16, borderWidth: 0, outlineWidth: 0 },
+  card: { marginHorizontal: 16, marginVertical: 4, backgroundColor: colors.background },
+  cardRow: { flexDirection: 'row', alignItems: 'center' },
+  placeholder: { width: 56, height: 56, borderRadius: 28, backgroundColor: colors.picturePlaceholder },
+  cardText: { flex: 1, marginLeft: 12 },
+  cardTitle: { fontWeight: 'bold' },
+});
