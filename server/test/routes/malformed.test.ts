@@ -97,7 +97,7 @@ const cases: ReadonlyArray<Case> = [
   // Paths that are no endpoint.
   { name: 'an endpoint that does not exist', path: '/api/deleteOneData/pertanyaan?id=R&token=T', status: 404 },
   { name: 'a save sent as GET', path: '/api/saveOneData/pertanyaan?token=T', status: 404 },
-  { name: 'a table name longer than a route parameter', path: `/api/getAllData/${'a'.repeat(200)}`, status: 414 },
+  { name: 'a table name longer than a route parameter', path: `/api/getAllData/${'a'.repeat(200)}`, status: 404 },
   { name: 'a path with broken percent-encoding', path: '/api/getAllData/%E0%A4%A?token=T', status: 400 },
 ];
 

@@ -1,0 +1,123 @@
+import assert from 'node:assert/strict';
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { HUSBAND_KEYS, MOTHER_KEYS } from '@nuvo/core';
+import Database from 'better-sqlite3';
+import { FORM, form, tempDir } from './helpers.ts';
+
+const SERVER_DIR = fileURLToPath(new URL('../', import.meta.url));
+const dataDir = tempDir();
+const children: ChildProcess[] = [];
+after(() => {
+  for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** Starts the real entry point as another process and waits for its ready line. */
+function startChild(): Promise<{ child: ChildProcess; base: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', RATE_LIMIT_SIGNIN: '1000' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.push(child);
+  return new Promise((resolve, reject) => {
+    let out = '';
+    let err = '';
+    child.stderr!.on('data', (c: Buffer) => (err += c.toString()));
+    child.stdout!.on('data', (c: Buffer) => {
+      out += c.toString();
+      const m = /NUVO server listening on (http:\/\/\S+)/.exec(out);
+      if (m) resolve({ child, base: m[1]! });
+    });
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${err}`)));
+  });
+}
+
+function killed(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGKILL');
+  });
+}
+
+// Free-text keys: every save of the burst writes a (record, key) pair of its own.
+const KEYS = [...MOTHER_KEYS, ...HUSBAND_KEYS].filter((k) => !k.startsWith('pendidikan_'));
+const RECORDS = 60;
+const KILL_AFTER = 300;
+const WORKERS = 24;
+
+test('every save answered with status true survives SIGKILL mid-burst, and the file stays intact', async (t) => {
+  const first = await startChild();
+  const post = (p: string, body: Record<string, string>) =>
+    fetch(first.base + p, { method: 'POST', headers: { 'content-type': FORM }, body: form(body) }).then((r) => r.json());
+  await post('/api//signup', {
+    email: 'durable@example.org',
+    password: 'tahan-banting-1',
+    nama: 'Durable',
+    nik: '',
+    domisili: '',
+    alamat: '',
+    provinsi: '',
+    kabkot: '',
+    puskesmas: '',
+    type: 'Puskesmas',
+  });
+  const { data: me } = await post('/api//signin', { email: 'durable@example.org', password: 'tahan-banting-1' });
+  const ids: string[] = [];
+  for (let i = 0; i < RECORDS; i++) ids.push((await post(`/api//saveOneData/pertanyaan?token=${me.token}`, { user_id: me.id })).data.id);
+
+  // Given a burst of saves, when the server is killed with SIGKILL while
+  // saves are still in flight...
+  const answered: Array<{ id: string; key: string; value: string }> = [];
+  let failed = 0;
+  let refused = 0;
+  let next = 0;
+  let killing: Promise<unknown> | undefined;
+  let dead = false;
+  const worker = async () => {
+    while (!dead && next < RECORDS * KEYS.length) {
+      const i = next++;
+      const save = { id: ids[Math.floor(i / KEYS.length)]!, key: KEYS[i % KEYS.length]!, value: `burst-${i}` };
+      try {
+        const r = await post(`/api//saveOneData/pertanyaan?token=${me.token}`, { id: save.id, user_id: me.id, [save.key]: save.value });
+        if (r.status === true) answered.push(save);
+        else refused++;
+      } catch {
+        failed++;
+      }
+      // The workers keep sending while the kill lands, so it cuts saves off on their way.
+      if (answered.length >= KILL_AFTER && killing === undefined) killing = killed(first.child).then(() => (dead = true));
+    }
+  };
+  await Promise.all(Array.from({ length: WORKERS }, worker));
+  await killing;
+  assert.equal(refused, 0);
+  assert.ok(answered.length >= KILL_AFTER);
+  assert.ok(failed > 0);
+
+  // ...then after a restart every answered save is in its record.
+  const second = await startChild();
+  try {
+    const records = new Map<string, Record<string, string | null>>();
+    for (const id of ids) {
+      const r = await fetch(`${second.base}/api//getOneData/pertanyaan?id=${id}&token=${me.token}`).then((x) => x.json());
+      assert.equal(r.status, true);
+      records.set(id, r.data);
+    }
+    const lost = answered.filter((s) => records.get(s.id)![s.key] !== s.value);
+    assert.deepEqual(lost, []);
+    const db = new Database(path.join(dataDir, 'nuvo.db'), { readonly: true });
+    try {
+      assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
+    } finally {
+      db.close();
+    }
+    t.diagnostic(`answered ${answered.length}, cut off in flight ${failed}`);
+  } finally {
+    second.child.kill('SIGTERM');
+  }
+});

@@ -1,0 +1,80 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { test } from 'node:test';
+import { REPO_ROOT, SettingsError, settingsFromEnv } from '../src/settings.ts';
+
+test('with an empty environment every setting has its default', () => {
+  const s = settingsFromEnv({}, '/somewhere');
+  assert.deepEqual(
+    [s.port, s.host, s.dataDir, s.tokenTtlDays, s.publicUrl, s.demo, s.webDir, s.rateLimitSignin],
+    [8080, '127.0.0.1', path.join(REPO_ROOT, 'data'), 30, undefined, false, undefined, 10],
+  );
+});
+
+test('each variable sets its setting; relative paths are taken from the caller\'s directory', () => {
+  const s = settingsFromEnv(
+    {
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      DATA_DIR: 'var/nuvo',
+      TOKEN_TTL_DAYS: '7',
+      PUBLIC_URL: 'https://nuvo.example.org/',
+      DEMO: 'yes',
+      DEMO_BUMIL_PASSWORD: 'bumil-demo-1',
+      DEMO_PUSKESMAS_PASSWORD: 'pkm-demo-1',
+      WEB_DIR: 'app/dist',
+      RATE_LIMIT_SIGNIN: '1000',
+      LOG_LEVEL: 'warn',
+    },
+    '/srv/nuvo',
+  );
+  assert.deepEqual(
+    {
+      port: s.port,
+      host: s.host,
+      dataDir: s.dataDir,
+      ttl: s.tokenTtlDays,
+      publicUrl: s.publicUrl,
+      demo: s.demo,
+      bumil: s.demoBumilPassword,
+      pkm: s.demoPuskesmasPassword,
+      webDir: s.webDir,
+      limit: s.rateLimitSignin,
+      log: s.log,
+    },
+    {
+      port: 9000,
+      host: '0.0.0.0',
+      dataDir: '/srv/nuvo/var/nuvo',
+      ttl: 7,
+      publicUrl: 'https://nuvo.example.org',
+      demo: true,
+      bumil: 'bumil-demo-1',
+      pkm: 'pkm-demo-1',
+      webDir: '/srv/nuvo/app/dist',
+      limit: 1000,
+      log: { level: 'warn' },
+    },
+  );
+});
+
+test('npm records the caller\'s directory in INIT_CWD, which relative paths follow', () => {
+  assert.equal(settingsFromEnv({ INIT_CWD: '/home/bidan', DATA_DIR: 'data' }).dataDir, '/home/bidan/data');
+});
+
+const refused: Array<Record<string, string>> = [
+  { PORT: 'http' },
+  { PORT: '70000' },
+  { PORT: '-1' },
+  { TOKEN_TTL_DAYS: '0' },
+  { TOKEN_TTL_DAYS: 'thirty' },
+  { RATE_LIMIT_SIGNIN: '0' },
+  { DEMO: 'maybe' },
+  { PUBLIC_URL: 'nuvo.example.org' },
+  { PUBLIC_URL: 'ftp://nuvo.example.org' },
+];
+for (const env of refused) {
+  test(`${JSON.stringify(env)} stops the start with a clear message`, () => {
+    assert.throws(() => settingsFromEnv(env, '/'), (e: unknown) => e instanceof SettingsError && e.message.includes(Object.keys(env)[0]!));
+  });
+}
