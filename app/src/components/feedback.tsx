@@ -9,6 +9,7 @@ import { colors } from './theme';
 const TOAST_SHOWN_MS = 2300;
 const TOAST_FADE_MS = 250;
 const LOADING_FADE_MS = 200;
+const DIALOG_FADE_MS = 200;
 
 type Toast = { id: number; text: string };
 type Loading = { id: number; visible: boolean };
@@ -132,7 +133,7 @@ function LoadingOverlay({ id, visible }: { id: number; visible: boolean }) {
   // No mask and no touch handling: the page below keeps receiving taps.
   return (
     <View pointerEvents="none" style={styles.loadingArea} testID="loading-overlay">
-      <Animated.View style={[styles.loadingPanel, { opacity }]}>
+      <Animated.View style={[styles.loadingPanel, { opacity }]} testID="loading-panel">
         <FadingDotsIndicator size={40} color={colors.white} />
         <Text style={styles.loadingText}>loading...</Text>
       </Animated.View>
@@ -155,10 +156,18 @@ const BADGE = 72;
 function DialogCard({ badgeColor, badge, title, onOutsidePress, onBack, children, buttons }: DialogCardProps) {
   const { width } = useWindowDimensions();
   const cardWidth = Math.min(width - 40, 420);
+  const opacity = useState(() => new Animated.Value(0))[0];
 
+  useEffect(() => {
+    Animated.timing(opacity, { toValue: 1, duration: DIALOG_FADE_MS, useNativeDriver }).start();
+    return () => opacity.stopAnimation();
+  }, [opacity]);
+
+  // The fade is ours rather than the Modal's: the browser build's Modal ignores
+  // Escape until its own fade-in has ended.
   return (
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={onBack}>
-      <View style={styles.scrim}>
+    <Modal visible transparent animationType="none" statusBarTranslucent onRequestClose={onBack}>
+      <Animated.View style={[styles.scrim, { opacity }]}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onOutsidePress}
@@ -171,7 +180,7 @@ function DialogCard({ badgeColor, badge, title, onOutsidePress, onBack, children
           {children}
           <View style={styles.buttons}>{buttons}</View>
         </View>
-      </View>
+      </Animated.View>
     </Modal>
   );
 }
