@@ -52,7 +52,8 @@ const WORKERS = 24;
 
 test('every save answered with status true survives SIGKILL mid-burst, and the file stays intact', async (t) => {
   const first = await startChild();
-  const post = (p: string, body: Record<string, string>) =>
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are checked field by field
+  const post = (p: string, body: Record<string, string>): Promise<any> =>
     fetch(first.base + p, { method: 'POST', headers: { 'content-type': FORM }, body: form(body) }).then((r) => r.json());
   await post('/api//signup', {
     email: 'durable@example.org',
@@ -104,7 +105,10 @@ test('every save answered with status true survives SIGKILL mid-burst, and the f
   try {
     const records = new Map<string, Record<string, string | null>>();
     for (const id of ids) {
-      const r = await fetch(`${second.base}/api//getOneData/pertanyaan?id=${id}&token=${me.token}`).then((x) => x.json());
+      const r = (await fetch(`${second.base}/api//getOneData/pertanyaan?id=${id}&token=${me.token}`).then((x) => x.json())) as {
+        status: boolean;
+        data: Record<string, string | null>;
+      };
       assert.equal(r.status, true);
       records.set(id, r.data);
     }
