@@ -44,28 +44,31 @@ export function Dropdown({ label, hint, items, value, onSelect, testID }: Dropdo
         </Text>
         <Icon source="menu-down" size={24} color={colors.black} />
       </Pressable>
-      <Portal>
-        <Dialog visible={open} onDismiss={() => setOpen(false)} style={styles.dialog}>
-          <Dialog.ScrollArea style={styles.scrollArea}>
-            <ScrollView testID={`${testID}-list`}>
-              {items.map((item, i) => (
-                <TouchableRipple
-                  key={`${i}-${item.value}`}
-                  accessibilityRole="menuitem"
-                  accessibilityState={{ selected: item.value === value }}
-                  onPress={() => {
-                    setOpen(false);
-                    onSelect(item.value);
-                  }}
-                  style={styles.item}
-                >
-                  <Text style={styles.itemText}>{item.label}</Text>
-                </TouchableRipple>
-              ))}
-            </ScrollView>
-          </Dialog.ScrollArea>
-        </Dialog>
-      </Portal>
+      {/* Mounted only while open, so a closed list leaves nothing behind to find or tap. */}
+      {open ? (
+        <Portal>
+          <Dialog visible onDismiss={() => setOpen(false)} style={styles.dialog} testID={`${testID}-dialog`}>
+            <Dialog.ScrollArea style={styles.scrollArea}>
+              <ScrollView testID={`${testID}-list`}>
+                {items.map((item, i) => (
+                  <TouchableRipple
+                    key={`${i}-${item.value}`}
+                    accessibilityRole="menuitem"
+                    accessibilityState={{ selected: item.value === value }}
+                    onPress={() => {
+                      setOpen(false);
+                      onSelect(item.value);
+                    }}
+                    style={styles.item}
+                  >
+                    <Text style={styles.itemText}>{item.label}</Text>
+                  </TouchableRipple>
+                ))}
+              </ScrollView>
+            </Dialog.ScrollArea>
+          </Dialog>
+        </Portal>
+      ) : null}
     </View>
   );
 }

@@ -1,0 +1,477 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import type { FakeReply } from '../../testing/fakeFetch';
+import { renderApp, stackRouteNames } from '../../testing/renderApp';
+import { deferred, installChainBackend, names, seedChainStore } from './shared/fakeChainBackend';
+
+const REGIONS = {
+  provinsi: names('JAWA BARAT', 'DKI JAKARTA'),
+  'kabupaten:JAWA BARAT': names('KOTA BANDUNG', 'KABUPATEN BOGOR'),
+  'kabupaten:DKI JAKARTA': names('KOTA JAKARTA SELATAN'),
+  'kecamatan:KOTA BANDUNG': names('COBLONG', 'SUKAJADI'),
+  'kecamatan:KABUPATEN BOGOR': names('CIBINONG'),
+  'kecamatan:KOTA JAKARTA SELATAN': names('KEBAYORAN BARU'),
+  'kelurahan:COBLONG': names('DAGO', 'LEBAK SILIWANGI'),
+  'kelurahan:SUKAJADI': names('PASTEUR'),
+};
+
+const PAGES = {
+  ibu: { route: 'identitasIbu', prefix: 'ibu' },
+  suami: { route: 'identitasSuami', prefix: 'suami' },
+} as const;
+type Page = keyof typeof PAGES;
+
+// Pages a test opened last still load after its final assertion.
+afterEach(async () => {
+  await act(() => new Promise((r) => setTimeout(r, 30)));
+});
+
+async function openPage(page: Page, record: Record<string, unknown> | undefined = { id: '41' }, extra = {}) {
+  seedChainStore();
+  const backend = installChainBackend({ record, regions: REGIONS, ...extra });
+  renderApp(PAGES[page].route);
+  await waitFor(() => expect(backend.paths()).toContain('/getOneData/pertanyaan?id=41&token=tok'));
+  await waitFor(() => expect(screen.getByTestId(`${PAGES[page].prefix}-provinsi-dropdown`)).toBeEnabled());
+  return backend;
+}
+
+const field = (id: string) => screen.getByTestId(id);
+
+function choose(dropdown: string, name: string) {
+  fireEvent.press(field(dropdown));
+  fireEvent.press(within(field(`${dropdown}-list`)).getByText(name));
+}
+
+/** The names a drop-down offers, read by opening it; an empty list cannot be opened. */
+async function offered(dropdown: string): Promise<string[]> {
+  if (field(dropdown).props.accessibilityState?.disabled) return [];
+  fireEvent.press(field(dropdown));
+  const items = within(field(`${dropdown}-list`))
+    .getAllByRole('menuitem')
+    .map((item) => within(item).getByText(/.+/).props.children as string);
+  fireEvent.press(screen.getByTestId(`${dropdown}-dialog-backdrop`));
+  await waitFor(() => expect(screen.queryByTestId(`${dropdown}-list`)).toBeNull());
+  return items;
+}
+
+function expectShown(dropdown: string, text: string) {
+  expect(within(field(dropdown)).getByText(text)).toBeTruthy();
+}
+
+const lowerRequests = (backend: ReturnType<typeof installChainBackend>) =>
+  backend.paths().filter((p) => /getAllData\/(kabupaten|kecamatan|kelurahan)/.test(p));
+
+describe('the body of a save', () => {
+  const MOTHER_TYPED: Record<string, string> = {
+    'ibu-nama-input': 'Siti Aminah',
+    'ibu-umur-input': '31',
+    'ibu-agama-input': 'Islam',
+    'ibu-suku-input': 'Sunda',
+    'ibu-alamat-input': 'Jl. Dago 12 & 14',
+    'ibu-pekerjaan-input': 'Guru',
+    'ibu-hamil-ke-input': '3',
+    'ibu-tanggal-haid-input': '01-02-2024',
+    'ibu-perkiraan-persalinan-input': '07-11-2024',
+  };
+  const HUSBAND_TYPED: Record<string, string> = {
+    'suami-nama-input': 'Budi',
+    'suami-umur-input': '35',
+    'suami-agama-input': 'Islam',
+    'suami-suku-input': 'Jawa',
+    'suami-alamat-input': 'Jl. Dago 12 & 14',
+    'suami-pekerjaan-input': 'Petani',
+  };
+
+  // [page, typed texts, choose the lists?, the pairs expected]
+  test.each<[Page, Record<string, string>, boolean, [string, string][]]>([
+    [
+      'ibu',
+      MOTHER_TYPED,
+      false,
+      [
+        ['id', '41'], ['user_id', '7'],
+        ['nama_ibu', 'Siti Aminah'], ['umur_ibu', '31'], ['alamat_ibu', 'Jl. Dago 12 & 14'],
+        ['provinsi_ibu', 'null'], ['kelurahan_ibu', 'null'], ['kecamatan_ibu', 'null'], ['kota_ibu', 'null'],
+        ['agama_ibu', 'Islam'], ['suku_ibu', 'Sunda'], ['pekerjaan_ibu', 'Guru'], ['pendidikan_ibu', 'null'],
+        ['hamil_ke', '3'], ['tanggal_haid', '01-02-2024'], ['perkiraan_persalinan', '07-11-2024'],
+      ],
+    ],
+    [
+      'ibu',
+      {},
+      true,
+      [
+        ['id', '41'], ['user_id', '7'],
+        ['nama_ibu', ''], ['umur_ibu', ''], ['alamat_ibu', ''],
+        ['provinsi_ibu', 'JAWA BARAT'], ['kelurahan_ibu', 'DAGO'], ['kecamatan_ibu', 'COBLONG'], ['kota_ibu', 'KOTA BANDUNG'],
+        ['agama_ibu', ''], ['suku_ibu', ''], ['pekerjaan_ibu', ''], ['pendidikan_ibu', 'D3'],
+        ['hamil_ke', ''], ['tanggal_haid', ''], ['perkiraan_persalinan', ''],
+      ],
+    ],
+    [
+      'suami',
+      HUSBAND_TYPED,
+      false,
+      [
+        ['id', '41'], ['user_id', '7'],
+        ['nama_suami', 'Budi'], ['umur_suami', '35'], ['alamat_suami', 'Jl. Dago 12 & 14'],
+        ['kelurahan_suami', 'null'], ['kecamatan_suami', 'null'], ['kota_suami', 'null'], ['provinsi_suami', 'null'],
+        ['agama_suami', 'Islam'], ['suku_suami', 'Jawa'], ['pekerjaan_suami', 'Petani'], ['pendidikan_suami', 'null'],
+      ],
+    ],
+    [
+      'suami',
+      HUSBAND_TYPED,
+      true,
+      [
+        ['id', '41'], ['user_id', '7'],
+        ['nama_suami', 'Budi'], ['umur_suami', '35'], ['alamat_suami', 'Jl. Dago 12 & 14'],
+        ['kelurahan_suami', 'DAGO'], ['kecamatan_suami', 'COBLONG'], ['kota_suami', 'KOTA BANDUNG'], ['provinsi_suami', 'JAWA BARAT'],
+        ['agama_suami', 'Islam'], ['suku_suami', 'Jawa'], ['pekerjaan_suami', 'Petani'], ['pendidikan_suami', 'D3'],
+      ],
+    ],
+  ])('%s page, typed %j, lists chosen: %p', async (page, typed, chooseLists, expected) => {
+    const p = PAGES[page].prefix;
+    const backend = await openPage(page);
+
+    for (const [id, text] of Object.entries(typed)) fireEvent.changeText(field(id), text);
+    if (chooseLists) {
+      choose(`${p}-provinsi-dropdown`, 'JAWA BARAT');
+      await waitFor(() => expect(field(`${p}-kota-dropdown`)).toBeEnabled());
+      choose(`${p}-kota-dropdown`, 'KOTA BANDUNG');
+      await waitFor(() => expect(field(`${p}-kecamatan-dropdown`)).toBeEnabled());
+      choose(`${p}-kecamatan-dropdown`, 'COBLONG');
+      await waitFor(() => expect(field(`${p}-kelurahan-dropdown`)).toBeEnabled());
+      choose(`${p}-kelurahan-dropdown`, 'DAGO');
+      choose(`${p}-pendidikan-dropdown`, 'D3');
+    }
+    fireEvent.press(screen.getByText('Selanjutnya'));
+
+    const next = page === 'ibu' ? 'identitasSuami' : 'pertanyaan1';
+    await waitFor(() => expect(stackRouteNames()).toEqual([PAGES[page].route, next]));
+    expect(backend.saves()).toEqual([expected]);
+    expect(backend.posts()[0]!.path).toBe('/saveOneData/pertanyaan?token=tok');
+  });
+
+  test.each<[Page, string, FakeReply]>([
+    ['ibu', 'Selanjutnya', { json: { status: false } }],
+    ['suami', 'Selanjutnya', { json: { status: 'true' } }],
+    ['suami', 'Sebelumnya', { json: { status: false, data: null } }],
+  ])('%s page: "%s" answered %j shows "Gagal disimpan!" and keeps the form', async (page, button, saveReply) => {
+    const p = PAGES[page].prefix;
+    await openPage(page, { id: '41' }, { saveReply });
+    fireEvent.changeText(field(`${p}-nama-input`), 'Siti');
+
+    fireEvent.press(screen.getByText(button));
+
+    expect(await screen.findByText('Gagal disimpan!')).toBeTruthy();
+    expect(stackRouteNames()).toEqual([PAGES[page].route]);
+    expect(field(`${p}-nama-input`)).toHaveDisplayValue('Siti');
+  });
+
+  test('without a stored record id "Selanjutnya" sends nothing', async () => {
+    seedChainStore({ id_pertanyaan: undefined });
+    const backend = installChainBackend({ record: { id: '41' }, regions: REGIONS });
+    renderApp('identitasIbu');
+    await waitFor(() => expect(field('ibu-provinsi-dropdown')).toBeEnabled());
+
+    fireEvent.press(screen.getByText('Selanjutnya'));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+
+    expect(backend.posts()).toEqual([]);
+    expect(backend.paths()).toEqual(['/getAllData/provinsi?token=tok']);
+  });
+
+  test('the husband\'s "Sebelumnya" saves a province without city as "null" below and opens a freshly loaded mother\'s page', async () => {
+    const backend = await openPage('suami', { id: '41', nama_ibu: 'Siti Aminah', nama_suami: 'Budi' });
+    choose('suami-provinsi-dropdown', 'DKI JAKARTA');
+
+    fireEvent.press(screen.getByText('Sebelumnya'));
+
+    await waitFor(() => expect(stackRouteNames()).toEqual(['identitasSuami', 'identitasIbu']));
+    expect(backend.saves()[0]!.filter(([k]) => /_suami$/.test(k) && /provinsi|kota|kecamatan|kelurahan/.test(k))).toEqual([
+      ['kelurahan_suami', 'null'],
+      ['kecamatan_suami', 'null'],
+      ['kota_suami', 'null'],
+      ['provinsi_suami', 'DKI JAKARTA'],
+    ]);
+    await waitFor(() => expect(field('ibu-nama-input')).toHaveDisplayValue('Siti Aminah'));
+    expect(backend.paths().filter((p) => p.startsWith('/getOneData/pertanyaan'))).toHaveLength(2);
+  });
+});
+
+describe('the region cascade', () => {
+  test('choosing a province clears the levels below and empties the district and village lists at once', async () => {
+    const hold = deferred<FakeReply>();
+    const backend = await openPage('ibu', {
+      id: '41',
+      provinsi_ibu: 'JAWA BARAT',
+      kota_ibu: 'KOTA BANDUNG',
+      kecamatan_ibu: 'COBLONG',
+      kelurahan_ibu: 'DAGO',
+    }, { hold: (req) => (req.path.includes('filter=id_prov,DKI%20JAKARTA') ? hold.promise : null) });
+    await waitFor(() => expectShown('ibu-kelurahan-dropdown', 'DAGO'));
+
+    choose('ibu-provinsi-dropdown', 'DKI JAKARTA');
+
+    expectShown('ibu-provinsi-dropdown', 'DKI JAKARTA');
+    for (const level of ['kota', 'kecamatan', 'kelurahan']) expectShown(`ibu-${level}-dropdown`, 'Pilih');
+    expect(await offered('ibu-kecamatan-dropdown')).toEqual([]);
+    expect(await offered('ibu-kelurahan-dropdown')).toEqual([]);
+    // The city list is replaced only when its reply arrives.
+    expect(await offered('ibu-kota-dropdown')).toEqual(['KOTA BANDUNG', 'KABUPATEN BOGOR']);
+
+    hold.resolve({ json: { status: true, data: REGIONS['kabupaten:DKI JAKARTA'] } });
+    await waitFor(async () => expect(await offered('ibu-kota-dropdown')).toEqual(['KOTA JAKARTA SELATAN']));
+    expect(lowerRequests(backend).at(-1)).toBe('/getAllData/kabupaten?token=tok&filter=id_prov,DKI%20JAKARTA');
+  });
+
+  test('choosing a city clears district and village and empties the village list at once', async () => {
+    await openPage('suami', {
+      id: '41',
+      provinsi_suami: 'JAWA BARAT',
+      kota_suami: 'KOTA BANDUNG',
+      kecamatan_suami: 'COBLONG',
+      kelurahan_suami: 'DAGO',
+    });
+    await waitFor(() => expectShown('suami-kelurahan-dropdown', 'DAGO'));
+
+    choose('suami-kota-dropdown', 'KABUPATEN BOGOR');
+
+    expectShown('suami-provinsi-dropdown', 'JAWA BARAT');
+    expectShown('suami-kota-dropdown', 'KABUPATEN BOGOR');
+    expectShown('suami-kecamatan-dropdown', 'Pilih');
+    expectShown('suami-kelurahan-dropdown', 'Pilih');
+    expect(await offered('suami-kelurahan-dropdown')).toEqual([]);
+    await waitFor(async () => expect(await offered('suami-kecamatan-dropdown')).toEqual(['CIBINONG']));
+  });
+
+  test('a reply for an earlier choice never replaces the list of a later one', async () => {
+    const first = deferred<FakeReply>();
+    await openPage('ibu', { id: '41' }, {
+      hold: (req) => (req.path.includes('filter=id_prov,JAWA%20BARAT') ? first.promise : null),
+    });
+
+    choose('ibu-provinsi-dropdown', 'JAWA BARAT');
+    choose('ibu-provinsi-dropdown', 'DKI JAKARTA');
+    await waitFor(async () => expect(await offered('ibu-kota-dropdown')).toEqual(['KOTA JAKARTA SELATAN']));
+    first.resolve({ json: { status: true, data: REGIONS['kabupaten:JAWA BARAT'] } });
+    await act(() => new Promise((r) => setTimeout(r, 30)));
+
+    expect(await offered('ibu-kota-dropdown')).toEqual(['KOTA JAKARTA SELATAN']);
+  });
+
+  test.each<[string, FakeReply]>([
+    ['a reply without a "data" list', { json: { status: false, data: null } }],
+    ['a reply with an empty list', { json: { status: true, data: [] } }],
+  ])('%s leaves the level with nothing to offer', async (_case, reply) => {
+    await openPage('ibu', { id: '41', provinsi_ibu: 'JAWA BARAT', kota_ibu: 'KOTA BANDUNG' }, {
+      hold: (req) => (req.path.startsWith('/getAllData/kecamatan') ? Promise.resolve(reply) : null),
+    });
+    await waitFor(() => expectShown('ibu-kota-dropdown', 'KOTA BANDUNG'));
+
+    choose('ibu-kota-dropdown', 'KABUPATEN BOGOR');
+    await act(() => new Promise((r) => setTimeout(r, 30)));
+
+    expect(field('ibu-kecamatan-dropdown')).toBeDisabled();
+    expectShown('ibu-kecamatan-dropdown', 'Pilih');
+  });
+
+  test('a failed list request keeps the list as it was', async () => {
+    await openPage('ibu', { id: '41', provinsi_ibu: 'JAWA BARAT' }, {
+      hold: (req) => (req.path.includes('DKI%20JAKARTA') ? Promise.resolve({ networkError: true } as const) : null),
+    });
+    await waitFor(async () => expect(await offered('ibu-kota-dropdown')).toEqual(['KOTA BANDUNG', 'KABUPATEN BOGOR']));
+
+    choose('ibu-provinsi-dropdown', 'DKI JAKARTA');
+    await act(() => new Promise((r) => setTimeout(r, 30)));
+
+    expect(await offered('ibu-kota-dropdown')).toEqual(['KOTA BANDUNG', 'KABUPATEN BOGOR']);
+  });
+});
+
+describe('restoring the record', () => {
+  test.each<Page>(['ibu', 'suami'])('%s page: four saved names load the three lower lists by name and show once they arrive', async (page) => {
+    const p = PAGES[page].prefix;
+    const record = {
+      id: '41',
+      [`provinsi_${p}`]: 'JAWA BARAT',
+      [`kota_${p}`]: 'KOTA BANDUNG',
+      [`kecamatan_${p}`]: 'COBLONG',
+      [`kelurahan_${p}`]: 'LEBAK SILIWANGI',
+      [`pendidikan_${p}`]: 'S2',
+    };
+    const backend = await openPage(page, record);
+
+    await waitFor(() => expectShown(`${p}-kelurahan-dropdown`, 'LEBAK SILIWANGI'));
+    expect(lowerRequests(backend).sort()).toEqual([
+      '/getAllData/kabupaten?token=tok&filter=id_prov,JAWA%20BARAT',
+      '/getAllData/kecamatan?token=tok&filter=id_kab,KOTA%20BANDUNG',
+      '/getAllData/kelurahan?token=tok&filter=id_kec,COBLONG',
+    ]);
+    expectShown(`${p}-provinsi-dropdown`, 'JAWA BARAT');
+    expectShown(`${p}-kota-dropdown`, 'KOTA BANDUNG');
+    expectShown(`${p}-kecamatan-dropdown`, 'COBLONG');
+    expectShown(`${p}-pendidikan-dropdown`, 'S2');
+  });
+
+  test.each<Page>(['ibu', 'suami'])('%s page: "null" regions load only the provinces and show the hints', async (page) => {
+    const p = PAGES[page].prefix;
+    const record = {
+      id: '41',
+      [`provinsi_${p}`]: 'null',
+      [`kota_${p}`]: 'null',
+      [`kecamatan_${p}`]: 'null',
+      [`kelurahan_${p}`]: null,
+      [`pendidikan_${p}`]: 'null',
+    };
+    const backend = await openPage(page, record);
+    await act(() => new Promise((r) => setTimeout(r, 30)));
+
+    expect(backend.paths().sort()).toEqual(['/getAllData/provinsi?token=tok', '/getOneData/pertanyaan?id=41&token=tok']);
+    for (const level of ['provinsi', 'kota', 'kecamatan', 'kelurahan']) expectShown(`${p}-${level}-dropdown`, 'Pilih');
+    expectShown(`${p}-pendidikan-dropdown`, 'Pendidikan Terakhir');
+  });
+
+  test('a saved name missing from its list shows the hint and is saved again unchanged', async () => {
+    const backend = await openPage('ibu', { id: '41', provinsi_ibu: 'JAWA TIMUR', pendidikan_ibu: 'SMK' });
+    await waitFor(() => expect(lowerRequests(backend)).toEqual(['/getAllData/kabupaten?token=tok&filter=id_prov,JAWA%20TIMUR']));
+
+    expectShown('ibu-provinsi-dropdown', 'Pilih');
+    expectShown('ibu-pendidikan-dropdown', 'Pendidikan Terakhir');
+    fireEvent.press(screen.getByText('Selanjutnya'));
+
+    await waitFor(() => expect(stackRouteNames()).toEqual(['identitasIbu', 'identitasSuami']));
+    const sent = Object.fromEntries(backend.saves()[0]!);
+    expect([sent.provinsi_ibu, sent.kota_ibu, sent.pendidikan_ibu]).toEqual(['JAWA TIMUR', 'null', 'SMK']);
+  });
+
+  test.each<[Page, Record<string, unknown>, Record<string, string>]>([
+    [
+      'ibu',
+      { id: '41', nama_ibu: 'Siti', umur_ibu: 29, agama_ibu: null, suku_ibu: 'Sunda', alamat_ibu: 'Jl. Dago', pekerjaan_ibu: 'Guru', hamil_ke: '2', tanggal_haid: '01-02-2024', perkiraan_persalinan: '07-11-2024' },
+      { nama: 'Siti', umur: '29', agama: '', suku: 'Sunda', alamat: 'Jl. Dago', pekerjaan: 'Guru', 'hamil-ke': '2', 'tanggal-haid': '01-02-2024', 'perkiraan-persalinan': '07-11-2024' },
+    ],
+    [
+      'suami',
+      { id: '41', nama_suami: 'Budi', umur_suami: '35', suku_suami: 'Jawa', pekerjaan_suami: 'Petani', nama_ibu: 'Siti' },
+      { nama: 'Budi', umur: '35', agama: '', suku: 'Jawa', alamat: '', pekerjaan: 'Petani' },
+    ],
+  ])('%s page fills its text fields from the record, empty where a value is missing or null', async (page, record, shown) => {
+    await openPage(page, record);
+
+    for (const [id, text] of Object.entries(shown)) {
+      await waitFor(() => expect(field(`${PAGES[page].prefix}-${id}-input`)).toHaveDisplayValue(text));
+    }
+  });
+
+  test('a record reply without "data" leaves the form empty', async () => {
+    await openPage('ibu', undefined);
+    await act(() => new Promise((r) => setTimeout(r, 30)));
+
+    expect(field('ibu-nama-input')).toHaveDisplayValue('');
+    expectShown('ibu-provinsi-dropdown', 'Pilih');
+    expect(await offered('ibu-provinsi-dropdown')).toEqual(['JAWA BARAT', 'DKI JAKARTA']);
+  });
+});
+
+describe('the dates of the mother\'s page', () => {
+  /** Types the date into the picker's own entry field and confirms it, as a user can. */
+  function pickDate(picker: string, usDate: string) {
+    fireEvent.press(screen.getByLabelText(picker));
+    fireEvent.press(screen.getByTestId('react-native-paper-dates-toggle-edit'));
+    // The picker's entry field is the only one carrying the library's default testID.
+    fireEvent.changeText(screen.getByTestId('text-input-outlined'), usDate);
+    fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+  }
+
+  test('picking 1 February 2024 as HPHT writes 01-02-2024, sends it as "hpht" and fills the delivery date from "hasil"', async () => {
+    const backend = await openPage('ibu', { id: '41' }, { estimateReply: { json: { hasil: '08-11-2024' } } });
+
+    pickDate('Pilih Tanggal Haid', '02/01/2024');
+
+    await waitFor(() => expect(field('ibu-perkiraan-persalinan-input')).toHaveDisplayValue('08-11-2024'));
+    expect(field('ibu-tanggal-haid-input')).toHaveDisplayValue('01-02-2024');
+    expect(backend.paths().filter((p) => p.startsWith('/getTaksiranPersalinan'))).toEqual([
+      '/getTaksiranPersalinan?token=tok&hpht=01-02-2024',
+    ]);
+  });
+
+  test.each<[string, FakeReply, string]>([
+    ['without "hasil"', { json: { status: true } }, '07-11-2024'],
+    ['not JSON', { text: 'Internal Server Error' }, '07-11-2024'],
+    ['with a number as "hasil"', { json: { hasil: 20241108 } }, '20241108'],
+  ])('an estimate reply %s leaves the delivery field %p', async (_case, estimateReply, shown) => {
+    await openPage('ibu', { id: '41', perkiraan_persalinan: '07-11-2024' }, { estimateReply });
+    await waitFor(() => expect(field('ibu-perkiraan-persalinan-input')).toHaveDisplayValue('07-11-2024'));
+
+    pickDate('Pilih Tanggal Haid', '03/05/2024');
+    await waitFor(() => expect(field('ibu-tanggal-haid-input')).toHaveDisplayValue('05-03-2024'));
+    await act(() => new Promise((r) => setTimeout(r, 30)));
+
+    expect(field('ibu-perkiraan-persalinan-input')).toHaveDisplayValue(shown);
+  });
+
+  test('the delivery date picker writes its field and asks nothing', async () => {
+    const backend = await openPage('ibu', { id: '41', tanggal_haid: '01-02-2024' });
+
+    pickDate('Pilih Tanggal Perkiraan Persalinan', '12/25/2024');
+
+    await waitFor(() => expect(field('ibu-perkiraan-persalinan-input')).toHaveDisplayValue('25-12-2024'));
+    expect(field('ibu-tanggal-haid-input')).toHaveDisplayValue('01-02-2024');
+    expect(backend.paths().some((p) => p.startsWith('/getTaksiranPersalinan'))).toBe(false);
+  });
+
+  test.each(['Pilih Tanggal Haid', 'Pilih Tanggal Perkiraan Persalinan'])('cancelling "%s" changes nothing and sends nothing', async (picker) => {
+    const backend = await openPage('ibu', { id: '41', tanggal_haid: '01-02-2024', perkiraan_persalinan: '07-11-2024' });
+    await waitFor(() => expect(field('ibu-tanggal-haid-input')).toHaveDisplayValue('01-02-2024'));
+    const before = backend.calls.length;
+
+    fireEvent.press(screen.getByLabelText(picker));
+    fireEvent.press(screen.getByTestId('react-native-paper-dates-toggle-edit'));
+    fireEvent.changeText(screen.getByTestId('text-input-outlined'), '06/15/2024');
+    fireEvent.press(screen.getByTestId('react-native-paper-dates-close'));
+    await act(() => new Promise((r) => setTimeout(r, 30)));
+
+    expect(field('ibu-tanggal-haid-input')).toHaveDisplayValue('01-02-2024');
+    expect(field('ibu-perkiraan-persalinan-input')).toHaveDisplayValue('07-11-2024');
+    expect(backend.calls.length).toBe(before);
+  });
+
+  test('typing into "Tanggal Haid" asks for no estimate and is saved as typed', async () => {
+    const backend = await openPage('ibu');
+
+    fireEvent.changeText(field('ibu-tanggal-haid-input'), '1/2/24');
+    fireEvent.press(screen.getByText('Selanjutnya'));
+
+    await waitFor(() => expect(stackRouteNames()).toEqual(['identitasIbu', 'identitasSuami']));
+    expect(Object.fromEntries(backend.saves()[0]!).tanggal_haid).toBe('1/2/24');
+    expect(backend.paths().some((p) => p.startsWith('/getTaksiranPersalinan'))).toBe(false);
+  });
+
+  test('the numeric fields offer the numeric keyboard', async () => {
+    await openPage('ibu');
+
+    expect(field('ibu-umur-input')).toHaveProp('keyboardType', 'numeric');
+    expect(field('ibu-hamil-ke-input')).toHaveProp('keyboardType', 'numeric');
+    expect(field('ibu-nama-input')).toHaveProp('keyboardType', 'default');
+  });
+});
+
+describe('closing an identity page', () => {
+  test.each<Page>(['ibu', 'suami'])('%s page: "Iya" without the tick does nothing; with it the shell opens without a save', async (page) => {
+    const backend = await openPage(page);
+    fireEvent.changeText(field(`${PAGES[page].prefix}-nama-input`), 'Siti');
+
+    fireEvent.press(screen.getByLabelText('Tutup'));
+    fireEvent.press(screen.getByText('Iya'));
+    expect(screen.getByText('Apakah Anda ingin keluar dari Skrining?')).toBeTruthy();
+    expect(stackRouteNames()).toEqual([PAGES[page].route]);
+
+    fireEvent.press(screen.getByTestId('confirm-checkbox'));
+    fireEvent.press(screen.getByText('Iya'));
+
+    await waitFor(() => expect(stackRouteNames()).toEqual([PAGES[page].route, 'NavigationMenu']));
+    expect(backend.posts()).toEqual([]);
+  });
+});
