@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import type { FakeReply } from '../../testing/fakeFetch';
 import { renderApp, stackRouteNames } from '../../testing/renderApp';
-import { deferred, installChainBackend, names, seedChainStore } from './shared/fakeChainBackend';
+import { type ChainBackendOptions, deferred, installChainBackend, names, seedChainStore } from './shared/fakeChainBackend';
 
 const REGIONS = {
   provinsi: names('JAWA BARAT', 'DKI JAKARTA'),
@@ -26,7 +26,11 @@ afterEach(async () => {
   await act(() => new Promise((r) => setTimeout(r, 30)));
 });
 
-async function openPage(page: Page, record: Record<string, unknown> | undefined = { id: '41' }, extra = {}) {
+async function openPage(
+  page: Page,
+  record: Record<string, unknown> | undefined = { id: '41' },
+  extra: Omit<ChainBackendOptions, 'record' | 'regions'> = {},
+) {
   seedChainStore();
   const backend = installChainBackend({ record, regions: REGIONS, ...extra });
   renderApp(PAGES[page].route);

@@ -13,7 +13,7 @@ export type ChainBackendOptions = {
   regions?: Record<string, unknown>;
   /** The reply to the estimate request. */
   estimateReply?: FakeReply;
-  /** Replies held back until the test releases them, by path start (e.g. "/getAllData/kabupaten"). */
+  /** A reply of the test's own for the requests it picks (e.g. one held back); null lets the fake answer. */
   hold?: (req: RecordedRequest) => Promise<FakeReply> | null;
 };
 
