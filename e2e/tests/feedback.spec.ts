@@ -96,3 +96,39 @@ test('the success dialog: outside tap and Escape close it and stay; "Okay" close
   await expect(save).toBeHidden();
   await expect(page.getByTestId('navbar-home').filter({ visible: true })).toBeVisible();
 });
+
+test('the confirmation dialog: only "Tidak", or "Iya" after the tick, closes it', async ({ page, request }) => {
+  const user = await createUser(request, { type: 'Puskesmas' });
+  await loginThroughUi(page, user.email, user.password);
+  await page.getByTestId('navbar-information').click();
+  await page.getByTestId('screening-tambah-skrining').click();
+  await page.getByText('Okay', { exact: true }).click();
+  const close = page.getByTestId('screening-close').filter({ visible: true });
+  const question = page.getByText('Apakah Anda ingin keluar dari Skrining?', { exact: true });
+  const box = page.getByRole('checkbox', { name: 'Check this box for confirmation!' });
+  const iya = page.getByRole('button', { name: 'Iya', exact: true });
+
+  await close.click();
+  await expect(page.getByText('Confirmation?', { exact: true })).toBeVisible();
+  await expect(box).not.toBeChecked();
+  await expect(iya).toHaveCSS('background-color', 'rgb(158, 158, 158)');
+  await iya.click();
+  await page.keyboard.press('Escape');
+  await page.mouse.click(5, 5);
+  await expect(question).toBeVisible();
+
+  await page.getByRole('button', { name: 'Tidak', exact: true }).click();
+  await expect(question).toBeHidden();
+  await expect(close).toBeVisible();
+
+  await close.click();
+  await expect(box).not.toBeChecked();
+  await box.click();
+  await expect(box).toBeChecked();
+  await expect(iya).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+  await iya.click();
+
+  await expect(question).toBeHidden();
+  await expect(close).toBeHidden();
+  await expect(page.getByTestId('navbar-home').filter({ visible: true })).toBeVisible();
+});

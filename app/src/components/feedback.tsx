@@ -191,6 +191,7 @@ function DialogButton({ text, color, onPress, disabled }: { text: string; color:
       onPress={onPress}
       accessibilityRole="button"
       accessibilityState={{ disabled: !!disabled }}
+      aria-disabled={!!disabled}
       style={({ pressed }) => [styles.button, { backgroundColor: color, opacity: pressed && !disabled ? 0.8 : 1 }]}
     >
       <Text style={styles.buttonText}>{text}</Text>
@@ -257,7 +258,9 @@ function ConfirmationDialog({ dialog }: { dialog: Extract<Dialog, { kind: 'confi
       <Pressable
         onPress={() => setTicked((t) => !t)}
         accessibilityRole="checkbox"
+        // aria-checked as well: the browser build ignores accessibilityState.
         accessibilityState={{ checked: ticked }}
+        aria-checked={ticked}
         accessibilityLabel="Check this box for confirmation!"
         testID="confirm-checkbox"
         style={styles.checkRow}
