@@ -60,7 +60,7 @@ function BarItem({ tab, selected, onPress }: BarItemProps) {
       onPress={onPress}
       accessibilityRole="tab"
       accessibilityLabel={tab.text}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       testID={tab.testID}
     >
       <Animated.View testID={`${tab.testID}-pill`} style={[styles.item, { width, backgroundColor }]}>

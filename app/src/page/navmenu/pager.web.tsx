@@ -100,7 +100,8 @@ export default function Pager({ index, count, onSettle, renderPage, testID }: Pa
     const from = pageAt(d.startLeft, width, count);
     const shift = Math.abs(d.dx) > width * FLIP_SHARE ? (d.dx < 0 ? 1 : -1) : 0;
     const target = Math.min(Math.max(from + shift, 0), count - 1);
-    el.scrollTo({ left: target * width, behavior: 'smooth' });
+    // The element's own scrollTo is replaced by the scroll view's ({x, y, animated}).
+    ref.current?.scrollTo({ x: target * width, y: 0, animated: true });
     settleLater(target * width);
   };
 
