@@ -48,8 +48,8 @@ function choose(dropdown: string, name: string) {
 
 /** The names a drop-down offers, read by opening it; an empty list cannot be opened. */
 async function offered(dropdown: string): Promise<string[]> {
-  if (field(dropdown).props.accessibilityState?.disabled) return [];
   fireEvent.press(field(dropdown));
+  if (screen.queryByTestId(`${dropdown}-list`) === null) return [];
   const items = within(field(`${dropdown}-list`))
     .getAllByRole('menuitem')
     .map((item) => within(item).getByText(/.+/).props.children as string);

@@ -37,6 +37,11 @@ async function openQuestion(n: number) {
   await screen.findByRole('radio', { name: 'Ya' });
 }
 
+function expectChecked(box: ReturnType<typeof screen.getByRole>, checked: boolean) {
+  if (checked) expect(box).toBeChecked();
+  else expect(box).not.toBeChecked();
+}
+
 const ya = () => screen.getByRole('radio', { name: 'Ya' });
 const tidak = () => screen.getByRole('radio', { name: 'Tidak' });
 const press = (label: 'Ya' | 'Tidak' | 'Selanjutnya' | 'Sebelumnya') =>
@@ -125,8 +130,8 @@ describe('restoring the stored answer', () => {
     const backend = installChainBackend({ record });
     await openQuestion(n);
 
-    expect(ya()).toHaveProp('accessibilityState', expect.objectContaining({ checked: yaOn }));
-    expect(tidak()).toHaveProp('accessibilityState', expect.objectContaining({ checked: tidakOn }));
+    expectChecked(ya(), yaOn);
+    expectChecked(tidak(), tidakOn);
 
     press('Selanjutnya');
     await waitFor(() => expect(stackRouteNames()).toEqual([`pertanyaan${n}`, `pertanyaan${n + 1}`]));
@@ -184,7 +189,7 @@ describe('saving', () => {
     await waitFor(() => expect(stackRouteNames()).toEqual(['pertanyaan1', 'pertanyaan2', 'pertanyaan1']));
     // Each new page reloads the record before its buttons act.
     await waitFor(() => expect(backend.calls.filter((c) => c.method === 'GET')).toHaveLength(3));
-    await waitFor(() => expect(ya()).toHaveProp('accessibilityState', expect.objectContaining({ checked: true })));
+    await waitFor(() => expect(ya()).toBeChecked());
     press('Selanjutnya');
 
     await waitFor(() => expect(stackRouteNames()).toEqual(['pertanyaan1', 'pertanyaan2', 'pertanyaan1', 'pertanyaan2']));
@@ -211,7 +216,7 @@ describe('saving', () => {
 
     expect(await screen.findByText(toast)).toBeTruthy();
     expect(stackRouteNames()).toEqual([`pertanyaan${n}`]);
-    expect(tidak()).toHaveProp('accessibilityState', expect.objectContaining({ checked: true }));
+    expect(tidak()).toBeChecked();
   });
 
   test('a save reply that is not JSON shows nothing and stays', async () => {
@@ -309,7 +314,7 @@ describe('the last question asks for the position', () => {
     expect(backend.posts()).toEqual([]);
     expect(stackRouteNames()).toEqual(['pertanyaan28']);
     expect(screen.queryByText('Gagal disimpan!')).toBeNull();
-    expect(ya()).toHaveProp('accessibilityState', expect.objectContaining({ checked: true }));
+    expect(ya()).toBeChecked();
   });
 });
 

@@ -24,9 +24,9 @@ type RadioItemProps = { choice: RadioModel; selected: boolean; onPress: () => vo
 function RadioItem({ choice, selected, onPress }: RadioItemProps) {
   return (
     <Pressable
-      accessibilityRole="radio"
-      accessibilityState={{ checked: selected }}
-      accessibilityLabel={choice.label}
+      role="radio"
+      aria-checked={selected}
+      aria-label={choice.label}
       onPress={onPress}
       style={[styles.box, selected ? styles.boxSelected : styles.boxUnselected]}
     >
@@ -137,7 +137,7 @@ export default function QuestionPage({ navigation, route }: ScreenProps<Question
           <Text style={styles.question}>{question.text}</Text>
         </View>
       </Card>
-      <View style={styles.row} accessibilityRole="radiogroup">
+      <View style={styles.row} role="radiogroup">
         {choices.map((c) => (
           <RadioItem
             key={c.label}

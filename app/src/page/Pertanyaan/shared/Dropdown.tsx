@@ -30,10 +30,11 @@ export function Dropdown({ label, hint, items, value, onSelect, testID }: Dropdo
     <View style={styles.block}>
       {label !== undefined ? <Text style={styles.label}>{label}</Text> : null}
       <Pressable
-        accessibilityRole="combobox"
-        accessibilityLabel={label ?? hint}
-        accessibilityValue={{ text: shown?.label ?? hint }}
-        accessibilityState={{ disabled: empty, expanded: open }}
+        role="combobox"
+        aria-label={label ?? hint}
+        aria-valuetext={shown?.label ?? hint}
+        aria-disabled={empty}
+        aria-expanded={open}
         disabled={empty}
         onPress={() => setOpen(true)}
         style={styles.field}
@@ -53,8 +54,8 @@ export function Dropdown({ label, hint, items, value, onSelect, testID }: Dropdo
                 {items.map((item, i) => (
                   <TouchableRipple
                     key={`${i}-${item.value}`}
-                    accessibilityRole="menuitem"
-                    accessibilityState={{ selected: item.value === value }}
+                    role="menuitem"
+                    aria-selected={item.value === value}
                     onPress={() => {
                       setOpen(false);
                       onSelect(item.value);
