@@ -95,6 +95,18 @@ describe('image rules', () => {
     expect(screen.queryByText('Loading...')).toBeNull();
   });
 
+  test.each([['https://example.com/pic.png'], ['/wiki/x.png'], ['https://gambar.example.org/a.png']])(
+    'redrawing the body does not ask for %s again',
+    (src) => {
+      const html = `<img src="${src}">`;
+      const scroll = jest.fn();
+      const { rerender } = render(<ArticleBody html={html} contentWidth={360} scrollToAnchor={scroll} />);
+      rerender(<ArticleBody html={html} contentWidth={300} scrollToAnchor={scroll} />);
+      rerender(<ArticleBody html={html} contentWidth={320} scrollToAnchor={scroll} />);
+      expect(requestedUris()).toHaveLength(1);
+    },
+  );
+
   test.each<[string, string, (alt: string) => void]>([
     ['header-host', 'https://example.com/pic.png', (alt) => expect(screen.getByText(alt)).toBeTruthy()],
     ['wiki-path', '/wiki/x.png', (alt) => expect(screen.getByText(alt)).toBeTruthy()],
