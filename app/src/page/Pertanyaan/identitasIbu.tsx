@@ -4,7 +4,7 @@ import { Keyboard, ScrollView, StyleSheet, TouchableWithoutFeedback, View } from
 import { TextInput } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
-import { BelowEnvelopeError, getTaksiranPersalinan } from '../../api';
+import { getTaksiranPersalinan } from '../../api';
 import { colors } from '../../components/theme';
 import { textOrNull } from '../../model/text';
 import type { ScreenProps } from '../../navigation';
@@ -62,13 +62,13 @@ export default function IdentitasIbu({ navigation }: ScreenProps<'identitasIbu'>
   const page = useIdentityPage(KEYS);
 
   async function hasilPersalinan(hpht: string) {
-    const { token } = await page.ids();
     let hasil: unknown;
     try {
+      const { token } = await page.ids();
       hasil = await getTaksiranPersalinan(token ?? '', hpht);
-    } catch (e) {
-      if (e instanceof BelowEnvelopeError) return;
-      throw e;
+    } catch {
+      // No token to be read, no connection or no JSON: the field stays as it is.
+      return;
     }
     // A reply without an estimate leaves the field as it was.
     const estimate = textOrNull(hasil);
