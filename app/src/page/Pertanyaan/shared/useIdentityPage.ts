@@ -52,10 +52,7 @@ export function useIdentityPage(keys: IdentityKeys): IdentityPage {
       const record = await getOneDataPertanyaan(got.token ?? '', got.recordId);
       if (record === null) return;
       setTexts(Object.fromEntries(keys.texts.map((k) => [k, textOrNull(record[k]) ?? ''])));
-      restore(
-        got.token ?? '',
-        keys.regions.map((k) => choiceOf(record[k])),
-      );
+      restore(got.token ?? '', keys.regions.map((k) => choiceOf(record[k])));
       setEducation(choiceOf(record[keys.education]));
     }
     // A failed load shows nothing: the form keeps what it has.
