@@ -47,7 +47,7 @@ export default function Profile() {
   };
 
   return (
-    <ImageBackground source={require('../../../assets/images/bgnuvo.jpg')} resizeMode="cover" style={styles.page}>
+    <ImageBackground source={require('../../../assets/images/bgnuvo.jpg')} resizeMode="cover" style={styles.page} testID="profile-page">
       <ScrollView contentContainerStyle={styles.column}>
         <View style={styles.gap} />
         <Text style={styles.name} testID="profile-name">

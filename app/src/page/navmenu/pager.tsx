@@ -38,7 +38,9 @@ export default function Pager({ index, count, onSettle, renderPage, testID }: Pa
       style={styles.area}
     >
       {Array.from({ length: count }, (_, i) => (
-        <View key={i} style={[styles.slot, { width }]}>
+        // Sized by its width alone: in a row, flex would override it; the height
+        // stretches to the area's.
+        <View key={i} style={{ width }}>
           {i === index ? renderPage(i) : null}
         </View>
       ))}
@@ -48,5 +50,4 @@ export default function Pager({ index, count, onSettle, renderPage, testID }: Pa
 
 const styles = StyleSheet.create({
   area: { flex: 1 },
-  slot: { flex: 1 },
 });

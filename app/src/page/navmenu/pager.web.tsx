@@ -129,7 +129,9 @@ export default function Pager({ index, count, onSettle, renderPage, testID }: Pa
         style={styles.area}
       >
         {Array.from({ length: count }, (_, i) => (
-          <View key={i} style={[styles.slot, { width }]}>
+          // The scroll view wraps each paged child in a column of its own, so
+          // flex fills the height here.
+          <View key={i} style={[styles.area, { width }]}>
             {i === index ? renderPage(i) : null}
           </View>
         ))}
@@ -140,5 +142,4 @@ export default function Pager({ index, count, onSettle, renderPage, testID }: Pa
 
 const styles = StyleSheet.create({
   area: { flex: 1 },
-  slot: { flex: 1 },
 });

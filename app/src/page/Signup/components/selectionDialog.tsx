@@ -9,6 +9,7 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  type TextStyle,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -185,7 +186,9 @@ const styles = StyleSheet.create({
     fontSize: 16,
     paddingVertical: 8,
     color: colors.dialogText,
-    ...Platform.select({ web: { outlineWidth: 0 }, default: {} }),
+    // The browser's focus ring would frame the field inside the title line;
+    // "none" is a web value the native style type does not list.
+    ...Platform.select<TextStyle>({ web: { outlineStyle: 'none' } as unknown as TextStyle, default: {} }),
   },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.grey },
   row: { paddingHorizontal: 24, paddingVertical: 14 },
