@@ -90,7 +90,8 @@ test('logout from a deep stack leaves the root page and a new welcome screen, an
   installFakeFetch(() => ({ json: { status: true, data: {} } }));
   renderApp('NavigationMenu');
   await screen.findByText('home tab');
-  const rootKey = navigationRef.getRootState().routes[0]?.key;
+  const rootKey = navigationRef.getRootState()?.routes[0]?.key;
+  expect(rootKey).toEqual(expect.any(String));
   act(() => {
     navigationRef.dispatch(StackActions.push('ProfileSetting'));
     navigationRef.dispatch(StackActions.push('Indikator'));
@@ -104,7 +105,7 @@ test('logout from a deep stack leaves the root page and a new welcome screen, an
   fireEvent.press(logouts[logouts.length - 1]!);
 
   await waitFor(() => expect(stackRouteNames()).toEqual(['NavigationMenu', 'WelcomeScreen']));
-  expect(navigationRef.getRootState().routes[0]?.key).toBe(rootKey);
+  expect(navigationRef.getRootState()?.routes[0]?.key).toBe(rootKey);
   expect(await screen.findByText('Hi,\nSelamat Datang di NUVO')).toBeTruthy();
   await waitFor(() => expect(memoryStore.snapshot()).toEqual({}));
 });
