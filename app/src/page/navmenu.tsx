@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { type ComponentProps, type ReactNode, useEffect, useState } from 'react';
+import { type ComponentProps, type ReactNode, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -39,8 +39,12 @@ type BarItemProps = { tab: Tab; selected: boolean; onPress: () => void };
 
 function BarItem({ tab, selected, onPress }: BarItemProps) {
   const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
+  // The value starts where it belongs; only later changes of selection animate.
+  const target = useRef(selected);
 
   useEffect(() => {
+    if (target.current === selected) return;
+    target.current = selected;
     const run = Animated.timing(progress, {
       toValue: selected ? 1 : 0,
       duration: CHANGE_MS,
@@ -49,8 +53,9 @@ function BarItem({ tab, selected, onPress }: BarItemProps) {
       useNativeDriver: false,
     });
     run.start();
-    return () => run.stop();
   }, [progress, selected]);
+
+  useEffect(() => () => progress.stopAnimation(), [progress]);
 
   const width = progress.interpolate({ inputRange: [0, 1], outputRange: [UNSELECTED_WIDTH, SELECTED_WIDTH] });
   const backgroundColor = progress.interpolate({ inputRange: [0, 1], outputRange: [highlight(0), highlight(0.2)] });

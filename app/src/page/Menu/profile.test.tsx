@@ -17,6 +17,13 @@ jest.mock('./information', () => {
   return { __esModule: true, default: () => <Text>information tab</Text> };
 });
 
+// The bar animates on its own clock; fake timers keep those frames inside the test.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
+
 const LOGGED_IN = {
   jwt: 'tok',
   id_user: '7',
