@@ -1,10 +1,11 @@
-import { Image, type ImageSourcePropType, ImageBackground, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image, type ImageSourcePropType, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Card, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNavigation } from '@react-navigation/native';
 
 import { colors } from '../components/theme';
 import type { AppNavigation } from '../navigation';
+import { PageBackground } from '../components/PageBackground';
 
 type Category = { picture: ImageSourcePropType; title: string; text: string };
 
@@ -33,7 +34,7 @@ export default function Indikator() {
   const insets = useSafeAreaInsets();
 
   return (
-    <ImageBackground source={require('../../assets/images/bgnuvo.jpg')} resizeMode="cover" style={styles.page}>
+    <PageBackground>
       <ScrollView contentContainerStyle={{ paddingTop: insets.top + 20, paddingBottom: insets.bottom + 16 }} testID="indikator-scroll">
         <View style={styles.header}>
           <IconButton
@@ -57,7 +58,7 @@ export default function Indikator() {
           </Card>
         ))}
       </ScrollView>
-    </ImageBackground>
+    </PageBackground>
   );
 }
 

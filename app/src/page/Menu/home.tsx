@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { FlatList, ImageBackground, StyleSheet, TextInput, View } from 'react-native';
+import { FlatList, StyleSheet, TextInput, View } from 'react-native';
 import { Avatar, Card, IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import { formatArticleDate } from '../../model/articleDate';
 import type { ArtikelDetails } from '../../model/dataArtikel';
 import type { AppNavigation } from '../../navigation';
 import { read } from '../../storage/secureStore';
+import { PageBackground } from '../../components/PageBackground';
 
 type Loaded = { name: string; articles: readonly ArtikelDetails[] };
 
@@ -83,7 +84,7 @@ export default function Home() {
   const shown = searching ? filtered : loaded.articles;
 
   return (
-    <ImageBackground source={require('../../../assets/images/bgnuvo.jpg')} resizeMode="cover" style={styles.page}>
+    <PageBackground>
       <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
         <Text style={styles.greeting} testID="home-greeting">{`Hai, ${loaded.name}`}</Text>
         <Card style={styles.search}>
@@ -121,7 +122,7 @@ export default function Home() {
           )}
         />
       </SafeAreaView>
-    </ImageBackground>
+    </PageBackground>
   );
 }
 

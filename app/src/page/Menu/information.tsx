@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { type ComponentProps, useEffect, useState } from 'react';
-import { ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import { colors } from '../../components/theme';
 import { textOrNull } from '../../model/text';
 import type { AppNavigation } from '../../navigation';
 import { read, write } from '../../storage/secureStore';
+import { PageBackground } from '../../components/PageBackground';
 
 type Session = { token: string; userId: string; userType: string };
 
@@ -111,7 +112,7 @@ export default function Information() {
   const [first, second] = screeningActions(session?.userType ?? '', hasScreening);
 
   return (
-    <ImageBackground source={require('../../../assets/images/bgnuvo.jpg')} resizeMode="cover" style={styles.page}>
+    <PageBackground>
       <ScrollView contentContainerStyle={[styles.column, { paddingTop: insets.top + 16 }]}>
         <Text style={styles.brand}>NUVO</Text>
 
@@ -175,7 +176,7 @@ export default function Information() {
         </Card>
         <View style={styles.end} />
       </ScrollView>
-    </ImageBackground>
+    </PageBackground>
   );
 }
 

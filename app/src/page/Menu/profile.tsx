@@ -1,12 +1,13 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { List } from 'react-native-paper';
 
 import { colors } from '../../components/theme';
 import type { AppNavigation } from '../../navigation';
 import { deleteAll, read } from '../../storage/secureStore';
+import { PageBackground } from '../../components/PageBackground';
 
 type Shown = { nama: string; email: string };
 
@@ -47,7 +48,7 @@ export default function Profile() {
   };
 
   return (
-    <ImageBackground source={require('../../../assets/images/bgnuvo.jpg')} resizeMode="cover" style={styles.page} testID="profile-page">
+    <PageBackground testID="profile-page">
       <ScrollView contentContainerStyle={styles.column}>
         <View style={styles.gap} />
         <Text style={styles.name} testID="profile-name">
@@ -78,7 +79,7 @@ export default function Profile() {
           testID="profile-logout-entry"
         />
       </ScrollView>
-    </ImageBackground>
+    </PageBackground>
   );
 }
 
