@@ -3,7 +3,7 @@ import path from 'node:path';
 import { buildApp } from './app.ts';
 import { importPuskesmas } from './db/import-puskesmas.ts';
 import { seedRegions } from './db/seeds/regions.ts';
-import { openDatabase, Store } from './db/store.ts';
+import { Store } from './db/store.ts';
 import { DATABASE_FILE, type Settings, SettingsError, settingsFromEnv } from './settings.ts';
 
 const USAGE = `Usage:
@@ -25,14 +25,14 @@ async function serve(settings: Settings): Promise<void> {
   console.log(`NUVO server listening on http://${settings.host}:${port}`);
 }
 
-function importCommand(settings: Settings, file: string | undefined): number {
+async function importCommand(settings: Settings, file: string | undefined): Promise<number> {
   if (file === undefined) {
     console.error(USAGE);
     return 2;
   }
   const csvPath = path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
   const text = fs.readFileSync(csvPath, 'utf8');
-  const store = new Store(openDatabase(path.join(settings.dataDir, DATABASE_FILE)), settings.now);
+  const store = new Store(path.join(settings.dataDir, DATABASE_FILE), settings.now);
   try {
     // Centres hang off regencies, so a fresh database gets its regions first.
     seedRegions(store.repos.regions, 'all');
@@ -45,7 +45,7 @@ function importCommand(settings: Settings, file: string | undefined): number {
     console.log(`${result.rows} row(s) read, ${result.added} new health centre(s), ${result.rows - result.added} already present.`);
     return 0;
   } finally {
-    store.close();
+    await store.close();
   }
 }
 
@@ -60,7 +60,7 @@ async function main(argv: ReadonlyArray<string>): Promise<void> {
   }
   const [command, ...args] = argv;
   if (command === undefined) return serve(settings);
-  if (command === 'import-puskesmas' && args.length <= 1) process.exit(importCommand(settings, args[0]));
+  if (command === 'import-puskesmas' && args.length <= 1) process.exit(await importCommand(settings, args[0]));
   console.error(USAGE);
   process.exit(2);
 }

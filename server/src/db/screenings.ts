@@ -1,17 +1,5 @@
 import type Database from 'better-sqlite3';
-import { CLIENT_RECORD_KEYS, DERIVED_KEYS, RECORD_KEYS } from '@nuvo/core';
-
-/** A screening record as stored: every record key as text or null, plus owner and times. */
-export type ScreeningRow = {
-  readonly id: number;
-  readonly user_id: number;
-  readonly created_at: string;
-  readonly updated_at: string;
-  readonly [key: string]: string | number | null;
-};
-
-/** The record as it goes over the wire: every value a JSON string or null, "id" included. */
-export type ScreeningRecord = Readonly<Record<string, string | null>>;
+import { ANSWER_KEYS, CLIENT_RECORD_KEYS, DERIVED_KEYS, INITIAL_SCORE_KEY, RECORD_KEYS } from '@nuvo/core';
 
 // Column names come from the shared key lists, never from a request; the
 // check only guards against a malformed entry ever reaching the SQL text.
@@ -19,58 +7,86 @@ for (const key of RECORD_KEYS) {
   if (!/^[a-z][a-z0-9_]*$/.test(key)) throw new Error(`record key ${key} is not a plain column name`);
 }
 
-const WRITTEN_KEYS = [...CLIENT_RECORD_KEYS, ...DERIVED_KEYS];
+/** Columns of a record as read, in this order. */
+export const RECORD_COLUMNS: ReadonlyArray<string> = ['id', 'user_id', ...RECORD_KEYS, 'created_at', 'updated_at'];
+
+/**
+ * A stored record: its values in RECORD_COLUMNS order. Rows are read as
+ * arrays because building a 65-key object per read cost more than the rest
+ * of the database work of a request together.
+ */
+export type StoredRecord = ReadonlyArray<string | number | null>;
+
+/** What scoring reads: the base score and the 28 answers. */
+export const SCORE_INPUTS: ReadonlyArray<string> = [INITIAL_SCORE_KEY, ...ANSWER_KEYS];
+
+const WRITABLE: ReadonlySet<string> = new Set([...CLIENT_RECORD_KEYS, ...DERIVED_KEYS]);
+const COLUMN_LIST = RECORD_COLUMNS.join(', ');
+const MAX_CACHED_UPDATES = 256;
 
 export class ScreeningRepository {
   private readonly insertStmt;
   private readonly ownedStmt;
   private readonly listStmt;
-  private readonly updateStmt;
+  private readonly inputsStmt;
+  /** One UPDATE per set of keys saved together; the app's pages use about thirty. */
+  private readonly updates = new Map<string, Database.Statement<unknown[]>>();
 
-  constructor(db: Database.Database) {
+  constructor(private readonly db: Database.Database) {
     this.insertStmt = db.prepare<[number, string, string]>(
       'INSERT INTO pertanyaan (user_id, created_at, updated_at) VALUES (?, ?, ?)',
     );
-    this.ownedStmt = db.prepare<[number, number], ScreeningRow>('SELECT * FROM pertanyaan WHERE id = ? AND user_id = ?');
-    this.listStmt = db.prepare<[number], ScreeningRow>('SELECT * FROM pertanyaan WHERE user_id = ? ORDER BY id');
-    // One statement that writes every column: the caller passes the stored
-    // value for each key it leaves alone, read in the same transaction, so a
-    // partial save keeps them while the statement cache stays one entry big.
-    this.updateStmt = db.prepare<[Record<string, string | number | null>]>(
-      `UPDATE pertanyaan SET ${WRITTEN_KEYS.map((k) => `${k} = @${k}`).join(', ')}, updated_at = @updated_at
-       WHERE id = @id`,
-    );
+    this.ownedStmt = db.prepare<[number, number]>(`SELECT ${COLUMN_LIST} FROM pertanyaan WHERE id = ? AND user_id = ?`).raw();
+    this.listStmt = db.prepare<[number]>(`SELECT ${COLUMN_LIST} FROM pertanyaan WHERE user_id = ? ORDER BY id`).raw();
+    this.inputsStmt = db
+      .prepare<[number, number]>(`SELECT ${SCORE_INPUTS.join(', ')} FROM pertanyaan WHERE id = ? AND user_id = ?`)
+      .raw();
   }
 
-  create(userId: number, at: string): ScreeningRow {
+  create(userId: number, at: string): StoredRecord {
     const id = Number(this.insertStmt.run(userId, at, at).lastInsertRowid);
-    return this.ownedStmt.get(id, userId)!;
+    return this.owned(id, userId)!;
   }
 
   /** The record, if it exists and belongs to the user; the two cases are deliberately one answer. */
-  owned(id: number, userId: number): ScreeningRow | undefined {
-    return this.ownedStmt.get(id, userId);
+  owned(id: number, userId: number): StoredRecord | undefined {
+    return this.ownedStmt.get(id, userId) as StoredRecord | undefined;
   }
 
-  listOf(userId: number): ScreeningRow[] {
-    return this.listStmt.all(userId);
+  listOf(userId: number): StoredRecord[] {
+    return this.listStmt.all(userId) as StoredRecord[];
   }
 
-  /** Writes the full set of record values; `values` must hold every written key. */
-  replace(id: number, values: Readonly<Record<string, string | null>>, at: string): void {
-    const params: Record<string, string | number | null> = { id, updated_at: at };
-    for (const k of WRITTEN_KEYS) params[k] = values[k] ?? null;
-    this.updateStmt.run(params);
+  /** The stored score inputs of a record the user owns, or undefined. */
+  scoreInputs(id: number, userId: number): Record<string, string | null> | undefined {
+    const row = this.inputsStmt.get(id, userId) as Array<string | null> | undefined;
+    if (row === undefined) return undefined;
+    const out: Record<string, string | null> = {};
+    SCORE_INPUTS.forEach((k, i) => (out[k] = row[i]!));
+    return out;
+  }
+
+  /** Writes the given keys only; every other key keeps what is stored. */
+  update(id: number, values: Readonly<Record<string, string | null>>, at: string): void {
+    const keys = Object.keys(values).sort();
+    const signature = keys.join(',');
+    let stmt = this.updates.get(signature);
+    if (stmt === undefined) {
+      for (const k of keys) if (!WRITABLE.has(k)) throw new Error(`${k} is not a writable record column`);
+      if (this.updates.size >= MAX_CACHED_UPDATES) this.updates.clear();
+      stmt = this.db.prepare<unknown[]>(`UPDATE pertanyaan SET ${keys.map((k) => `${k} = ?`).join(', ')}, updated_at = ? WHERE id = ?`);
+      this.updates.set(signature, stmt);
+    }
+    stmt.run(...keys.map((k) => values[k] ?? null), at, id);
   }
 }
 
-export function toRecord(row: ScreeningRow): ScreeningRecord {
-  const out: Record<string, string | null> = { id: String(row.id), user_id: String(row.user_id) };
-  for (const k of RECORD_KEYS) {
-    const v = row[k];
-    out[k] = v === null || v === undefined ? null : String(v);
+/** A record as the JSON text that goes over the wire: every value a string or null, "id" included. */
+export function recordJson(row: StoredRecord): string {
+  let out = '{';
+  for (let i = 0; i < RECORD_COLUMNS.length; i++) {
+    const v = row[i];
+    out += `${i === 0 ? '' : ','}"${RECORD_COLUMNS[i]}":${v === null || v === undefined ? 'null' : JSON.stringify(String(v))}`;
   }
-  out.created_at = row.created_at;
-  out.updated_at = row.updated_at;
-  return out;
+  return `${out}}`;
 }

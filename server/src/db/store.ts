@@ -1,9 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { ArticleRepository } from './articles.ts';
 import { AuditRepository } from './audit.ts';
+import type { Outcome, Unit } from './batch.ts';
 import { migrate } from './migrations.ts';
+import type { OperationArgs, OperationName, OperationResult } from './operations.ts';
 import { PuskesmasRepository } from './puskesmas.ts';
 import { RegionRepository } from './regions.ts';
 import { ScreeningRepository } from './screenings.ts';
@@ -33,94 +36,131 @@ export function openDatabase(file: string): Database.Database {
   return db;
 }
 
-type Pending = {
-  readonly work: (repos: Repositories) => unknown;
-  readonly resolve: (value: unknown) => void;
-  readonly reject: (error: unknown) => void;
-};
+export function createRepositories(db: Database.Database, now: () => number): Repositories {
+  return {
+    users: new UserRepository(db),
+    tokens: new TokenRepository(db),
+    screenings: new ScreeningRepository(db),
+    regions: new RegionRepository(db),
+    puskesmas: new PuskesmasRepository(db),
+    articles: new ArticleRepository(db),
+    audit: new AuditRepository(db, now),
+  };
+}
 
-type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+const WORKER = new URL('./worker-boot.mjs', import.meta.url);
+const MAX_IN_FLIGHT = 2;
+
+type Waiting = { readonly resolve: (value: unknown) => void; readonly reject: (error: Error) => void };
 
 /**
- * The database and its repositories, with group commit.
+ * The database, reached two ways.
  *
- * With synchronous=FULL every commit waits for the disk, which would cap us at
- * a few thousand commits a second and make each request pay for a flush. So
- * units of work that arrive in the same turn of the event loop run together
- * in one BEGIN IMMEDIATE transaction, each inside its own savepoint (a unit
- * that throws undoes only its own writes), and every caller is answered only
- * after the shared COMMIT returned. Nothing is reported as done before it is
- * on disk, and a unit's checks and writes are never interleaved with another's.
+ * This thread keeps a connection for start-up seeding and for lookups that
+ * change nothing (tokens, regions, health centres, articles).
+ *
+ * Everything that reads or writes accounts or screening records goes as a
+ * named operation to a database thread, with group commit: operations that
+ * arrive while a batch is on that thread are sent together as the next batch
+ * and run in one BEGIN IMMEDIATE transaction there. With synchronous=FULL
+ * every commit waits for the disk; one commit per batch instead of per request,
+ * on a thread of its own, keeps that wait out of HTTP handling. A caller is
+ * answered only after the batch's COMMIT returned, so nothing is reported
+ * done before it is on disk.
  */
 export class Store {
+  readonly db: Database.Database;
   readonly repos: Repositories;
-  private pending: Pending[] = [];
+  private worker: Worker | undefined;
+  private queue: Unit[] = [];
+  private readonly waiting = new Map<number, Waiting>();
+  private seq = 0;
+  /** Batches sent and not yet answered; two keep the database thread busy without waiting for us. */
+  private inFlight = 0;
   private scheduled = false;
-  private closed = false;
-  private readonly runBatch: Database.Transaction<(batch: Pending[]) => Outcome[]>;
+  private closing = false;
+  private drained: (() => void) | undefined;
 
   constructor(
-    readonly db: Database.Database,
+    private readonly file: string,
     now: () => number,
   ) {
-    this.repos = {
-      users: new UserRepository(db),
-      tokens: new TokenRepository(db),
-      screenings: new ScreeningRepository(db),
-      regions: new RegionRepository(db),
-      puskesmas: new PuskesmasRepository(db),
-      articles: new ArticleRepository(db),
-      audit: new AuditRepository(db, now),
-    };
-    // better-sqlite3 turns a transaction function called inside another into a savepoint.
-    const unit = db.transaction((p: Pending) => p.work(this.repos));
-    this.runBatch = db.transaction((batch: Pending[]) =>
-      batch.map((p): Outcome => {
-        try {
-          return { ok: true, value: unit(p) };
-        } catch (error) {
-          return { ok: false, error };
-        }
-      }),
-    );
+    this.db = openDatabase(file);
+    this.repos = createRepositories(this.db, now);
   }
 
-  /** Runs `work` in the next group transaction; settles once that transaction is committed. */
-  run<T>(work: (repos: Repositories) => T): Promise<T> {
-    if (this.closed) return Promise.reject(new Error('the store is closed'));
-    return new Promise<T>((resolve, reject) => {
-      this.pending.push({ work, resolve: resolve as (v: unknown) => void, reject });
-      if (!this.scheduled) {
-        this.scheduled = true;
-        setImmediate(() => this.flush());
-      }
+  /** Starts the database thread ahead of the first request, so that it is warm. */
+  start(): void {
+    if (this.worker !== undefined) return;
+    const worker = new Worker(WORKER, { workerData: { file: this.file } });
+    worker.on('message', (outcomes: Outcome[]) => this.settle(outcomes));
+    worker.on('error', (err) => this.fail(worker, err));
+    worker.on('exit', (code) => this.fail(worker, new Error(`the database thread stopped (exit ${code})`)));
+    this.worker = worker;
+  }
+
+  run<K extends OperationName>(name: K, args: OperationArgs<K>): Promise<OperationResult<K>> {
+    if (this.closing) return Promise.reject(new Error('the store is closed'));
+    this.start();
+    const seq = ++this.seq;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(seq, { resolve: resolve as (v: unknown) => void, reject });
+      this.queue.push({ seq, name, args });
+      this.schedule();
     });
   }
 
-  private flush(): void {
-    const batch = this.pending;
-    this.pending = [];
-    this.scheduled = false;
-    if (batch.length === 0) return;
-    let outcomes: Outcome[];
-    try {
-      outcomes = this.runBatch.immediate(batch);
-    } catch (error) {
-      // The commit itself failed (disk full, lock not obtained): nothing of the batch was written.
-      for (const p of batch) p.reject(error);
-      return;
+  private schedule(): void {
+    if (this.inFlight >= MAX_IN_FLIGHT || this.scheduled || this.queue.length === 0) return;
+    // Waiting for the end of this turn of the event loop lets the requests
+    // that arrived together go as one batch.
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      if (this.inFlight >= MAX_IN_FLIGHT || this.queue.length === 0) return;
+      const batch = this.queue;
+      this.queue = [];
+      this.inFlight++;
+      this.worker!.postMessage(batch);
+    });
+  }
+
+  private settle(outcomes: Outcome[]): void {
+    this.inFlight--;
+    for (const o of outcomes) {
+      const w = this.waiting.get(o.seq);
+      if (w === undefined) continue;
+      this.waiting.delete(o.seq);
+      if (o.ok) w.resolve(o.value);
+      else w.reject(new Error(o.error));
     }
-    outcomes.forEach((o, i) => {
-      const p = batch[i]!;
-      if (o.ok) p.resolve(o.value);
-      else p.reject(o.error);
-    });
+    this.schedule();
+    if (this.waiting.size === 0) this.drained?.();
   }
 
-  close(): void {
-    if (this.closed) return;
-    this.flush();
-    this.closed = true;
-    this.db.close();
+  /** The thread died: whatever it held is answered as failed, and the next operation starts a new one. */
+  private fail(worker: Worker, err: Error): void {
+    if (this.worker !== worker) return;
+    this.worker = undefined;
+    this.inFlight = 0;
+    this.queue = [];
+    for (const w of this.waiting.values()) w.reject(err);
+    this.waiting.clear();
+    this.drained?.();
+  }
+
+  /** Lets the operations already accepted finish, then stops the thread and closes the database. */
+  async close(): Promise<void> {
+    if (this.closing) return;
+    this.closing = true;
+    if (this.waiting.size > 0) await new Promise<void>((resolve) => (this.drained = resolve));
+    const worker = this.worker;
+    this.worker = undefined;
+    if (worker !== undefined) {
+      const exited = new Promise((resolve) => worker.once('exit', resolve));
+      worker.postMessage('close');
+      await exited;
+    }
+    if (this.db.open) this.db.close();
   }
 }

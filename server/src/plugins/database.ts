@@ -2,7 +2,7 @@ import path from 'node:path';
 import { seedArticles } from '../db/seeds/articles.ts';
 import { seedDemo } from '../db/seeds/demo.ts';
 import { seedRegions } from '../db/seeds/regions.ts';
-import { openDatabase, Store } from '../db/store.ts';
+import { Store } from '../db/store.ts';
 import { DATABASE_FILE } from '../settings.ts';
 import { shared } from './shared.ts';
 
@@ -14,7 +14,7 @@ declare module 'fastify' {
 
 export const databasePlugin = shared(async (app) => {
   const { settings } = app;
-  const store = new Store(openDatabase(path.join(settings.dataDir, DATABASE_FILE)), settings.now);
+  const store = new Store(path.join(settings.dataDir, DATABASE_FILE), settings.now);
   app.decorate('store', store);
   app.addHook('onClose', async () => store.close());
 
@@ -24,4 +24,5 @@ export const databasePlugin = shared(async (app) => {
   }
   seedArticles(store.repos.articles);
   if (settings.demo) await seedDemo(store, settings);
+  store.start();
 });

@@ -47,19 +47,13 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const user = store.repos.users.byEmail(email);
     const ok = user === undefined ? (await spendVerification(password), false) : await verifyPassword(password, user.password_hash);
     if (!ok || user === undefined) {
-      await store.run((r) =>
-        r.audit.append({ actor: null, action: 'signin', entity: 'users', entityId: user?.id ?? null, outcome: 'denied' }),
-      );
+      await store.run('audit', { actor: null, action: 'signin', entity: 'users', entityId: user?.id ?? null, outcome: 'denied' });
       // One answer for an unknown e-mail and a wrong password.
       throw new ApiError(401, WRONG);
     }
     const { token, hash } = newToken();
     const now = settings.now();
-    await store.run((r) => {
-      r.tokens.deleteExpired(user.id, now);
-      r.tokens.insert(hash, user.id, now + settings.tokenTtlDays * DAY_MS, now);
-      r.audit.append({ actor: user.id, action: 'signin', entity: 'users', entityId: user.id, outcome: 'ok' });
-    });
+    await store.run('signedIn', { userId: user.id, tokenHash: hash, expiresAt: now + settings.tokenTtlDays * DAY_MS, now });
     return { status: true, data: { token, id: String(user.id), nama: user.nama, email: user.email, type: user.type } };
   });
 
@@ -68,14 +62,9 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     // Checked before hashing to spare the work, and again below where it counts.
     if (store.repos.users.byEmail(s.email)) throw conflict(TAKEN);
     const password_hash = await hashPassword(s.password);
-    const user = await store.run((r) => {
-      if (r.users.byEmail(s.email)) return undefined;
-      const { password: _, ...fields } = s;
-      const id = r.users.insert({ ...fields, password_hash }, sqlTime(settings.now()));
-      r.audit.append({ actor: id, action: 'signup', entity: 'users', entityId: id, outcome: 'ok' });
-      return r.users.byId(id)!;
-    });
-    if (user === undefined) throw conflict(TAKEN);
+    const { password: _, ...fields } = s;
+    const user = await store.run('signup', { user: { ...fields, password_hash }, at: sqlTime(settings.now()) });
+    if (user === null) throw conflict(TAKEN);
     return { status: true, data: toProfile(user) };
   });
 };

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { ArticleRow } from '../db/articles.ts';
-import { toRecord } from '../db/screenings.ts';
 import { badRequest, forbidden } from '../errors.ts';
 import { quoteName } from '../form.ts';
+import { JSON_TYPE, okEnvelope, RawJson } from '../json.ts';
 import type { Caller } from '../plugins/auth.ts';
 import { publicOrigin } from './origin.ts';
 import { type Query, querySchema, type TableParams, tableParams } from './schemas.ts';
@@ -68,12 +68,9 @@ export const getAllDataRoutes: FastifyPluginAsync = async (app) => {
         load: async ({ value, caller }) => {
           const me = caller!.id;
           if (value !== String(me)) throw forbidden('This list is only given for the filter "user_id,<your own id>"');
-          const rows = await store.run((r) => {
-            r.audit.append({ actor: me, action: 'list', entity: 'pertanyaan', entityId: null, outcome: 'ok' });
-            return r.screenings.listOf(me);
-          });
+          const json = await store.run('listScreenings', { me });
           // The app tells "no records yet" by a null, not by an empty list.
-          return rows.length === 0 ? null : rows.map(toRecord);
+          return json === null ? null : new RawJson(json);
         },
       },
     ],
@@ -83,12 +80,12 @@ export const getAllDataRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: TableParams; Querystring: Query }>(
     '/getAllData/:table',
     { schema: { params: tableParams, querystring: querySchema } },
-    async (request) => {
+    async (request, reply) => {
       const list = lists.get(request.params.table);
       if (list === undefined) throw badRequest(`Unknown table; getAllData serves ${known}`);
       const caller = list.public ? null : app.requireCaller(request);
       const value = filterValue(request.params.table, list.filter, request.query.filter);
-      return { status: true, data: await list.load({ request, value, caller }) };
+      return reply.type(JSON_TYPE).send(okEnvelope(await list.load({ request, value, caller })));
     },
   );
 };

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { toRecord } from '../db/screenings.ts';
 import { parseId } from '../domain/text.ts';
 import { badRequest, notFound } from '../errors.ts';
+import { JSON_TYPE, okEnvelope, RawJson } from '../json.ts';
 import { toProfile } from './accounts.ts';
 import { type Query, querySchema, type TableParams, tableParams } from './schemas.ts';
 
@@ -14,7 +14,7 @@ export const getOneDataRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: TableParams; Querystring: Query }>(
     '/getOneData/:table',
     { schema: { params: tableParams, querystring: querySchema } },
-    async (request) => {
+    async (request, reply) => {
       const { table } = request.params;
       if (table !== 'pertanyaan' && table !== 'users') {
         throw badRequest('Unknown table; getOneData serves pertanyaan, users');
@@ -24,21 +24,12 @@ export const getOneDataRoutes: FastifyPluginAsync = async (app) => {
 
       if (table === 'pertanyaan') {
         // Someone else's record and a missing one are one answer, audited alike.
-        const row = await store.run((r) => {
-          const found = r.screenings.owned(id, me);
-          r.audit.append({ actor: me, action: 'read', entity: 'pertanyaan', entityId: id, outcome: found ? 'ok' : 'denied' });
-          return found;
-        });
-        if (row === undefined) throw notFound(NO_RECORD);
-        return { status: true, data: toRecord(row) };
+        const json = await store.run('readScreening', { me, id });
+        if (json === null) throw notFound(NO_RECORD);
+        return reply.type(JSON_TYPE).send(okEnvelope(new RawJson(json)));
       }
-
-      const user = await store.run((r) => {
-        const found = id === me ? r.users.byId(me) : undefined;
-        r.audit.append({ actor: me, action: 'read', entity: 'users', entityId: id, outcome: found ? 'ok' : 'denied' });
-        return found;
-      });
-      if (user === undefined) throw notFound(NO_USER);
+      const user = await store.run('readUser', { me, id });
+      if (user === null) throw notFound(NO_USER);
       return { status: true, data: toProfile(user) };
     },
   );

@@ -5,6 +5,7 @@ import { after, test } from 'node:test';
 import { RECORD_KEYS } from '@nuvo/core';
 import Database from 'better-sqlite3';
 import { MIGRATIONS } from '../../src/db/migrations.ts';
+import { batchRunner } from '../../src/db/batch.ts';
 import { openDatabase, Store } from '../../src/db/store.ts';
 import { tempDir } from '../helpers.ts';
 
@@ -48,42 +49,83 @@ test('reopening applies nothing twice and keeps the data; a newer schema is refu
   assert.throws(() => openDatabase(file), /newer than this server knows/);
 });
 
-test('units run in one group: one that fails undoes only its own writes', async () => {
-  const store = new Store(openDatabase(freshFile()), Date.now);
+test('units run in one group: one that fails undoes only its own writes', () => {
+  const db = openDatabase(freshFile());
   try {
-    const insert = (id: string) => store.db.prepare('INSERT INTO provinsi VALUES (?, ?)').run(id, `P${id}`);
-    const results = await Promise.allSettled([
-      store.run(() => insert('01')),
-      store.run(() => {
-        insert('02');
+    const insert = db.prepare('INSERT INTO provinsi VALUES (?, ?)');
+    const run = batchRunner(db, {
+      add: (id: string) => insert.run(id, `P${id}`).changes,
+      addThenFail: (id: string) => {
+        insert.run(id, `P${id}`);
         throw new Error('refused halfway');
-      }),
-      store.run(() => insert('03')),
+      },
+    });
+    const outcomes = run([
+      { seq: 1, name: 'add', args: '01' },
+      { seq: 2, name: 'addThenFail', args: '02' },
+      { seq: 3, name: 'add', args: '03' },
+      { seq: 4, name: 'nothing', args: '04' },
     ]);
     assert.deepEqual(
-      results.map((r) => r.status),
-      ['fulfilled', 'rejected', 'fulfilled'],
+      outcomes.map((o) => [o.seq, o.ok]),
+      [
+        [1, true],
+        [2, false],
+        [3, true],
+        [4, false],
+      ],
     );
-    assert.deepEqual(store.db.prepare('SELECT id_prov FROM provinsi ORDER BY id_prov').pluck().all(), ['01', '03']);
+    assert.deepEqual(db.prepare('SELECT id_prov FROM provinsi ORDER BY id_prov').pluck().all(), ['01', '03']);
   } finally {
-    store.close();
+    db.close();
   }
 });
 
-test('a unit is answered only once its group is committed and visible to another connection', async () => {
+test('a failed commit answers every unit of the batch as failed and writes none', () => {
   const file = freshFile();
-  const store = new Store(openDatabase(file), Date.now);
+  const db = openDatabase(file);
+  const other = new Database(file);
+  try {
+    other.pragma('busy_timeout = 0');
+    db.pragma('busy_timeout = 0');
+    // Another connection holds the write lock, so BEGIN IMMEDIATE cannot start.
+    other.exec('BEGIN IMMEDIATE');
+    const run = batchRunner(db, { add: (id: string) => db.prepare('INSERT INTO provinsi VALUES (?, ?)').run(id, 'X').changes });
+    const outcomes = run([
+      { seq: 1, name: 'add', args: '01' },
+      { seq: 2, name: 'add', args: '02' },
+    ]);
+    assert.deepEqual(
+      outcomes.map((o) => o.ok),
+      [false, false],
+    );
+    other.exec('ROLLBACK');
+    assert.equal(db.prepare('SELECT count(*) FROM provinsi').pluck().get(), 0);
+  } finally {
+    other.close();
+    db.close();
+  }
+});
+
+test('operations on the database thread are answered once committed, visible to any other connection', async () => {
+  const file = freshFile();
+  const store = new Store(file, Date.now);
   const reader = new Database(file, { readonly: true });
   try {
-    const seen = await store.run(() => {
-      store.db.prepare("INSERT INTO provinsi VALUES ('07', 'Tujuh')").run();
-      return reader.prepare("SELECT count(*) FROM provinsi WHERE id_prov = '07'").pluck().get();
-    });
-    // Inside the unit the write is not yet committed; once answered, it is.
-    assert.equal(seen, 0);
-    assert.equal(reader.prepare("SELECT count(*) FROM provinsi WHERE id_prov = '07'").pluck().get(), 1);
+    const at = '2024-01-01 00:00:00';
+    const me = store.repos.users.insert(
+      { email: 'x@example.org', password_hash: 'x', nama: 'X', nik: '', domisili: '', alamat: '', provinsi: '', kabkot: '', puskesmas: '', type: 'Bumil' },
+      at,
+    );
+    const created = await Promise.all(Array.from({ length: 20 }, () => store.run('createScreening', { me, at })));
+    const ids = created.map((json) => JSON.parse(json).id as string);
+    assert.equal(new Set(ids).size, 20);
+    assert.equal(reader.prepare('SELECT count(*) FROM pertanyaan WHERE user_id = ?').pluck().get(me), 20);
+    // Each with its audit row, in the order the calls were made.
+    const audited = reader.prepare("SELECT entity_id FROM audit_log WHERE action = 'create' ORDER BY id").pluck().all();
+    assert.deepEqual(audited.map(String), ids);
   } finally {
     reader.close();
-    store.close();
+    await store.close();
   }
 });

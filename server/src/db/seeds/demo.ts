@@ -55,25 +55,23 @@ export async function seedDemo(store: Store, settings: Settings): Promise<void> 
     const configured = a.password(settings);
     const password = configured ?? randomBytes(9).toString('base64url');
     const password_hash = await hashPassword(password);
-    await store.run((r) => {
-      if (r.users.byEmail(a.email)) return;
-      const id = r.users.insert(
-        {
-          email: a.email,
-          password_hash,
-          nama: a.nama,
-          nik: '',
-          domisili: 'Bandung',
-          alamat: 'Jl. Contoh No. 1',
-          provinsi: 'Jawa Barat',
-          kabkot: 'Kota Bandung',
-          puskesmas: 'Puskesmas Demo Kota Bandung I',
-          type: a.type,
-        },
-        sqlTime(settings.now()),
-      );
-      r.audit.append({ actor: null, action: 'signup', entity: 'users', entityId: id, outcome: 'ok' });
-    });
+    // Before the server listens, so this thread's connection may write.
+    const id = repos.users.insert(
+      {
+        email: a.email,
+        password_hash,
+        nama: a.nama,
+        nik: '',
+        domisili: 'Bandung',
+        alamat: 'Jl. Contoh No. 1',
+        provinsi: 'Jawa Barat',
+        kabkot: 'Kota Bandung',
+        puskesmas: 'Puskesmas Demo Kota Bandung I',
+        type: a.type,
+      },
+      sqlTime(settings.now()),
+    );
+    repos.audit.append({ actor: null, action: 'signup', entity: 'users', entityId: id, outcome: 'ok' });
     if (configured === undefined) {
       settings.announce(`Demo account ${a.email} (${a.type}) password: ${password}  (shown once; set ${a.env} to choose it)`);
     }

@@ -1,0 +1,22 @@
+// The database thread: runs the batches the HTTP thread sends, so that SQLite
+// work and the disk flush of each commit never hold up HTTP parsing.
+import { parentPort, workerData } from 'node:worker_threads';
+import { batchRunner, type Unit } from './batch.ts';
+import { OPERATIONS } from './operations.ts';
+import { createRepositories, openDatabase } from './store.ts';
+
+const db = openDatabase((workerData as { file: string }).file);
+const repos = createRepositories(db, Date.now);
+const bound = Object.fromEntries(
+  Object.entries(OPERATIONS).map(([name, op]) => [name, (args: never) => (op as (r: typeof repos, a: never) => unknown)(repos, args)]),
+);
+const run = batchRunner(db, bound);
+
+parentPort!.on('message', (units: Unit[] | 'close') => {
+  if (units === 'close') {
+    db.close();
+    parentPort!.close();
+    return;
+  }
+  parentPort!.postMessage(run(units));
+});
