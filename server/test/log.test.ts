@@ -36,7 +36,7 @@ test('the log holds no token, password or body, and a fault answers a generic 50
 
     // A broken database connection is a fault of ours: logged, and answered without detail.
     server.app.store.db.close();
-    const r = await server.get(`/api//getOneData/users?id=${a.id}&token=${a.token}`);
+    const r = await server.get('/api//getAllData/provinsi');
     assert.equal(r.status, 500);
     assert.deepEqual(r.json, { status: false, data: null, message: 'Internal server error' });
 

@@ -81,12 +81,21 @@ export class ScreeningRepository {
   }
 }
 
+const PREFIXES = RECORD_COLUMNS.map((c, i) => `${i === 0 ? '{' : ','}"${c}":`);
+// Text that JSON.stringify would leave as it is; anything else goes through it.
+const PLAIN = /^[^"\\\u0000-\u001f\u2028\u2029\ud800-\udfff]*$/;
+
 /** A record as the JSON text that goes over the wire: every value a string or null, "id" included. */
 export function recordJson(row: StoredRecord): string {
-  let out = '{';
-  for (let i = 0; i < RECORD_COLUMNS.length; i++) {
+  let out = '';
+  for (let i = 0; i < PREFIXES.length; i++) {
     const v = row[i];
-    out += `${i === 0 ? '' : ','}"${RECORD_COLUMNS[i]}":${v === null || v === undefined ? 'null' : JSON.stringify(String(v))}`;
+    if (v === null || v === undefined) {
+      out += `${PREFIXES[i]}null`;
+    } else {
+      const text = String(v);
+      out += PREFIXES[i] + (PLAIN.test(text) ? `"${text}"` : JSON.stringify(text));
+    }
   }
   return `${out}}`;
 }

@@ -10,8 +10,8 @@ export class TokenRepository {
     this.insertStmt = db.prepare<[Buffer, number, number, number]>(
       'INSERT INTO tokens (hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)',
     );
-    this.userStmt = db.prepare<[Buffer, number], { user_id: number }>(
-      'SELECT user_id FROM tokens WHERE hash = ? AND expires_at > ?',
+    this.userStmt = db.prepare<[Buffer, number], { user_id: number; expires_at: number }>(
+      'SELECT user_id, expires_at FROM tokens WHERE hash = ? AND expires_at > ?',
     );
     this.expiredStmt = db.prepare<[number, number]>('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?');
     this.othersStmt = db.prepare<[number, Buffer]>('DELETE FROM tokens WHERE user_id = ? AND hash <> ?');
@@ -21,9 +21,10 @@ export class TokenRepository {
     this.insertStmt.run(hash, userId, expiresAt, now);
   }
 
-  /** The user a token hash belongs to, while it has not expired. */
-  userOf(hash: Buffer, now: number): number | undefined {
-    return this.userStmt.get(hash, now)?.user_id;
+  /** The user a token hash belongs to and until when, while it has not expired. */
+  sessionOf(hash: Buffer, now: number): { userId: number; expiresAt: number } | undefined {
+    const row = this.userStmt.get(hash, now);
+    return row && { userId: row.user_id, expiresAt: row.expires_at };
   }
 
   deleteExpired(userId: number, now: number): void {

@@ -49,6 +49,7 @@ export const saveOneDataRoutes: FastifyPluginAsync = async (app) => {
       const outcome = await store.run('saveUser', { me, id, changes, keepToken: caller.tokenHash, at });
       if (outcome === 'taken') throw conflict('An account with this e-mail already exists');
       if (outcome === null) throw notFound(NO_USER);
+      if ('passwordHash' in changes) app.forgetSessions(me, caller.tokenHash);
       return { status: true, data: toProfile(outcome) };
     },
   );
