@@ -129,3 +129,22 @@ test('operations on the database thread are answered once committed, visible to 
     await store.close();
   }
 });
+
+test('when the database thread dies, its operations fail and the next one starts a new thread', async () => {
+  const store = new Store(freshFile(), Date.now);
+  try {
+    const me = store.repos.users.insert(
+      { email: 'y@example.org', password_hash: 'x', nama: 'Y', nik: '', domisili: '', alamat: '', provinsi: '', kabkot: '', puskesmas: '', type: 'Bumil' },
+      '2024-01-01 00:00:00',
+    );
+    await store.run('listScreenings', { me });
+    const worker = (store as unknown as { worker: import('node:worker_threads').Worker }).worker;
+    const pending = store.run('createScreening', { me, at: '2024-01-01 00:00:00' });
+    await worker.terminate();
+    await assert.rejects(pending);
+    const json = await store.run('createScreening', { me, at: '2024-01-01 00:00:00' });
+    assert.equal(JSON.parse(json).user_id, String(me));
+  } finally {
+    await store.close();
+  }
+});

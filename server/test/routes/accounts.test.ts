@@ -132,23 +132,28 @@ describe('profile', () => {
     }
   });
 
-  test('an empty password keeps the old one; the other fields change', async () => {
-    const a = await newAccount(server);
-    const r = await server.post(`/api//saveOneData/users?token=${a.token}`, {
-      id: a.id,
-      email: a.email,
-      password: '',
-      nama: 'Nama Baru',
-      domisili: 'Cimahi',
-      nik: '999',
-      alamat: 'Jl. Baru 2',
-    });
-    assert.equal(r.json.status, true, r.text);
-    assert.deepEqual(
-      { nama: r.json.data.nama, domisili: r.json.data.domisili, nik: r.json.data.nik, alamat: r.json.data.alamat },
-      { nama: 'Nama Baru', domisili: 'Cimahi', nik: '999', alamat: 'Jl. Baru 2' },
-    );
-    await signIn(server, a.email, a.password);
+  test('an empty password keeps the old one; the other fields change, in both slash forms', async () => {
+    for (const p of bothSlashes('saveOneData/users')) {
+      const a = await newAccount(server);
+      const r = await server.post(`${p}?token=${a.token}`, {
+        id: a.id,
+        email: a.email,
+        password: '',
+        nama: 'Nama Baru',
+        domisili: 'Cimahi',
+        nik: '999',
+        alamat: 'Jl. Baru 2',
+      });
+      assert.equal(r.json.status, true, r.text);
+      assert.deepEqual(Object.keys(r.json.data).sort(), PROFILE_KEYS);
+      assert.deepEqual(
+        { nama: r.json.data.nama, domisili: r.json.data.domisili, nik: r.json.data.nik, alamat: r.json.data.alamat },
+        { nama: 'Nama Baru', domisili: 'Cimahi', nik: '999', alamat: 'Jl. Baru 2' },
+      );
+      const after = await server.get(`/api/getOneData/users?id=${a.id}&token=${a.token}`);
+      assert.equal(after.json.data.nama, 'Nama Baru');
+      await signIn(server, a.email, a.password);
+    }
   });
 
   test('a new password replaces the old one and ends the other sessions only', async () => {

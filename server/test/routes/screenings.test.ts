@@ -81,9 +81,14 @@ describe('saving', () => {
     mother.pendidikan_ibu = 'SMA';
     const husband = Object.fromEntries(HUSBAND_KEYS.map((k, i) => [k, `suami ${i}`]));
     husband.pendidikan_suami = 'null';
-    for (const fields of [mother, husband, { skor_awal: '2', skor_1101: '0' }, { skor_1110: '8' }]) {
-      const r = await saveRecord(server, a, id, fields);
+    const pages = [mother, husband, { skor_awal: '2', skor_1101: '0' }, { skor_1110: '8' }];
+    for (const [i, fields] of pages.entries()) {
+      const p = bothSlashes(`saveOneData/pertanyaan?token=${a.token}`)[i % 2]!;
+      const r = await server.post(p, { id, user_id: a.id, ...fields });
+      assert.equal(r.status, 200);
       assert.equal(r.json.status, true, r.text);
+      assert.deepEqual(Object.keys(r.json.data).sort(), ['id', 'penjelasan', 'status', 'total_skor', 'user_id']);
+      assert.deepEqual([r.json.data.id, r.json.data.user_id], [id, a.id]);
     }
     // Going back: question 1 again, with another answer.
     await saveRecord(server, a, id, { skor_awal: '2', skor_1101: '4' });
