@@ -49,7 +49,7 @@ export const fieldStyles = StyleSheet.create({
     paddingVertical: 12,
     fontSize: 16,
     color: colors.black,
-    // The browser's focus ring would draw the frame the design leaves out; its
+    // The browser's focus ring would draw a frame around a field that has none; its
     // "auto" style ignores a zero width, so only "none" removes it (the native
     // style types do not list that value).
     ...Platform.select<TextStyle>({ web: { outlineStyle: 'none' } as unknown as TextStyle, default: {} }),

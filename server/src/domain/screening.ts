@@ -20,8 +20,8 @@ const oneOf =
   (v) =>
     allowed.includes(v) ? null : `must be one of ${allowed.map((a) => `"${a}"`).join(', ')}`;
 
-// Decimal degrees as a phone reports them, exponent form included (a JavaScript
-// or Dart number very close to 0 prints as 1e-7).
+// Decimal degrees as a phone reports them, exponent form included (a number very
+// close to 0 prints as 1e-7 in most languages).
 const DECIMAL = /^-?(\d{1,3})(\.\d{1,20})?(e-\d{1,3})?$/i;
 
 const coordinate =
