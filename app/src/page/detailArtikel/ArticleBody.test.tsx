@@ -53,7 +53,8 @@ describe('image rules', () => {
     ['a host that only ends like the logo host', 'https://notreactnative.dev/a.png', { uri: 'https://notreactnative.dev/a.png', loading: 'spinner' }],
     ['not a URL', 'gambar saya.png', { uri: null }],
     ['relative path', 'images/a.png', { uri: null }],
-    ['data URI', 'data:image/png;base64,iVBORw0KGgo=', { uri: null }],
+    ['picture in a data URI', 'data:image/png;base64,iVBORw0KGgo=', { uri: 'data:image/png;base64,iVBORw0KGgo=', loading: 'spinner' }],
+    ['data URI that is no picture', 'data:text/html;base64,PHNjcmlwdD4=', { uri: null }],
     ['script address', 'javascript:alert(1)', { uri: null }],
     ['other scheme', 'ftp://example.org/a.png', { uri: null }],
   ])('%s: %s', (_label, src, expected) => {
@@ -110,6 +111,7 @@ describe('image rules', () => {
   test.each<[string, string, (alt: string) => void]>([
     ['header-host', 'https://example.com/pic.png', (alt) => expect(screen.getByText(alt)).toBeTruthy()],
     ['wiki-path', '/wiki/x.png', (alt) => expect(screen.getByText(alt)).toBeTruthy()],
+    ['data-URI', 'data:image/png;base64,iVBORw0KGgo=', (alt) => expect(screen.getByText(alt)).toBeTruthy()],
     [
       'other-host',
       'https://gambar.example.org/a.png',

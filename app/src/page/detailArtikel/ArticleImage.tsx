@@ -112,6 +112,7 @@ export const ArticleImgRenderer: CustomBlockRenderer = (props) => {
         />
       );
     case 'wiki':
+    case 'embedded':
       return (
         <RemoteImage
           key={rule.uri}

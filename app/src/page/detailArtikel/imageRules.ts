@@ -6,6 +6,7 @@ export type ImageRule =
   | { kind: 'header'; uri: string; headers: Readonly<Record<string, string>> }
   | { kind: 'wiki'; uri: string }
   | { kind: 'network'; uri: string }
+  | { kind: 'embedded'; uri: string }
   | { kind: 'none' };
 
 export const HEADER_IMAGE_HEADERS = { 'Custom-Header': 'some-value' } as const;
@@ -20,9 +21,14 @@ export function webHost(src: string): string | null {
   return m ? m[2]!.toLowerCase() : null;
 }
 
+// A picture carried inside the body itself; other data: contents are no pictures.
+const EMBEDDED_PICTURE = /^data:image\/[^\s,;]+(?:;[^\s,]*)*,/i;
+
 /**
- * The first rule that takes the source, in their fixed order. Sources no rule
- * takes (data:, file:, javascript:, relative paths, garbage) draw nothing.
+ * The first rule that takes the source, in their fixed order, then the
+ * renderer's own rule for pictures embedded as data: addresses. Sources no
+ * rule takes (other data:, file:, javascript:, relative paths, garbage) draw
+ * nothing.
  */
 export function chooseImageRule(src: string | undefined, settings: ArticleSettings): ImageRule {
   if (src === undefined) return { kind: 'none' };
@@ -33,5 +39,6 @@ export function chooseImageRule(src: string | undefined, settings: ArticleSettin
   }
   if (src.startsWith('/wiki')) return { kind: 'wiki', uri: settings.wikiImageBaseUrl + src };
   if (host !== null) return { kind: 'network', uri: src };
+  if (EMBEDDED_PICTURE.test(src)) return { kind: 'embedded', uri: src };
   return { kind: 'none' };
 }
