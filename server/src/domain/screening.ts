@@ -21,8 +21,10 @@ const oneOf =
     allowed.includes(v) ? null : `must be one of ${allowed.map((a) => `"${a}"`).join(', ')}`;
 
 // Decimal degrees as a phone reports them, exponent form included (a number very
-// close to 0 prints as 1e-7 in most languages).
-const DECIMAL = /^-?(\d{1,3})(\.\d{1,20})?(e-\d{1,3})?$/i;
+// close to 0 prints as 1e-7 in most languages). Written out without an exponent,
+// a number that close to 0 carries many zeros after the point: up to 340 digits
+// cover every double.
+const DECIMAL = /^-?(\d{1,3})(\.\d{1,340})?(e-\d{1,3})?$/i;
 
 const coordinate =
   (limit: number): Rule =>

@@ -140,6 +140,10 @@ describe('validation', () => {
     ['lat', '0.0', true],
     ['lat', '90', true],
     ['lat', '1e-7', true],
+    // The app writes the shortest decimal that reads back to the same number, never an exponent.
+    ['lat', '0.000003456789123456789', true],
+    ['lat', '-0.00000012345678901234566', true],
+    ['lon', '0.0000000000000000000000000001', true],
     ['lat', 'null', true],
     ['lat', '90.0001', false],
     ['lat', '', false],
