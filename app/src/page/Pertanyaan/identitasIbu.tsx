@@ -98,37 +98,19 @@ export default function IdentitasIbu({ navigation }: ScreenProps<'identitasIbu'>
             <RegionDropdowns cascade={page.cascade} prefix="ibu" />
             <EducationDropdown value={page.education} onSelect={page.setEducation} testID="ibu-pendidikan-dropdown" />
             <TextRows rows={BELOW_EDUCATION} texts={page.texts} setText={page.setText} prefix="ibu" />
-            <LabeledTextField
+            <DateField
               label="Tanggal Haid"
-              hint=""
               value={page.texts.tanggal_haid ?? ''}
               onChangeText={(t) => page.setText('tanggal_haid', t)}
-              testID="ibu-tanggal-haid-input"
-              right={
-                <TextInput.Icon
-                  icon="calendar"
-                  color={colors.primary}
-                  accessibilityLabel="Pilih Tanggal Haid"
-                  testID="ibu-tanggal-haid-picker"
-                  onPress={() => setPicker('tanggal_haid')}
-                />
-              }
+              onPick={() => setPicker('tanggal_haid')}
+              testID="ibu-tanggal-haid"
             />
-            <LabeledTextField
+            <DateField
               label="Tanggal Perkiraan Persalinan"
-              hint=""
               value={page.texts.perkiraan_persalinan ?? ''}
               onChangeText={(t) => page.setText('perkiraan_persalinan', t)}
-              testID="ibu-perkiraan-persalinan-input"
-              right={
-                <TextInput.Icon
-                  icon="calendar"
-                  color={colors.primary}
-                  accessibilityLabel="Pilih Tanggal Perkiraan Persalinan"
-                  testID="ibu-perkiraan-persalinan-picker"
-                  onPress={() => setPicker('perkiraan_persalinan')}
-                />
-              }
+              onPick={() => setPicker('perkiraan_persalinan')}
+              testID="ibu-perkiraan-persalinan"
             />
           </View>
         </TouchableWithoutFeedback>
@@ -153,3 +135,34 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   scroll: { paddingHorizontal: 20, paddingBottom: 120 },
 });
+
+type DateFieldProps = {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  onPick: () => void;
+  /** Prefix of the field's and the calendar button's test ids. */
+  testID: string;
+};
+
+/** A date text field that also takes typed text, with a calendar button at its end. */
+function DateField({ label, value, onChangeText, onPick, testID }: DateFieldProps) {
+  return (
+    <LabeledTextField
+      label={label}
+      hint=""
+      value={value}
+      onChangeText={onChangeText}
+      testID={`${testID}-input`}
+      right={
+        <TextInput.Icon
+          icon="calendar"
+          color={colors.primary}
+          accessibilityLabel={`Pilih ${label}`}
+          testID={`${testID}-picker`}
+          onPress={onPick}
+        />
+      }
+    />
+  );
+}
