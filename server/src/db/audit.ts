@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3';
 export type AuditEntry = {
   /** The signed-in user, or null where nobody is (a failed sign-in for an unknown e-mail). */
   readonly actor: number | null;
-  readonly action: 'signup' | 'signin' | 'read' | 'list' | 'create' | 'update';
+  readonly action: 'signup' | 'signin' | 'read' | 'list' | 'export' | 'create' | 'update';
   readonly entity: 'users' | 'pertanyaan';
   readonly entityId: number | null;
   readonly outcome: 'ok' | 'denied' | 'refused';

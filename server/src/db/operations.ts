@@ -26,13 +26,6 @@ export const OPERATIONS = {
     return row ? recordJson(row) : null;
   },
 
-  /** Every record of the user in creation order as JSON text, or null when there is none. */
-  listScreenings(r: Repositories, a: { me: number }): string | null {
-    r.audit.append({ actor: a.me, action: 'list', entity: 'pertanyaan', entityId: null, outcome: 'ok' });
-    const rows = r.screenings.listOf(a.me);
-    return rows.length === 0 ? null : `[${rows.map(recordJson).join(',')}]`;
-  },
-
   createScreening(r: Repositories, a: { me: number; at: string }): string {
     const row = r.screenings.create(a.me, a.at);
     r.audit.append({ actor: a.me, action: 'create', entity: 'pertanyaan', entityId: Number(row[0]), outcome: 'ok' });

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { ArticleRepository } from './articles.ts';
+import { ListThread } from './list-thread.ts';
 import { AuditRepository } from './audit.ts';
 import type { Outcome, Unit } from './batch.ts';
 import { migrate } from './migrations.ts';
@@ -71,6 +72,8 @@ type Waiting = { readonly resolve: (value: unknown) => void; readonly reject: (e
 export class Store {
   readonly db: Database.Database;
   readonly repos: Repositories;
+  /** Whole lists and exports, built on a thread of their own. */
+  readonly lists: ListThread;
   private worker: Worker | undefined;
   private queue: Unit[] = [];
   private readonly waiting = new Map<number, Waiting>();
@@ -87,6 +90,7 @@ export class Store {
   ) {
     this.db = openDatabase(file);
     this.repos = createRepositories(this.db, now);
+    this.lists = new ListThread(file);
   }
 
   /** Starts the database thread ahead of the first request, so that it is warm. */
@@ -154,6 +158,7 @@ export class Store {
     if (this.closing) return;
     this.closing = true;
     if (this.waiting.size > 0) await new Promise<void>((resolve) => (this.drained = resolve));
+    await this.lists.close();
     const worker = this.worker;
     this.worker = undefined;
     if (worker !== undefined) {

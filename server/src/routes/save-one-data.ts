@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { hashPassword } from '../auth/passwords.ts';
-import { sqlTime } from '../db/time.ts';
+import { isoTime, sqlTime } from '../db/time.ts';
 import { readProfileSave } from '../domain/accounts.ts';
 import { readScreeningSave } from '../domain/screening.ts';
 import { badRequest, conflict, notFound } from '../errors.ts';
@@ -24,9 +24,8 @@ export const saveOneDataRoutes: FastifyPluginAsync = async (app) => {
       const caller = app.requireCaller(request);
       const me = caller.id;
       const body = request.body as FormBody;
-      const at = sqlTime(settings.now());
-
       if (table === 'pertanyaan') {
+        const at = isoTime(settings.now());
         const save = readScreeningSave(body, me);
         if (save.kind === 'create') {
           const json = await store.run('createScreening', { me, at });
@@ -38,6 +37,7 @@ export const saveOneDataRoutes: FastifyPluginAsync = async (app) => {
         return { status: true, data: { id: String(save.id), user_id: String(me), ...derived } };
       }
 
+      const at = sqlTime(settings.now());
       const p = readProfileSave(body);
       // Hashing is the slow part; someone else's id is refused before it.
       if (p.id !== me) {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, test } from 'node:test';
-import { RECORD_KEYS } from '@nuvo/core';
+import { QUESTIONS, RECORD_KEYS } from '@nuvo/core';
 import Database from 'better-sqlite3';
 import { MIGRATIONS } from '../../src/db/migrations.ts';
 import { batchRunner } from '../../src/db/batch.ts';
@@ -28,10 +28,11 @@ test('a new database is migrated to the latest version, in WAL with synchronous 
 });
 
 test('the record table has a column for every record key of @nuvo/core, and only those besides its own', () => {
+  // Its own: the identifiers, the two times and the revision that tells a list unchanged.
   const db = openDatabase(freshFile());
   try {
     const columns = db.prepare("SELECT name FROM pragma_table_info('pertanyaan')").pluck().all() as string[];
-    assert.deepEqual(columns.sort(), ['id', 'user_id', ...RECORD_KEYS, 'created_at', 'updated_at'].sort());
+    assert.deepEqual(columns.sort(), ['id', 'user_id', ...RECORD_KEYS, 'created_at', 'updated_at', 'rev'].sort());
   } finally {
     db.close();
   }
@@ -47,6 +48,50 @@ test('reopening applies nothing twice and keeps the data; a newer schema is refu
   again.pragma(`user_version = ${MIGRATIONS.length + 1}`);
   again.close();
   assert.throws(() => openDatabase(file), /newer than this server knows/);
+});
+
+test('version 2 rescores every stored record by the completion rule and writes its times with an offset', () => {
+  const file = freshFile();
+  const old = new Database(file);
+  old.exec(MIGRATIONS[0]!);
+  old.pragma('user_version = 1');
+  old.prepare("INSERT INTO users (id, email, email_key, password_hash, nama, type, created_at, updated_at) VALUES (1, 'a@b.c', 'a@b.c', 'x', 'A', 'Puskesmas', '2024-01-01 00:00:00', '2024-01-01 00:00:00')").run();
+  const allNo = QUESTIONS.map(() => "'0'").join(', ');
+  const keys = QUESTIONS.map((q) => q.key).join(', ');
+  // Half-answered, scored by the old sum as a low risk; and a finished one.
+  old.prepare(`INSERT INTO pertanyaan (id, user_id, skor_awal, skor_1101, total_skor, status, penjelasan, created_at, updated_at)
+    VALUES (1, 1, '2', '4', '6', 'KRT', 'lama', '2024-01-02 03:04:05', '2024-01-03 04:05:06')`).run();
+  old.prepare(`INSERT INTO pertanyaan (id, user_id, skor_awal, ${keys}, created_at, updated_at)
+    VALUES (2, 1, '2', ${allNo}, '2024-02-01 00:00:00', '2024-02-01 00:00:00')`).run();
+  old.close();
+
+  const db = openDatabase(file);
+  try {
+    const rows = db.prepare('SELECT id, total_skor, status, penjelasan, created_at, updated_at, rev FROM pertanyaan ORDER BY id').all();
+    assert.deepEqual(rows, [
+      {
+        id: 1,
+        total_skor: null,
+        status: null,
+        penjelasan: 'Skrining belum selesai: 1 dari 28 pertanyaan sudah dijawab.',
+        created_at: '2024-01-02T03:04:05.000+00:00',
+        updated_at: '2024-01-03T04:05:06.000+00:00',
+        rev: 1,
+      },
+      {
+        id: 2,
+        total_skor: '2',
+        status: 'KRR',
+        penjelasan: (rows[1] as { penjelasan: string }).penjelasan,
+        created_at: '2024-02-01T00:00:00.000+00:00',
+        updated_at: '2024-02-01T00:00:00.000+00:00',
+        rev: 1,
+      },
+    ]);
+    assert.match((rows[1] as { penjelasan: string }).penjelasan, /^Kehamilan Risiko Rendah \(KRR\)\. /);
+  } finally {
+    db.close();
+  }
 });
 
 test('units run in one group: one that fails undoes only its own writes', () => {
@@ -137,7 +182,7 @@ test('when the database thread dies, its operations fail and the next one starts
       { email: 'y@example.org', password_hash: 'x', nama: 'Y', nik: '', domisili: '', alamat: '', provinsi: '', kabkot: '', puskesmas: '', type: 'Bumil' },
       '2024-01-01 00:00:00',
     );
-    await store.run('listScreenings', { me });
+    await store.run('readUser', { me, id: me });
     const worker = (store as unknown as { worker: import('node:worker_threads').Worker }).worker;
     const pending = store.run('createScreening', { me, at: '2024-01-01 00:00:00' });
     await worker.terminate();
