@@ -7,6 +7,7 @@ import { List } from 'react-native-paper';
 import { colors } from '../../components/theme';
 import type { AppNavigation } from '../../navigation';
 import { deleteAll, read } from '../../storage/secureStore';
+import { forgetListCopy } from '../../api/listCopy';
 import { PageBackground } from '../../components/PageBackground';
 
 type Shown = { nama: string; email: string };
@@ -37,6 +38,7 @@ export default function Profile() {
   const logout = () => {
     // The welcome screen does not depend on the deletion, so it is not awaited.
     void deleteAll().catch(() => undefined);
+    forgetListCopy();
     // The root page keeps its key, so the same instance stays beneath.
     const root = navigation.getState().routes[0];
     const welcome = { name: 'WelcomeScreen' } as const;
