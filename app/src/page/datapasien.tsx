@@ -148,7 +148,7 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  tools: { paddingHorizontal: 16, paddingTop: 8, gap: 8 },
+  tools: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 8, gap: 8 },
   search: { backgroundColor: colors.primaryLight },
   toolRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   summary: { flex: 1, color: colors.dialogText },
