@@ -115,7 +115,8 @@ describe('start-up', () => {
     await openTab();
     await waitFor(() => expect(calls.some((c) => c.path === LIST_PATH)).toBe(true));
 
-    // Until then the two buttons that need no list are drawn, and inert.
+    // Until then the two buttons that need no list are drawn, inert, and the actions say they are busy.
+    expect(screen.getByTestId('screening-actions').props['aria-busy']).toBe(true);
     fireEvent.press(screen.getByTestId('screening-tambah-skrining'));
     fireEvent.press(screen.getByTestId('screening-daftar-pasien'));
     fireEvent.press(screen.getByTestId('indikator-open'));
@@ -124,6 +125,7 @@ describe('start-up', () => {
     expect(stackRouteNames()).toEqual(['NavigationMenu']);
 
     await act(async () => release({ json: { status: true, data: null } }));
+    expect(screen.getByTestId('screening-actions').props['aria-busy']).toBe(false);
     fireEvent.press(screen.getByTestId('screening-skrining'));
     await waitFor(() => expect(calls.filter((c) => c.method === 'POST')).toHaveLength(1));
   });

@@ -141,7 +141,8 @@ export default function Information() {
             titleStyle={styles.cardTitle}
             subtitleStyle={styles.cardSubtitle}
           />
-          <Card.Actions testID="screening-actions">
+          {/* Busy while the buttons still wait for the start-up, so assistive technology (and a test) can tell. */}
+          <Card.Actions testID="screening-actions" aria-busy={session === null}>
             {[first, second].map((a) => (
               <Button
                 key={a.key}
