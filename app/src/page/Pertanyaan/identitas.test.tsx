@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { FakeReply } from '../../testing/fakeFetch';
 import { renderApp, stackRouteNames } from '../../testing/renderApp';
