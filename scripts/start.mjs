@@ -12,20 +12,25 @@ import { ROOT, WEB_DIR, webBuildStaleReason } from './web-build.mjs';
 // server process is left behind when `npm start` is stopped.
 let current = null;
 let stopping = null;
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-  process.on(signal, () => {
-    stopping = signal;
-    if (current) {
-      try {
-        process.kill(-current.pid, signal === 'SIGHUP' ? 'SIGTERM' : signal);
-      } catch {
-        // the group is gone already
-      }
-    } else {
-      process.exit(1);
+function stop(signal) {
+  stopping = signal;
+  if (current) {
+    try {
+      process.kill(-current.pid, signal === 'SIGHUP' ? 'SIGTERM' : signal);
+    } catch {
+      // the group is gone already
     }
-  });
+  } else {
+    process.exit(1);
+  }
 }
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(signal));
+// npm runs this script through a shell, which does not pass a SIGTERM on; when
+// whoever started us goes away, that is the same request to stop.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent && !stopping) stop('SIGTERM');
+}, 500).unref();
 
 function run(args, env = process.env) {
   return new Promise((resolve, reject) => {
