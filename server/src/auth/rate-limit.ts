@@ -8,7 +8,7 @@ export type RateWindow = { readonly start: number; readonly count: number };
  */
 export type RateLimitStore = {
   /** Counts one attempt for `key` and answers its window, a fresh one when the last is over. */
-  hit(key: string, windowMs: number, now: number): RateWindow;
+  hit(key: string, windowMs: number, now: number): RateWindow | Promise<RateWindow>;
   /** How many keys are held, for tests and diagnostics. */
   readonly size: number;
 };
@@ -54,9 +54,9 @@ export class RateLimiter {
   ) {}
 
   /** Records an attempt; answers how many seconds to wait when it is over the limit, else 0. */
-  hit(key: string): number {
+  async hit(key: string): Promise<number> {
     const t = this.now();
-    const w = this.store.hit(key, this.windowMs, t);
+    const w = await this.store.hit(key, this.windowMs, t);
     return w.count > this.limit ? Math.max(1, Math.ceil((w.start + this.windowMs - t) / 1000)) : 0;
   }
 }

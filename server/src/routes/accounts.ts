@@ -41,9 +41,11 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     // others out.
     const key = emailKey(email);
     const wait = Math.max(
-      limiters.signin.hit(`email:${key}`),
-      limiters.signin.hit(`pair:${request.ip} ${key}`),
-      limiters.signinAddress.hit(request.ip),
+      ...(await Promise.all([
+        limiters.signin.hit(`email:${key}`),
+        limiters.signin.hit(`pair:${request.ip} ${key}`),
+        limiters.signinAddress.hit(request.ip),
+      ])),
     );
     if (wait > 0) throw tooMany(reply, wait, 'sign-in attempts');
     const user = store.repos.users.byEmail(email);
@@ -62,7 +64,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   app.post('/signup', { schema: { body: formSchema } }, async (request, reply) => {
     const s = readSignup(request.body as FormBody);
     // Counted after the fields are read: a form with a typo costs no attempt.
-    const wait = limiters.signup.hit(request.ip);
+    const wait = await limiters.signup.hit(request.ip);
     if (wait > 0) throw tooMany(reply, wait, 'new accounts from this address');
     // Checked before hashing to spare the work, and again below where it counts.
     if (store.repos.users.byEmail(s.email)) throw conflict(TAKEN);

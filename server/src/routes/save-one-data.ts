@@ -49,7 +49,7 @@ export const saveOneDataRoutes: FastifyPluginAsync = async (app) => {
       // Trying addresses one after the other would tell which are registered
       // (a taken one is refused): only a few changes an hour per account.
       if (p.email !== undefined && current !== undefined && emailKey(p.email) !== emailKey(current.email)) {
-        const wait = app.limiters.emailChange.hit(`user:${me}`);
+        const wait = await app.limiters.emailChange.hit(`user:${me}`);
         if (wait > 0) throw tooMany(reply, wait, 'e-mail changes');
       }
       const { id, password, ...fields } = p;
