@@ -12,7 +12,7 @@ const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 test('SIGTERM lets a request in flight finish, then the server exits cleanly', { timeout: 120_000 }, async () => {
   const dataDir = tempDir();
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'silent' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'info' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   try {
@@ -42,7 +42,15 @@ test('SIGTERM lets a request in flight finish, then the server exits cleanly', {
       `POST /api/signin HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body.slice(0, 10)}`,
     );
 
-    // When the server is told to stop, and only then the rest of the body arrives
+    // When the server has taken the request in (it logs it once the headers are read),
+    // is told to stop, and only then the rest of the body arrives
+    await new Promise<void>((resolve) => {
+      const check = () => {
+        if (out.includes('incoming request')) resolve();
+        else child.stdout.once('data', () => setImmediate(check));
+      };
+      check();
+    });
     child.kill('SIGTERM');
     await new Promise<void>((resolve) => {
       const onData = (d: Buffer) => {
