@@ -133,7 +133,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
 /** A reply whose status is known and whose body has not been read yet. */
 export type Exchange = {
   httpStatus: number;
-  /** A reply header, or null when the reply has none. */
+  /** A reply header's value, or null when the reply has none. */
   header(name: string): string | null;
   /** The body as bytes, for replies that are not JSON (the CSV export). */
   bytes(): Promise<Uint8Array>;

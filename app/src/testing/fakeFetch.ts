@@ -24,7 +24,7 @@ export type FakeReply =
       bytes?: Uint8Array;
       /** Defaults to "application/json; charset=utf-8"; null sends no content type. */
       contentType?: string | null;
-      /** Further reply headers, names in lower case. */
+      /** Further reply headers, by lower-case name. */
       headers?: Record<string, string>;
     }
   | { networkError: true };

@@ -116,7 +116,11 @@ export const MIGRATIONS: ReadonlyArray<string> = [
     outcome   TEXT NOT NULL
   );
   `,
-  // 2: screening times as ISO 8601 with offset; a revision per record, so a
+  // 2: the audit cleanup finds old rows by time.
+  `
+  CREATE INDEX audit_log_by_time ON audit_log (at);
+  `,
+  // 3: screening times as ISO 8601 with offset; a revision per record, so a
   // list can be told unchanged without reading it.
   `
   ALTER TABLE pertanyaan ADD COLUMN rev INTEGER NOT NULL DEFAULT 0;
@@ -127,11 +131,11 @@ export const MIGRATIONS: ReadonlyArray<string> = [
 
 /**
  * Work a schema version needs beyond SQL, run in the same transaction right
- * after it. Version 2 rescores every record: a result is now given only for
+ * after it. Version 3 rescores every record: a result is now given only for
  * a finished screening, and stored results were summed over any answers.
  */
 const DATA_STEPS: Readonly<Record<number, (db: Database.Database) => void>> = {
-  2: rescoreAll,
+  3: rescoreAll,
 };
 
 export function migrate(db: Database.Database): void {

@@ -50,7 +50,7 @@ test('reopening applies nothing twice and keeps the data; a newer schema is refu
   assert.throws(() => openDatabase(file), /newer than this server knows/);
 });
 
-test('version 2 rescores every stored record by the completion rule and writes its times with an offset', () => {
+test('version 3 rescores every stored record by the completion rule and writes its times with an offset', () => {
   const file = freshFile();
   const old = new Database(file);
   old.exec(MIGRATIONS[0]!);
