@@ -1,0 +1,24 @@
+import { lazy, Suspense } from 'react';
+import type { DatePickerModalSingleProps } from 'react-native-paper-dates';
+
+// The calendar is needed on one page only, and only when a date is picked:
+// the web build loads it as a chunk of its own, asked for as soon as the
+// mother's page opens, so it is there by the time the field is tapped.
+const Picker = lazy(() =>
+  import('react-native-paper-dates').then(({ DatePickerModal, en, registerTranslation }) => {
+    registerTranslation('en', en);
+    return { default: DatePickerModal };
+  }),
+);
+
+export type DatePickerProps = Omit<DatePickerModalSingleProps, 'mode' | 'locale'>;
+
+/** The single-date calendar dialog in English, loaded on first use. */
+export function DatePicker(props: DatePickerProps) {
+  return (
+    // Until it has loaded the page shows no calendar; one asked for meanwhile opens once it has.
+    <Suspense fallback={null}>
+      <Picker locale="en" mode="single" {...props} />
+    </Suspense>
+  );
+}
