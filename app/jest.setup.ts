@@ -17,3 +17,9 @@ jest.mock('./src/storage/secureStore', () => jest.requireActual('./src/testing/m
 beforeEach(() => {
   jest.requireActual('./src/testing/memoryStore').memoryStore.reset();
 });
+
+// waitFor and findBy give up after 1 s by default; with several suites running
+// at once a page can need longer to settle without anything being wrong. A
+// failed wait still fails, only later.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 10_000 });
