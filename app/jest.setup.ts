@@ -18,8 +18,8 @@ beforeEach(() => {
   jest.requireActual('./src/testing/memoryStore').memoryStore.reset();
 });
 
-// waitFor and findBy give up after 1 s by default; with several suites running
-// at once a page can need longer to settle without anything being wrong. A
-// failed wait still fails, only later.
+// waitFor and findBy* wait for a condition; on a busy machine the default
+// second is too short for a page to render, so they wait longer (they return
+// as soon as the condition holds).
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-require('@testing-library/react-native').configure({ asyncUtilTimeout: 10_000 });
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 20_000 });
