@@ -17,3 +17,16 @@ jest.mock('./src/storage/secureStore', () => jest.requireActual('./src/testing/m
 beforeEach(() => {
   jest.requireActual('./src/testing/memoryStore').memoryStore.reset();
 });
+
+// The screenings' local copy lives in memory, and the device counts as online
+// unless a test says otherwise.
+jest.mock('./src/screening/localStore', () => jest.requireActual('./src/testing/memoryLocalStore').localStoreModule);
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+
+// The current-record module is one object per test file; each test starts
+// with no user loaded and nothing queued.
+beforeEach(async () => {
+  await jest.requireActual('./src/screening').screening.forgetUser();
+  jest.requireActual('./src/testing/memoryLocalStore').memoryLocalStore.reset();
+});
