@@ -11,6 +11,7 @@ import { colors, navigationTheme, paperTheme } from './components/theme';
 import { configProblem } from './config';
 import { navigationRef, type RootStackParamList } from './navigation';
 import { SCREENS } from './page/routes';
+import { startScreeningSync } from './screening';
 import { read } from './storage/secureStore';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -39,6 +40,8 @@ export function MyApp() {
 
   useEffect(() => {
     if (problem !== null) return;
+    // Saves an earlier run left behind go out from the start, whatever page opens.
+    startScreeningSync();
     let live = true;
     void chooseFirstPage().then((page) => {
       if (live) setFirstPage(page);

@@ -1,6 +1,7 @@
 import NetInfo from '@react-native-community/netinfo';
 import { useSyncExternalStore } from 'react';
 
+import { showToast } from '../components/feedback';
 import { read, write } from '../storage/secureStore';
 import { loadBlob, removeBlob, saveBlob } from './localStore';
 import { ScreeningSync, type SyncStatus } from './sync';
@@ -39,6 +40,14 @@ export function startScreeningSync(): void {
   NetInfo.configure({ reachabilityShouldRun: () => false });
   NetInfo.addEventListener((state) => {
     screening.setDeviceOnline(state.isConnected !== false);
+  });
+  // A refusal stops the record's queue; the user hears of it once, and the
+  // status line keeps saying so until it is retried.
+  let failedBefore = screening.status().failed;
+  screening.subscribe(() => {
+    const { failed } = screening.status();
+    if (failed > failedBefore) showToast('Gagal disimpan!');
+    failedBefore = failed;
   });
   void screening.ready().catch(() => undefined);
 }

@@ -224,8 +224,8 @@ describe('the outbox', () => {
     const result = await reading;
 
     expect(sync.record('41')?.values).toMatchObject({ skor_1101: '4', nama_ibu: 'Siti' });
-    expect(result?.taken.has('skor_1101')).toBe(false);
-    expect(result?.taken.has('nama_ibu')).toBe(true);
+    expect(result?.kept.has('skor_1101')).toBe(true);
+    expect(result?.kept.has('nama_ibu')).toBe(false);
     // The total came from before the last save, so it is not the backend's figure for the answers now.
     expect(sync.record('41')?.fresh).toBe(false);
   });

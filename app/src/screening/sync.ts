@@ -99,7 +99,7 @@ function emptySnapshot(): Snapshot {
   return { version: 1, records: {}, outbox: [], nextSeq: 1, aliases: {}, listIds: null };
 }
 
-function textOf(value: unknown): string | null {
+export function textOf(value: unknown): string | null {
   if (value === null || value === undefined) return null;
   return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
@@ -238,24 +238,22 @@ export class ScreeningSync {
   /**
    * Takes a record as the backend sent it into the local copy. Keys with a
    * save on its way, and keys acknowledged after the read was asked for, keep
-   * the local value: the reply is older than they are. Gives the keys taken.
+   * the local value: the reply is older than they are. Gives the keys kept.
    */
   private merge(id: string, server: Readonly<Record<string, unknown>>, acksAtRequest: number, quietAtRequest: boolean): Set<string> {
     const rec = this.ensure(id);
     const pending = this.pendingKeys(id);
     const acked = this.acks.get(id);
-    const taken = new Set<string>();
+    const kept = new Set<string>(pending);
+    if (acked) for (const [k, at] of acked.keys) if (at > acksAtRequest) kept.add(k);
     for (const [k, v] of Object.entries(server)) {
-      if (k === 'id') continue;
-      if (pending.has(k)) continue;
-      if (acked && (acked.keys.get(k) ?? 0) > acksAtRequest) continue;
+      if (k === 'id' || kept.has(k)) continue;
       rec.values[k] = textOf(v);
-      taken.add(k);
     }
     rec.complete = true;
     const acksNow = this.acks.get(id)?.n ?? 0;
     rec.fresh = quietAtRequest && this.pendingCount(id) === 0 && acksNow === acksAtRequest;
-    return taken;
+    return kept;
   }
 
   private ensure(id: string): LocalRecord {
@@ -269,9 +267,9 @@ export class ScreeningSync {
   /**
    * The design's read of one record. Null when there is nothing to read yet
    * (a provisional record) or the backend cannot be reached; otherwise the
-   * reply's record and the keys of it that the local copy took.
+   * reply's record and the keys for which the local copy kept its own, newer value.
    */
-  async loadRecord(id: string): Promise<{ record: Readonly<Record<string, unknown>>; taken: Set<string> } | null> {
+  async loadRecord(id: string): Promise<{ record: Readonly<Record<string, unknown>>; kept: Set<string> } | null> {
     const session = await this.ready();
     const rid = this.resolve(id);
     if (session === null || isProvisional(rid)) return null;
@@ -280,10 +278,10 @@ export class ScreeningSync {
     const quietAtRequest = this.pendingCount(rid) === 0;
     const outcome = await this.deps.transport.read(session.token, rid);
     if (gen !== this.generation || outcome.kind !== 'record') return null;
-    const taken = this.merge(rid, outcome.record, acksAtRequest, quietAtRequest);
+    const kept = this.merge(rid, outcome.record, acksAtRequest, quietAtRequest);
     this.emit();
     void this.persist().catch(() => undefined);
-    return { record: outcome.record, taken };
+    return { record: outcome.record, kept };
   }
 
   /** The patient list: the backend's rows when it answers, else null; the copy keeps them for offline. */

@@ -10,10 +10,13 @@ import { FeedbackHost } from '../components/feedback';
 import { colors, navigationTheme, paperTheme } from '../components/theme';
 import { navigationRef, type RootStackParamList, type RouteName } from '../navigation';
 import { SCREENS } from '../page/routes';
+import { startScreeningSync } from '../screening';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export function renderApp<R extends RouteName>(initialRoute: R, params?: RootStackParamList[R]) {
+  // As the app root does: the outbox runs and reports refusals.
+  startScreeningSync();
   return render(
     <SafeAreaProvider>
       <PaperProvider theme={paperTheme}>

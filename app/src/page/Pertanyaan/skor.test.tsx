@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { screening } from '../../screening';
 import type { FakeReply } from '../../testing/fakeFetch';
 import { renderApp, stackRouteNames } from '../../testing/renderApp';
 import { deferred, installChainBackend, seedChainStore } from './shared/fakeChainBackend';
@@ -80,5 +81,32 @@ describe.each(PAGES)('the %s page', (route) => {
     await waitFor(() => expect(stackRouteNames()).toEqual([route, 'NavigationMenu']));
     expect(backend.posts()).toEqual([]);
     expect(backend.paths().filter((p) => p.startsWith('/getOneData/pertanyaan'))).toHaveLength(1);
+  });
+});
+
+describe('while saves are on their way', () => {
+  test('the score page shows the figure computed with the shared scoring, marked, until the backend has it', async () => {
+    seedChainStore();
+    const save = deferred<FakeReply>();
+    const backend = installChainBackend({
+      record: { id: '41', skor_awal: '2', skor_1101: '0', total_skor: '2', penjelasan: 'old' },
+      hold: (req) => (req.method === 'POST' ? save.promise : null),
+    });
+    await act(() => screening.enqueueSave('41', [['skor_1102a', '4']]));
+    await act(() => screening.enqueueSave('41', [['skor_1110', '8']]));
+    renderApp('skor');
+
+    await waitFor(() => expect(total()).toHaveTextContent('14', { exact: true }));
+    expect(category()).toHaveTextContent(/^Kehamilan Risiko Sangat Tinggi \(KRST\)/);
+    expect(screen.getByTestId('score-provisional')).toHaveTextContent('Menunggu sinkronisasi');
+    expect(screen.getByTestId('sync-status')).toHaveTextContent('2 perubahan menunggu dikirim');
+
+    // The backend now holds both answers and its own figure.
+    backend.options.record = { id: '41', skor_awal: '2', skor_1101: '0', skor_1102a: '4', skor_1110: '8', total_skor: '14', penjelasan: 'KRST dari server' };
+    save.resolve({ json: { status: true } });
+    await waitFor(() => expect(category()).toHaveTextContent('KRST dari server', { exact: true }));
+    expect(total()).toHaveTextContent('14', { exact: true });
+    expect(screen.queryByTestId('score-provisional')).toBeNull();
+    expect(screen.getByTestId('sync-status')).toHaveTextContent('Semua perubahan tersimpan');
   });
 });
