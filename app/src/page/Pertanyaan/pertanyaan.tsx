@@ -1,7 +1,7 @@
 import { INITIAL_SCORE, INITIAL_SCORE_KEY, NULL_TEXT, QUESTION_COUNT, questionByNumber, questionTitle } from '@nuvo/core';
 import { StackActions } from '@react-navigation/native';
 import * as Location from 'expo-location';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
@@ -70,13 +70,10 @@ export default function QuestionPage({ navigation, route }: ScreenProps<Question
   const [chosen, setChosen] = useState<string | null>(null);
 
   // Compared as text: only the page's own "Ya" score or "0" counts as an answer.
-  const apply = useCallback(
-    (values: Values) => {
-      const text = values[question.key] ?? null;
-      setChosen(text === question.yesScore || text === '0' ? text : null);
-    },
-    [question],
-  );
+  const apply = (values: Values) => {
+    const text = values[question.key] ?? null;
+    setChosen(text === question.yesScore || text === '0' ? text : null);
+  };
   const record = useChainRecord([question.key], apply);
   const move = useMoveGuard();
 

@@ -32,7 +32,9 @@ export function useChainRecord(pageKeys: readonly string[], apply: ApplyValues):
   const touched = useRef(new Set<string>());
   const recordId = useRef<Promise<string | null> | null>(null);
   const applyRef = useRef(apply);
-  applyRef.current = apply;
+  useEffect(() => {
+    applyRef.current = apply;
+  }, [apply]);
 
   useEffect(() => {
     let live = true;
