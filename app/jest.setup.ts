@@ -30,3 +30,8 @@ beforeEach(async () => {
   await jest.requireActual('./src/screening').screening.forgetUser();
   jest.requireActual('./src/testing/memoryLocalStore').memoryLocalStore.reset();
 });
+
+// A backoff timer left running after the last test would keep jest from exiting.
+afterAll(async () => {
+  await jest.requireActual('./src/screening').screening.forgetUser();
+});

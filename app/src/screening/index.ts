@@ -4,7 +4,7 @@ import { useSyncExternalStore } from 'react';
 import { showToast } from '../components/feedback';
 import { read, write } from '../storage/secureStore';
 import { loadBlob, removeBlob, saveBlob } from './localStore';
-import { ScreeningSync, type SyncStatus } from './sync';
+import { isProvisional, type LocalRecord, ScreeningSync, type SyncStatus } from './sync';
 import { backendTransport } from './transport';
 
 export { isProvisional, type LocalRecord, type RowState, type SyncStatus, type Values } from './sync';
@@ -43,11 +43,13 @@ export function startScreeningSync(): void {
   });
   // A refusal stops the record's queue; the user hears of it once, and the
   // status line keeps saying so until it is retried.
-  let failedBefore = screening.status().failed;
+  // A refused create says what a refused create always said.
+  let failedBefore = new Set(screening.failedIds());
   screening.subscribe(() => {
-    const { failed } = screening.status();
-    if (failed > failedBefore) showToast('Gagal disimpan!');
-    failedBefore = failed;
+    const now = screening.failedIds();
+    const fresh = now.filter((id) => !failedBefore.has(id));
+    if (fresh.length > 0) showToast(fresh.some(isProvisional) ? 'Terjadi kesalahan!' : 'Gagal disimpan!');
+    failedBefore = new Set(now);
   });
   void screening.ready().catch(() => undefined);
 }
@@ -74,6 +76,18 @@ export function useScreeningVersion(): number {
 }
 
 let counter = 0;
+let rows: { at: number; rows: readonly LocalRecord[] } | null = null;
 screening.subscribe(() => {
   counter += 1;
 });
+
+/** The patient list's records (see ScreeningSync.rows), the same array until something changes. */
+export function useScreeningRows(): readonly LocalRecord[] {
+  return useSyncExternalStore(
+    (l) => screening.subscribe(l),
+    () => {
+      if (rows === null || rows.at !== counter) rows = { at: counter, rows: screening.rows() };
+      return rows.rows;
+    },
+  );
+}

@@ -202,6 +202,13 @@ export class ScreeningSync {
     return this.statusCache;
   }
 
+  /** Ids of the records whose queue stopped on a refusal. */
+  failedIds(): string[] {
+    return Object.values(this.state.records)
+      .filter((r) => r.failed)
+      .map((r) => r.id);
+  }
+
   /** Follows a provisional id to the backend's once the create was acknowledged. */
   resolve(id: string): string {
     return this.state.aliases[id] ?? id;
