@@ -344,7 +344,7 @@ export class ScreeningSync {
     this.state.outbox.push({ seq: this.state.nextSeq++, recordId: id, kind: 'create' });
     await this.persist();
     this.emit();
-    this.kick();
+    this.tryNow();
     return id;
   }
 
@@ -363,7 +363,7 @@ export class ScreeningSync {
     this.state.outbox.push({ seq: this.state.nextSeq++, recordId: rid, kind: 'save', fields: [...fields] });
     await this.persist();
     this.emit();
-    this.kick();
+    this.tryNow();
   }
 
   /** Device connectivity as the platform reports it; coming back online sends at once. */
@@ -392,6 +392,16 @@ export class ScreeningSync {
     await this.persist().catch(() => undefined);
     this.emit();
     this.resume();
+  }
+
+  /**
+   * A new save is a sign of life: it goes now rather than after the rest of
+   * the wait, which keeps growing while the backend stays away.
+   */
+  private tryNow() {
+    this.cancelRetry?.();
+    this.cancelRetry = null;
+    this.kick();
   }
 
   private kick() {
