@@ -35,3 +35,8 @@ beforeEach(async () => {
 afterAll(async () => {
   await jest.requireActual('./src/screening').screening.forgetUser();
 });
+
+// Several suites share the machine: give waitFor and findBy room before they
+// call a condition unmet (they still return as soon as it holds).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });

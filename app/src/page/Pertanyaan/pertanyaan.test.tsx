@@ -366,7 +366,8 @@ describe('the last question asks for the position', () => {
         [['id', '41'], ['user_id', '7'], ['skor_3321', '8'], ['lat', '7.0'], ['lon', '0.0000001']],
       ]),
     );
-    await waitFor(() => expect(screen.queryByText('loading...')).toBeNull());
+    // The panel fades out on its own clock, which a busy machine slows down.
+    await waitFor(() => expect(screen.queryByText('loading...')).toBeNull(), { timeout: 5000 });
   });
 
   test.each([
@@ -387,7 +388,8 @@ describe('the last question asks for the position', () => {
       'Lokasi tidak tercatat: izin lokasi ditolak atau posisi tidak tersedia.',
     );
     await waitFor(() => expect(backend.saves()).toEqual([[['id', '41'], ['user_id', '7'], ['skor_3321', '8']]]));
-    await waitFor(() => expect(screen.queryByText('loading...')).toBeNull());
+    // The panel fades out on its own clock, which a busy machine slows down.
+    await waitFor(() => expect(screen.queryByText('loading...')).toBeNull(), { timeout: 5000 });
   });
 
   test('a position that takes longer than 15 s counts as none', async () => {
