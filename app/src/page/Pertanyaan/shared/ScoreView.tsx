@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { colors } from '../../../components/theme';
-import type { AppNavigation } from '../../../navigation';
+import { type AppNavigation, resetToShell } from '../../../navigation';
 import { currentRecordId, screening, useScreeningVersion } from '../../../screening';
 import { SyncStatusLine } from '../../../screening/SyncStatusLine';
 import { ChainFab, ScreeningAppBar } from './ScreeningFrame';
@@ -125,7 +125,7 @@ export function ScoreView({ positionMissing = false }: ScoreViewProps) {
         <View style={styles.gap} />
         <View style={styles.gap} />
       </ScrollView>
-      <ChainFab label="Keluar" side="right" onPress={() => navigation.push('NavigationMenu')} testID="screening-exit" />
+      <ChainFab label="Keluar" side="right" onPress={() => resetToShell(navigation)} testID="screening-exit" />
     </View>
   );
 }
