@@ -3,6 +3,7 @@
 import type { BenchCase } from '../context';
 import { memoryCase } from './memory';
 import { openCase } from './open';
+import { outboxCase } from './outbox';
 import { screeningCase } from './screening';
 
-export const CASES: readonly BenchCase[] = [openCase, screeningCase, memoryCase];
+export const CASES: readonly BenchCase[] = [openCase, screeningCase, outboxCase, memoryCase];
