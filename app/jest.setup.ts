@@ -36,7 +36,8 @@ afterAll(async () => {
   await jest.requireActual('./src/screening').screening.forgetUser();
 });
 
-// Several suites share the machine: give waitFor and findBy room before they
-// call a condition unmet (they still return as soon as it holds).
+// waitFor and findBy* wait for a condition; on a busy machine the default
+// second is too short for a page to render, so they wait longer (they return
+// as soon as the condition holds).
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 20_000 });

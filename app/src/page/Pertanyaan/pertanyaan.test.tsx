@@ -7,6 +7,7 @@ import type { FakeReply } from '../../testing/fakeFetch';
 import { storeModule } from '../../testing/memoryStore';
 import { renderApp, type RenderAppOptions, stackRouteKeys, stackRouteNames } from '../../testing/renderApp';
 import { currentPosition, POSITION_TIMEOUT_MS } from './pertanyaan';
+import { settle } from '../../testing/settle';
 import { deferred, installChainBackend, seedChainStore } from './shared/fakeChainBackend';
 
 jest.mock('expo-location', () => ({
@@ -25,7 +26,7 @@ function grantLocation(latitude: number, longitude: number) {
 
 // Pages a test opened last still load their record after its final assertion.
 afterEach(async () => {
-  await act(() => new Promise((r) => setTimeout(r, 30)));
+  await settle();
 });
 
 beforeEach(() => {
@@ -264,7 +265,7 @@ describe('saving', () => {
 
     press('Selanjutnya');
     press('Sebelumnya');
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await settle();
 
     expect(backend.posts()).toEqual([]);
     expect(stackRouteNames()).toEqual(['pertanyaan3']);
@@ -290,7 +291,7 @@ describe('saving', () => {
       gate.resolve();
 
       await waitFor(() => expect(stackRouteNames()).toEqual(['pertanyaan3', 'pertanyaan4']));
-      await act(() => new Promise((r) => setTimeout(r, 50)));
+      await settle();
       expect(stackRouteNames()).toEqual(['pertanyaan3', 'pertanyaan4']);
       expect(backend.posts()).toEqual([]);
     } finally {
@@ -312,7 +313,7 @@ describe('saving', () => {
     const opened = button === 'Selanjutnya' ? 'pertanyaan6' : 'pertanyaan4';
     await waitFor(() => expect(stackRouteNames()).toEqual(['pertanyaan5', opened]));
     await waitFor(() => expect(backend.saves()).toEqual([[['id', '41'], ['user_id', '7'], ['skor_1104', '0']]]));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await settle();
     expect(stackRouteNames()).toEqual(['pertanyaan5', opened]);
     expect(backend.saves()).toHaveLength(1);
   });
