@@ -114,4 +114,28 @@ describe('while saves are on their way', () => {
     expect(screen.queryByTestId('score-provisional')).toBeNull();
     expect(screen.getByTestId('sync-status')).toHaveTextContent('Semua perubahan tersimpan');
   });
+
+  test('a read that was on its way while the last save was acknowledged is followed by a fresh one', async () => {
+    seedChainStore();
+    const firstRead = deferred<FakeReply>();
+    const save = deferred<FakeReply>();
+    let reads = 0;
+    const backend = installChainBackend({
+      record: { id: '41', skor_awal: '2', skor_1102a: '4', total_skor: '6', penjelasan: 'KRT dari server' },
+      hold: (req) => (req.method === 'POST' ? save.promise : req.method === 'GET' && ++reads === 1 ? firstRead.promise : null),
+    });
+    await act(() => screening.enqueueSave('41', [['skor_1102a', '4']]));
+    renderApp('skor');
+    await waitFor(() => expect(reads).toBe(1));
+
+    // The save is stored after the first read left: that reply has neither the answer nor its total.
+    save.resolve({ json: { status: true } });
+    await waitFor(() => expect(screening.pendingCount('41')).toBe(0));
+    firstRead.resolve({ json: { status: true, data: { id: '41', skor_awal: '2', total_skor: '2', penjelasan: 'KRR' } } });
+
+    await waitFor(() => expect(category()).toHaveTextContent('KRT dari server', { exact: true }));
+    expect(total()).toHaveTextContent('6', { exact: true });
+    expect(screen.queryByTestId('score-provisional')).toBeNull();
+    expect(backend.paths().filter((p) => p.startsWith('/getOneData'))).toHaveLength(2);
+  });
 });

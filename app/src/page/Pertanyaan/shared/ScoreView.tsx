@@ -39,11 +39,34 @@ export type ScoreViewProps = {
  * The total and the category for the current record. Values of any JSON type
  * are shown as their text; a missing one leaves its line empty.
  */
+/**
+ * Reads the record; a read asked for while one is on its way runs once that
+ * one is back, since the earlier reply may predate the last acknowledged save.
+ */
+const reads = new Map<string, { again: boolean }>();
+
+async function readBack(id: string): Promise<void> {
+  const running = reads.get(id);
+  if (running) {
+    running.again = true;
+    return;
+  }
+  const read = { again: false };
+  reads.set(id, read);
+  try {
+    do {
+      read.again = false;
+      await screening.loadRecord(id).catch(() => null);
+    } while (read.again);
+  } finally {
+    reads.delete(id);
+  }
+}
+
 export function ScoreView({ positionMissing = false }: ScoreViewProps) {
   const navigation = useNavigation<AppNavigation>();
   const [id, setId] = useState<string | null>(null);
   const version = useScreeningVersion();
-  const reading = useRef(false);
   const pendingBefore = useRef<number | null>(null);
 
   useEffect(() => {
@@ -53,12 +76,7 @@ export function ScoreView({ positionMissing = false }: ScoreViewProps) {
       const got = await currentRecordId();
       if (!live || got === null) return;
       setId(got);
-      reading.current = true;
-      try {
-        await screening.loadRecord(got);
-      } finally {
-        reading.current = false;
-      }
+      await readBack(got);
     }
     // A failed load leaves the lines as the local copy has them, without a message.
     loadProfile().catch(() => undefined);
@@ -73,15 +91,7 @@ export function ScoreView({ positionMissing = false }: ScoreViewProps) {
     const pending = screening.pendingCount(id);
     const drained = pendingBefore.current !== null && pendingBefore.current > 0 && pending === 0;
     pendingBefore.current = pending;
-    if (drained && !reading.current) {
-      reading.current = true;
-      void screening
-        .loadRecord(id)
-        .catch(() => undefined)
-        .finally(() => {
-          reading.current = false;
-        });
-    }
+    if (drained) void readBack(id);
   }, [id, version]);
 
   const result = resultOf(id);
