@@ -11,6 +11,7 @@ import { colors, navigationTheme, paperTheme } from './components/theme';
 import { configProblem } from './config';
 import { navigationRef, type RootStackParamList } from './navigation';
 import { exposeStack } from './navigationProbe';
+import { registerServiceWorker } from './serviceWorker';
 import { SCREENS } from './page/routes';
 import { startScreeningSync } from './screening';
 import { read } from './storage/secureStore';
@@ -18,6 +19,7 @@ import { read } from './storage/secureStore';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 exposeStack(navigationRef);
+registerServiceWorker();
 
 /** The stored login token, or "" when none is stored. */
 export async function jwtOrEmpty(): Promise<string> {

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, TextInput, View } from 'react-native';
@@ -12,6 +12,7 @@ import type { ArtikelDetails } from '../../model/dataArtikel';
 import type { AppNavigation } from '../../navigation';
 import { read } from '../../storage/secureStore';
 import { PageBackground } from '../../components/PageBackground';
+import { preloadArticleBody } from '../detailArtikel';
 
 type Loaded = { name: string; articles: readonly ArtikelDetails[]; failed: boolean };
 
@@ -58,6 +59,8 @@ export default function Home() {
         // A list that cannot be loaded says so, rather than looking like no articles.
         if (reply.kind === 'list') setLoaded({ name, articles: reply.rows, failed: false });
         else setLoaded((prev) => ({ ...prev, name, failed: true }));
+        // An article may be opened from now on.
+        if (reply.kind === 'list' && reply.rows.length > 0) preloadArticleBody();
       } catch {
         // The name read so far still greets.
         if (live) setLoaded((prev) => ({ ...prev, name, failed: true }));
