@@ -152,18 +152,24 @@ export async function exchange(
   method: 'GET' | 'POST',
   path: string,
   fields?: FormFields,
+  signal?: AbortSignal,
   headers?: Readonly<Record<string, string>>,
 ): Promise<Exchange> {
   const url = apiBaseUrl() + path;
+  // Only the outbox passes a signal (its time-out); every other request goes as before.
+  const extra = signal ? { signal } : {};
+  // Only the patient list passes headers (its validator).
+  const getExtra = headers === undefined ? extra : { ...extra, headers };
   let response: Response;
   try {
     response =
       method === 'GET'
-        ? await fetch(url, headers === undefined ? { method } : { method, headers })
+        ? await fetch(url, { method, ...getExtra })
         : await fetch(url, {
             method,
             headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
             body: formBody(fields ?? {}),
+            ...extra,
           });
   } catch (cause) {
     throw new BelowEnvelopeError('no connection to the backend', { cause });
@@ -196,8 +202,13 @@ export async function exchange(
 }
 
 /** Sends one request and parses its reply as JSON, whatever its HTTP status. */
-export async function send(method: 'GET' | 'POST', path: string, fields?: FormFields): Promise<RawReply> {
-  const reply = await exchange(method, path, fields);
+export async function send(
+  method: 'GET' | 'POST',
+  path: string,
+  fields?: FormFields,
+  signal?: AbortSignal,
+): Promise<RawReply> {
+  const reply = await exchange(method, path, fields, signal);
   return { httpStatus: reply.httpStatus, body: await reply.json() };
 }
 

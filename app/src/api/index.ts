@@ -161,28 +161,37 @@ export async function getAllDataPertanyaan(token: string, userId: string): Promi
   return d.filter(isRecord);
 }
 
-/** What the patient list shows of each record, besides its "id". */
-export const PATIENT_LIST_FIELDS = ['nama_ibu', 'alamat_ibu', 'total_skor', 'status', 'created_at', 'updated_at'] as const;
-
 function recordsOf(body: unknown): ScreeningRecord[] | null {
   const d = dataOf(body);
   return Array.isArray(d) ? d.filter(isRecord) : null;
 }
 
 /**
- * The user's screening records with only the keys the patient list shows. The
- * list kept from the last reply goes along as its validator, and a "not
- * modified" reply answers with that list again instead of moving every record.
+ * The user's screening records (the design's request), sent with the validator
+ * of the list kept from the last reply: a "not modified" reply answers with
+ * that list again instead of moving every record.
  */
-export async function getPatientList(token: string, userId: string): Promise<ScreeningRecord[] | null> {
-  const path = `/getAllData/pertanyaan?filter=user_id,${enc(userId)}&token=${enc(token)}&fields=${PATIENT_LIST_FIELDS.join(',')}`;
+export async function getPatientList(token: string, userId: string): Promise<ListReply<ScreeningRecord>> {
+  const path = `/getAllData/pertanyaan?filter=user_id,${enc(userId)}&token=${enc(token)}`;
   const copy = listCopyFor(path);
-  const reply = await exchange('GET', path, undefined, copy === null ? undefined : { 'If-None-Match': copy.validator });
-  if (reply.httpStatus === 304 && copy !== null) return copy.records;
-  const records = recordsOf(await reply.json());
+  let reply: Awaited<ReturnType<typeof exchange>>;
+  let body: unknown;
+  try {
+    reply = await exchange('GET', path, undefined, undefined, copy === null ? undefined : { 'If-None-Match': copy.validator });
+    if (reply.httpStatus === 304 && copy !== null) return { kind: 'list', rows: copy.records ?? [] };
+    body = await reply.json();
+  } catch (e) {
+    if (e instanceof BelowEnvelopeError) return { kind: 'failed' };
+    throw e;
+  }
+  const d = dataOf(body);
+  if (!statusOf(body) || (d !== null && !Array.isArray(d))) return { kind: 'failed' };
+  // A list with something else than records in it is not a list of screenings.
+  if (Array.isArray(d) && !d.every(isRecord)) return { kind: 'failed' };
+  const records = recordsOf(body);
   const validator = reply.header('etag');
   keepListCopy(validator === null || reply.httpStatus !== 200 ? null : { request: path, validator, records });
-  return records;
+  return { kind: 'list', rows: records ?? [] };
 }
 
 /** The user's first screening record (by creation), only its "id": all a mother's screening tab needs. */
@@ -196,6 +205,42 @@ export async function getExportCsv(token: string): Promise<Uint8Array | null> {
   const reply = await exchange('GET', `export/pertanyaan.csv?token=${enc(token)}`);
   if (reply.httpStatus !== 200) return null;
   return reply.bytes();
+}
+
+/**
+ * A list as the pages that can tell a failure from an empty list read it: a
+ * "status" true with a list (or null, the backend's "none yet") is a list;
+ * anything else, and no reply at all, is a failure to say so.
+ */
+export type ListReply<T> = { kind: 'list'; rows: T[] } | { kind: 'failed' };
+
+async function listReply<T>(path: string, fromJson: (j: unknown) => T | null): Promise<ListReply<T>> {
+  let body: unknown;
+  try {
+    ({ body } = await send('GET', path));
+  } catch (e) {
+    if (e instanceof BelowEnvelopeError) return { kind: 'failed' };
+    throw e;
+  }
+  const d = dataOf(body);
+  if (!statusOf(body) || (d !== null && !Array.isArray(d))) return { kind: 'failed' };
+  const rows: T[] = [];
+  for (const item of d ?? []) {
+    const row = fromJson(item);
+    if (row === null) return { kind: 'failed' };
+    rows.push(row);
+  }
+  return { kind: 'list', rows };
+}
+
+export function getAllDataPertanyaanReply(token: string, userId: string): Promise<ListReply<ScreeningRecord>> {
+  return listReply(`/getAllData/pertanyaan?filter=user_id,${enc(userId)}&token=${enc(token)}`, (j) =>
+    isRecord(j) ? j : null,
+  );
+}
+
+export function getAllDataArtikelReply(token: string): Promise<ListReply<ArtikelDetails>> {
+  return listReply(`getAllData/artikel?token=${enc(token)}`, (j) => (isRecord(j) ? artikelDetailsFromJson(j) : null));
 }
 
 /** One screening record, or null when the reply carries no record object. */
@@ -228,6 +273,30 @@ export async function saveOneDataPertanyaanCreate(token: string, userId: string)
 export async function saveOneDataPertanyaan(token: string, fields: FormFields): Promise<boolean> {
   const { body } = await send('POST', `/saveOneData/pertanyaan?token=${enc(token)}`, fields);
   return statusOf(body);
+}
+
+/**
+ * How the outbox sees a reply to a screening save or create: acknowledged,
+ * refused ("status" not JSON true), or not answered at all (no connection, a
+ * time-out, a 5xx, a body that is not JSON), which is worth another attempt.
+ */
+export type SaveReply = { kind: 'saved'; data: unknown } | { kind: 'refused' } | { kind: 'unavailable' };
+
+/** A save or create of a screening record as the outbox sends it; fields in the order given. */
+export async function saveOneDataPertanyaanReply(
+  token: string,
+  fields: FormFields,
+  signal?: AbortSignal,
+): Promise<SaveReply> {
+  let reply;
+  try {
+    reply = await send('POST', `/saveOneData/pertanyaan?token=${enc(token)}`, fields, signal);
+  } catch (e) {
+    if (e instanceof BelowEnvelopeError) return { kind: 'unavailable' };
+    throw e;
+  }
+  if (reply.httpStatus >= 500) return { kind: 'unavailable' };
+  return statusOf(reply.body) ? { kind: 'saved', data: dataOf(reply.body) } : { kind: 'refused' };
 }
 
 export async function saveOneDataUsers(token: string, fields: FormFields): Promise<boolean> {

@@ -37,12 +37,21 @@ export function badgeOf(nama: string): string {
 
 function timeOf(row: PatientRow): number {
   const t = row.updatedAt === null ? NaN : Date.parse(row.updatedAt);
-  return Number.isNaN(t) ? -Infinity : t;
+  if (!Number.isNaN(t)) return t;
+  // A record only this device has (its id is not yet the backend's) is the newest change of all.
+  return Number.isFinite(Number(row.id)) ? -Infinity : Infinity;
 }
 
-/** Newest change first; equal times newest record first; rows without a time last. */
+function idRank(row: PatientRow): number {
+  const n = Number(row.id);
+  return Number.isFinite(n) ? n : Infinity;
+}
+
+const descending = (x: number, y: number) => (x === y ? 0 : x > y ? -1 : 1);
+
+/** Newest change first; equal times newest record first; rows without a time last, those only on this device first. */
 export function newestFirst(rows: readonly PatientRow[]): PatientRow[] {
-  return [...rows].sort((a, b) => timeOf(b) - timeOf(a) || Number(b.id) - Number(a.id) || 0);
+  return [...rows].sort((a, b) => descending(timeOf(a), timeOf(b)) || descending(idRank(a), idRank(b)));
 }
 
 /** Lower case without accents, so that "éka" finds "Eka" and "EKA" finds "Éka". */
@@ -89,7 +98,7 @@ export function chipText(row: PatientRow): string {
 
 /** The day of the last change as the app writes dates, dd-mm-yyyy, on the device's calendar. */
 export function changedOn(row: PatientRow): string | null {
-  const t = timeOf(row);
+  const t = row.updatedAt === null ? NaN : Date.parse(row.updatedAt);
   if (!Number.isFinite(t)) return null;
   const d = new Date(t);
   const two = (n: number) => String(n).padStart(2, '0');

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import { forgetListCopy } from '../api/listCopy';
+import { screening } from '../screening';
 import { type FakeReply, installFakeFetch, type RecordedRequest } from '../testing/fakeFetch';
 import { memoryStore } from '../testing/memoryStore';
 import { renderApp, stackRouteNames } from '../testing/renderApp';
@@ -9,8 +10,7 @@ import { saveCsv } from './datapasien/saveCsv';
 
 jest.mock('./datapasien/saveCsv', () => ({ saveCsv: jest.fn(async () => undefined) }));
 
-const LIST_PATH =
-  '/getAllData/pertanyaan?filter=user_id,U1&token=T1&fields=nama_ibu,alamat_ibu,total_skor,status,created_at,updated_at';
+const LIST_PATH = '/getAllData/pertanyaan?filter=user_id,U1&token=T1';
 const EXPORT_PATH = 'export/pertanyaan.csv?token=T1';
 
 function backend(list: (req: RecordedRequest) => FakeReply, exported: () => FakeReply = () => ({ status: 500 })) {
@@ -219,6 +219,64 @@ describe('patient list', () => {
     await waitFor(() => expect(screen.queryByText('Pilihan')).toBeNull());
     expect(memoryStore.snapshot().id_pertanyaan).toBe('old');
     expect(stackRouteNames()).toEqual(['dataPasien']);
+  });
+});
+
+// Records without times, as a backend gives them that keeps none.
+const OLD_RECORDS = [
+  { id: '31', nama_ibu: 'Wulan', alamat_ibu: 'Jl. Kenanga 3' },
+  { id: '12', nama_ibu: 'Ani', alamat_ibu: 'Desa Sukamaju' },
+  { id: 40, nama_ibu: 'Éka', alamat_ibu: 'Blok C' },
+];
+
+describe('when the list cannot be loaded', () => {
+  // Replies that used to look like "no patients".
+  test.each<[string, FakeReply]>([
+    ['no connection', { networkError: true }],
+    ['a body that is not JSON', { text: '<html>502</html>' }],
+    ['"status" false', { json: { status: false, data: null } }],
+    ['"data" that is not a list', { json: { status: true, data: 'rows' } }],
+    ['a list of texts', { json: { status: true, data: ['a'] } }],
+  ])('%s says "Gagal memuat data" and "Coba lagi" loads again', async (_case, reply) => {
+    let answer: FakeReply = reply;
+    const { calls } = installFakeFetch(() => answer);
+    renderApp('dataPasien');
+
+    expect(await screen.findByText('Gagal memuat data')).toBeTruthy();
+    answer = { json: { status: true, data: OLD_RECORDS } };
+    fireEvent.press(screen.getByTestId('datapasien-retry'));
+
+    // No times: the newest record first.
+    await waitFor(() => expect(shownRows().map((r) => r.title)).toEqual(['Éka', 'Wulan', 'Ani']));
+    expect(screen.queryByText('Gagal memuat data')).toBeNull();
+    expect(calls).toHaveLength(2);
+  });
+
+  test('a user without records sees no failure', async () => {
+    await openList(null);
+    expect(screen.queryByText('Gagal memuat data')).toBeNull();
+    expect(shownRows()).toEqual([]);
+  });
+
+  test('offline it shows the rows it last loaded, and the records not yet sent with their state', async () => {
+    await openList(OLD_RECORDS);
+    await waitFor(() => expect(shownRows()).toHaveLength(3));
+    screen.unmount();
+
+    installFakeFetch(() => ({ networkError: true }));
+    await act(async () => {
+      const id = await screening.create();
+      await screening.enqueueSave(id!, [['nama_ibu', 'Rina']]);
+      await screening.enqueueSave('12', [['alamat_ibu', 'Desa Baru']]);
+    });
+    renderApp('dataPasien');
+
+    expect(await screen.findByText('Gagal memuat data')).toBeTruthy();
+    // The record only this device has is the newest change; the others have no times, newest record first.
+    await waitFor(() => expect(shownRows().map((r) => r.title)).toEqual(['Rina', 'Éka', 'Wulan', 'Ani']));
+    const states = screen.getAllByTestId('datapasien-row').map((row) => within(row).queryByTestId('datapasien-row-state')?.props.children ?? null);
+    expect(states).toEqual(['Belum terkirim', null, null, 'Belum terkirim']);
+    expect(screen.getByTestId('sync-status')).toHaveTextContent('Offline · 3 perubahan menunggu dikirim');
   });
 });
 

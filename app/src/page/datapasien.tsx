@@ -2,11 +2,13 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, List, Portal, Searchbar, Text } from 'react-native-paper';
 
-import { getExportCsv, getPatientList } from '../api';
+import { getExportCsv } from '../api';
 import { showToast } from '../components/feedback';
 import { colors } from '../components/theme';
 import { newestFirst, type PatientRow, rowOf, search, summaryOf, summaryText } from '../model/patientRow';
 import type { ScreenProps } from '../navigation';
+import { type LocalRecord, type RowState, screening, useScreeningRows } from '../screening';
+import { SyncStatusLine } from '../screening/SyncStatusLine';
 import { read, write } from '../storage/secureStore';
 import { PatientRowItem } from './datapasien/PatientRowItem';
 import { saveCsv } from './datapasien/saveCsv';
@@ -15,6 +17,19 @@ export const EMPTY_LIST_TEXT = 'Belum ada data skrining';
 export const NO_MATCH_TEXT = 'Tidak ada ibu yang cocok dengan pencarian';
 export const EXPORT_FAILED_TEXT = 'Gagal mengunduh CSV!';
 
+type Row = PatientRow & { state: RowState };
+
+function listRowOf(record: LocalRecord): Row {
+  return { ...rowOf({ ...record.values, id: record.id }), state: screening.rowState(record.id) };
+}
+
+/** How a row that is not yet all on the backend says so. */
+const STATE_TEXT: Record<RowState, string | null> = {
+  synced: null,
+  pending: 'Belum terkirim',
+  failed: 'Gagal disimpan',
+};
+
 function exportFileName(now: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `skrining-${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}.csv`;
@@ -22,32 +37,39 @@ function exportFileName(now: Date): string {
 
 /** The screening records of the signed-in user, newest change first, each opening its score or its mother's page. */
 export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
-  // Null until the list has arrived: an empty list is said so, a list still loading is not.
-  const [rows, setRows] = useState<readonly PatientRow[] | null>(null);
+  const [chosen, setChosen] = useState<Row | null>(null);
+  // The rows stay on screen when a load fails: the last ones the backend gave, and the device's own.
+  const [failed, setFailed] = useState(false);
+  // Whether a load has ended: until then an empty list is not said to be empty.
+  const [loaded, setLoaded] = useState(false);
   const [query, setQuery] = useState('');
-  const [chosen, setChosen] = useState<PatientRow | null>(null);
   const [exporting, setExporting] = useState(false);
   const exportRunning = useRef(false);
+  const records = useScreeningRows();
+  const rows = useMemo(() => newestFirst(records.map(listRowOf)) as Row[], [records]);
+
+  // Bumped by "Coba lagi": each value is one load of the list.
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let live = true;
     const getData = async () => {
-      const token = (await read('jwt')) ?? '';
-      const userId = (await read('id_user')) ?? '';
-      const records = await getPatientList(token, userId);
-      if (live) setRows(newestFirst((records ?? []).map(rowOf)));
+      const list = await screening.loadList().catch(() => null);
+      if (live) {
+        setFailed(list === null);
+        setLoaded(true);
+      }
     };
-    // A failed load leaves the list empty; nothing is shown.
-    getData().catch(() => undefined);
+    void getData();
     return () => {
       live = false;
     };
-  }, []);
+  }, [attempt]);
 
-  const shown = useMemo(() => (rows === null ? [] : search(rows, query)), [rows, query]);
-  const summary = useMemo(() => (rows === null || rows.length === 0 ? null : summaryText(summaryOf(rows))), [rows]);
+  const shown = useMemo(() => search(rows, query) as Row[], [rows, query]);
+  const summary = rows.length === 0 ? '' : summaryText(summaryOf(rows));
 
-  const _displayDialog = (row: PatientRow) => setChosen(row);
+  const _displayDialog = (row: Row) => setChosen(row);
 
   const skorData = async (id: string) => {
     await write('id_pertanyaan', id);
@@ -83,8 +105,7 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
     }
   };
 
-  const empty =
-    rows === null ? null : rows.length === 0 ? EMPTY_LIST_TEXT : shown.length === 0 ? NO_MATCH_TEXT : null;
+  const empty = !loaded || failed ? null : rows.length === 0 ? EMPTY_LIST_TEXT : shown.length === 0 ? NO_MATCH_TEXT : null;
 
   return (
     <View style={styles.page}>
@@ -92,6 +113,22 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
         <Appbar.BackAction onPress={() => navigation.goBack()} testID="datapasien-back" />
         <Appbar.Content title="Data Pasien Skrining" />
       </Appbar.Header>
+      <SyncStatusLine />
+      {failed ? (
+        <View style={styles.failure} testID="datapasien-failed">
+          <Text style={styles.failureText}>Gagal memuat data</Text>
+          <Button
+            mode="outlined"
+            onPress={() => {
+              setFailed(false);
+              setAttempt((n) => n + 1);
+            }}
+            testID="datapasien-retry"
+          >
+            Coba lagi
+          </Button>
+        </View>
+      ) : null}
       <View style={styles.tools}>
         <Searchbar
           placeholder="Cari nama atau alamat"
@@ -102,16 +139,9 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
         />
         <View style={styles.toolRow}>
           <Text variant="bodyMedium" style={styles.summary} testID="datapasien-summary">
-            {summary ?? ''}
+            {summary}
           </Text>
-          <Button
-            mode="outlined"
-            icon="download"
-            compact
-            loading={exporting}
-            onPress={() => void exportCsv()}
-            testID="datapasien-export"
-          >
+          <Button mode="outlined" icon="download" compact loading={exporting} onPress={() => void exportCsv()} testID="datapasien-export">
             Unduh CSV
           </Button>
         </View>
@@ -128,7 +158,19 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
             </Text>
           )
         }
-        renderItem={({ item }) => <PatientRowItem row={item} onPress={() => _displayDialog(item)} />}
+        renderItem={({ item }) => (
+          <PatientRowItem
+            row={item}
+            onPress={() => _displayDialog(item)}
+            syncState={
+              STATE_TEXT[item.state] === null ? null : (
+                <Text style={[styles.state, item.state === 'failed' ? styles.stateFailed : null]} testID="datapasien-row-state">
+                  {STATE_TEXT[item.state]}
+                </Text>
+              )
+            }
+          />
+        )}
       />
       <Portal>
         <Dialog visible={chosen !== null} onDismiss={() => setChosen(null)} testID="datapasien-dialog">
@@ -148,9 +190,13 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
+  failure: { alignItems: 'center', padding: 16, gap: 8 },
+  failureText: { color: colors.syncFailed, fontSize: 16 },
   tools: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 8, gap: 8 },
   search: { backgroundColor: colors.primaryLight },
   toolRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   summary: { flex: 1, color: colors.dialogText },
   empty: { textAlign: 'center', marginTop: 48, color: colors.grey, fontSize: 16 },
+  state: { fontSize: 12, color: colors.syncText },
+  stateFailed: { color: colors.syncFailed },
 });

@@ -5,6 +5,7 @@ import { bundleCase } from './bundle';
 import { caseloadCase } from './caseload';
 import { memoryCase } from './memory';
 import { openCase } from './open';
+import { outboxCase } from './outbox';
 import { screeningCase } from './screening';
 
-export const CASES: readonly BenchCase[] = [bundleCase, openCase, screeningCase, memoryCase, caseloadCase];
+export const CASES: readonly BenchCase[] = [bundleCase, openCase, screeningCase, outboxCase, memoryCase, caseloadCase];
