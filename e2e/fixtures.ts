@@ -5,6 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
@@ -219,4 +220,20 @@ export async function loginThroughUi(page: Page, email: string, password: string
   // The login card holds the heading "LOGIN" above the button of the same text.
   await page.getByText('LOGIN', { exact: true }).filter({ visible: true }).last().click();
   await expect(page.getByText('Home', { exact: true }).filter({ visible: true }).first()).toBeVisible();
+}
+
+/** The rule sets of WCAG 2.1 levels A and AA, as axe tags them. */
+const WCAG21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+/**
+ * Runs axe over what is on screen (covered pages of the stack are not
+ * displayed, so they are not checked) and fails with each violation's rule,
+ * its target and axe's explanation. `label` says where in the journey it ran.
+ */
+export async function expectAccessible(page: Page, label: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).withTags(WCAG21_AA).analyze();
+  const found = results.violations.map(
+    (v) => `${v.id} (${v.impact ?? 'no impact'}): ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')}: ${n.failureSummary ?? ''}`).join('\n')}`,
+  );
+  expect.soft(found, `axe on ${label}`).toEqual([]);
 }

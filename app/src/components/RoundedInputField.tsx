@@ -25,7 +25,7 @@ export function RoundedInputField({ hintText, icon, onChanged, testID, accessibi
         <TextInput
           style={styles.input}
           placeholder={hintText}
-          placeholderTextColor={colors.grey}
+          placeholderTextColor={colors.greyText}
           onChangeText={onChanged}
           accessibilityLabel={accessibilityLabel ?? hintText}
           testID={testID}

@@ -19,7 +19,7 @@ export function RoundedPasswordField({ onChanged, testID }: RoundedPasswordField
         <TextInput
           style={styles.input}
           placeholder="Password"
-          placeholderTextColor={colors.grey}
+          placeholderTextColor={colors.greyText}
           onChangeText={onChanged}
           accessibilityLabel="Password"
           testID={testID}

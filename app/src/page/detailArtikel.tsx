@@ -8,13 +8,14 @@ import { formatArticleDate } from '../model/articleDate';
 import type { ScreenProps } from '../navigation';
 import type { Measurable } from './detailArtikel/anchors';
 import ArticleBody from './detailArtikel/ArticleBody';
+import { useArticleParams } from './detailArtikel/useArticleParams';
 
 const MARGIN = 16;
 const PICTURE_HEIGHT = 300;
 
-/** One article: picture, date and author, title and the HTML body. Loads nothing. */
+/** One article: picture, date and author, title and the HTML body. */
 export default function ArtikelDetail({ route, navigation }: ScreenProps<'artikelDetail'>) {
-  const { judul, isi, gambar, created_at, author } = route.params;
+  const { judul, isi, gambar, created_at, author } = useArticleParams(route.params);
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const scrollRef = useRef<ScrollView>(null);

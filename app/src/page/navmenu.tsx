@@ -69,7 +69,7 @@ function BarItem({ tab, selected, onPress }: BarItemProps) {
       testID={tab.testID}
     >
       <Animated.View testID={`${tab.testID}-pill`} style={[styles.item, { width, backgroundColor }]}>
-        <MaterialCommunityIcons name={selected ? tab.selectedIcon : tab.icon} size={24} color={colors.navHighlight} />
+        <MaterialCommunityIcons name={selected ? tab.selectedIcon : tab.icon} size={24} color={colors.navHighlight} aria-hidden />
         {selected ? (
           <Animated.Text numberOfLines={1} style={[styles.itemText, { opacity: progress }]}>
             {tab.text}
@@ -119,5 +119,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     paddingHorizontal: 8,
   },
-  itemText: { marginLeft: 6, color: colors.navHighlight, fontWeight: 'bold', fontSize: 14 },
+  itemText: { marginLeft: 6, color: colors.navHighlightText, fontWeight: 'bold', fontSize: 14 },
 });

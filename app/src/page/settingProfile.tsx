@@ -35,7 +35,7 @@ function LabelledField({ label, hint, value, onChangeText, testID, secure, right
         value={value}
         onChangeText={onChangeText}
         placeholder={hint}
-        placeholderTextColor={colors.grey}
+        placeholderTextColor={colors.greyText}
         accessibilityLabel={label}
         testID={testID}
         secureTextEntry={secure}

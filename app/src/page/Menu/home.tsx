@@ -89,7 +89,7 @@ export default function Home() {
         <Text style={styles.greeting} testID="home-greeting">{`Hai, ${loaded.name}`}</Text>
         <Card style={styles.search}>
           <View style={styles.searchRow}>
-            <MaterialCommunityIcons name="magnify" size={24} color={colors.grey} />
+            <MaterialCommunityIcons name="magnify" size={24} color={colors.grey} aria-hidden />
             <TextInput
               value={query}
               onChangeText={onSearchTextChanged}

@@ -12,7 +12,7 @@ import { PageBackground } from '../../components/PageBackground';
 type Shown = { nama: string; email: string };
 
 function Arrow() {
-  return <MaterialCommunityIcons name="chevron-right" size={24} color={colors.grey} style={styles.arrow} />;
+  return <MaterialCommunityIcons name="chevron-right" size={24} color={colors.grey} style={styles.arrow} aria-hidden />;
 }
 
 /** The third tab: who is signed in, profile editing and logout. Reads only the device store. */
@@ -88,7 +88,7 @@ const styles = StyleSheet.create({
   column: { paddingHorizontal: 30, paddingBottom: 30 },
   gap: { height: 40 },
   name: { fontSize: 20, fontWeight: 'bold' },
-  email: { color: colors.grey, marginTop: 4 },
+  email: { color: colors.greyText, marginTop: 4 },
   entryTitle: { fontWeight: 'bold', color: colors.headingAccent },
   entryDescription: { color: colors.headingAccent },
   arrow: { alignSelf: 'center' },

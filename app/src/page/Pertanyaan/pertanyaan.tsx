@@ -2,11 +2,12 @@ import { INITIAL_SCORE, INITIAL_SCORE_KEY, NULL_TEXT, QUESTION_COUNT, questionBy
 import { StackActions } from '@react-navigation/native';
 import * as Location from 'expo-location';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { getOneDataPertanyaan } from '../../api';
 import { dismissLoading, showLoading } from '../../components/feedback';
+import { RadioGroup } from '../../components/RadioGroup';
 import { colors } from '../../components/theme';
 import { textOrNull } from '../../model/text';
 import { questionRoute, type QuestionNumber, type ScreenProps } from '../../navigation';
@@ -19,21 +20,6 @@ type QuestionRoute = `pertanyaan${QuestionNumber}`;
 /** One answer box: what it shows and what it stores. */
 type RadioModel = { label: 'Ya' | 'Tidak'; text: string };
 
-type RadioItemProps = { choice: RadioModel; selected: boolean; onPress: () => void };
-
-function RadioItem({ choice, selected, onPress }: RadioItemProps) {
-  return (
-    <Pressable
-      role="radio"
-      aria-checked={selected}
-      aria-label={choice.label}
-      onPress={onPress}
-      style={[styles.box, selected ? styles.boxSelected : styles.boxUnselected]}
-    >
-      <Text style={[styles.boxLabel, { color: selected ? colors.primary : colors.black }]}>{choice.label}</Text>
-    </Pressable>
-  );
-}
 
 function numberOf(routeName: QuestionRoute): number {
   return Number(routeName.slice('pertanyaan'.length));
@@ -137,16 +123,16 @@ export default function QuestionPage({ navigation, route }: ScreenProps<Question
           <Text style={styles.question}>{question.text}</Text>
         </View>
       </Card>
-      <View style={styles.row} role="radiogroup">
-        {choices.map((c) => (
-          <RadioItem
-            key={c.label}
-            choice={c}
-            selected={chosen !== null && chosen === c.text}
-            onPress={() => setChosen(c.text)}
-          />
-        ))}
-      </View>
+      <RadioGroup
+        style={styles.row}
+        options={choices.map((c) => ({ key: c.text, label: c.label }))}
+        selected={chosen}
+        onSelect={setChosen}
+        optionStyle={(selected) => [styles.box, selected ? styles.boxSelected : styles.boxUnselected]}
+        renderOption={(option, selected) => (
+          <Text style={[styles.boxLabel, { color: selected ? colors.primary : colors.black }]}>{option.label}</Text>
+        )}
+      />
       <View style={styles.gap} />
       <View style={styles.gap} />
       <ChainFab label="Sebelumnya" side="left" onPress={() => void simpanDataPrev()} testID="screening-prev" />
@@ -160,8 +146,9 @@ const styles = StyleSheet.create({
   card: { height: 200, margin: 16, justifyContent: 'center' },
   cardBody: { height: 200, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 16 },
   question: { color: colors.primary, fontSize: 18, textAlign: 'center' },
-  row: { flexDirection: 'row', justifyContent: 'center' },
-  box: { width: 80, height: 80, margin: 15, borderRadius: 2, alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
+  // 80 by 80 at the usual text size; a larger one makes the box grow with its word.
+  box: { minWidth: 80, minHeight: 80, padding: 8, margin: 15, borderRadius: 2, alignItems: 'center', justifyContent: 'center' },
   boxSelected: { borderWidth: 1, borderColor: colors.primary, backgroundColor: colors.primaryLight },
   boxUnselected: { borderWidth: 1, borderColor: colors.grey },
   boxLabel: { fontSize: 18, textAlign: 'center' },

@@ -45,7 +45,7 @@ function ChoiceRow({ text, onPress, testID }: ChoiceRowProps) {
       <Text style={styles.choiceText} numberOfLines={1}>
         {text}
       </Text>
-      <MaterialIcons name="arrow-drop-down" size={24} color={colors.primary} />
+      <MaterialIcons name="arrow-drop-down" size={24} color={colors.primary} aria-hidden />
     </Pressable>
   );
 }

@@ -110,7 +110,7 @@ function DialogBody({ title, items, onChoose, onClose }: DialogBodyProps) {
                 value={search}
                 onChangeText={setSearch}
                 placeholder="Search..."
-                placeholderTextColor={colors.grey}
+                placeholderTextColor={colors.greyText}
                 maxLength={20}
                 autoFocus
                 accessibilityLabel="Search..."
@@ -124,7 +124,7 @@ function DialogBody({ title, items, onChoose, onClose }: DialogBodyProps) {
             )}
           </View>
           <Pressable onPress={toggleSearch} accessibilityRole="button" accessibilityLabel="Search" testID="selection-search-button" hitSlop={8}>
-            <MaterialIcons name="search" size={24} color={colors.dialogText} />
+            <MaterialIcons name="search" size={24} color={colors.dialogText} aria-hidden />
           </Pressable>
         </View>
         <View style={styles.divider} />
@@ -197,7 +197,7 @@ const styles = StyleSheet.create({
   highlight: { fontWeight: 'bold', color: colors.primary },
   empty: { minHeight: 280, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyPicture: { width: 120, height: 120 },
-  emptyText: { marginTop: 12, fontSize: 16, color: colors.grey },
+  emptyText: { marginTop: 12, fontSize: 16, color: colors.greyText },
 });
 
 export default SelectionDialog;
