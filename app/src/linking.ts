@@ -71,18 +71,27 @@ export function pathForState(state: Parameters<typeof defaultPathFromState>[0]):
   return path.split('?')[0] ?? '/';
 }
 
+let signedIn = false;
+
 /**
- * Browser addresses and history for the web build. `signedIn` is asked each
- * time an address has to be turned into pages (at start, and when the browser
- * goes to an entry of an earlier visit), since login and logout change it.
+ * Whether the user is signed in, as far as addresses are concerned: set from
+ * the token at start and afterwards from the page in view, since public pages
+ * are only reached signed out and the others only signed in.
+ */
+export function setSignedIn(value: boolean): void {
+  signedIn = value;
+}
+
+/**
+ * Browser addresses and history for the web build. An address is turned into
+ * pages at start and when the browser goes to an entry of an earlier visit
+ * (before a reload); both ask whether the user is signed in at that moment.
  * Android keeps its own back key handling, so linking is off there.
  */
-export function makeLinking(signedIn: () => boolean): LinkingOptions<RootStackParamList> {
-  return {
-    enabled: Platform.OS === 'web',
-    prefixes: [],
-    config: { screens: PAGE_PATHS },
-    getStateFromPath: (path) => stateForPath(path, signedIn()) as ReturnType<typeof defaultStateFromPath>,
-    getPathFromState: (state) => pathForState(state),
-  };
-}
+export const linking: LinkingOptions<RootStackParamList> = {
+  enabled: Platform.OS === 'web',
+  prefixes: [],
+  config: { screens: PAGE_PATHS },
+  getStateFromPath: (path) => stateForPath(path, signedIn) as ReturnType<typeof defaultStateFromPath>,
+  getPathFromState: (state) => pathForState(state),
+};

@@ -1,22 +1,25 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { installFocusStyle } from './a11y/focusStyle';
 import { focusPageTitle, PAGES_ROOT_ID } from './a11y/pageFocus';
 import { CircularProgress } from './components/CircularProgress';
 import { paperSettings } from './components/PaperIcon';
 import { dismissDialog, FeedbackHost } from './components/feedback';
 import { colors, navigationTheme, paperTheme } from './components/theme';
 import { configProblem } from './config';
-import { isPublicPage, makeLinking } from './linking';
+import { isPublicPage, linking, setSignedIn } from './linking';
 import { navigationRef, type RootStackParamList } from './navigation';
 import { SCREENS } from './page/routes';
 import { read } from './storage/secureStore';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+installFocusStyle();
 
 /** The stored login token, or "" when none is stored. */
 export async function jwtOrEmpty(): Promise<string> {
@@ -39,18 +42,14 @@ export function MyApp() {
   const [firstPage, setFirstPage] = useState<FirstPage | null>(null);
   // A wrong backend setting would otherwise only show as pages that never load.
   const [problem] = useState(configProblem);
-  // Known at start from the token; afterwards the page in view tells, since
-  // public pages are only reached signed out and the others only signed in.
-  const signedIn = useRef(false);
   const lastRoute = useRef<string | undefined>(undefined);
-  const linking = useMemo(() => makeLinking(() => signedIn.current), []);
 
   useEffect(() => {
     if (problem !== null) return;
     let live = true;
     void chooseFirstPage().then((page) => {
       if (!live) return;
-      signedIn.current = page === 'NavigationMenu';
+      setSignedIn(page === 'NavigationMenu');
       setFirstPage(page);
     });
     return () => {
@@ -84,7 +83,7 @@ export function MyApp() {
                   const route = navigationRef.getCurrentRoute();
                   if (!route || route.key === lastRoute.current) return;
                   lastRoute.current = route.key;
-                  signedIn.current = !isPublicPage(route.name);
+                  setSignedIn(!isPublicPage(route.name));
                   dismissDialog();
                   focusPageTitle();
                 }}

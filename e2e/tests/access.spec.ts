@@ -22,6 +22,8 @@ test('every page and dialog a signed-out user meets passes axe', async ({ page }
   await seeText(page, 'Email dan Password salah!');
   await expectAccessible(page, 'login with the error toast');
 
+  // A fading toast is fainter than its colours; the next check waits until it has gone.
+  await expect(page.getByTestId('toast')).toHaveCount(0);
   await shown(page.getByText('Sign Up', { exact: true })).click();
   await seeText(page, 'Sign In');
   await expectAccessible(page, 'registration');
@@ -58,6 +60,7 @@ test('every page and dialog of a health worker passes axe', async ({ page, reque
   await expect(page.getByTestId('ibu-provinsi-dropdown-list')).toBeVisible();
   await expectAccessible(page, "mother's page with a drop-down open");
   await page.keyboard.press('Escape');
+  await expect(page.getByTestId('ibu-provinsi-dropdown-list')).toHaveCount(0);
 
   await shown(page.getByText('Selanjutnya', { exact: true })).click();
   await seeText(page, 'Identitas Suami');
@@ -87,7 +90,7 @@ test('every page and dialog of a health worker passes axe', async ({ page, reque
   await seeText(page, 'Pilihan');
   await expectAccessible(page, 'patient options');
   await shown(page.getByTestId('datapasien-skor')).click();
-  await expect(shown(page.getByTestId('score-total'))).toBeVisible();
+  await seeText(page, 'SKOR ANDA:');
   await expectAccessible(page, 'result page');
 
   await page.goto('/menu');

@@ -200,6 +200,9 @@ function DialogButton({ text, color, onPress, disabled }: { text: string; color:
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
+      // Also the control's own disabled state: the browser build marks the
+      // button as disabled only from that, and an inactive button needs no contrast.
+      disabled={!!disabled}
       accessibilityState={{ disabled: !!disabled }}
       aria-disabled={!!disabled}
       style={({ pressed }) => [styles.button, { backgroundColor: color, opacity: pressed && !disabled ? 0.8 : 1 }]}

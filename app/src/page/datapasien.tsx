@@ -67,7 +67,8 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} testID="datapasien-back" />
+        {/* Paper's back action draws its arrow as an unnamed picture in the browser; this is the same arrow as an icon. */}
+        <Appbar.Action icon="arrow-left" accessibilityLabel="Back" onPress={() => navigation.goBack()} testID="datapasien-back" />
         <Appbar.Content title="Data Pasien Skrining" />
       </Appbar.Header>
       <FlatList

@@ -73,7 +73,14 @@ export default function ArtikelDetail({ route, navigation }: ScreenProps<'artike
           barHeight.current = e.nativeEvent.layout.height;
         }}>
         <Appbar.Header statusBarHeight={insets.top} elevated={false} style={styles.barInner}>
-          <Appbar.BackAction color={colors.white} onPress={() => navigation.goBack()} testID="article-back" />
+          {/* Paper's back action draws its arrow as an unnamed picture in the browser; this is the same arrow as an icon. */}
+          <Appbar.Action
+            icon="arrow-left"
+            color={colors.white}
+            accessibilityLabel="Back"
+            onPress={() => navigation.goBack()}
+            testID="article-back"
+          />
           <Appbar.Content title="Kembali" color={colors.white} />
         </Appbar.Header>
       </View>

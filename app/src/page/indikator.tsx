@@ -45,7 +45,7 @@ export default function Indikator() {
             // A new shell on top, as every way back to the main menu does; this page stays beneath it.
             onPress={() => navigation.push('NavigationMenu')}
           />
-          <Text style={styles.heading}>INDIKATOR</Text>
+          <Text style={styles.heading} accessibilityRole="header">INDIKATOR</Text>
         </View>
         <View style={{ height: height * 0.05 }} />
         {CATEGORIES.map((c) => (

@@ -86,7 +86,7 @@ export default function Home() {
   return (
     <PageBackground>
       <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
-        <Text style={styles.greeting} testID="home-greeting">{`Hai, ${loaded.name}`}</Text>
+        <Text style={styles.greeting} testID="home-greeting" accessibilityRole="header">{`Hai, ${loaded.name}`}</Text>
         <Card style={styles.search}>
           <View style={styles.searchRow}>
             <MaterialCommunityIcons name="magnify" size={24} color={colors.grey} aria-hidden />
@@ -131,8 +131,8 @@ const styles = StyleSheet.create({
   greeting: { fontWeight: 'bold', fontSize: 20, marginHorizontal: 16, marginTop: 16, marginBottom: 8 },
   search: { marginHorizontal: 16, marginBottom: 8, backgroundColor: colors.background },
   searchRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12 },
-  // No border, and on the web no focus outline either.
-  searchInput: { flex: 1, marginLeft: 8, paddingVertical: 8, fontSize: 16, borderWidth: 0, outlineWidth: 0 },
+  // No border; on the web the app's focus ring shows where typing goes.
+  searchInput: { flex: 1, marginLeft: 8, paddingVertical: 8, fontSize: 16, borderWidth: 0 },
   card: { marginHorizontal: 16, marginVertical: 4, backgroundColor: colors.background },
   cardRow: { flexDirection: 'row', alignItems: 'center' },
   placeholder: { width: 56, height: 56, borderRadius: 28, backgroundColor: colors.picturePlaceholder },

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { type ComponentProps, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, IconButton, Text } from 'react-native-paper';
+import { Button, Card, Icon, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getAllDataPertanyaan, saveOneDataPertanyaanCreate } from '../../api';
@@ -114,7 +114,7 @@ export default function Information() {
   return (
     <PageBackground>
       <ScrollView contentContainerStyle={[styles.column, { paddingTop: insets.top + 16 }]}>
-        <Text style={styles.brand}>NUVO</Text>
+        <Text style={styles.brand} accessibilityRole="header">NUVO</Text>
 
         <Card style={styles.card}>
           <Card.Title
@@ -123,7 +123,12 @@ export default function Information() {
             subtitleNumberOfLines={3}
             titleStyle={styles.cardTitle}
             subtitleStyle={styles.cardSubtitle}
-            left={(props) => <IconButton {...props} icon="information-outline" iconColor={colors.headingAccent} />}
+            // Only a picture: drawn where an icon button of the same size would sit, but not a control.
+            left={({ size }) => (
+              <View style={[styles.infoIcon, { width: size * 1.5, height: size * 1.5 }]} aria-hidden>
+                <Icon source="information-outline" size={size} color={colors.headingAccent} />
+              </View>
+            )}
           />
         </Card>
 
@@ -181,6 +186,7 @@ export default function Information() {
 }
 
 const styles = StyleSheet.create({
+  infoIcon: { margin: 6, alignItems: 'center', justifyContent: 'center' },
   page: { flex: 1 },
   column: { paddingHorizontal: 16 },
   brand: { fontWeight: 'bold', fontSize: 32, color: colors.headingAccent, marginBottom: 16 },

@@ -51,7 +51,7 @@ export default function Profile() {
     <PageBackground testID="profile-page">
       <ScrollView contentContainerStyle={styles.column}>
         <View style={styles.gap} />
-        <Text style={styles.name} testID="profile-name">
+        <Text style={styles.name} testID="profile-name" accessibilityRole="header">
           {shown.nama}
         </Text>
         <Text style={styles.email} testID="profile-email">
@@ -65,8 +65,8 @@ export default function Profile() {
           descriptionStyle={styles.entryDescription}
           right={Arrow}
           onPress={() => navigation.push('ProfileSetting')}
+          // Named by what it shows, the title and the user's name under it.
           accessibilityRole="button"
-          accessibilityLabel="Edit Profile"
           testID="profile-edit-entry"
         />
         <List.Item title="Pusat Bantuan" titleStyle={styles.entryTitle} right={Arrow} testID="profile-help-entry" />

@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, type Role, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Icon, Portal, Text, TouchableRipple } from 'react-native-paper';
 
+import { useEscapeKey } from '../../../a11y/useEscapeKey';
 import { colors } from '../../../components/theme';
 import type { SpinnerModel } from '../../../model/spinnerModel';
 
@@ -28,6 +29,8 @@ export function Dropdown({ label, hint, items, value, onSelect, testID }: Dropdo
   const [open, setOpen] = useState(false);
   const shown = items.find((item) => item.value === value);
   const empty = items.length === 0;
+  const close = useCallback(() => setOpen(false), []);
+  useEscapeKey(open, close);
 
   return (
     <View style={styles.block}>

@@ -145,6 +145,8 @@ export default function Body() {
     if (registered) showSuccessDialog('Berhasil registrasi, silahkan Login.', () => navigation.push('LoginScreen'));
     else showToast('Gagal registrasi!');
   };
+  // Enter in any field registers, as the button does.
+  const submit = () => void simpanData();
 
   const dialogs: Record<Choice, { title: string; items: readonly SelectionItem[] }> = {
     provinsi: { title: 'Provinsi', items: provinces.state === 'ready' ? provinces.items : [] },
@@ -157,14 +159,14 @@ export default function Body() {
     <Background>
       <ScrollView style={styles.stretch} contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <View style={{ height: height * 0.1 }} />
-        <Text style={styles.title}>Registrasi</Text>
+        <Text style={styles.title} accessibilityRole="header">Registrasi</Text>
         <View style={[styles.card, styles.firstCard]}>
           <Text style={styles.cardHeading}>Identitas Pribadi</Text>
           <View style={styles.divider} />
-          <RoundedInputField hintText="Nama" icon="person" onChanged={setNama} testID="signup-nama-input" />
-          <RoundedInputField hintText="NIK" icon="credit-card" onChanged={setNik} testID="signup-nik-input" />
-          <RoundedInputField hintText="Domisili" icon="location-history" onChanged={setDomisili} testID="signup-domisili-input" />
-          <RoundedInputField hintText="Alamat" icon="home" onChanged={setAlamat} testID="signup-alamat-input" />
+          <RoundedInputField hintText="Nama" icon="person" onChanged={setNama} onSubmit={submit} testID="signup-nama-input" />
+          <RoundedInputField hintText="NIK" icon="credit-card" onChanged={setNik} onSubmit={submit} testID="signup-nik-input" />
+          <RoundedInputField hintText="Domisili" icon="location-history" onChanged={setDomisili} onSubmit={submit} testID="signup-domisili-input" />
+          <RoundedInputField hintText="Alamat" icon="home" onChanged={setAlamat} onSubmit={submit} testID="signup-alamat-input" />
           {provinces.state === 'loading' ? (
             <View style={styles.rowPlace}>
               <CircularProgress testID="signup-provinsi-loading" />
@@ -182,8 +184,8 @@ export default function Body() {
         <View style={[styles.card, styles.secondCard]}>
           <Text style={styles.cardHeading}>Akun</Text>
           <View style={styles.divider} />
-          <RoundedInputField hintText="Your Email" icon="email" onChanged={setEmail} testID="signup-email-input" />
-          <RoundedPasswordField onChanged={setPassword} testID="signup-password-input" />
+          <RoundedInputField hintText="Your Email" icon="email" onChanged={setEmail} onSubmit={submit} testID="signup-email-input" />
+          <RoundedPasswordField onChanged={setPassword} onSubmit={submit} testID="signup-password-input" />
         </View>
         <RoundedButton
           text="REGISTRASI"

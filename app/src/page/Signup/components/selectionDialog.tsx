@@ -4,12 +4,10 @@ import {
   FlatList,
   Image,
   Modal,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
   TextInput,
-  type TextStyle,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -186,9 +184,6 @@ const styles = StyleSheet.create({
     fontSize: 16,
     paddingVertical: 8,
     color: colors.dialogText,
-    // The browser's focus ring would frame the field inside the title line;
-    // "none" is a web value the native style type does not list.
-    ...Platform.select<TextStyle>({ web: { outlineStyle: 'none' } as unknown as TextStyle, default: {} }),
   },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.grey },
   row: { paddingHorizontal: 24, paddingVertical: 14 },
