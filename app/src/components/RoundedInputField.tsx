@@ -52,6 +52,8 @@ export const fieldStyles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   input: {
     flex: 1,
+    // A browser's text field is about twenty characters wide unless told otherwise.
+    minWidth: 0,
     marginLeft: 14,
     paddingVertical: 12,
     fontSize: 16,

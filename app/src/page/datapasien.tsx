@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, Dialog, List, Portal } from 'react-native-paper';
 
 import { getAllDataPertanyaan } from '../api';
+import { AppBarTitle, growingBar } from '../components/AppBarTitle';
 import { colors } from '../components/theme';
 import type { ScreeningRecord } from '../model/screeningRecord';
 import { textOrNull } from '../model/text';
@@ -66,10 +67,10 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header>
+      <Appbar.Header style={growingBar}>
         {/* Paper's back action draws its arrow as an unnamed picture in the browser; this is the same arrow as an icon. */}
         <Appbar.Action icon="arrow-left" accessibilityLabel="Back" onPress={() => navigation.goBack()} testID="datapasien-back" />
-        <Appbar.Content title="Data Pasien Skrining" />
+        <AppBarTitle title="Data Pasien Skrining" />
       </Appbar.Header>
       <FlatList
         data={rows}
@@ -79,7 +80,12 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
           <List.Item
             title={item.nama}
             description={item.alamat}
-            left={(props) => <Avatar.Text style={props.style} size={40} label={badgeOf(item.nama)} />}
+            // The badge repeats the name's first letter; the name itself is read out.
+            left={(props) => (
+              <View style={props.style} aria-hidden>
+                <Avatar.Text size={40} label={badgeOf(item.nama)} />
+              </View>
+            )}
             onPress={() => _displayDialog(item.id)}
             testID="datapasien-row"
           />

@@ -3,6 +3,7 @@ import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-
 import { Appbar, Divider, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppBarTitle, growingBar } from '../components/AppBarTitle';
 import { colors } from '../components/theme';
 import { formatArticleDate } from '../model/articleDate';
 import type { ScreenProps } from '../navigation';
@@ -72,7 +73,7 @@ export default function ArtikelDetail({ route, navigation }: ScreenProps<'artike
       <View style={styles.bar} testID="article-appbar" onLayout={(e) => {
           barHeight.current = e.nativeEvent.layout.height;
         }}>
-        <Appbar.Header statusBarHeight={insets.top} elevated={false} style={styles.barInner}>
+        <Appbar.Header statusBarHeight={insets.top} elevated={false} style={[styles.barInner, growingBar]}>
           {/* Paper's back action draws its arrow as an unnamed picture in the browser; this is the same arrow as an icon. */}
           <Appbar.Action
             icon="arrow-left"
@@ -81,7 +82,7 @@ export default function ArtikelDetail({ route, navigation }: ScreenProps<'artike
             onPress={() => navigation.goBack()}
             testID="article-back"
           />
-          <Appbar.Content title="Kembali" color={colors.white} />
+          <AppBarTitle title="Kembali" color={colors.white} />
         </Appbar.Header>
       </View>
     </View>

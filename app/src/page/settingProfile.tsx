@@ -183,6 +183,6 @@ const styles = StyleSheet.create({
   field: { marginBottom: 16 },
   label: { fontSize: 12, color: stock.colors.onSurfaceVariant, marginBottom: 2 },
   input: { backgroundColor: stock.colors.background },
-  buttons: { flexDirection: 'row', justifyContent: 'space-between' },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: 8 },
   button: { borderRadius: 20 },
 });

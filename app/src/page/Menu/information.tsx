@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { type ComponentProps, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, type TextStyle, View } from 'react-native';
 import { Button, Card, Icon, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -120,7 +120,9 @@ export default function Information() {
           <Card.Title
             title="Penjelasan"
             subtitle="Lakukan test Skrining pada menu Skrining dibawah ini"
-            subtitleNumberOfLines={3}
+            // No limits: large text wraps rather than being cut.
+            titleNumberOfLines={0}
+            subtitleNumberOfLines={0}
             titleStyle={styles.cardTitle}
             subtitleStyle={styles.cardSubtitle}
             // Only a picture: drawn where an icon button of the same size would sit, but not a control.
@@ -136,11 +138,13 @@ export default function Information() {
           <Card.Title
             title="SKRINING"
             subtitle="Deteksi dini ibu hamil resiko tinggi oleh PKK dan Petugas Kesehatan"
-            subtitleNumberOfLines={3}
+            // No limits: large text wraps rather than being cut.
+            titleNumberOfLines={0}
+            subtitleNumberOfLines={0}
             titleStyle={styles.cardTitle}
             subtitleStyle={styles.cardSubtitle}
           />
-          <Card.Actions testID="screening-actions">
+          <Card.Actions testID="screening-actions" style={styles.actions}>
             {[first, second].map((a) => (
               <Button
                 key={a.key}
@@ -149,6 +153,7 @@ export default function Information() {
                 buttonColor={colors.headingAccent}
                 textColor={colors.white}
                 onPress={() => run(a.key)}
+                labelStyle={styles.actionLabel}
                 testID={a.testID}
               >
                 {a.label}
@@ -161,7 +166,9 @@ export default function Information() {
           <Card.Title
             title="INDIKATOR"
             subtitle="Keterangan dari beberapa indikator hasil test"
-            subtitleNumberOfLines={3}
+            // No limits: large text wraps rather than being cut.
+            titleNumberOfLines={0}
+            subtitleNumberOfLines={0}
             titleStyle={styles.cardTitle}
             subtitleStyle={styles.cardSubtitle}
             right={() => (
@@ -187,6 +194,10 @@ export default function Information() {
 
 const styles = StyleSheet.create({
   infoIcon: { margin: 6, alignItems: 'center', justifyContent: 'center' },
+  // Buttons that do not fit side by side go onto the next line.
+  actions: { flexWrap: 'wrap', rowGap: 8 },
+  // Paper keeps a button's label to one line; in the browser it may wrap instead.
+  actionLabel: Platform.select<TextStyle>({ web: { whiteSpace: 'normal', textAlign: 'center' } as TextStyle, default: {} }),
   page: { flex: 1 },
   column: { paddingHorizontal: 16 },
   brand: { fontWeight: 'bold', fontSize: 32, color: colors.headingAccent, marginBottom: 16 },

@@ -61,18 +61,21 @@ export default function Profile() {
         <List.Item
           title="Edit Profile"
           titleStyle={styles.entryTitle}
+          titleNumberOfLines={0}
           description={shown.nama}
           descriptionStyle={styles.entryDescription}
+          descriptionNumberOfLines={0}
           right={Arrow}
           onPress={() => navigation.push('ProfileSetting')}
           // Named by what it shows, the title and the user's name under it.
           accessibilityRole="button"
           testID="profile-edit-entry"
         />
-        <List.Item title="Pusat Bantuan" titleStyle={styles.entryTitle} right={Arrow} testID="profile-help-entry" />
+        <List.Item title="Pusat Bantuan" titleStyle={styles.entryTitle} titleNumberOfLines={0} right={Arrow} testID="profile-help-entry" />
         <List.Item
           title="Logout"
           titleStyle={styles.entryTitle}
+          titleNumberOfLines={0}
           onPress={logout}
           accessibilityRole="button"
           accessibilityLabel="Logout"

@@ -17,7 +17,7 @@ import {
   type TextRow,
   TextRows,
 } from './shared/IdentityForm';
-import { ChainFab, ScreeningAppBar } from './shared/ScreeningFrame';
+import { ChainButtons, ChainFab, ScreeningAppBar } from './shared/ScreeningFrame';
 import { type IdentityKeys, useIdentityPage } from './shared/useIdentityPage';
 
 registerTranslation('en', en);
@@ -115,7 +115,9 @@ export default function IdentitasIbu({ navigation }: ScreenProps<'identitasIbu'>
           </View>
         </TouchableWithoutFeedback>
       </ScrollView>
-      <ChainFab label="Selanjutnya" side="right" onPress={() => void simpanData()} testID="screening-next" />
+      <ChainButtons>
+        <ChainFab label="Selanjutnya" side="right" onPress={() => void simpanData()} testID="screening-next" />
+      </ChainButtons>
       <DatePickerModal
         locale="en"
         mode="single"
@@ -133,7 +135,7 @@ export default function IdentitasIbu({ navigation }: ScreenProps<'identitasIbu'>
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  scroll: { paddingHorizontal: 20, paddingBottom: 120 },
+  scroll: { paddingHorizontal: 20, paddingBottom: 16 },
 });
 
 type DateFieldProps = {

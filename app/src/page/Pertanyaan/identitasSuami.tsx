@@ -10,7 +10,7 @@ import {
   type TextRow,
   TextRows,
 } from './shared/IdentityForm';
-import { ChainFab, ScreeningAppBar } from './shared/ScreeningFrame';
+import { ChainButtons, ChainFab, ScreeningAppBar } from './shared/ScreeningFrame';
 import { type IdentityKeys, useIdentityPage } from './shared/useIdentityPage';
 
 const KEYS: IdentityKeys = {
@@ -53,13 +53,15 @@ export default function IdentitasSuami({ navigation }: ScreenProps<'identitasSua
           </View>
         </TouchableWithoutFeedback>
       </ScrollView>
-      <ChainFab label="Sebelumnya" side="left" onPress={() => void simpanDataPrev()} testID="screening-prev" />
-      <ChainFab label="Selanjutnya" side="right" onPress={() => void simpanData()} testID="screening-next" />
+      <ChainButtons>
+        <ChainFab label="Sebelumnya" side="left" onPress={() => void simpanDataPrev()} testID="screening-prev" />
+        <ChainFab label="Selanjutnya" side="right" onPress={() => void simpanData()} testID="screening-next" />
+      </ChainButtons>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  scroll: { paddingHorizontal: 20, paddingBottom: 120 },
+  scroll: { paddingHorizontal: 20, paddingBottom: 16 },
 });

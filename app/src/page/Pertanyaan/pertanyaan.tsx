@@ -2,7 +2,7 @@ import { INITIAL_SCORE, INITIAL_SCORE_KEY, NULL_TEXT, QUESTION_COUNT, questionBy
 import { StackActions } from '@react-navigation/native';
 import * as Location from 'expo-location';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { getOneDataPertanyaan } from '../../api';
@@ -12,7 +12,7 @@ import { colors } from '../../components/theme';
 import { textOrNull } from '../../model/text';
 import { questionRoute, type QuestionNumber, type ScreenProps } from '../../navigation';
 import { type ChainIds, readChainIds, saveHead, saveThenOpen } from './shared/chain';
-import { ChainFab, ScreeningAppBar } from './shared/ScreeningFrame';
+import { ChainButtons, ChainFab, ScreeningAppBar } from './shared/ScreeningFrame';
 import { shortestDecimal } from './shared/shortestDecimal';
 
 type QuestionRoute = `pertanyaan${QuestionNumber}`;
@@ -118,33 +118,38 @@ export default function QuestionPage({ navigation, route }: ScreenProps<Question
   return (
     <View style={styles.page}>
       <ScreeningAppBar title={questionTitle(n)} closable={!isLast} />
-      <Card style={styles.card}>
-        <View style={styles.cardBody}>
-          <Text style={styles.question}>{question.text}</Text>
-        </View>
-      </Card>
-      <RadioGroup
-        style={styles.row}
-        options={choices.map((c) => ({ key: c.text, label: c.label }))}
-        selected={chosen}
-        onSelect={setChosen}
-        optionStyle={(selected) => [styles.box, selected ? styles.boxSelected : styles.boxUnselected]}
-        renderOption={(option, selected) => (
-          <Text style={[styles.boxLabel, { color: selected ? colors.primary : colors.black }]}>{option.label}</Text>
-        )}
-      />
-      <View style={styles.gap} />
-      <View style={styles.gap} />
-      <ChainFab label="Sebelumnya" side="left" onPress={() => void simpanDataPrev()} testID="screening-prev" />
-      <ChainFab label="Selanjutnya" side="right" onPress={next} testID="screening-next" />
+      <ScrollView>
+        <Card style={styles.card}>
+          <View style={styles.cardBody}>
+            <Text style={styles.question}>{question.text}</Text>
+          </View>
+        </Card>
+        <RadioGroup
+          style={styles.row}
+          options={choices.map((c) => ({ key: c.text, label: c.label }))}
+          selected={chosen}
+          onSelect={setChosen}
+          optionStyle={(selected) => [styles.box, selected ? styles.boxSelected : styles.boxUnselected]}
+          renderOption={(option, selected) => (
+            <Text style={[styles.boxLabel, { color: selected ? colors.primary : colors.black }]}>{option.label}</Text>
+          )}
+        />
+        <View style={styles.gap} />
+        <View style={styles.gap} />
+      </ScrollView>
+      <ChainButtons>
+        <ChainFab label="Sebelumnya" side="left" onPress={() => void simpanDataPrev()} testID="screening-prev" />
+        <ChainFab label="Selanjutnya" side="right" onPress={next} testID="screening-next" />
+      </ChainButtons>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  card: { height: 200, margin: 16, justifyContent: 'center' },
-  cardBody: { height: 200, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 16 },
+  // 200 high at the usual text size; taller when a large text needs it.
+  card: { minHeight: 200, margin: 16, justifyContent: 'center' },
+  cardBody: { minHeight: 200, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
   question: { color: colors.primary, fontSize: 18, textAlign: 'center' },
   row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
   // 80 by 80 at the usual text size; a larger one makes the box grow with its word.

@@ -48,7 +48,7 @@ export function Dropdown({ label, hint, items, value, onSelect, testID }: Dropdo
         style={styles.field}
         testID={testID}
       >
-        <Text style={[styles.text, shown === undefined && styles.hint]} numberOfLines={1}>
+        <Text style={[styles.text, shown === undefined && styles.hint]}>
           {shown?.label ?? hint}
         </Text>
         <View aria-hidden>

@@ -8,7 +8,7 @@ import { colors } from '../../../components/theme';
 import { textOrNull } from '../../../model/text';
 import type { AppNavigation } from '../../../navigation';
 import { read } from '../../../storage/secureStore';
-import { ChainFab, ScreeningAppBar } from './ScreeningFrame';
+import { ChainButtons, ChainFab, ScreeningAppBar } from './ScreeningFrame';
 
 type Result = { total: string | null; category: string | null };
 
@@ -62,7 +62,9 @@ export function ScoreView() {
         <View style={styles.gap} />
         <View style={styles.gap} />
       </ScrollView>
-      <ChainFab label="Keluar" side="right" onPress={() => navigation.push('NavigationMenu')} testID="screening-exit" />
+      <ChainButtons>
+        <ChainFab label="Keluar" side="right" onPress={() => navigation.push('NavigationMenu')} testID="screening-exit" />
+      </ChainButtons>
     </View>
   );
 }
@@ -71,7 +73,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   scroll: { padding: 16 },
   card: { marginBottom: 16 },
-  scoreCard: { height: 200 },
+  scoreCard: { minHeight: 200 },
   column: { alignItems: 'center' },
   gap: { height: 35 },
   heading: { fontSize: 24, fontWeight: 'bold', textAlign: 'center' },

@@ -42,9 +42,7 @@ function ChoiceRow({ text, onPress, testID }: ChoiceRowProps) {
       testID={testID}
       style={[styles.choice, { width: width * 0.8 }]}
     >
-      <Text style={styles.choiceText} numberOfLines={1}>
-        {text}
-      </Text>
+      <Text style={styles.choiceText}>{text}</Text>
       <MaterialIcons name="arrow-drop-down" size={24} color={colors.primary} aria-hidden />
     </Pressable>
   );
