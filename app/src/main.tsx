@@ -14,12 +14,14 @@ import { colors, navigationTheme, paperTheme } from './components/theme';
 import { configProblem } from './config';
 import { isPublicPage, linking, setSignedIn } from './linking';
 import { navigationRef, type RootStackParamList } from './navigation';
+import { exposeStack } from './navigationProbe';
 import { SCREENS } from './page/routes';
 import { read } from './storage/secureStore';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 installFocusStyle();
+exposeStack(navigationRef);
 
 /** The stored login token, or "" when none is stored. */
 export async function jwtOrEmpty(): Promise<string> {
