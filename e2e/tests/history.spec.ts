@@ -124,3 +124,26 @@ test('the screening chain survives a reload, and the browser goes back through i
   await onQuestion(page, 1);
   await expect(shown(page.getByRole('radio', { name: 'Ya', exact: true }))).toHaveAttribute('aria-checked', 'true');
 });
+
+test('leaving a screening opens one fresh shell, and the back key of the browser leaves the app from it', async ({
+  page,
+  request,
+}) => {
+  const mother = await createUser(request, { type: 'Bumil' });
+  await page.goto('about:blank');
+  await loginThroughUi(page, mother.email, mother.password);
+  await shown(page.getByRole('tab', { name: 'Information' })).click();
+  await shown(page.getByTestId('screening-skrining')).click();
+  await shown(page.getByText('Okay', { exact: true })).click();
+  await expect.poll(() => path(page)).toBe('/skrining/ibu');
+  await shown(page.getByText('Selanjutnya', { exact: true })).click();
+  await expect.poll(() => path(page)).toBe('/skrining/suami');
+
+  await shown(page.getByRole('button', { name: 'Tutup' })).click();
+  await shown(page.getByRole('checkbox', { name: 'Check this box for confirmation!' })).click();
+  await shown(page.getByRole('button', { name: 'Iya' })).click();
+  await expect.poll(() => path(page)).toBe('/menu');
+
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe('about:blank');
+});
