@@ -228,10 +228,13 @@ const WCAG21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 /**
  * Runs axe over what is on screen (covered pages of the stack are not
  * displayed, so they are not checked) and fails with each violation's rule,
- * its target and axe's explanation. `label` says where in the journey it ran.
+ * its target and axe's explanation. `label` says where in the journey it ran;
+ * `exclude` names parts that are not the app's own to mend, each with its reason where it is called.
  */
-export async function expectAccessible(page: Page, label: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).withTags(WCAG21_AA).analyze();
+export async function expectAccessible(page: Page, label: string, { exclude = [] }: { exclude?: string[] } = {}): Promise<void> {
+  let builder = new AxeBuilder({ page }).withTags(WCAG21_AA);
+  for (const selector of exclude) builder = builder.exclude(selector);
+  const results = await builder.analyze();
   const found = results.violations.map(
     (v) => `${v.id} (${v.impact ?? 'no impact'}): ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')} ${n.html.slice(0, 200)}: ${n.failureSummary ?? ''}`).join('\n')}`,
   );

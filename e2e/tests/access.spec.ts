@@ -27,6 +27,11 @@ test('every page and dialog a signed-out user meets passes axe', async ({ page }
   await shown(page.getByText('Sign Up', { exact: true })).click();
   await seeText(page, 'Sign In');
   await expectAccessible(page, 'registration');
+  await shown(page.getByTestId('signup-provinsi-choice')).click();
+  await expect(shown(page.getByText('Aceh', { exact: true }))).toBeVisible();
+  await expectAccessible(page, 'province selection dialog');
+  await page.keyboard.press('Escape');
+  await expect(shown(page.getByText('Aceh', { exact: true }))).toHaveCount(0);
 });
 
 test('every page and dialog of a health worker passes axe', async ({ page, request }) => {
@@ -61,6 +66,14 @@ test('every page and dialog of a health worker passes axe', async ({ page, reque
   await expectAccessible(page, "mother's page with a drop-down open");
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('ibu-provinsi-dropdown-list')).toHaveCount(0);
+
+  await shown(page.getByLabel('Pilih Tanggal Haid', { exact: true })).click();
+  await expect(page.getByTestId('react-native-paper-dates-save')).toBeVisible();
+  // The picker's own date field (react-native-paper-dates) shows its label
+  // without tying it to the field, and takes no name from outside.
+  await expectAccessible(page, 'date picker', { exclude: ['input[inputmode="numeric"][maxlength="10"]'] });
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('react-native-paper-dates-save')).toHaveCount(0);
 
   await shown(page.getByText('Selanjutnya', { exact: true })).click();
   await seeText(page, 'Identitas Suami');

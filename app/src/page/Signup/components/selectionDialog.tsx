@@ -99,7 +99,7 @@ function DialogBody({ title, items, onChoose, onClose }: DialogBodyProps) {
 
   return (
     <View style={styles.scrim}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="Close dialog" testID="selection-outside" />
+      <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close dialog" testID="selection-outside" />
       <View style={[styles.card, { width: Math.min(width - 48, 420), maxHeight: Math.max(350, height * 0.8) }]}>
         <View style={styles.titleLine}>
           <View style={styles.titleArea}>
