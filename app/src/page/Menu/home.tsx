@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { FlatList, StyleSheet, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { Avatar, Card, IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -19,21 +19,24 @@ type ArticleCardProps = { article: ArtikelDetails; dateText: string; onPress: ()
 
 function ArticleCard({ article, dateText, onPress }: ArticleCardProps) {
   return (
-    <Card style={styles.card} onPress={onPress} testID="article-card">
-      <Card.Content style={styles.cardRow}>
-        {article.gambar ? (
-          <Avatar.Image size={56} source={{ uri: article.gambar }} testID="article-card-picture" />
-        ) : (
-          <View style={styles.placeholder} testID="article-card-placeholder" />
-        )}
-        <View style={styles.cardText}>
-          <Text style={styles.cardTitle} testID="article-card-title">
-            {article.judul ?? ''}
-          </Text>
-          <Text testID="article-card-date">{dateText}</Text>
-        </View>
-      </Card.Content>
-    </Card>
+    // A card that opens its article: a button, named by its title and date.
+    <Pressable onPress={onPress} accessibilityRole="button" testID="article-card">
+      <Card style={styles.card}>
+        <Card.Content style={styles.cardRow}>
+          {article.gambar ? (
+            <Avatar.Image size={56} source={{ uri: article.gambar }} testID="article-card-picture" />
+          ) : (
+            <View style={styles.placeholder} testID="article-card-placeholder" />
+          )}
+          <View style={styles.cardText}>
+            <Text style={styles.cardTitle} testID="article-card-title">
+              {article.judul ?? ''}
+            </Text>
+            <Text testID="article-card-date">{dateText}</Text>
+          </View>
+        </Card.Content>
+      </Card>
+    </Pressable>
   );
 }
 
