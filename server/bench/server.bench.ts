@@ -107,7 +107,7 @@ const children: ChildProcess[] = [];
 try {
   const real = await start(
     ['src/main.ts'],
-    { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', RATE_LIMIT_SIGNIN: '100000' },
+    { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', RATE_LIMIT_SIGNIN: '100000', RATE_LIMIT_SIGNIN_ADDRESS: '100000', RATE_LIMIT_SIGNUP: '100000' },
     /NUVO server listening on (http:\/\/\S+)/,
   );
   children.push(real.child);

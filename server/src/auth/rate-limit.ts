@@ -1,37 +1,62 @@
+/** One key's attempts in its current window. */
+export type RateWindow = { readonly start: number; readonly count: number };
+
 /**
- * Counts attempts per key in fixed one-minute windows. A fixed window keeps a
- * locked-out user waiting at most until the minute turns over, unlike a
- * penalty that grows with each attempt, which an attacker could use to keep
- * the real owner of an e-mail out.
+ * Where attempt counts live. The memory store serves one process; a store
+ * shared by several processes (a database table, say) only has to count the
+ * same way.
+ */
+export type RateLimitStore = {
+  /** Counts one attempt for `key` and answers its window, a fresh one when the last is over. */
+  hit(key: string, windowMs: number, now: number): RateWindow | Promise<RateWindow>;
+  /** How many keys are held, for tests and diagnostics. */
+  readonly size: number;
+};
+
+/**
+ * Counts in memory with a fixed number of keys. When a flood of new keys
+ * fills it, the keys seen least recently go first: a flood can make the
+ * server forget an old count, never grow without bound.
+ */
+export class MemoryRateLimitStore implements RateLimitStore {
+  // A Map iterates in insertion order; moving a key to the end on each hit
+  // makes the first key the least recently used.
+  private readonly windows = new Map<string, RateWindow>();
+
+  constructor(private readonly maxKeys: number) {}
+
+  hit(key: string, windowMs: number, now: number): RateWindow {
+    const old = this.windows.get(key);
+    const w = old === undefined || now - old.start >= windowMs ? { start: now, count: 1 } : { start: old.start, count: old.count + 1 };
+    this.windows.delete(key);
+    this.windows.set(key, w);
+    while (this.windows.size > this.maxKeys) this.windows.delete(this.windows.keys().next().value!);
+    return w;
+  }
+
+  get size(): number {
+    return this.windows.size;
+  }
+}
+
+/**
+ * Counts attempts per key in fixed windows. A fixed window keeps a locked-out
+ * user waiting at most until the window turns over, unlike a penalty that
+ * grows with each attempt, which an attacker could use to keep the real owner
+ * of an e-mail out.
  */
 export class RateLimiter {
-  private readonly windows = new Map<string, { start: number; count: number }>();
-
   constructor(
     private readonly limit: number,
     private readonly windowMs: number,
     private readonly now: () => number,
+    readonly store: RateLimitStore,
   ) {}
 
   /** Records an attempt; answers how many seconds to wait when it is over the limit, else 0. */
-  hit(key: string): number {
+  async hit(key: string): Promise<number> {
     const t = this.now();
-    this.prune(t);
-    let w = this.windows.get(key);
-    if (w === undefined || t - w.start >= this.windowMs) {
-      w = { start: t, count: 0 };
-      this.windows.set(key, w);
-    }
-    w.count += 1;
+    const w = await this.store.hit(key, this.windowMs, t);
     return w.count > this.limit ? Math.max(1, Math.ceil((w.start + this.windowMs - t) / 1000)) : 0;
-  }
-
-  private lastPrune = 0;
-
-  // Keeps memory bounded when many addresses or e-mails are tried.
-  private prune(t: number): void {
-    if (t - this.lastPrune < this.windowMs) return;
-    this.lastPrune = t;
-    for (const [key, w] of this.windows) if (t - w.start >= this.windowMs) this.windows.delete(key);
   }
 }

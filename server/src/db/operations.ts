@@ -112,6 +112,25 @@ export const OPERATIONS = {
     r.audit.append({ actor: a.userId, action: 'signin', entity: 'users', entityId: a.userId, outcome: 'ok' });
   },
 
+  signedOut(r: Repositories, a: { userId: number; tokenHash: Uint8Array }): void {
+    r.tokens.delete(Buffer.from(a.tokenHash));
+    r.audit.append({ actor: a.userId, action: 'signout', entity: 'users', entityId: a.userId, outcome: 'ok' });
+  },
+
+  renewSession(r: Repositories, a: { tokenHash: Uint8Array; expiresAt: number }): void {
+    r.tokens.renew(Buffer.from(a.tokenHash), a.expiresAt);
+  },
+
+  /** One slice of the audit cleanup; answers how many rows went. */
+  pruneAudit(r: Repositories, a: { before: string; limit: number }): number {
+    return r.audit.prune(a.before, a.limit);
+  },
+
+  /** A read on the database thread, for the health check. */
+  ping(r: Repositories): boolean {
+    return r.users.count() >= 0;
+  },
+
   audit(r: Repositories, entry: AuditEntry): void {
     r.audit.append(entry);
   },

@@ -5,6 +5,8 @@ export class TokenRepository {
   private readonly userStmt;
   private readonly expiredStmt;
   private readonly othersStmt;
+  private readonly renewStmt;
+  private readonly deleteStmt;
 
   constructor(db: Database.Database) {
     this.insertStmt = db.prepare<[Buffer, number, number, number]>(
@@ -15,6 +17,9 @@ export class TokenRepository {
     );
     this.expiredStmt = db.prepare<[number, number]>('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?');
     this.othersStmt = db.prepare<[number, Buffer]>('DELETE FROM tokens WHERE user_id = ? AND hash <> ?');
+    // Only ever lengthens: a renewal that arrives late cannot shorten a newer one.
+    this.renewStmt = db.prepare<[number, Buffer, number]>('UPDATE tokens SET expires_at = ? WHERE hash = ? AND expires_at < ?');
+    this.deleteStmt = db.prepare<[Buffer]>('DELETE FROM tokens WHERE hash = ?');
   }
 
   insert(hash: Buffer, userId: number, expiresAt: number, now: number): void {
@@ -34,5 +39,14 @@ export class TokenRepository {
   /** Signs a user out everywhere but on the token in hand (after a password change). */
   deleteOthers(userId: number, keep: Buffer): void {
     this.othersStmt.run(userId, keep);
+  }
+
+  renew(hash: Buffer, expiresAt: number): void {
+    this.renewStmt.run(expiresAt, hash, expiresAt);
+  }
+
+  /** Ends one session (sign-out). */
+  delete(hash: Buffer): void {
+    this.deleteStmt.run(hash);
   }
 }

@@ -1,3 +1,4 @@
+import { emailKey } from '@nuvo/core';
 import type Database from 'better-sqlite3';
 
 export type AccountType = 'Bumil' | 'Puskesmas';
@@ -21,8 +22,11 @@ export type NewUser = Omit<UserRow, 'id'>;
 /** What a profile save may change. */
 export type ProfileUpdate = Pick<UserRow, 'email' | 'password_hash' | 'nama' | 'nik' | 'domisili' | 'alamat'>;
 
-/** The one comparison form of an e-mail address: two spellings that differ only in case are one account. */
-export function emailKey(email: string): string {
+export { emailKey };
+
+// Accounts made before e-mails were compared in composed form carry a key
+// that is only lower-cased; they are found by that key too.
+function legacyKey(email: string): string {
   return email.toLowerCase();
 }
 
@@ -56,7 +60,11 @@ export class UserRepository {
   }
 
   byEmail(email: string): UserRow | undefined {
-    return this.byEmailStmt.get(emailKey(email));
+    const key = emailKey(email);
+    const found = this.byEmailStmt.get(key);
+    if (found !== undefined) return found;
+    const old = legacyKey(email);
+    return old === key ? undefined : this.byEmailStmt.get(old);
   }
 
   update(id: number, profile: ProfileUpdate, at: string): void {

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import { RateLimiter } from '../auth/rate-limit.ts';
+import { MemoryRateLimitStore, RateLimiter } from '../auth/rate-limit.ts';
+import { Sessions } from '../auth/sessions.ts';
 import { hashToken, looksLikeToken } from '../auth/tokens.ts';
 import { unauthorized } from '../errors.ts';
 import { shared } from './shared.ts';
@@ -10,48 +11,60 @@ export type Caller = {
   readonly tokenHash: Buffer;
 };
 
+/** The limits on account operations, each with a store of its own. */
+export type Limiters = {
+  /** Strict, per e-mail and per e-mail from one address. */
+  readonly signin: RateLimiter;
+  /** Loose, per address: many people may share one (a health centre's network). */
+  readonly signinAddress: RateLimiter;
+  readonly signup: RateLimiter;
+  readonly emailChange: RateLimiter;
+};
+
 declare module 'fastify' {
   interface FastifyInstance {
     /** The signed-in user of a request that must have one; refuses with 401 otherwise. */
     requireCaller(request: FastifyRequest): Caller;
-    signinLimiter: RateLimiter;
+    sessions: Sessions;
+    limiters: Limiters;
     /** Ends the cached sessions of a user but one, after the database dropped their tokens. */
     forgetSessions(userId: number, keep: Buffer): void;
   }
 }
 
-// Sessions looked up before, so that most requests need no database read
-// for their token. Tokens end only by expiry, which each entry carries, or
-// by a password change, which calls forgetSessions; one server process owns
-// its database, so nothing else can end them behind the cache's back.
-const MAX_CACHED_SESSIONS = 10_000;
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
 
 export const authPlugin = shared(async (app) => {
   const { settings, store } = app;
-  app.decorate('signinLimiter', new RateLimiter(settings.rateLimitSignin, 60_000, settings.now));
-  const sessions = new Map<string, { userId: number; expiresAt: number }>();
+  const limiter = (limit: number, windowMs: number) =>
+    new RateLimiter(limit, windowMs, settings.now, new MemoryRateLimitStore(settings.rateLimitKeys));
+  app.decorate('limiters', {
+    signin: limiter(settings.rateLimitSignin, MINUTE_MS),
+    signinAddress: limiter(settings.rateLimitSigninAddress, MINUTE_MS),
+    signup: limiter(settings.rateLimitSignup, HOUR_MS),
+    emailChange: limiter(settings.rateLimitEmailChange, HOUR_MS),
+  });
+
+  const sessions = new Sessions(
+    {
+      find: (tokenHash, now) => store.repos.tokens.sessionOf(tokenHash, now),
+      renew: (tokenHash, expiresAt) => store.run('renewSession', { tokenHash, expiresAt }),
+      end: (userId, tokenHash) => store.run('signedOut', { userId, tokenHash }),
+    },
+    settings.tokenTtlDays,
+    (err) => app.log.warn({ err }, 'a session could not be renewed'),
+  );
+  app.decorate('sessions', sessions);
+
   app.decorate('requireCaller', (request: FastifyRequest): Caller => {
     // The app sends the token only as a query parameter.
     const token = (request.query as { token?: unknown } | undefined)?.token;
     if (typeof token !== 'string' || !looksLikeToken(token)) throw unauthorized();
     const tokenHash = hashToken(token);
-    const key = tokenHash.toString('base64');
-    const now = settings.now();
-    let session = sessions.get(key);
-    if (session === undefined) {
-      session = store.repos.tokens.sessionOf(tokenHash, now);
-      if (session === undefined) throw unauthorized();
-      if (sessions.size >= MAX_CACHED_SESSIONS) sessions.clear();
-      sessions.set(key, session);
-    }
-    if (session.expiresAt <= now) {
-      sessions.delete(key);
-      throw unauthorized();
-    }
+    const session = sessions.check(tokenHash, settings.now());
+    if (session === undefined) throw unauthorized();
     return { id: session.userId, tokenHash };
   });
-  app.decorate('forgetSessions', (userId: number, keep: Buffer) => {
-    const kept = keep.toString('base64');
-    for (const [key, s] of sessions) if (s.userId === userId && key !== kept) sessions.delete(key);
-  });
+  app.decorate('forgetSessions', (userId: number, keep: Buffer) => sessions.forget(userId, keep));
 });
