@@ -10,11 +10,6 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 // asynchronous font load and each test that renders one warns about act().
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true, loadAsync: async () => {} }));
 
-// waitFor's one second is too short for a page on a busy machine; the
-// conditions waited for are the same, only the patience is longer.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });
-
 // Every test gets an in-memory secure store it can seed and inspect through
 // src/testing/memoryStore.
 jest.mock('./src/storage/secureStore', () => jest.requireActual('./src/testing/memoryStore').storeModule);

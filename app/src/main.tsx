@@ -15,6 +15,7 @@ import { configProblem } from './config';
 import { isPublicPage, linking, setSignedIn } from './linking';
 import { navigationRef, type RootStackParamList } from './navigation';
 import { exposeStack } from './navigationProbe';
+import { registerServiceWorker } from './serviceWorker';
 import { SCREENS } from './page/routes';
 import { read } from './storage/secureStore';
 
@@ -22,6 +23,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 installFocusStyle();
 exposeStack(navigationRef);
+registerServiceWorker();
 
 /** The stored login token, or "" when none is stored. */
 export async function jwtOrEmpty(): Promise<string> {
