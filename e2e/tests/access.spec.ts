@@ -43,6 +43,8 @@ test('every page and dialog of a health worker passes axe', async ({ page, reque
 
   await shown(page.getByText('Kenali Tanda Bahaya Kehamilan', { exact: true })).click();
   await seeText(page, 'Kembali');
+  await expectAccessible(page, 'article page while its body loads');
+  await expect(shown(page.getByText(/Perdarahan dari jalan lahir/).first())).toBeVisible();
   await expectAccessible(page, 'article page');
   await page.goBack();
 

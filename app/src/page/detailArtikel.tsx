@@ -77,7 +77,7 @@ export default function ArtikelDetail({ route, navigation }: ScreenProps<'artike
             </Text>
             <Divider />
             <View style={styles.gap} />
-            <Suspense fallback={<ActivityIndicator color={colors.primary} style={styles.loading} testID="article-body-loading" />}>
+            <Suspense fallback={<ActivityIndicator color={colors.primary} style={styles.loading} accessibilityLabel="loading..." testID="article-body-loading" />}>
               <ArticleBody html={isi} contentWidth={width - 2 * MARGIN} scrollToAnchor={scrollToAnchor} />
             </Suspense>
           </View>
