@@ -17,6 +17,7 @@ import { navigationRef, type RootStackParamList } from './navigation';
 import { exposeStack } from './navigationProbe';
 import { registerServiceWorker } from './serviceWorker';
 import { SCREENS } from './page/routes';
+import { startScreeningSync } from './screening';
 import { read } from './storage/secureStore';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -50,6 +51,8 @@ export function MyApp() {
 
   useEffect(() => {
     if (problem !== null) return;
+    // Saves an earlier run left behind go out from the start, whatever page opens.
+    startScreeningSync();
     let live = true;
     void chooseFirstPage().then((page) => {
       if (!live) return;

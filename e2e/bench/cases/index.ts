@@ -4,6 +4,7 @@ import type { BenchCase } from '../context';
 import { bundleCase } from './bundle';
 import { memoryCase } from './memory';
 import { openCase } from './open';
+import { outboxCase } from './outbox';
 import { screeningCase } from './screening';
 
-export const CASES: readonly BenchCase[] = [bundleCase, openCase, screeningCase, memoryCase];
+export const CASES: readonly BenchCase[] = [bundleCase, openCase, screeningCase, outboxCase, memoryCase];

@@ -17,7 +17,9 @@ import {
   type TextRow,
   TextRows,
 } from './shared/IdentityForm';
+import { SyncStatusLine } from '../../screening/SyncStatusLine';
 import { ChainButtons, ChainFab, ScreeningAppBar } from './shared/ScreeningFrame';
+import { useMoveGuard } from './shared/useChainRecord';
 import { type IdentityKeys, useIdentityPage } from './shared/useIdentityPage';
 
 const KEYS: IdentityKeys = {
@@ -62,8 +64,7 @@ export default function IdentitasIbu({ navigation }: ScreenProps<'identitasIbu'>
   async function hasilPersalinan(hpht: string) {
     let hasil: unknown;
     try {
-      const { token } = await page.ids();
-      hasil = await getTaksiranPersalinan(token ?? '', hpht);
+      hasil = await getTaksiranPersalinan(await page.token(), hpht);
     } catch {
       // No token to be read, no connection or no JSON: the field stays as it is.
       return;
@@ -82,12 +83,20 @@ export default function IdentitasIbu({ navigation }: ScreenProps<'identitasIbu'>
     if (which === 'tanggal_haid') void hasilPersalinan(text);
   }
 
-  const simpanData = () => page.save('Gagal disimpan!', () => navigation.push('identitasSuami'));
+  const move = useMoveGuard();
 
+  // The save goes into the outbox; the next page opens without waiting for the backend.
+  const simpanData = () =>
+    move(async () => {
+      if (!(await page.save())) return false;
+      navigation.push('identitasSuami');
+      return true;
+    });
 
   return (
     <View style={styles.page}>
       <ScreeningAppBar title="SKRINING" closable />
+      <SyncStatusLine />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
         <TouchableWithoutFeedback accessible={false} onPress={Keyboard.dismiss}>
           <View>
@@ -114,7 +123,7 @@ export default function IdentitasIbu({ navigation }: ScreenProps<'identitasIbu'>
         </TouchableWithoutFeedback>
       </ScrollView>
       <ChainButtons>
-        <ChainFab label="Selanjutnya" side="right" onPress={() => void simpanData()} testID="screening-next" />
+        <ChainFab label="Selanjutnya" side="right" onPress={simpanData} testID="screening-next" />
       </ChainButtons>
       <DatePicker
         visible={picker !== null}
