@@ -41,7 +41,8 @@ type Shown = { badge: string; title: string; subtitle: string; chip: string; dat
 function shownRows(): Shown[] {
   return screen.queryAllByTestId('datapasien-row').map((row) => {
     const texts = within(row)
-      .queryAllByText(/.*/)
+      // The badge is hidden from assistive technology but drawn.
+      .queryAllByText(/.*/, { includeHiddenElements: true })
       .map((t) => t.props.children as string);
     const date = within(row).queryByTestId('datapasien-date');
     const chip = chipOf(row);

@@ -4,6 +4,7 @@ import { Appbar, Button, Dialog, List, Portal, Searchbar, Text } from 'react-nat
 
 import { getExportCsv } from '../api';
 import { showToast } from '../components/feedback';
+import { AppBarTitle, growingBar } from '../components/AppBarTitle';
 import { colors } from '../components/theme';
 import { newestFirst, type PatientRow, rowOf, search, summaryOf, summaryText } from '../model/patientRow';
 import type { ScreenProps } from '../navigation';
@@ -109,9 +110,10 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} testID="datapasien-back" />
-        <Appbar.Content title="Data Pasien Skrining" />
+      <Appbar.Header style={growingBar}>
+        {/* Paper's back action draws its arrow as an unnamed picture in the browser; this is the same arrow as an icon. */}
+        <Appbar.Action icon="arrow-left" accessibilityLabel="Back" onPress={() => navigation.goBack()} testID="datapasien-back" />
+        <AppBarTitle title="Data Pasien Skrining" />
       </Appbar.Header>
       <SyncStatusLine />
       {failed ? (

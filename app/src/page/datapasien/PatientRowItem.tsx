@@ -24,7 +24,12 @@ export function PatientRowItem({ row, onPress, syncState }: Props) {
     <List.Item
       title={row.nama}
       description={row.alamat}
-      left={(props) => <Avatar.Text style={props.style} size={40} label={badgeOf(row.nama)} />}
+      // The badge repeats the name's first letter; the name itself is read out.
+      left={(props) => (
+        <View style={props.style} aria-hidden>
+          <Avatar.Text size={40} label={badgeOf(row.nama)} />
+        </View>
+      )}
       right={() => (
         <View style={styles.side}>
           <Chip compact style={{ backgroundColor: fill }} textStyle={[styles.chipText, { color: ink }]} testID="datapasien-chip">
