@@ -12,13 +12,13 @@ type Props = {
   syncState?: ReactNode;
 };
 
-// Orange and grey are too light for white letters.
+// Only the red is dark enough for white letters (contrast 4.5:1 at least); the others take dark ones.
 const DARK_TEXT = '#212121';
 
 /** One mother in the patient list: badge, name, address, risk chip, day of the last change. */
 export function PatientRowItem({ row, onPress, syncState }: Props) {
   const fill = row.category === null ? riskColors.unfinished : riskColors[row.category];
-  const ink = row.category === 'KRR' || row.category === 'KRST' ? '#FFFFFF' : DARK_TEXT;
+  const ink = row.category === 'KRST' ? '#FFFFFF' : DARK_TEXT;
   const day = changedOn(row);
   return (
     <List.Item
