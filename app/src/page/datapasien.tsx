@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, List, Portal, Searchbar, Text } from 'react-native-paper';
+import { Appbar, Button, Dialog, List, Portal, Text, TextInput } from 'react-native-paper';
 
 import { getExportCsv } from '../api';
 import { showToast } from '../components/feedback';
@@ -132,11 +132,12 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
         </View>
       ) : null}
       <View style={styles.tools}>
-        <Searchbar
-          placeholder="Cari nama atau alamat"
+        <TextInput
+          mode="outlined"
+          label="Cari nama atau alamat"
           value={query}
           onChangeText={setQuery}
-          style={styles.search}
+          dense
           testID="datapasien-search"
         />
         <View style={styles.toolRow}>
@@ -195,9 +196,8 @@ const styles = StyleSheet.create({
   failure: { alignItems: 'center', padding: 16, gap: 8 },
   failureText: { color: colors.syncFailed, fontSize: 16 },
   tools: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 8, gap: 8 },
-  search: { backgroundColor: colors.primaryLight },
-  toolRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  summary: { flex: 1, color: colors.dialogText },
+  toolRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  summary: { flexGrow: 1, flexShrink: 1, color: colors.dialogText },
   empty: { textAlign: 'center', marginTop: 48, color: colors.grey, fontSize: 16 },
   state: { fontSize: 12, color: colors.syncText },
   stateFailed: { color: colors.syncFailed },

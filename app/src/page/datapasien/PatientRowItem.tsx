@@ -8,7 +8,7 @@ import { badgeOf, changedOn, chipText, type PatientRow } from '../../model/patie
 type Props = {
   row: PatientRow;
   onPress: () => void;
-  /** Whatever tells the row's sync state (sent, waiting to be sent); drawn under the date. */
+  /** Whatever tells the row's sync state (sent, waiting to be sent); drawn after the date. */
   syncState?: ReactNode;
 };
 
@@ -23,24 +23,28 @@ export function PatientRowItem({ row, onPress, syncState }: Props) {
   return (
     <List.Item
       title={row.nama}
-      description={row.alamat}
+      titleNumberOfLines={0}
+      // Under the address, and wrapping with it, so that large text never pushes them off the screen.
+      description={() => (
+        <View>
+          {row.alamat === '' ? null : <Text style={styles.address}>{row.alamat}</Text>}
+          <View style={styles.facts}>
+            <Chip compact style={{ backgroundColor: fill }} textStyle={[styles.chipText, { color: ink }]} testID="datapasien-chip">
+              {chipText(row)}
+            </Chip>
+            {day === null ? null : (
+              <Text variant="labelSmall" style={styles.day} testID="datapasien-date">
+                {day}
+              </Text>
+            )}
+            {syncState}
+          </View>
+        </View>
+      )}
       // The badge repeats the name's first letter; the name itself is read out.
       left={(props) => (
         <View style={props.style} aria-hidden>
           <Avatar.Text size={40} label={badgeOf(row.nama)} />
-        </View>
-      )}
-      right={() => (
-        <View style={styles.side}>
-          <Chip compact style={{ backgroundColor: fill }} textStyle={[styles.chipText, { color: ink }]} testID="datapasien-chip">
-            {chipText(row)}
-          </Chip>
-          {day === null ? null : (
-            <Text variant="labelSmall" style={styles.day} testID="datapasien-date">
-              {day}
-            </Text>
-          )}
-          {syncState}
         </View>
       )}
       onPress={onPress}
@@ -50,7 +54,8 @@ export function PatientRowItem({ row, onPress, syncState }: Props) {
 }
 
 const styles = StyleSheet.create({
-  side: { alignItems: 'flex-end', justifyContent: 'center', gap: 4 },
+  address: { color: '#49454F' },
+  facts: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 4 },
   chipText: { fontWeight: 'bold', marginVertical: 2 },
   day: { color: '#616161' },
 });
