@@ -3,8 +3,8 @@ import path from 'node:path';
 import { buildApp } from './app.ts';
 import { importPuskesmas } from './db/import-puskesmas.ts';
 import { seedRegions } from './db/seeds/regions.ts';
-import { Store } from './db/store.ts';
-import { DATABASE_FILE, type Settings, SettingsError, settingsFromEnv } from './settings.ts';
+import { openStore } from './db/store.ts';
+import { type Settings, SettingsError, settingsFromEnv } from './settings.ts';
 
 const USAGE = `Usage:
   npm run server                                   start the backend
@@ -32,11 +32,11 @@ async function importCommand(settings: Settings, file: string | undefined): Prom
   }
   const csvPath = path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
   const text = fs.readFileSync(csvPath, 'utf8');
-  const store = new Store(path.join(settings.dataDir, DATABASE_FILE), settings.now);
+  const store = await openStore(settings);
   try {
     // Centres hang off regencies, so a fresh database gets its regions first.
-    seedRegions(store.repos.regions, 'all');
-    const result = importPuskesmas(store.repos, text);
+    await store.exclusive(() => seedRegions(store.repos.regions, 'all'));
+    const result = await importPuskesmas(store.repos, text);
     if (!result.ok) {
       for (const p of result.problems) console.error(`${csvPath}:${p.line}: ${p.message}`);
       console.error(`Nothing imported: ${result.problems.length} bad row(s).`);

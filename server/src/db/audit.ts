@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Sql } from './sql.ts';
 
 export type AuditEntry = {
   /** The signed-in user, or null where nobody is (a failed sign-in for an unknown e-mail). */
@@ -10,18 +10,19 @@ export type AuditEntry = {
 };
 
 export class AuditRepository {
-  private readonly insertStmt;
-
   constructor(
-    db: Database.Database,
+    private readonly sql: Sql,
     private readonly now: () => number,
-  ) {
-    this.insertStmt = db.prepare<[string, number | null, string, string, number | null, string]>(
-      'INSERT INTO audit_log (at, actor_id, action, entity, entity_id, outcome) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-  }
+  ) {}
 
-  append(e: AuditEntry): void {
-    this.insertStmt.run(new Date(this.now()).toISOString(), e.actor, e.action, e.entity, e.entityId, e.outcome);
+  async append(e: AuditEntry): Promise<void> {
+    await this.sql.run('INSERT INTO audit_log (at, actor_id, action, entity, entity_id, outcome) VALUES (?, ?, ?, ?, ?, ?)', [
+      new Date(this.now()).toISOString(),
+      e.actor,
+      e.action,
+      e.entity,
+      e.entityId,
+      e.outcome,
+    ]);
   }
 }

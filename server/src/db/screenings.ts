@@ -1,5 +1,5 @@
-import type Database from 'better-sqlite3';
 import { ANSWER_KEYS, CLIENT_RECORD_KEYS, DERIVED_KEYS, INITIAL_SCORE_KEY, RECORD_KEYS } from '@nuvo/core';
+import type { Sql } from './sql.ts';
 
 // Column names come from the shared key lists, never from a request; the
 // check only guards against a malformed entry ever reaching the SQL text.
@@ -25,41 +25,39 @@ const COLUMN_LIST = RECORD_COLUMNS.join(', ');
 const MAX_CACHED_UPDATES = 256;
 
 export class ScreeningRepository {
-  private readonly insertStmt;
-  private readonly ownedStmt;
-  private readonly listStmt;
-  private readonly inputsStmt;
-  /** One UPDATE per set of keys saved together; the app's pages use about thirty. */
-  private readonly updates = new Map<string, Database.Statement<unknown[]>>();
+  /** One UPDATE text per set of keys saved together; the app's pages use about thirty. */
+  private readonly updates = new Map<string, string>();
 
-  constructor(private readonly db: Database.Database) {
-    this.insertStmt = db.prepare<[number, string, string]>(
-      'INSERT INTO pertanyaan (user_id, created_at, updated_at) VALUES (?, ?, ?)',
+  constructor(private readonly sql: Sql) {}
+
+  async create(userId: number, at: string): Promise<StoredRecord> {
+    const row = await this.sql.rows(
+      `INSERT INTO pertanyaan (user_id, created_at, updated_at) VALUES (?, ?, ?) RETURNING ${COLUMN_LIST}`,
+      [userId, at, at],
     );
-    this.ownedStmt = db.prepare<[number, number]>(`SELECT ${COLUMN_LIST} FROM pertanyaan WHERE id = ? AND user_id = ?`).raw();
-    this.listStmt = db.prepare<[number]>(`SELECT ${COLUMN_LIST} FROM pertanyaan WHERE user_id = ? ORDER BY id`).raw();
-    this.inputsStmt = db
-      .prepare<[number, number]>(`SELECT ${SCORE_INPUTS.join(', ')} FROM pertanyaan WHERE id = ? AND user_id = ?`)
-      .raw();
-  }
-
-  create(userId: number, at: string): StoredRecord {
-    const id = Number(this.insertStmt.run(userId, at, at).lastInsertRowid);
-    return this.owned(id, userId)!;
+    return row[0] as StoredRecord;
   }
 
   /** The record, if it exists and belongs to the user; the two cases are deliberately one answer. */
-  owned(id: number, userId: number): StoredRecord | undefined {
-    return this.ownedStmt.get(id, userId) as StoredRecord | undefined;
+  async owned(id: number, userId: number): Promise<StoredRecord | undefined> {
+    return (await this.sql.rows(`SELECT ${COLUMN_LIST} FROM pertanyaan WHERE id = ? AND user_id = ?`, [id, userId]))[0] as
+      | StoredRecord
+      | undefined;
   }
 
-  listOf(userId: number): StoredRecord[] {
-    return this.listStmt.all(userId) as StoredRecord[];
+  async listOf(userId: number): Promise<StoredRecord[]> {
+    return (await this.sql.rows(`SELECT ${COLUMN_LIST} FROM pertanyaan WHERE user_id = ? ORDER BY id`, [userId])) as StoredRecord[];
   }
 
-  /** The stored score inputs of a record the user owns, or undefined. */
-  scoreInputs(id: number, userId: number): Record<string, string | null> | undefined {
-    const row = this.inputsStmt.get(id, userId) as Array<string | null> | undefined;
+  /**
+   * The stored score inputs of a record the user owns, or undefined. The row
+   * stays held until the transaction ends, so that a concurrent save of the
+   * same record waits and then scores over this one's answers.
+   */
+  async scoreInputs(id: number, userId: number): Promise<Record<string, string | null> | undefined> {
+    const row = (
+      await this.sql.rows(`SELECT ${SCORE_INPUTS.join(', ')} FROM pertanyaan WHERE id = ? AND user_id = ?${this.sql.forUpdate}`, [id, userId])
+    )[0] as Array<string | null> | undefined;
     if (row === undefined) return undefined;
     const out: Record<string, string | null> = {};
     SCORE_INPUTS.forEach((k, i) => (out[k] = row[i]!));
@@ -67,17 +65,17 @@ export class ScreeningRepository {
   }
 
   /** Writes the given keys only; every other key keeps what is stored. */
-  update(id: number, values: Readonly<Record<string, string | null>>, at: string): void {
+  async update(id: number, values: Readonly<Record<string, string | null>>, at: string): Promise<void> {
     const keys = Object.keys(values).sort();
     const signature = keys.join(',');
-    let stmt = this.updates.get(signature);
-    if (stmt === undefined) {
+    let text = this.updates.get(signature);
+    if (text === undefined) {
       for (const k of keys) if (!WRITABLE.has(k)) throw new Error(`${k} is not a writable record column`);
       if (this.updates.size >= MAX_CACHED_UPDATES) this.updates.clear();
-      stmt = this.db.prepare<unknown[]>(`UPDATE pertanyaan SET ${keys.map((k) => `${k} = ?`).join(', ')}, updated_at = ? WHERE id = ?`);
-      this.updates.set(signature, stmt);
+      text = `UPDATE pertanyaan SET ${keys.map((k) => `${k} = ?`).join(', ')}, updated_at = ? WHERE id = ?`;
+      this.updates.set(signature, text);
     }
-    stmt.run(...keys.map((k) => values[k] ?? null), at, id);
+    await this.sql.run(text, [...keys.map((k) => values[k] ?? null), at, id]);
   }
 }
 

@@ -1,38 +1,35 @@
-import type Database from 'better-sqlite3';
+import type { Sql } from './sql.ts';
+
+/** Where every server process hears of sessions ended elsewhere. */
+export const SESSIONS_CHANNEL = 'nuvo_sessions';
+
+/** What a process hears when sessions end: the user, and the one token hash (base64) that stays, if any. */
+export type SessionsEnded = { readonly userId: number; readonly keep: string | null };
 
 export class TokenRepository {
-  private readonly insertStmt;
-  private readonly userStmt;
-  private readonly expiredStmt;
-  private readonly othersStmt;
+  constructor(private readonly sql: Sql) {}
 
-  constructor(db: Database.Database) {
-    this.insertStmt = db.prepare<[Buffer, number, number, number]>(
-      'INSERT INTO tokens (hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)',
-    );
-    this.userStmt = db.prepare<[Buffer, number], { user_id: number; expires_at: number }>(
-      'SELECT user_id, expires_at FROM tokens WHERE hash = ? AND expires_at > ?',
-    );
-    this.expiredStmt = db.prepare<[number, number]>('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?');
-    this.othersStmt = db.prepare<[number, Buffer]>('DELETE FROM tokens WHERE user_id = ? AND hash <> ?');
-  }
-
-  insert(hash: Buffer, userId: number, expiresAt: number, now: number): void {
-    this.insertStmt.run(hash, userId, expiresAt, now);
+  async insert(hash: Uint8Array, userId: number, expiresAt: number, now: number): Promise<void> {
+    await this.sql.run('INSERT INTO tokens (hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)', [hash, userId, expiresAt, now]);
   }
 
   /** The user a token hash belongs to and until when, while it has not expired. */
-  sessionOf(hash: Buffer, now: number): { userId: number; expiresAt: number } | undefined {
-    const row = this.userStmt.get(hash, now);
-    return row && { userId: row.user_id, expiresAt: row.expires_at };
+  async sessionOf(hash: Uint8Array, now: number): Promise<{ userId: number; expiresAt: number } | undefined> {
+    const row = await this.sql.one<{ user_id: number; expires_at: number }>(
+      'SELECT user_id, expires_at FROM tokens WHERE hash = ? AND expires_at > ?',
+      [hash, now],
+    );
+    return row && { userId: Number(row.user_id), expiresAt: Number(row.expires_at) };
   }
 
-  deleteExpired(userId: number, now: number): void {
-    this.expiredStmt.run(userId, now);
+  async deleteExpired(userId: number, now: number): Promise<void> {
+    await this.sql.run('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?', [userId, now]);
   }
 
   /** Signs a user out everywhere but on the token in hand (after a password change). */
-  deleteOthers(userId: number, keep: Buffer): void {
-    this.othersStmt.run(userId, keep);
+  async deleteOthers(userId: number, keep: Uint8Array): Promise<void> {
+    await this.sql.run('DELETE FROM tokens WHERE user_id = ? AND hash <> ?', [userId, keep]);
+    const ended: SessionsEnded = { userId, keep: Buffer.from(keep).toString('base64') };
+    await this.sql.notify(SESSIONS_CHANNEL, JSON.stringify(ended));
   }
 }

@@ -37,14 +37,14 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     // Both counters move on every attempt, so neither spreading guesses over
     // many e-mails nor over many addresses gets past the limit.
     const wait = Math.max(
-      app.signinLimiter.hit(`address:${request.ip}`),
-      app.signinLimiter.hit(`email:${emailKey(email)}`),
+      await app.signinLimiter.hit(`address:${request.ip}`),
+      await app.signinLimiter.hit(`email:${emailKey(email)}`),
     );
     if (wait > 0) {
       reply.header('retry-after', String(wait));
       throw new ApiError(429, `Too many sign-in attempts; try again in ${wait} s`);
     }
-    const user = store.repos.users.byEmail(email);
+    const user = await store.repos.users.byEmail(email);
     const ok = user === undefined ? (await spendVerification(password), false) : await verifyPassword(password, user.password_hash);
     if (!ok || user === undefined) {
       await store.run('audit', { actor: null, action: 'signin', entity: 'users', entityId: user?.id ?? null, outcome: 'denied' });
@@ -60,7 +60,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   app.post('/signup', { schema: { body: formSchema } }, async (request) => {
     const s = readSignup(request.body as FormBody);
     // Checked before hashing to spare the work, and again below where it counts.
-    if (store.repos.users.byEmail(s.email)) throw conflict(TAKEN);
+    if (await store.repos.users.byEmail(s.email)) throw conflict(TAKEN);
     const password_hash = await hashPassword(s.password);
     const { password: _, ...fields } = s;
     const user = await store.run('signup', { user: { ...fields, password_hash }, at: sqlTime(settings.now()) });

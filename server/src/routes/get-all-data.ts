@@ -54,9 +54,9 @@ export const getAllDataRoutes: FastifyPluginAsync = async (app) => {
       {
         public: false,
         filter: null,
-        load: ({ request }) => {
+        load: async ({ request }) => {
           const origin = publicOrigin(request, settings.publicUrl);
-          return store.repos.articles.list().map((a) => toArticle(a, origin));
+          return (await store.repos.articles.list()).map((a) => toArticle(a, origin));
         },
       },
     ],
@@ -83,7 +83,7 @@ export const getAllDataRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const list = lists.get(request.params.table);
       if (list === undefined) throw badRequest(`Unknown table; getAllData serves ${known}`);
-      const caller = list.public ? null : app.requireCaller(request);
+      const caller = list.public ? null : await app.requireCaller(request);
       const value = filterValue(request.params.table, list.filter, request.query.filter);
       return reply.type(JSON_TYPE).send(okEnvelope(await list.load({ request, value, caller })));
     },

@@ -21,7 +21,7 @@ export const saveOneDataRoutes: FastifyPluginAsync = async (app) => {
       if (table !== 'pertanyaan' && table !== 'users') {
         throw badRequest('Unknown table; saveOneData serves pertanyaan, users');
       }
-      const caller = app.requireCaller(request);
+      const caller = await app.requireCaller(request);
       const me = caller.id;
       const body = request.body as FormBody;
       const at = sqlTime(settings.now());

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { type Account, bothSlashes, newAccount, newRecord, startServer, type TestServer } from '../helpers.ts';
+import { type Account, bothSlashes, column, newAccount, newRecord, startServer, type TestServer } from '../helpers.ts';
 
 const DAY = 86_400_000;
 const clock = { now: Date.UTC(2024, 0, 1) };
@@ -83,7 +83,7 @@ test('a token works until its time to live is over, and not after', async () => 
 });
 
 test('tokens are kept only as hashes', async () => {
-  const rows = server.app.store.db.prepare('SELECT hash FROM tokens').pluck().all() as Buffer[];
+  const rows = (await column(server, 'SELECT hash FROM tokens')) as Buffer[];
   assert.ok(rows.length > 0);
   const stored = rows.map((h) => h.toString('hex'));
   for (const t of [a.token, expired]) {
