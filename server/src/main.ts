@@ -4,11 +4,13 @@ import { buildApp } from './app.ts';
 import { importPuskesmas } from './db/import-puskesmas.ts';
 import { seedRegions } from './db/seeds/regions.ts';
 import { openStore } from './db/store.ts';
-import { type Settings, SettingsError, settingsFromEnv } from './settings.ts';
+import { DATABASE_FILE, type Settings, SettingsError, settingsFromEnv } from './settings.ts';
 
 const USAGE = `Usage:
   npm run server                                   start the backend
-  npm run server -- import-puskesmas FILE.csv      import health centres (columns id_kabupaten, nama_puskesmas)`;
+  npm run server -- import-puskesmas FILE.csv      import health centres (columns id_kabupaten, nama_puskesmas)
+  npm run server -- migrate-to-postgres [--replace]
+                                                   copy DATA_DIR/nuvo.db into the database of DATABASE_URL`;
 
 async function serve(settings: Settings): Promise<void> {
   const app = await buildApp(settings);
@@ -49,6 +51,26 @@ async function importCommand(settings: Settings, file: string | undefined): Prom
   }
 }
 
+async function migrateCommand(settings: Settings, replace: boolean): Promise<number> {
+  if (settings.databaseUrl === undefined) {
+    console.error('migrate-to-postgres copies into the database of DATABASE_URL, which is not set.');
+    return 2;
+  }
+  const file = path.join(settings.dataDir, DATABASE_FILE);
+  const { copyToPostgres, MigrationRefused } = await import('./db/migrate-to-postgres.ts');
+  try {
+    const copied = await copyToPostgres(file, settings.databaseUrl, { replace });
+    const width = Math.max(...copied.map((c) => c.table.length));
+    for (const c of copied) console.log(`${c.table.padEnd(width)}  ${String(c.rows).padStart(9)} row(s)`);
+    console.log(`Copied ${copied.length} tables from ${file} in one transaction; every count checked.`);
+    return 0;
+  } catch (err) {
+    if (!(err instanceof MigrationRefused)) throw err;
+    console.error(err.message);
+    return 1;
+  }
+}
+
 async function main(argv: ReadonlyArray<string>): Promise<void> {
   let settings: Settings;
   try {
@@ -61,6 +83,9 @@ async function main(argv: ReadonlyArray<string>): Promise<void> {
   const [command, ...args] = argv;
   if (command === undefined) return serve(settings);
   if (command === 'import-puskesmas' && args.length <= 1) process.exit(await importCommand(settings, args[0]));
+  if (command === 'migrate-to-postgres' && args.every((a) => a === '--replace')) {
+    process.exit(await migrateCommand(settings, args.includes('--replace')));
+  }
   console.error(USAGE);
   process.exit(2);
 }

@@ -83,7 +83,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Te
     port: 0,
     host: '127.0.0.1',
     dataDir,
-    databaseUrl: await databaseUrlFor(dataDir),
+    databaseUrl: 'databaseUrl' in overrides ? overrides.databaseUrl : await databaseUrlFor(dataDir),
     seedRegions: 'none',
     log: false,
     // Suites sign in often from one address; the limit has a suite of its own.

@@ -17,7 +17,7 @@ const TYPES = {
 };
 
 /** The key of the advisory lock that start-up work (migrations, seeding) of every process takes. */
-const START_LOCK = 7_014_031;
+export const START_LOCK = 7_014_031;
 /** Largest number of parameters one multi-row INSERT carries (PostgreSQL allows 65,535). */
 const MAX_INSERT_PARAMETERS = 30_000;
 const RECONNECT_MS = 500;
