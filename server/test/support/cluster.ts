@@ -74,7 +74,7 @@ export async function startCluster(options: { readonly settings?: ReadonlyArray<
     const run = (tool: string, args: string[]) => {
       const [cmd, all] = owner.wrap(path.join(bin, tool), args);
       const r = spawnSync(cmd, all, { encoding: 'utf8', cwd: dir });
-      if (r.status !== 0) throw new Error(`${tool} failed: ${r.error?.message ?? ''}${r.stderr}${r.stdout}`.trim());
+      if (r.status !== 0) throw new Error(`${tool} failed: ${r.error?.message ?? ''} ${r.stderr ?? ''}${r.stdout ?? ''}`.trim());
     };
     // C collation: text sorts by code point, as on SQLite.
     run('initdb', ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--locale=C', '--no-sync']);
