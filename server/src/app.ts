@@ -24,10 +24,18 @@ const CLIENT_ERRORS: Readonly<Record<string, string>> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The Content-Length does not match the body',
 };
 
+/** Believes the nearest `hops` proxies, as a hop count does for proxy-addr. */
+function trustHops(hops: number): (address: string, hop: number) => boolean {
+  return (_address, hop) => hop < hops;
+}
+
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const app = Fastify({
     logger: settings.log === false ? false : loggerOptions(settings.log),
     bodyLimit: BODY_LIMIT,
+    // Behind a balancer every request comes from the balancer: the client's
+    // address, which the sign-in limit counts by, is then the one it reports.
+    trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
     // The app writes some paths with a doubled slash after "api" and some without.
     routerOptions: { ignoreDuplicateSlashes: true },
     // Validate as declared: never drop, coerce or default a field behind the caller's back.

@@ -27,6 +27,11 @@ export type Settings = {
   readonly demoPuskesmasPassword: string | undefined;
   /** Exported web app served at "/"; no web app when absent. */
   readonly webDir: string | undefined;
+  /**
+   * Which proxies in front are believed about the client's address
+   * (X-Forwarded-For): false for none, a number of hops, or their addresses.
+   */
+  readonly trustProxy: boolean | number | string;
   /** Sign-in attempts allowed per minute, separately per address and per e-mail. */
   readonly rateLimitSignin: number;
   readonly seedRegions: SeedRegions;
@@ -55,6 +60,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     demoPuskesmasPassword: undefined,
     webDir: undefined,
     rateLimitSignin: 10,
+    trustProxy: false,
     seedRegions: 'all',
     log: { level: 'info' },
     now: Date.now,
@@ -95,6 +101,7 @@ export function settingsFromEnv(env: Env, cwd: string = env.INIT_CWD ?? process.
     demoPuskesmasPassword: text('DEMO_PUSKESMAS_PASSWORD'),
     webDir: dir('WEB_DIR'),
     rateLimitSignin: integer('RATE_LIMIT_SIGNIN', text('RATE_LIMIT_SIGNIN'), base.rateLimitSignin, 1, 1_000_000),
+    trustProxy: proxies('TRUST_PROXY', text('TRUST_PROXY')),
     log: { level: text('LOG_LEVEL') ?? 'info' },
   });
 }
@@ -144,4 +151,13 @@ function postgresUrl(name: string, v: string | undefined): string | undefined {
   // which the WHATWG URL parser refuses, so only the scheme is checked here.)
   if (!/^postgres(ql)?:\/\/\S+$/.test(v)) throw new SettingsError(`${name} must be a postgres:// or postgresql:// URL`);
   return v;
+}
+
+/** A number of proxy hops, or a comma-separated list of proxy addresses or networks (10.0.0.0/8). */
+function proxies(name: string, v: string | undefined): number | string | false {
+  if (v === undefined) return false;
+  if (/^\d+$/.test(v)) return integer(name, v, 0, 1, 10);
+  const parts = v.split(',').map((p) => p.trim());
+  if (parts.every((p) => /^[0-9A-Fa-f.:]+(\/\d{1,3})?$/.test(p))) return parts.join(',');
+  throw new SettingsError(`${name} must be a number of proxy hops or a comma-separated list of proxy addresses, got "${v}"`);
 }

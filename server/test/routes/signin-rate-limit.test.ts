@@ -50,3 +50,32 @@ test('guesses at one e-mail from many addresses are limited per e-mail, not lock
   clock.now += 60_000;
   assert.equal((await signin(b.email, b.password, '127.0.0.5')).json.status, true);
 });
+
+test('behind a trusted proxy the limit counts the client address the proxy reports, not the proxy', async () => {
+  const proxied = await startServer({ rateLimitSignin: 3, trustProxy: 1 });
+  try {
+    const c = await newAccount(proxied);
+    const d = await newAccount(proxied);
+    const via = (client: string, email: string) =>
+      rawRequest(proxied, '/api//signin', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', 'x-forwarded-for': client },
+        body: `email=${encodeURIComponent(email)}&password=wrong-password`,
+      });
+    // newAccount signed in twice from the proxy's own address, with no header: those count for 127.0.0.1 only.
+    assert.equal((await via('203.0.113.7', c.email)).status, 401);
+    assert.equal((await via('203.0.113.7', d.email)).status, 401);
+    assert.equal((await via('203.0.113.7', 'nobody@example.org')).status, 401);
+    // The fourth from that client is over the limit of its address, though that e-mail was tried only once.
+    assert.equal((await via('203.0.113.7', 'nobody@example.org')).status, 429);
+    // Another client behind the same proxy is not held back by the first one's attempts.
+    const other = await rawRequest(proxied, '/api//signin', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', 'x-forwarded-for': '198.51.100.4' },
+      body: `email=${encodeURIComponent(c.email)}&password=${encodeURIComponent(c.password)}`,
+    });
+    assert.equal(other.json.status, true);
+  } finally {
+    await proxied.close();
+  }
+});
