@@ -1,6 +1,7 @@
 // Two server processes on one PostgreSQL database, as behind a balancer.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { QUESTIONS } from '@nuvo/core';
 import { FORM, form, SIGNUP_DEFAULTS } from '../helpers.ts';
 import { type Child, startEntryPoint } from '../support/child.ts';
 import { freshDatabase, type TestDatabase } from '../support/engine.ts';
@@ -90,16 +91,17 @@ describe('sessions across processes', () => {
     const me = (await a.post('/api//signin', { email, password: SIGNUP_DEFAULTS.password })).json.data!;
     const created = await b.post(`/api//saveOneData/pertanyaan?token=${me.token}`, { user_id: me.id! });
     const id = created.json.data!.id!;
-    const answers = ['skor_1101', 'skor_1102a', 'skor_1102b', 'skor_1103', 'skor_1104', 'skor_1105', 'skor_1106', 'skor_1107'];
+    // Every question at once, each save carrying one answer, spread over both processes.
+    const answers = QUESTIONS.map((q, i) => [q.key, i % 2 === 0 ? q.yesScore : '0'] as const);
     const replies = await Promise.all([
       a.post(`/api//saveOneData/pertanyaan?token=${me.token}`, { id, user_id: me.id!, skor_awal: '2' }),
-      ...answers.map((k, i) => (i % 2 === 0 ? a : b).post(`/api//saveOneData/pertanyaan?token=${me.token}`, { id, user_id: me.id!, [k]: '4' })),
+      ...answers.map(([k, v], i) => (i % 2 === 0 ? a : b).post(`/api//saveOneData/pertanyaan?token=${me.token}`, { id, user_id: me.id!, [k]: v })),
     ]);
     assert.ok(replies.every((r) => r.json.status === true));
     const record = (await a.get(`/api//getOneData/pertanyaan?id=${id}&token=${me.token}`)).json.data!;
-    for (const k of answers) assert.equal(record[k], '4', k);
+    for (const [k, v] of answers) assert.equal(record[k], v, k);
     // Whichever save came last scored over every answer stored before it.
-    assert.equal(record.total_skor, String(2 + 4 * answers.length));
+    assert.equal(record.total_skor, String(answers.reduce((n, [, v]) => n + Number(v), 2)));
   });
 });
 
