@@ -10,10 +10,13 @@ import { FeedbackHost } from './components/feedback';
 import { colors, navigationTheme, paperTheme } from './components/theme';
 import { configProblem } from './config';
 import { navigationRef, type RootStackParamList } from './navigation';
+import { exposeStack } from './navigationProbe';
 import { SCREENS } from './page/routes';
 import { read } from './storage/secureStore';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+exposeStack(navigationRef);
 
 /** The stored login token, or "" when none is stored. */
 export async function jwtOrEmpty(): Promise<string> {

@@ -43,6 +43,17 @@ export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
+/**
+ * Every way back to the main menu replaces the whole stack with one fresh
+ * navigation shell. Opening a new shell on top instead kept every page of
+ * every finished screening mounted, so a day of screenings grew the stack
+ * until the app slowed and was killed. The shell is then the bottom page, and
+ * the back key on it leaves the app.
+ */
+export function resetToShell(navigation: Pick<AppNavigation, 'reset'>): void {
+  navigation.reset({ index: 0, routes: [{ name: 'NavigationMenu' }] });
+}
+
 export function questionRoute(n: number): `pertanyaan${QuestionNumber}` {
   if (!Number.isInteger(n) || n < 1 || n > 28) throw new RangeError(`no question page ${n}`);
   return `pertanyaan${n as QuestionNumber}`;

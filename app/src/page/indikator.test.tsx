@@ -1,7 +1,7 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { installFakeFetch } from '../testing/fakeFetch';
-import { renderApp, stackRouteNames } from '../testing/renderApp';
+import { renderApp, stackRouteKeys, stackRouteNames } from '../testing/renderApp';
 
 describe('risk indicator page', () => {
   test('three cards in order, with their texts exactly as written', async () => {
@@ -29,12 +29,17 @@ describe('risk indicator page', () => {
     });
   });
 
-  test('each press of the back arrow puts one more navigation shell on top of the page', async () => {
+  test('the back arrow replaces the shell beneath and this page with one fresh shell', async () => {
     // The shell's first tab loads articles; any reply will do here.
     installFakeFetch(() => ({ json: { status: true, data: [] } }));
-    renderApp('Indikator');
-    fireEvent.press(await screen.findByTestId('indikator-back'));
-    expect(await screen.findByTestId('navbar-home')).toBeTruthy();
-    expect(stackRouteNames()).toEqual(['Indikator', 'NavigationMenu']);
+    renderApp('Indikator', undefined, { below: ['NavigationMenu'] });
+    const back = await screen.findByTestId('indikator-back');
+    const before = stackRouteKeys();
+
+    fireEvent.press(back);
+
+    await waitFor(() => expect(stackRouteNames()).toEqual(['NavigationMenu']));
+    expect(before).not.toContain(stackRouteKeys()[0]);
+    expect(screen.getByTestId('navbar-home')).toBeTruthy();
   });
 });

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNavigation } from '@react-navigation/native';
 
 import { colors } from '../components/theme';
-import type { AppNavigation } from '../navigation';
+import { type AppNavigation, resetToShell } from '../navigation';
 import { PageBackground } from '../components/PageBackground';
 
 type Category = { picture: ImageSourcePropType; title: string; text: string };
@@ -42,8 +42,7 @@ export default function Indikator() {
             iconColor={colors.headingAccent}
             accessibilityLabel="Kembali"
             testID="indikator-back"
-            // A new shell on top, as every way back to the main menu does; this page stays beneath it.
-            onPress={() => navigation.push('NavigationMenu')}
+            onPress={() => resetToShell(navigation)}
           />
           <Text style={styles.heading}>INDIKATOR</Text>
         </View>

@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { type FakeReply, formPairs, installFakeFetch, type RecordedRequest } from '../testing/fakeFetch';
 import { memoryStore } from '../testing/memoryStore';
-import { renderApp, stackRouteNames } from '../testing/renderApp';
+import type { RouteName } from '../navigation';
+import { renderApp, stackRouteKeys, stackRouteNames } from '../testing/renderApp';
 
 // The shell's first two tabs load data of their own; quiet stand-ins keep
 // this page's requests the only ones recorded.
@@ -41,9 +42,9 @@ function backend(save: () => FakeReply, record: unknown = RECORD) {
 
 const saves = (calls: RecordedRequest[]) => calls.filter((c) => c.path.startsWith('/saveOneData/users'));
 
-async function openLoaded() {
+async function openLoaded(below: readonly RouteName[] = []) {
   memoryStore.seed(LOGGED_IN);
-  renderApp('ProfileSetting');
+  renderApp('ProfileSetting', undefined, { below });
   await waitFor(() => expect(valueOf('nama')).toBe('Siti Aminah'));
 }
 
@@ -130,16 +131,19 @@ test.each<[string, Partial<Record<(typeof FIELDS)[number], string>>, [string, st
   expect(formPairs(save!.body)).toEqual(pairs);
 });
 
-test('a saved profile: "Berhasil mengubah Profile", "Okay" opens a new shell above, the store keeps the login values', async () => {
+test('a saved profile: "Berhasil mengubah Profile", "Okay" replaces the stack with one fresh shell, the store keeps the login values', async () => {
   backend(() => ({ json: { status: true, data: null } }));
-  await openLoaded();
+  await openLoaded(['NavigationMenu']);
+  const before = stackRouteKeys();
   fireEvent.changeText(screen.getByTestId('profile-nama-input'), 'Nama Baru');
 
   fireEvent.press(screen.getByText('SIMPAN'));
   expect(await screen.findByText('Berhasil mengubah Profile')).toBeTruthy();
+  expect(stackRouteKeys()).toEqual(before);
   fireEvent.press(screen.getByText('Okay'));
 
-  await waitFor(() => expect(stackRouteNames()).toEqual(['ProfileSetting', 'NavigationMenu']));
+  await waitFor(() => expect(stackRouteNames()).toEqual(['NavigationMenu']));
+  expect(before).not.toContain(stackRouteKeys()[0]);
   expect(memoryStore.snapshot()).toEqual(LOGGED_IN);
 });
 
@@ -179,13 +183,15 @@ test.each<[string, FakeReply]>([
 test.each([
   ['BATAL', () => fireEvent.press(screen.getByText('BATAL'))],
   ['the back arrow', () => fireEvent.press(screen.getByTestId('profile-back-button'))],
-])('%s saves nothing and opens a new shell above the page', async (_label, leave) => {
+])('%s saves nothing and replaces the stack with one fresh shell', async (_label, leave) => {
   const { calls } = backend(() => ({ json: { status: true } }));
-  await openLoaded();
+  await openLoaded(['NavigationMenu']);
+  const before = stackRouteKeys();
 
   leave();
 
-  await waitFor(() => expect(stackRouteNames()).toEqual(['ProfileSetting', 'NavigationMenu']));
+  await waitFor(() => expect(stackRouteNames()).toEqual(['NavigationMenu']));
+  expect(before).not.toContain(stackRouteKeys()[0]);
   expect(saves(calls)).toEqual([]);
 });
 

@@ -7,7 +7,7 @@ import { getOneDataUsers, saveOneDataUsers } from '../api';
 import { showSuccessDialog, showToast } from '../components/feedback';
 import { colors } from '../components/theme';
 import { textOrNull } from '../model/text';
-import type { AppNavigation } from '../navigation';
+import { type AppNavigation, resetToShell } from '../navigation';
 import { read } from '../storage/secureStore';
 
 // This page deliberately shows the toolkit's stock look, not the app theme.
@@ -84,7 +84,7 @@ export default function ProfileSetting() {
 
   const set = (key: keyof Fields) => (value: string) => setFields((f) => ({ ...f, [key]: value }));
 
-  const openShell = () => navigation.push('NavigationMenu');
+  const openShell = () => resetToShell(navigation);
 
   const simpanData = async () => {
     // An empty password field means "keep the current one": the field is left out.

@@ -13,12 +13,25 @@ import { SCREENS } from '../page/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-export function renderApp<R extends RouteName>(initialRoute: R, params?: RootStackParamList[R]) {
+export type RenderAppOptions = {
+  /** Pages already on the stack beneath the first one, bottom first, as a user would have left them. */
+  below?: readonly RouteName[];
+};
+
+export function renderApp<R extends RouteName>(
+  initialRoute: R,
+  params?: RootStackParamList[R],
+  { below = [] }: RenderAppOptions = {},
+) {
+  const initialState =
+    below.length === 0
+      ? undefined
+      : { index: below.length, routes: [...below.map((name) => ({ name })), { name: initialRoute, params }] };
   return render(
     <SafeAreaProvider>
       <PaperProvider theme={paperTheme}>
         <FeedbackHost>
-          <NavigationContainer ref={navigationRef} theme={navigationTheme}>
+          <NavigationContainer ref={navigationRef} theme={navigationTheme} initialState={initialState}>
             <Stack.Navigator
               initialRouteName={initialRoute}
               screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
@@ -42,4 +55,9 @@ export function renderApp<R extends RouteName>(initialRoute: R, params?: RootSta
 /** The route names on the stack, bottom first. */
 export function stackRouteNames(): string[] {
   return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
+}
+
+/** The keys of the routes on the stack, bottom first: a page made anew gets a key never seen before. */
+export function stackRouteKeys(): string[] {
+  return navigationRef.getRootState()?.routes.map((r) => r.key) ?? [];
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { FakeReply } from '../../testing/fakeFetch';
-import { renderApp, stackRouteNames } from '../../testing/renderApp';
+import { renderApp, type RenderAppOptions, stackRouteKeys, stackRouteNames } from '../../testing/renderApp';
 import { type ChainBackendOptions, deferred, installChainBackend, names, seedChainStore } from './shared/fakeChainBackend';
 
 const REGIONS = {
@@ -30,10 +30,11 @@ async function openPage(
   page: Page,
   record: Record<string, unknown> | undefined = { id: '41' },
   extra: Omit<ChainBackendOptions, 'record' | 'regions'> = {},
+  below: RenderAppOptions['below'] = [],
 ) {
   seedChainStore();
   const backend = installChainBackend({ record, regions: REGIONS, ...extra });
-  renderApp(PAGES[page].route);
+  renderApp(PAGES[page].route, undefined, { below });
   await waitFor(() => expect(backend.paths()).toContain('/getOneData/pertanyaan?id=41&token=tok'));
   await waitFor(() => expect(screen.getByTestId(`${PAGES[page].prefix}-provinsi-dropdown`)).toBeEnabled());
   return backend;
@@ -463,19 +464,24 @@ describe('the dates of the mother\'s page', () => {
 });
 
 describe('closing an identity page', () => {
-  test.each<Page>(['ibu', 'suami'])('%s page: "Iya" without the tick does nothing; with it the shell opens without a save', async (page) => {
-    const backend = await openPage(page);
-    fireEvent.changeText(field(`${PAGES[page].prefix}-nama-input`), 'Siti');
+  test.each<Page>(['ibu', 'suami'])(
+    '%s page: "Iya" without the tick does nothing; with it one fresh shell replaces the stack, without a save',
+    async (page) => {
+      const backend = await openPage(page, { id: '41' }, {}, ['NavigationMenu']);
+      fireEvent.changeText(field(`${PAGES[page].prefix}-nama-input`), 'Siti');
+      const before = stackRouteKeys();
 
-    fireEvent.press(screen.getByLabelText('Tutup'));
-    fireEvent.press(screen.getByText('Iya'));
-    expect(screen.getByText('Apakah Anda ingin keluar dari Skrining?')).toBeTruthy();
-    expect(stackRouteNames()).toEqual([PAGES[page].route]);
+      fireEvent.press(screen.getByLabelText('Tutup'));
+      fireEvent.press(screen.getByText('Iya'));
+      expect(screen.getByText('Apakah Anda ingin keluar dari Skrining?')).toBeTruthy();
+      expect(stackRouteKeys()).toEqual(before);
 
-    fireEvent.press(screen.getByTestId('confirm-checkbox'));
-    fireEvent.press(screen.getByText('Iya'));
+      fireEvent.press(screen.getByTestId('confirm-checkbox'));
+      fireEvent.press(screen.getByText('Iya'));
 
-    await waitFor(() => expect(stackRouteNames()).toEqual([PAGES[page].route, 'NavigationMenu']));
-    expect(backend.posts()).toEqual([]);
-  });
+      await waitFor(() => expect(stackRouteNames()).toEqual(['NavigationMenu']));
+      expect(before).not.toContain(stackRouteKeys()[0]);
+      expect(backend.posts()).toEqual([]);
+    },
+  );
 });

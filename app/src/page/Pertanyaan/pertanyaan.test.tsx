@@ -3,7 +3,7 @@ import * as Location from 'expo-location';
 
 import { questionRoute } from '../../navigation';
 import { storeModule } from '../../testing/memoryStore';
-import { renderApp, stackRouteNames } from '../../testing/renderApp';
+import { renderApp, type RenderAppOptions, stackRouteKeys, stackRouteNames } from '../../testing/renderApp';
 import { deferred, installChainBackend, seedChainStore } from './shared/fakeChainBackend';
 
 jest.mock('expo-location', () => ({
@@ -31,8 +31,8 @@ beforeEach(() => {
   grantLocation(-6.914744, 107.60981);
 });
 
-async function openQuestion(n: number) {
-  renderApp(questionRoute(n));
+async function openQuestion(n: number, options?: RenderAppOptions) {
+  renderApp(questionRoute(n), undefined, options);
   // The answer boxes appear once the record has arrived.
   await screen.findByRole('radio', { name: 'Ya' });
 }
@@ -319,22 +319,24 @@ describe('the last question asks for the position', () => {
 });
 
 describe('leaving the questionnaire', () => {
-  test.each([1, 14, 27])('question %i: "Iya" needs the tick, then opens the shell without saving', async (n) => {
+  test.each([1, 14, 27])('question %i: "Iya" needs the tick, then replaces the stack with one fresh shell without saving', async (n) => {
     seedChainStore();
     const backend = installChainBackend({ record: { id: '41' } });
-    await openQuestion(n);
+    await openQuestion(n, { below: ['NavigationMenu'] });
     press('Ya');
+    const before = stackRouteKeys();
 
     fireEvent.press(screen.getByLabelText('Tutup'));
     expect(screen.getByText('Apakah Anda ingin keluar dari Skrining?')).toBeTruthy();
     fireEvent.press(screen.getByText('Iya'));
     expect(screen.getByText('Apakah Anda ingin keluar dari Skrining?')).toBeTruthy();
-    expect(stackRouteNames()).toEqual([`pertanyaan${n}`]);
+    expect(stackRouteKeys()).toEqual(before);
 
     fireEvent.press(screen.getByTestId('confirm-checkbox'));
     fireEvent.press(screen.getByText('Iya'));
 
-    await waitFor(() => expect(stackRouteNames()).toEqual([`pertanyaan${n}`, 'NavigationMenu']));
+    await waitFor(() => expect(stackRouteNames()).toEqual(['NavigationMenu']));
+    expect(before).not.toContain(stackRouteKeys()[0]);
     expect(backend.posts()).toEqual([]);
   });
 

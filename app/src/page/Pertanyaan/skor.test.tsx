@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { FakeReply } from '../../testing/fakeFetch';
-import { renderApp, stackRouteNames } from '../../testing/renderApp';
+import { renderApp, stackRouteKeys, stackRouteNames } from '../../testing/renderApp';
 import { deferred, installChainBackend, seedChainStore } from './shared/fakeChainBackend';
 
 const PAGES = ['skor', 'hasilskor'] as const;
@@ -69,16 +69,20 @@ describe.each(PAGES)('the %s page', (route) => {
     expect(category()).toHaveTextContent('KRR', { exact: true });
   });
 
-  test('"Keluar" opens the shell on top and sends nothing', async () => {
+  test('"Keluar" replaces the whole stack with one fresh shell and sends nothing', async () => {
     seedChainStore();
     const backend = installChainBackend({ record: { id: '41', total_skor: '10', penjelasan: 'KRT' } });
-    renderApp(route);
+    const below = route === 'skor' ? (['NavigationMenu', 'identitasIbu', 'pertanyaan28'] as const) : (['NavigationMenu'] as const);
+    renderApp(route, undefined, { below });
     await waitFor(() => expect(total()).toHaveTextContent('10', { exact: true }));
+    const before = stackRouteKeys();
+    const reads = backend.paths().filter((p) => p.startsWith('/getOneData/pertanyaan')).length;
 
     fireEvent.press(screen.getByText('Keluar'));
 
-    await waitFor(() => expect(stackRouteNames()).toEqual([route, 'NavigationMenu']));
+    await waitFor(() => expect(stackRouteNames()).toEqual(['NavigationMenu']));
+    expect(before).not.toContain(stackRouteKeys()[0]);
     expect(backend.posts()).toEqual([]);
-    expect(backend.paths().filter((p) => p.startsWith('/getOneData/pertanyaan'))).toHaveLength(1);
+    expect(backend.paths().filter((p) => p.startsWith('/getOneData/pertanyaan'))).toHaveLength(reads);
   });
 });

@@ -9,7 +9,7 @@ import { RoundedButton } from '../../../components/RoundedButton';
 import { RoundedInputField } from '../../../components/RoundedInputField';
 import { RoundedPasswordField } from '../../../components/RoundedPasswordField';
 import { colors } from '../../../components/theme';
-import type { AppNavigation } from '../../../navigation';
+import { type AppNavigation, resetToShell } from '../../../navigation';
 import { write } from '../../../storage/secureStore';
 import Background from './background';
 
@@ -53,7 +53,7 @@ export default function Body() {
     }
     await write('jwt', token);
     dismissLoading();
-    navigation.reset({ index: 0, routes: [{ name: 'NavigationMenu' }] });
+    resetToShell(navigation);
   };
 
   return (

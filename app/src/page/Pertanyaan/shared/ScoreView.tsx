@@ -6,7 +6,7 @@ import { Card, Text } from 'react-native-paper';
 import { getOneDataPertanyaan } from '../../../api';
 import { colors } from '../../../components/theme';
 import { textOrNull } from '../../../model/text';
-import type { AppNavigation } from '../../../navigation';
+import { type AppNavigation, resetToShell } from '../../../navigation';
 import { read } from '../../../storage/secureStore';
 import { ChainFab, ScreeningAppBar } from './ScreeningFrame';
 
@@ -62,7 +62,7 @@ export function ScoreView() {
         <View style={styles.gap} />
         <View style={styles.gap} />
       </ScrollView>
-      <ChainFab label="Keluar" side="right" onPress={() => navigation.push('NavigationMenu')} testID="screening-exit" />
+      <ChainFab label="Keluar" side="right" onPress={() => resetToShell(navigation)} testID="screening-exit" />
     </View>
   );
 }

@@ -4,7 +4,7 @@ import { Appbar, FAB } from 'react-native-paper';
 
 import { showConfirmationDialog } from '../../../components/feedback';
 import { colors } from '../../../components/theme';
-import type { AppNavigation } from '../../../navigation';
+import { type AppNavigation, resetToShell } from '../../../navigation';
 
 export type ScreeningAppBarProps = {
   title: string;
@@ -22,7 +22,7 @@ export function ScreeningAppBar({ title, closable }: ScreeningAppBarProps) {
           color={colors.primary}
           accessibilityLabel="Tutup"
           testID="screening-close"
-          onPress={() => showConfirmationDialog(() => navigation.push('NavigationMenu'))}
+          onPress={() => showConfirmationDialog(() => resetToShell(navigation))}
         />
       ) : null}
       <Appbar.Content title={title} color={colors.primary} />

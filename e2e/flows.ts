@@ -1,0 +1,118 @@
+// What a user does in the app, step by step, for the journeys and the app
+// benchmark alike. Every step waits for what the user would wait for, never a
+// fixed time, and reports how long it took.
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The stack keeps covered pages in the document; only what is on screen counts. */
+export const shown = (l: Locator) => l.filter({ visible: true });
+
+/** Where question 28 asks the device for its position; give it to the browser context. */
+export const SCREENING_POSITION = { latitude: -6.914744, longitude: 107.60981 };
+
+/** The route names on the app's stack, bottom first, as the web build exposes them. */
+export async function stackRouteNames(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const read = (globalThis as { nuvoStack?: () => string[] }).nuvoStack;
+    if (read === undefined) throw new Error('the web build does not expose its stack (window.nuvoStack)');
+    return read();
+  });
+}
+
+/** Opens the app at "/" and waits for the welcome page. */
+export async function openWelcome(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(shown(page.getByText(/Selamat Datang di NUVO/))).toBeVisible();
+  await expect(shown(page.getByText('LOGIN', { exact: true }))).toBeVisible();
+}
+
+async function chooseFirst(page: Page, dropdown: string): Promise<void> {
+  const field = shown(page.getByTestId(dropdown));
+  // A level stays disabled until the level above is chosen and its list arrived.
+  await expect(field).not.toHaveAttribute('aria-disabled', 'true');
+  await field.click();
+  const list = page.getByTestId(`${dropdown}-list`);
+  const first = list.getByRole('menuitem').first();
+  const name = (await first.innerText()).trim();
+  await first.click();
+  await expect(list).toHaveCount(0);
+  await expect(field).toContainText(name);
+}
+
+async function onQuestion(page: Page, n: number): Promise<void> {
+  await expect(shown(page.getByText(`SKRINING ${n}/28`, { exact: true }))).toBeVisible();
+  // The answer boxes appear once the page has read the record.
+  await expect(shown(page.getByRole('radio', { name: 'Ya', exact: true }))).toBeVisible();
+}
+
+/** Presses a floating chain button and gives the milliseconds until `ready` resolves. */
+async function timedStep(page: Page, label: string, ready: () => Promise<void>): Promise<number> {
+  const started = performance.now();
+  await shown(page.getByText(label, { exact: true })).click();
+  await ready();
+  return performance.now() - started;
+}
+
+export type ScreeningRun = {
+  /** Milliseconds of each move from one page of the chain to the next, mother's page to score page. */
+  stepMs: number[];
+};
+
+/**
+ * A health worker's whole screening of a new mother, from "Tambah Skrining"
+ * on the screening tab to the score page: every identity field, the first
+ * region of each level, the HPHT through the calendar, all 28 answers. Starts
+ * on the navigation shell; ends on the score page with its total shown.
+ */
+export async function healthWorkerScreening(page: Page, mother = 'Siti Aminah'): Promise<ScreeningRun> {
+  // The tab's buttons do nothing until its list of screenings has arrived.
+  const listed = page.waitForResponse((r) => r.url().includes('/getAllData/pertanyaan'));
+  await shown(page.getByRole('tab', { name: 'Information' })).click();
+  await listed;
+  await shown(page.getByTestId('screening-tambah-skrining')).click();
+  await shown(page.getByText('Okay', { exact: true })).click();
+  await expect(shown(page.getByText('Identitas Ibu', { exact: true }))).toBeVisible();
+
+  const fields: Record<string, string> = {
+    'ibu-nama-input': mother,
+    'ibu-umur-input': '31',
+    'ibu-agama-input': 'Islam',
+    'ibu-suku-input': 'Sunda',
+    'ibu-alamat-input': 'Jl. Dago Asri 7',
+    'ibu-pekerjaan-input': 'Guru',
+    'ibu-hamil-ke-input': '2',
+  };
+  for (const [id, text] of Object.entries(fields)) await shown(page.getByTestId(id)).fill(text);
+  for (const level of ['provinsi', 'kota', 'kecamatan', 'kelurahan', 'pendidikan']) {
+    await chooseFirst(page, `ibu-${level}-dropdown`);
+  }
+  await shown(page.getByLabel('Pilih Tanggal Haid', { exact: true })).click();
+  await page.getByTestId('react-native-paper-dates-toggle-edit').click();
+  await page.getByTestId('text-input-outlined').fill('02/01/2024');
+  await page.getByTestId('react-native-paper-dates-save').click();
+  await expect(shown(page.getByTestId('ibu-perkiraan-persalinan-input'))).not.toHaveValue('');
+
+  const stepMs: number[] = [];
+  stepMs.push(
+    await timedStep(page, 'Selanjutnya', () => expect(shown(page.getByText('Identitas Suami', { exact: true }))).toBeVisible()),
+  );
+  await shown(page.getByTestId('suami-nama-input')).fill('Budi Santoso');
+  await shown(page.getByTestId('suami-umur-input')).fill('35');
+  stepMs.push(await timedStep(page, 'Selanjutnya', () => onQuestion(page, 1)));
+  for (let n = 1; n <= 28; n++) {
+    const box = shown(page.getByRole('radio', { name: n % 7 === 0 ? 'Ya' : 'Tidak', exact: true }));
+    await box.click();
+    await expect(box).toHaveAttribute('aria-checked', 'true');
+    stepMs.push(
+      await timedStep(page, 'Selanjutnya', () =>
+        n < 28 ? onQuestion(page, n + 1) : expect(shown(page.getByTestId('score-total'))).not.toHaveText(''),
+      ),
+    );
+  }
+  return { stepMs };
+}
+
+/** "Keluar" on a score page, back to the navigation shell's first tab. */
+export async function leaveScore(page: Page): Promise<void> {
+  await shown(page.getByText('Keluar', { exact: true })).click();
+  await expect(shown(page.getByTestId('navbar-home'))).toBeVisible();
+}
