@@ -147,6 +147,11 @@ export async function migratePostgres(client: pg.PoolClient | pg.Client): Promis
   }
 }
 
+/** A connection URL fit for a message or a log: its password replaced. */
+export function withoutPassword(url: string): string {
+  return url.replace(/^(postgres(?:ql)?:\/\/[^:@/]*):[^@/]*@/, '$1:***@');
+}
+
 export type PostgresOptions = {
   /** Connections this process keeps; each operation holds one from BEGIN to COMMIT. */
   readonly poolSize: number;
@@ -203,7 +208,7 @@ export class PostgresStore implements Store {
       });
     } catch (err) {
       await pool.end();
-      throw err;
+      throw new Error(`PostgreSQL at ${withoutPassword(url)}: ${err instanceof Error ? err.message : String(err)}`, { cause: err });
     }
     return store;
   }

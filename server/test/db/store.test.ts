@@ -251,3 +251,18 @@ describe('PostgreSQL', postgresOnly, () => {
     }
   });
 });
+
+test('a PostgreSQL database that cannot be reached stops the start with a message that names it without its password', async () => {
+  const { withoutPassword } = await import('../../src/db/postgres.ts');
+  assert.equal(withoutPassword('postgres://nuvo:rahasia@db.internal:5432/nuvo'), 'postgres://nuvo:***@db.internal:5432/nuvo');
+  assert.equal(withoutPassword('postgresql://nuvo@/nuvo?host=/run/pg'), 'postgresql://nuvo@/nuvo?host=/run/pg');
+  // A port nothing listens on, on this machine.
+  const server = (await import('node:net')).createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as import('node:net').AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  await assert.rejects(
+    PostgresStore.open(`postgres://nuvo:rahasia@127.0.0.1:${port}/nuvo`, { poolSize: 2, now: Date.now }),
+    (err: Error) => err.message.startsWith(`PostgreSQL at postgres://nuvo:***@127.0.0.1:${port}/nuvo: `) && !err.message.includes('rahasia'),
+  );
+});
