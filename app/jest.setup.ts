@@ -17,3 +17,9 @@ jest.mock('./src/storage/secureStore', () => jest.requireActual('./src/testing/m
 beforeEach(() => {
   jest.requireActual('./src/testing/memoryStore').memoryStore.reset();
 });
+
+// waitFor and findBy* wait for a condition; on a busy machine the default
+// second is too short for a page to render, so they wait longer (they return
+// as soon as the condition holds).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 20_000 });

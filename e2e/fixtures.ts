@@ -81,8 +81,10 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
       DATA_DIR: dataDir,
       WEB_DIR,
       DEMO: '1',
-      // Journeys sign in far more often than a person would.
+      // Journeys sign in and register far more often than people would, all from one address.
       RATE_LIMIT_SIGNIN: '1000',
+      RATE_LIMIT_SIGNIN_ADDRESS: '10000',
+      RATE_LIMIT_SIGNUP: '10000',
       DEMO_BUMIL_PASSWORD: demo.bumil.password,
       DEMO_PUSKESMAS_PASSWORD: demo.puskesmas.password,
       ...extraEnv,

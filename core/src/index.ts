@@ -2,3 +2,4 @@ export * from './catalogue';
 export * from './record';
 export * from './score';
 export * from './keys';
+export * from './accounts';

@@ -133,7 +133,7 @@ test('a health worker screens a mother from the tab to the score and finds her a
   await choose(page, 'ibu-pendidikan-dropdown', 'S1');
   await shown(page.getByLabel('Pilih Tanggal Haid', { exact: true })).click();
   await page.getByTestId('react-native-paper-dates-toggle-edit').click();
-  await page.getByTestId('text-input-outlined').fill('02/01/2024');
+  await page.getByTestId('text-input-outlined').fill('01/02/2024'); // day first, as the field shows dates
   const estimate = page.waitForResponse((r) => r.url().includes('/getTaksiranPersalinan'));
   await page.getByTestId('react-native-paper-dates-save').click();
   expect(new URL((await estimate).url()).searchParams.get('hpht')).toBe('01-02-2024');

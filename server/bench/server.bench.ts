@@ -147,7 +147,7 @@ function apiOptions(base: string, people: ReadonlyArray<Seat>, connections: numb
 
 type Target = { readonly name: string; round(duration: number): Promise<Sample> };
 
-const SERVER_ENV = { PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', RATE_LIMIT_SIGNIN: '100000', DATABASE_POOL_SIZE: process.env.DATABASE_POOL_SIZE ?? '10' };
+const SERVER_ENV = { PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', RATE_LIMIT_SIGNIN: '100000', RATE_LIMIT_SIGNIN_ADDRESS: '100000', RATE_LIMIT_SIGNUP: '100000', DATABASE_POOL_SIZE: process.env.DATABASE_POOL_SIZE ?? '10' };
 const READY = /NUVO server listening on (http:\/\/\S+)/;
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvo-bench-'));

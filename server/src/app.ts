@@ -4,6 +4,7 @@ import { isUtf8Form, parseForm } from './form.ts';
 import { loggerOptions } from './log.ts';
 import { authPlugin } from './plugins/auth.ts';
 import { databasePlugin } from './plugins/database.ts';
+import { securityHeaders } from './plugins/security-headers.ts';
 import { apiRoutes } from './routes/index.ts';
 import { webRoutes } from './routes/web.ts';
 import type { Settings } from './settings.ts';
@@ -24,18 +25,27 @@ const CLIENT_ERRORS: Readonly<Record<string, string>> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The Content-Length does not match the body',
 };
 
-/** Believes the nearest `hops` proxies, as a hop count does for proxy-addr. */
-function trustHops(hops: number): (address: string, hop: number) => boolean {
-  return (_address, hop) => hop < hops;
+/** A number of proxies in front of us: the hops from our side up to it are believed. */
+function trustProxyOption(v: Settings['trustProxy']): boolean | string | ((address: string, hop: number) => boolean) {
+  return typeof v === 'number' ? (_address, hop) => hop < v : v;
 }
 
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const app = Fastify({
     logger: settings.log === false ? false : loggerOptions(settings.log),
     bodyLimit: BODY_LIMIT,
-    // Behind a balancer every request comes from the balancer: the client's
-    // address, which the sign-in limit counts by, is then the one it reports.
-    trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
+    // A client that sends its request slowly, or keeps an idle connection,
+    // holds a socket and a file descriptor: both are bounded in time.
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      // Node checks the two timeouts above on this beat; its default (30 s) would let short ones run long.
+      connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(settings.headersTimeoutMs / 4))),
+    },
+    // Behind a reverse proxy every request comes from the proxy's address; the
+    // limits must count the client's, which only a trusted proxy can tell.
+    trustProxy: trustProxyOption(settings.trustProxy),
     // The app writes some paths with a doubled slash after "api" and some without.
     routerOptions: { ignoreDuplicateSlashes: true },
     // Validate as declared: never drop, coerce or default a field behind the caller's back.
@@ -72,13 +82,13 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
 
   // Only form bodies exist in this protocol; every other type is refused with 415.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (request, body, done) => {
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer' }, (request, body, done) => {
     if (!isUtf8Form(request.headers['content-type'])) {
       done(new ApiError(415, CLIENT_ERRORS.FST_ERR_CTP_INVALID_MEDIA_TYPE!), undefined);
       return;
     }
     try {
-      done(null, parseForm(body as string));
+      done(null, parseForm(body as Buffer));
     } catch (err) {
       done(err as Error, undefined);
     }
@@ -91,7 +101,9 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(databasePlugin);
   // 3. auth: token check and sign-in rate limit
   await app.register(authPlugin);
-  // 4. routes: the API, then pictures and the web app
+  // 4. security headers of every reply
+  await app.register(securityHeaders);
+  // 5. routes: the API, then pictures and the web app
   await app.register(apiRoutes, { prefix: '/api' });
   await app.register(webRoutes);
 

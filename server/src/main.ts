@@ -4,6 +4,7 @@ import { buildApp } from './app.ts';
 import { importPuskesmas } from './db/import-puskesmas.ts';
 import { seedRegions } from './db/seeds/regions.ts';
 import { openStore } from './db/store.ts';
+import { startProblem } from './errors.ts';
 import { DATABASE_FILE, type Settings, SettingsError, settingsFromEnv } from './settings.ts';
 
 const USAGE = `Usage:
@@ -12,14 +13,33 @@ const USAGE = `Usage:
   npm run server -- migrate-to-postgres [--replace]
                                                    copy DATA_DIR/nuvo.db into the database of DATABASE_URL`;
 
+/** Longest a shutdown may wait for requests in flight before it gives up on them. */
+const SHUTDOWN_WAIT_MS = 10_000;
+
 async function serve(settings: Settings): Promise<void> {
   const app = await buildApp(settings);
-  const stop = async () => {
-    await app.close();
-    process.exit(0);
+  // Stop accepting, let the requests in flight finish (their saves included),
+  // close the database, then exit.
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`NUVO server stopping (${signal})`);
+    const force = setTimeout(() => {
+      console.error(`NUVO server: requests still running after ${SHUTDOWN_WAIT_MS / 1000} s; stopping anyway`);
+      process.exit(1);
+    }, SHUTDOWN_WAIT_MS);
+    force.unref();
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error(`NUVO server: shutdown failed: ${err instanceof Error ? err.message : String(err)}`);
+        process.exit(1);
+      },
+    );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
@@ -81,7 +101,16 @@ async function main(argv: ReadonlyArray<string>): Promise<void> {
     process.exit(2);
   }
   const [command, ...args] = argv;
-  if (command === undefined) return serve(settings);
+  if (command === undefined) {
+    try {
+      return await serve(settings);
+    } catch (err) {
+      const line = startProblem(err, settings.dataDir);
+      if (line === undefined) throw err;
+      console.error(line);
+      process.exit(1);
+    }
+  }
   if (command === 'import-puskesmas' && args.length <= 1) process.exit(await importCommand(settings, args[0]));
   if (command === 'migrate-to-postgres' && args.every((a) => a === '--replace')) {
     process.exit(await migrateCommand(settings, args.includes('--replace')));
@@ -91,6 +120,6 @@ async function main(argv: ReadonlyArray<string>): Promise<void> {
 }
 
 main(process.argv.slice(2)).catch((err: unknown) => {
-  console.error(err);
+  console.error(startProblem(err, process.env.DATA_DIR ?? 'the data directory') ?? err);
   process.exit(1);
 });

@@ -27,13 +27,28 @@ export type Settings = {
   readonly demoPuskesmasPassword: string | undefined;
   /** Exported web app served at "/"; no web app when absent. */
   readonly webDir: string | undefined;
-  /**
-   * Which proxies in front are believed about the client's address
-   * (X-Forwarded-For): false for none, a number of hops, or their addresses.
-   */
-  readonly trustProxy: boolean | number | string;
-  /** Sign-in attempts allowed per minute, separately per address and per e-mail. */
+  /** Sign-in attempts allowed per minute for one e-mail (from all addresses together, and from one address). */
   readonly rateLimitSignin: number;
+  /** Sign-in attempts allowed per minute from one address, whatever the e-mail: a loose ceiling for a shared address. */
+  readonly rateLimitSigninAddress: number;
+  /** New accounts allowed per hour from one address. */
+  readonly rateLimitSignup: number;
+  /** E-mail changes allowed per hour for one account. */
+  readonly rateLimitEmailChange: number;
+  /** Most keys one limiter remembers; a flood of new keys evicts the oldest. */
+  readonly rateLimitKeys: number;
+  /** Which proxies' X-Forwarded-For to believe: none (false), all (true), a hop count, or addresses and ranges. */
+  readonly trustProxy: boolean | number | string;
+  /** Longest time to receive a whole request, headers and body (ms). */
+  readonly requestTimeoutMs: number;
+  /** Longest time to receive a request's headers (ms). */
+  readonly headersTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open (ms). */
+  readonly keepAliveTimeoutMs: number;
+  /** Audit rows older than this many days are deleted. */
+  readonly auditRetentionDays: number;
+  /** Picture sources allowed besides our own origin (article pictures from elsewhere). */
+  readonly imageSources: ReadonlyArray<string>;
   readonly seedRegions: SeedRegions;
   readonly log: LogSettings | false;
   /** Clock in milliseconds; replaceable so that token expiry can be tested without waiting. */
@@ -53,14 +68,23 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     dataDir: path.join(REPO_ROOT, 'data'),
     databaseUrl: undefined,
     databasePoolSize: 10,
-    tokenTtlDays: 30,
+    tokenTtlDays: 7,
     publicUrl: undefined,
     demo: false,
     demoBumilPassword: undefined,
     demoPuskesmasPassword: undefined,
     webDir: undefined,
     rateLimitSignin: 10,
+    rateLimitSigninAddress: 100,
+    rateLimitSignup: 20,
+    rateLimitEmailChange: 5,
+    rateLimitKeys: 100_000,
     trustProxy: false,
+    requestTimeoutMs: 30_000,
+    headersTimeoutMs: 10_000,
+    keepAliveTimeoutMs: 5_000,
+    auditRetentionDays: 180,
+    imageSources: ['https://upload.wikimedia.org', 'https://example.com'],
     seedRegions: 'all',
     log: { level: 'info' },
     now: Date.now,
@@ -101,7 +125,25 @@ export function settingsFromEnv(env: Env, cwd: string = env.INIT_CWD ?? process.
     demoPuskesmasPassword: text('DEMO_PUSKESMAS_PASSWORD'),
     webDir: dir('WEB_DIR'),
     rateLimitSignin: integer('RATE_LIMIT_SIGNIN', text('RATE_LIMIT_SIGNIN'), base.rateLimitSignin, 1, 1_000_000),
-    trustProxy: proxies('TRUST_PROXY', text('TRUST_PROXY')),
+    rateLimitSigninAddress: integer(
+      'RATE_LIMIT_SIGNIN_ADDRESS',
+      text('RATE_LIMIT_SIGNIN_ADDRESS'),
+      base.rateLimitSigninAddress,
+      1,
+      1_000_000,
+    ),
+    rateLimitSignup: integer('RATE_LIMIT_SIGNUP', text('RATE_LIMIT_SIGNUP'), base.rateLimitSignup, 1, 1_000_000),
+    rateLimitEmailChange: integer(
+      'RATE_LIMIT_EMAIL_CHANGE',
+      text('RATE_LIMIT_EMAIL_CHANGE'),
+      base.rateLimitEmailChange,
+      1,
+      1_000_000,
+    ),
+    trustProxy: trustProxy(text('TRUST_PROXY')),
+    ...timeouts(text, base),
+    auditRetentionDays: integer('AUDIT_RETENTION_DAYS', text('AUDIT_RETENTION_DAYS'), base.auditRetentionDays, 1, 36_500),
+    imageSources: sources('IMAGE_SOURCES', text('IMAGE_SOURCES')) ?? base.imageSources,
     log: { level: text('LOG_LEVEL') ?? 'info' },
   });
 }
@@ -153,11 +195,47 @@ function postgresUrl(name: string, v: string | undefined): string | undefined {
   return v;
 }
 
-/** A number of proxy hops, or a comma-separated list of proxy addresses or networks (10.0.0.0/8). */
-function proxies(name: string, v: string | undefined): number | string | false {
+function trustProxy(v: string | undefined): boolean | number | string {
   if (v === undefined) return false;
-  if (/^\d+$/.test(v)) return integer(name, v, 0, 1, 10);
-  const parts = v.split(',').map((p) => p.trim());
-  if (parts.every((p) => /^[0-9A-Fa-f.:]+(\/\d{1,3})?$/.test(p))) return parts.join(',');
-  throw new SettingsError(`${name} must be a number of proxy hops or a comma-separated list of proxy addresses, got "${v}"`);
+  const s = v.toLowerCase();
+  if (['false', 'no', 'off'].includes(s)) return false;
+  if (['true', 'yes', 'on'].includes(s)) return true;
+  // A number is how many proxies stand in front of us, the nearest first.
+  if (/^\d+$/.test(s)) return Number(s);
+  const parts = s.split(',').map((p) => p.trim());
+  if (parts.every((p) => /^[0-9a-f.:]+(\/\d{1,3})?$/.test(p))) return parts.join(',');
+  throw new SettingsError(
+    `TRUST_PROXY must be true/false, a number of proxies, or comma-separated proxy addresses or ranges, got "${v}"`,
+  );
+}
+
+function timeouts(
+  text: (name: string) => string | undefined,
+  base: Settings,
+): Pick<Settings, 'requestTimeoutMs' | 'headersTimeoutMs' | 'keepAliveTimeoutMs'> {
+  const ms = (name: string, fallback: number) => integer(name, text(name), fallback, 100, 3_600_000);
+  const requestTimeoutMs = ms('REQUEST_TIMEOUT_MS', base.requestTimeoutMs);
+  const headersTimeoutMs = ms('HEADERS_TIMEOUT_MS', Math.min(base.headersTimeoutMs, requestTimeoutMs));
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new SettingsError(`HEADERS_TIMEOUT_MS (${headersTimeoutMs}) must not exceed REQUEST_TIMEOUT_MS (${requestTimeoutMs})`);
+  }
+  return { requestTimeoutMs, headersTimeoutMs, keepAliveTimeoutMs: ms('KEEP_ALIVE_TIMEOUT_MS', base.keepAliveTimeoutMs) };
+}
+
+function sources(name: string, v: string | undefined): ReadonlyArray<string> | undefined {
+  if (v === undefined) return undefined;
+  if (v.toLowerCase() === 'none') return [];
+  return v.split(',').map((part) => {
+    const p = part.trim();
+    let url: URL | undefined;
+    try {
+      url = new URL(p);
+    } catch {
+      url = undefined;
+    }
+    if (url === undefined || url.protocol !== 'https:' || url.origin !== p.replace(/\/+$/, '')) {
+      throw new SettingsError(`${name} must be comma-separated https origins (https://host) or "none", got "${p}"`);
+    }
+    return url.origin;
+  });
 }

@@ -88,6 +88,9 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Te
     log: false,
     // Suites sign in often from one address; the limit has a suite of its own.
     rateLimitSignin: 10_000,
+    rateLimitSigninAddress: 10_000,
+    rateLimitSignup: 10_000,
+    rateLimitEmailChange: 10_000,
     announce: () => {},
     ...overrides,
   });

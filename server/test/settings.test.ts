@@ -7,7 +7,7 @@ test('with an empty environment every setting has its default', () => {
   const s = settingsFromEnv({}, '/somewhere');
   assert.deepEqual(
     [s.port, s.host, s.dataDir, s.databaseUrl, s.databasePoolSize, s.tokenTtlDays, s.publicUrl, s.demo, s.webDir, s.rateLimitSignin],
-    [8080, '127.0.0.1', path.join(REPO_ROOT, 'data'), undefined, 10, 30, undefined, false, undefined, 10],
+    [8080, '127.0.0.1', path.join(REPO_ROOT, 'data'), undefined, 10, 7, undefined, false, undefined, 10],
   );
 });
 
@@ -75,6 +75,15 @@ const refused: Array<Record<string, string>> = [
   { TOKEN_TTL_DAYS: '0' },
   { TOKEN_TTL_DAYS: 'thirty' },
   { RATE_LIMIT_SIGNIN: '0' },
+  { RATE_LIMIT_SIGNIN_ADDRESS: 'many' },
+  { RATE_LIMIT_SIGNUP: '0' },
+  { RATE_LIMIT_EMAIL_CHANGE: '-5' },
+  { TRUST_PROXY: 'the nginx box' },
+  { REQUEST_TIMEOUT_MS: '0' },
+  { HEADERS_TIMEOUT_MS: '60000' },
+  { KEEP_ALIVE_TIMEOUT_MS: 'soon' },
+  { AUDIT_RETENTION_DAYS: '0' },
+  { IMAGE_SOURCES: 'http://pictures.example.org' },
   { DEMO: 'maybe' },
   { PUBLIC_URL: 'nuvo.example.org' },
   { PUBLIC_URL: 'ftp://nuvo.example.org' },
@@ -91,3 +100,36 @@ for (const env of refused) {
     );
   });
 }
+
+
+const proxies: Array<[string, boolean | number | string]> = [
+  ['off', false],
+  ['true', true],
+  ['2', 2],
+  ['10.0.0.1, 10.0.0.0/8', '10.0.0.1,10.0.0.0/8'],
+];
+for (const [value, expected] of proxies) {
+  test(`TRUST_PROXY=${value} is read as ${JSON.stringify(expected)}`, () => {
+    assert.equal(settingsFromEnv({ TRUST_PROXY: value }, '/').trustProxy, expected);
+  });
+}
+
+test('the timeouts, limits and retention are settings', () => {
+  const s = settingsFromEnv(
+    {
+      REQUEST_TIMEOUT_MS: '20000',
+      HEADERS_TIMEOUT_MS: '5000',
+      KEEP_ALIVE_TIMEOUT_MS: '3000',
+      RATE_LIMIT_SIGNIN_ADDRESS: '300',
+      RATE_LIMIT_SIGNUP: '50',
+      RATE_LIMIT_EMAIL_CHANGE: '2',
+      AUDIT_RETENTION_DAYS: '30',
+      IMAGE_SOURCES: 'https://a.example.org, https://b.example.org/',
+    },
+    '/',
+  );
+  assert.deepEqual(
+    [s.requestTimeoutMs, s.headersTimeoutMs, s.keepAliveTimeoutMs, s.rateLimitSigninAddress, s.rateLimitSignup, s.rateLimitEmailChange, s.auditRetentionDays, s.imageSources],
+    [20000, 5000, 3000, 300, 50, 2, 30, ['https://a.example.org', 'https://b.example.org']],
+  );
+});

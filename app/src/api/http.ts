@@ -133,6 +133,8 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
 /** A reply whose status is known and whose body has not been read yet. */
 export type Exchange = {
   httpStatus: number;
+  /** A reply header's value, or null when the reply has none. */
+  header(name: string): string | null;
   /** Decodes the body and parses it as JSON; rejects with BelowEnvelopeError when it cannot. */
   json(): Promise<unknown>;
 };
@@ -161,6 +163,7 @@ export async function exchange(method: 'GET' | 'POST', path: string, fields?: Fo
   }
   return {
     httpStatus: response.status,
+    header: (name) => response.headers.get(name),
     async json() {
       let text: string;
       try {

@@ -18,12 +18,33 @@ export const LIST_LOAD_FAILED = 'Failed to load data from internet';
 
 export type SignInResult = { token: string; id: string; nama: string; email: string; type: string };
 
-/** "status" true with the five texts, or a refusal. Anything unreadable is a BelowEnvelopeError. */
-export type SignInOutcome = { ok: true; data: SignInResult } | { ok: false };
+/**
+ * "status" true with the five texts, or a refusal: wrong credentials, or too
+ * many attempts (HTTP 429) with the seconds to wait. Anything unreadable is a
+ * BelowEnvelopeError.
+ */
+export type SignInOutcome =
+  | { ok: true; data: SignInResult }
+  | { ok: false; reason: 'refused' }
+  | { ok: false; reason: 'limited'; retryAfterSeconds: number };
+
+/** Seconds to wait when a 429 says none or an unreadable value. */
+const DEFAULT_RETRY_SECONDS = 60;
+
+/** Retry-After in seconds (the backend sends whole seconds; an HTTP date is read too). */
+function retryAfterSeconds(value: string | null): number {
+  if (value !== null && /^\d+$/.test(value.trim())) return Math.max(1, Number(value.trim()));
+  const at = value === null ? NaN : Date.parse(value);
+  return Number.isNaN(at) ? DEFAULT_RETRY_SECONDS : Math.max(1, Math.ceil((at - Date.now()) / 1000));
+}
 
 export async function signin(email: string, password: string): Promise<SignInOutcome> {
-  const { body } = await send('POST', '/signin', { email, password });
-  if (!statusOf(body)) return { ok: false };
+  const reply = await exchange('POST', '/signin', { email, password });
+  if (reply.httpStatus === 429) {
+    return { ok: false, reason: 'limited', retryAfterSeconds: retryAfterSeconds(reply.header('retry-after')) };
+  }
+  const body = await reply.json();
+  if (!statusOf(body)) return { ok: false, reason: 'refused' };
   const d = dataOf(body);
   const keys = ['token', 'id', 'nama', 'email', 'type'] as const;
   if (!isRecord(d) || !keys.every((k) => typeof d[k] === 'string')) {
@@ -174,6 +195,15 @@ export async function saveOneDataPertanyaan(token: string, fields: FormFields): 
 export async function saveOneDataUsers(token: string, fields: FormFields): Promise<boolean> {
   const { body } = await send('POST', `/saveOneData/users?token=${enc(token)}`, fields);
   return statusOf(body);
+}
+
+/**
+ * Ends the session of this token on the backend. Whether it worked is not
+ * reported: logout goes on in any case, and a token the backend keeps runs
+ * out by itself.
+ */
+export async function signout(token: string): Promise<void> {
+  await exchange('POST', `/signout?token=${enc(token)}`, {});
 }
 
 /** The estimate's "hasil" as it comes (undefined when the reply has none). */

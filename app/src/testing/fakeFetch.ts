@@ -24,6 +24,8 @@ export type FakeReply =
       bytes?: Uint8Array;
       /** Defaults to "application/json; charset=utf-8"; null sends no content type. */
       contentType?: string | null;
+      /** Further reply headers, by lower-case name. */
+      headers?: Record<string, string>;
     }
   | { networkError: true };
 
@@ -74,7 +76,10 @@ export function installFakeFetch(handler: FakeHandler): { calls: RecordedRequest
     return {
       ok: status >= 200 && status < 300,
       status,
-      headers: { get: (name: string) => (name.toLowerCase() === 'content-type' ? contentType : null) },
+      headers: {
+        get: (name: string) =>
+          name.toLowerCase() === 'content-type' ? contentType : (reply.headers?.[name.toLowerCase()] ?? null),
+      },
       arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
       text: async () => Buffer.from(bytes).toString('utf-8'),
     };

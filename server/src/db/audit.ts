@@ -3,7 +3,7 @@ import type { Sql } from './sql.ts';
 export type AuditEntry = {
   /** The signed-in user, or null where nobody is (a failed sign-in for an unknown e-mail). */
   readonly actor: number | null;
-  readonly action: 'signup' | 'signin' | 'read' | 'list' | 'create' | 'update';
+  readonly action: 'signup' | 'signin' | 'signout' | 'read' | 'list' | 'create' | 'update';
   readonly entity: 'users' | 'pertanyaan';
   readonly entityId: number | null;
   readonly outcome: 'ok' | 'denied' | 'refused';
@@ -24,5 +24,11 @@ export class AuditRepository {
       e.entityId,
       e.outcome,
     ]);
+  }
+
+  /** Deletes up to `limit` rows written before `before` (an ISO time); answers how many went. */
+  prune(before: string, limit: number): Promise<number> {
+    // In slices, so that one cleanup never holds the write lock for long.
+    return this.sql.run('DELETE FROM audit_log WHERE id IN (SELECT id FROM audit_log WHERE at < ? ORDER BY at LIMIT ?)', [before, limit]);
   }
 }

@@ -1,3 +1,5 @@
+import type { Sql } from './sql.ts';
+
 /**
  * The PostgreSQL schema, version for version the same tables and columns as
  * the SQLite one in migrations.ts (a change there is a new entry at the end
@@ -121,11 +123,19 @@ export const POSTGRES_MIGRATIONS: ReadonlyArray<string> = [
   CREATE TABLE attempts (
     key          text PRIMARY KEY,
     window_start bigint NOT NULL,
+    window_ms    bigint NOT NULL,
     hits         integer NOT NULL
   );
-  CREATE INDEX attempts_by_window ON attempts (window_start);
+  CREATE INDEX attempts_by_end ON attempts ((window_start + window_ms));
+  `,
+  // 2: the audit cleanup finds old rows by time.
+  `
+  CREATE INDEX audit_log_by_time ON audit_log (at);
   `,
 ];
+
+/** Work a schema version needs beyond SQL, run in the same transaction right after it. */
+export const POSTGRES_DATA_STEPS: Readonly<Record<number, (sql: Sql) => Promise<void>>> = {};
 
 /**
  * Tables that hold what a server process counts for a short while, not data

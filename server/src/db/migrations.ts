@@ -115,6 +115,10 @@ export const MIGRATIONS: ReadonlyArray<string> = [
     outcome   TEXT NOT NULL
   );
   `,
+  // 2: the audit cleanup finds old rows by time.
+  `
+  CREATE INDEX audit_log_by_time ON audit_log (at);
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

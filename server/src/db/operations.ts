@@ -113,6 +113,25 @@ export const OPERATIONS = {
     await r.audit.append({ actor: a.userId, action: 'signin', entity: 'users', entityId: a.userId, outcome: 'ok' });
   },
 
+  async signedOut(r: Repositories, a: { userId: number; tokenHash: Uint8Array }): Promise<void> {
+    await r.tokens.delete(a.userId, a.tokenHash);
+    await r.audit.append({ actor: a.userId, action: 'signout', entity: 'users', entityId: a.userId, outcome: 'ok' });
+  },
+
+  async renewSession(r: Repositories, a: { tokenHash: Uint8Array; expiresAt: number }): Promise<void> {
+    await r.tokens.renew(a.tokenHash, a.expiresAt);
+  },
+
+  /** One slice of the audit cleanup; answers how many rows went. */
+  pruneAudit(r: Repositories, a: { before: string; limit: number }): Promise<number> {
+    return r.audit.prune(a.before, a.limit);
+  },
+
+  /** A read where operations run (the database thread, or a pooled connection), for the health check. */
+  async ping(r: Repositories): Promise<boolean> {
+    return (await r.users.count()) >= 0;
+  },
+
   async audit(r: Repositories, entry: AuditEntry): Promise<void> {
     await r.audit.append(entry);
   },

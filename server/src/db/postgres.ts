@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { POSTGRES_MIGRATIONS } from './migrations-postgres.ts';
+import { POSTGRES_DATA_STEPS, POSTGRES_MIGRATIONS } from './migrations-postgres.ts';
 import { type OperationArgs, type OperationName, type OperationResult, OPERATIONS } from './operations.ts';
 import { numberedParameters, plainName, type Row, type Sql, type SqlValue } from './sql.ts';
 import { createRepositories, type Repositories, type SessionsEvent, type Store } from './store.ts';
@@ -9,7 +9,7 @@ type Queryable = pg.Pool | pg.PoolClient | pg.Client;
 
 // bigint columns (identifiers, times in milliseconds) as numbers: none of
 // ours comes near 2^53, and SQLite answers numbers for them too.
-const TYPES = {
+export const TYPES = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
     oid === pg.types.builtins.INT8 && format !== 'binary'
       ? (v: string) => Number(v)
@@ -137,6 +137,7 @@ export async function migratePostgres(client: pg.PoolClient | pg.Client): Promis
     await client.query('BEGIN');
     try {
       await client.query(POSTGRES_MIGRATIONS[v - 1]!);
+      await POSTGRES_DATA_STEPS[v]?.(new PostgresSql(client, true));
       await client.query('DELETE FROM schema_version');
       await client.query('INSERT INTO schema_version (version) VALUES ($1)', [v]);
       await client.query('COMMIT');

@@ -3,8 +3,12 @@ import type { Sql } from './sql.ts';
 /** Where every server process hears of sessions ended elsewhere. */
 export const SESSIONS_CHANNEL = 'nuvo_sessions';
 
-/** What a process hears when sessions end: the user, and the one token hash (base64) that stays, if any. */
-export type SessionsEnded = { readonly userId: number; readonly keep: string | null };
+/**
+ * What a process hears when sessions end: of the user, either the one
+ * token hash (base64) `only` (a sign-out), or every one but `keep` (a
+ * password change), or all of them.
+ */
+export type SessionsEnded = { readonly userId: number; readonly keep: string | null; readonly only?: string };
 
 export class TokenRepository {
   constructor(private readonly sql: Sql) {}
@@ -30,6 +34,18 @@ export class TokenRepository {
   async deleteOthers(userId: number, keep: Uint8Array): Promise<void> {
     await this.sql.run('DELETE FROM tokens WHERE user_id = ? AND hash <> ?', [userId, keep]);
     const ended: SessionsEnded = { userId, keep: Buffer.from(keep).toString('base64') };
+    await this.sql.notify(SESSIONS_CHANNEL, JSON.stringify(ended));
+  }
+
+  /** Lengthens a session; only ever lengthens, so a renewal that arrives late cannot shorten a newer one. */
+  async renew(hash: Uint8Array, expiresAt: number): Promise<void> {
+    await this.sql.run('UPDATE tokens SET expires_at = ? WHERE hash = ? AND expires_at < ?', [expiresAt, hash, expiresAt]);
+  }
+
+  /** Ends one session (sign-out). */
+  async delete(userId: number, hash: Uint8Array): Promise<void> {
+    await this.sql.run('DELETE FROM tokens WHERE hash = ?', [hash]);
+    const ended: SessionsEnded = { userId, keep: null, only: Buffer.from(hash).toString('base64') };
     await this.sql.notify(SESSIONS_CHANNEL, JSON.stringify(ended));
   }
 }

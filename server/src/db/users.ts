@@ -1,3 +1,4 @@
+import { emailKey } from '@nuvo/core';
 import type { Sql } from './sql.ts';
 
 export type AccountType = 'Bumil' | 'Puskesmas';
@@ -21,8 +22,11 @@ export type NewUser = Omit<UserRow, 'id'>;
 /** What a profile save may change. */
 export type ProfileUpdate = Pick<UserRow, 'email' | 'password_hash' | 'nama' | 'nik' | 'domisili' | 'alamat'>;
 
-/** The one comparison form of an e-mail address: two spellings that differ only in case are one account. */
-export function emailKey(email: string): string {
+export { emailKey };
+
+// Accounts made before e-mails were compared in composed form carry a key
+// that is only lower-cased; they are found by that key too.
+function legacyKey(email: string): string {
   return email.toLowerCase();
 }
 
@@ -62,7 +66,11 @@ export class UserRepository {
   }
 
   async byEmail(email: string): Promise<UserRow | undefined> {
-    return toUser(await this.sql.one<UserRow>(`SELECT ${COLUMNS} FROM users WHERE email_key = ?`, [emailKey(email)]));
+    const key = emailKey(email);
+    const found = await this.sql.one<UserRow>(`SELECT ${COLUMNS} FROM users WHERE email_key = ?`, [key]);
+    if (found !== undefined) return toUser(found);
+    const old = legacyKey(email);
+    return old === key ? undefined : toUser(await this.sql.one<UserRow>(`SELECT ${COLUMNS} FROM users WHERE email_key = ?`, [old]));
   }
 
   async update(id: number, p: ProfileUpdate, at: string): Promise<void> {

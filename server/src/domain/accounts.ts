@@ -1,16 +1,11 @@
 import { badRequest } from '../errors.ts';
 import { type FormBody, quoteName } from '../form.ts';
 import type { AccountType } from '../db/users.ts';
+import { EMAIL_MAX, emailProblem, PASSWORD_MAX, PASSWORD_MIN, passwordProblem } from '@nuvo/core';
 import { freeTextProblem, parseId } from './text.ts';
 
 export const ACCOUNT_TYPES: ReadonlyArray<AccountType> = ['Bumil', 'Puskesmas'];
-export const MIN_PASSWORD = 8;
-const MAX_PASSWORD = 256;
-const MAX_EMAIL = 254;
-
-// Deliberately loose: one "@", no spaces, a dot in the domain. Whether the
-// address really receives mail is not ours to judge.
-const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+export const MIN_PASSWORD = PASSWORD_MIN;
 
 function onlyKeys(body: FormBody, allowed: ReadonlyArray<string>, what: string): void {
   for (const key of Object.keys(body)) {
@@ -20,15 +15,31 @@ function onlyKeys(body: FormBody, allowed: ReadonlyArray<string>, what: string):
 
 function email(value: string | undefined): string {
   const v = (value ?? '').trim();
-  if (v.length > MAX_EMAIL || !EMAIL.test(v)) throw badRequest('"email" must be an e-mail address');
-  return v;
+  switch (emailProblem(v)) {
+    case null:
+      // Stored composed, as the comparison key is, so that what the user sees matches what they typed.
+      return v.normalize('NFC');
+    case 'tooLong':
+      throw badRequest(`"email" must have at most ${EMAIL_MAX} characters`);
+    case 'hidden':
+      throw badRequest('"email" holds control or invisible characters');
+    default:
+      throw badRequest('"email" must be an e-mail address');
+  }
 }
 
 function password(value: string | undefined): string {
   const v = value ?? '';
-  if ([...v].length < MIN_PASSWORD) throw badRequest(`"password" must have at least ${MIN_PASSWORD} characters`);
-  if (v.length > MAX_PASSWORD) throw badRequest(`"password" must have at most ${MAX_PASSWORD} characters`);
-  return v;
+  switch (passwordProblem(v)) {
+    case null:
+      return v;
+    case 'tooLong':
+      throw badRequest(`"password" must have at most ${PASSWORD_MAX} characters`);
+    case 'hidden':
+      throw badRequest('"password" holds control or invisible characters');
+    default:
+      throw badRequest(`"password" must have at least ${PASSWORD_MIN} characters`);
+  }
 }
 
 function nama(value: string | undefined): string {
@@ -79,9 +90,19 @@ export function readSignup(body: FormBody): Signup {
 
 export type Signin = { readonly email: string; readonly password: string };
 
+/**
+ * Only the lengths are checked before anything else happens: a sign-in must
+ * cost nothing (no limiter entry, no lookup) when its fields could not belong
+ * to any account. Characters are not judged here, so that an account made
+ * before the character rules still signs in.
+ */
 export function readSignin(body: FormBody): Signin {
   onlyKeys(body, ['email', 'password'], 'signin');
-  return { email: (body.email ?? '').trim(), password: body.password ?? '' };
+  const email = (body.email ?? '').trim();
+  const password = body.password ?? '';
+  if (email.length > EMAIL_MAX) throw badRequest(`"email" must have at most ${EMAIL_MAX} characters`);
+  if (password.length > PASSWORD_MAX) throw badRequest(`"password" must have at most ${PASSWORD_MAX} characters`);
+  return { email, password };
 }
 
 export type ProfileSave = {
@@ -97,11 +118,17 @@ export type ProfileSave = {
 
 const PROFILE_KEYS = ['id', 'email', 'password', 'nama', 'domisili', 'nik', 'alamat'];
 
-export function readProfileSave(body: FormBody): ProfileSave {
+/**
+ * `storedEmail` is the account's e-mail as it is now: the app sends it back
+ * unchanged with every save, and an address accepted before today's rules
+ * must not make the rest of the profile unsaveable.
+ */
+export function readProfileSave(body: FormBody, storedEmail?: string): ProfileSave {
   onlyKeys(body, PROFILE_KEYS, 'users');
+  const unchanged = body.email !== undefined && storedEmail !== undefined && body.email.trim() === storedEmail;
   return {
     id: parseId(body.id),
-    ...(body.email !== undefined && { email: email(body.email) }),
+    ...(body.email !== undefined && { email: unchanged ? storedEmail : email(body.email) }),
     ...(body.password !== undefined && body.password !== '' && { password: password(body.password) }),
     ...(body.nama !== undefined && { nama: nama(body.nama) }),
     ...(body.nik !== undefined && { nik: text('nik', body.nik) }),

@@ -1,16 +1,17 @@
+import { hasHiddenCharacters, TEXT_MAX } from '@nuvo/core';
 import { badRequest } from '../errors.ts';
 
 /** Longest free text we keep in one field; long enough for any real address. */
-export const MAX_TEXT = 500;
+export const MAX_TEXT = TEXT_MAX;
 
-// Control characters have no place in a name or an address and can upset
-// whatever later prints or exports the record (line breaks and tabs pass).
-const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
-
-/** Why `value` is not acceptable free text, or null when it is. */
+/**
+ * Why `value` is not acceptable free text, or null when it is. Control and
+ * invisible characters have no place in a name or an address and can upset
+ * whatever later prints or exports the record (line breaks and tabs pass).
+ */
 export function freeTextProblem(value: string, max: number = MAX_TEXT): string | null {
   if (value.length > max) return `is longer than ${max} characters`;
-  if (CONTROL.test(value)) return 'holds control characters';
+  if (hasHiddenCharacters(value, true)) return 'holds control or invisible characters';
   return null;
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import { type AttemptLimiter, RateLimiter, SharedRateLimiter } from '../auth/rate-limit.ts';
+import { DatabaseRateLimitStore, MemoryRateLimitStore, RateLimiter } from '../auth/rate-limit.ts';
+import { Sessions } from '../auth/sessions.ts';
 import { hashToken, looksLikeToken } from '../auth/tokens.ts';
 import { AttemptRepository } from '../db/attempts.ts';
 import { unauthorized } from '../errors.ts';
@@ -11,47 +12,65 @@ export type Caller = {
   readonly tokenHash: Buffer;
 };
 
+/** The limits on account operations, each with a store of its own. */
+export type Limiters = {
+  /** Strict, per e-mail and per e-mail from one address. */
+  readonly signin: RateLimiter;
+  /** Loose, per address: many people may share one (a health centre's network). */
+  readonly signinAddress: RateLimiter;
+  readonly signup: RateLimiter;
+  readonly emailChange: RateLimiter;
+};
+
 declare module 'fastify' {
   interface FastifyInstance {
     /** The signed-in user of a request that must have one; refuses with 401 otherwise. */
     requireCaller(request: FastifyRequest): Promise<Caller>;
-    signinLimiter: AttemptLimiter;
+    sessions: Sessions;
+    limiters: Limiters;
     /** Ends the cached sessions of a user but one, after the database dropped their tokens. */
-    forgetSessions(userId: number, keep: Buffer | null): void;
+    forgetSessions(userId: number, keep: Buffer): void;
   }
 }
 
-// Sessions looked up before, so that most requests need no database read
-// for their token. Tokens end by expiry, which each entry carries, or when
-// the database drops them (a password change): the process that did it
-// calls forgetSessions, and on a database shared by several processes every
-// process hears of it from the store and forgets too. While the store
-// cannot promise to hear of that, the cache is not used.
-const MAX_CACHED_SESSIONS = 10_000;
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
 
 export const authPlugin = shared(async (app) => {
   const { settings, store } = app;
-  app.decorate<AttemptLimiter>(
-    'signinLimiter',
-    store.shared
-      ? new SharedRateLimiter(new AttemptRepository(store.sql), settings.rateLimitSignin, 60_000, settings.now)
-      : new RateLimiter(settings.rateLimitSignin, 60_000, settings.now),
+  // Several processes on one database count together, in it; one process alone counts in memory.
+  const attempts = store.shared ? new AttemptRepository(store.sql) : undefined;
+  const limiter = (name: string, limit: number, windowMs: number) =>
+    new RateLimiter(
+      limit,
+      windowMs,
+      settings.now,
+      attempts === undefined ? new MemoryRateLimitStore(settings.rateLimitKeys) : new DatabaseRateLimitStore(attempts, name),
+    );
+  app.decorate('limiters', {
+    signin: limiter('signin', settings.rateLimitSignin, MINUTE_MS),
+    signinAddress: limiter('signin-address', settings.rateLimitSigninAddress, MINUTE_MS),
+    signup: limiter('signup', settings.rateLimitSignup, HOUR_MS),
+    emailChange: limiter('email-change', settings.rateLimitEmailChange, HOUR_MS),
+  });
+
+  const sessions = new Sessions(
+    {
+      find: (tokenHash, now) => store.repos.tokens.sessionOf(tokenHash, now),
+      renew: (tokenHash, expiresAt) => store.run('renewSession', { tokenHash, expiresAt }),
+      end: (userId, tokenHash) => store.run('signedOut', { userId, tokenHash }),
+      get eventsLive() {
+        return store.sessionEventsLive;
+      },
+    },
+    settings.tokenTtlDays,
+    (err) => app.log.warn({ err }, 'a session could not be renewed'),
   );
-  const sessions = new Map<string, { userId: number; expiresAt: number }>();
-  // Moves on at every ended session heard of, so that a lookup which raced
-  // with one is not cached.
-  let generation = 0;
-  const forget = (userId: number, kept: string | null) => {
-    generation++;
-    for (const [key, s] of sessions) if (s.userId === userId && key !== kept) sessions.delete(key);
-  };
+  app.decorate('sessions', sessions);
   store.onSessionsEnded((e) => {
-    if (e === 'all') {
-      generation++;
-      sessions.clear();
-    } else {
-      forget(e.userId, e.keep);
-    }
+    if (e === 'all') sessions.forgetAll();
+    else if (e.only !== undefined) sessions.forgetOne(e.only);
+    else sessions.forget(e.userId, e.keep);
   });
 
   app.decorate('requireCaller', async (request: FastifyRequest): Promise<Caller> => {
@@ -59,24 +78,9 @@ export const authPlugin = shared(async (app) => {
     const token = (request.query as { token?: unknown } | undefined)?.token;
     if (typeof token !== 'string' || !looksLikeToken(token)) throw unauthorized();
     const tokenHash = hashToken(token);
-    const key = tokenHash.toString('base64');
-    const now = settings.now();
-    const trusted = store.sessionEventsLive;
-    let session = trusted ? sessions.get(key) : undefined;
-    if (session === undefined) {
-      const seen = generation;
-      session = await store.repos.tokens.sessionOf(tokenHash, now);
-      if (session === undefined) throw unauthorized();
-      if (trusted && store.sessionEventsLive && seen === generation) {
-        if (sessions.size >= MAX_CACHED_SESSIONS) sessions.clear();
-        sessions.set(key, session);
-      }
-    }
-    if (session.expiresAt <= now) {
-      sessions.delete(key);
-      throw unauthorized();
-    }
+    const session = await sessions.check(tokenHash, settings.now());
+    if (session === undefined) throw unauthorized();
     return { id: session.userId, tokenHash };
   });
-  app.decorate('forgetSessions', (userId: number, keep: Buffer | null) => forget(userId, keep?.toString('base64') ?? null));
+  app.decorate('forgetSessions', (userId: number, keep: Buffer) => sessions.forget(userId, keep));
 });

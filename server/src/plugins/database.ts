@@ -7,6 +7,8 @@ import { shared } from './shared.ts';
 declare module 'fastify' {
   interface FastifyInstance {
     store: Store;
+    /** Runs the audit cleanup now (it also runs at start and hourly). */
+    pruneAudit(): Promise<void>;
   }
 }
 
@@ -27,4 +29,37 @@ export const databasePlugin = shared(async (app) => {
     if (settings.demo) await seedDemo(store, settings);
   });
   store.start();
+
+  // Audit rows older than the retention go, at start and then hourly, in
+  // slices so that saves waiting behind a cleanup wait only briefly.
+  const pruneAudit = async () => {
+    const before = new Date(settings.now() - settings.auditRetentionDays * DAY_MS).toISOString();
+    let gone = 0;
+    for (;;) {
+      const n = await store.run('pruneAudit', { before, limit: AUDIT_SLICE });
+      gone += n;
+      if (n < AUDIT_SLICE) break;
+    }
+    if (gone > 0) app.log.info({ rows: gone }, 'old audit rows deleted');
+  };
+  let pruning: Promise<void> = Promise.resolve();
+  const prune = () => {
+    pruning = pruneAudit().catch((err: unknown) => app.log.warn({ err }, 'the audit cleanup failed'));
+  };
+  app.decorate('pruneAudit', async () => {
+    await pruning;
+    prune();
+    await pruning;
+  });
+  const timer = setInterval(prune, HOUR_MS);
+  timer.unref();
+  app.addHook('onReady', async () => prune());
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    await pruning;
+  });
 });
+
+const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
+const AUDIT_SLICE = 5_000;

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { hashPassword, spendVerification, verifyPassword } from '../auth/passwords.ts';
 import { newToken } from '../auth/tokens.ts';
 import { sqlTime } from '../db/time.ts';
@@ -6,9 +6,7 @@ import { emailKey, type UserRow } from '../db/users.ts';
 import { readSignin, readSignup } from '../domain/accounts.ts';
 import { ApiError, conflict } from '../errors.ts';
 import type { FormBody } from '../form.ts';
-import { formSchema } from './schemas.ts';
-
-const DAY_MS = 86_400_000;
+import { formSchema, type Query, querySchema } from './schemas.ts';
 
 /** What a user may see of an account: never the password or its hash. */
 export function toProfile(u: UserRow): Readonly<Record<string, string>> {
@@ -32,18 +30,24 @@ const TAKEN = 'An account with this e-mail already exists';
 export const accountRoutes: FastifyPluginAsync = async (app) => {
   const { store, settings } = app;
 
+  const { limiters } = app;
+
   app.post('/signin', { schema: { body: formSchema } }, async (request, reply) => {
     const { email, password } = readSignin(request.body as FormBody);
-    // Both counters move on every attempt, so neither spreading guesses over
-    // many e-mails nor over many addresses gets past the limit.
+    // The strict limit is per e-mail, from all addresses together and from
+    // this one, so that guesses spread over many addresses get no further.
+    // Per address there is only a loose ceiling: a health centre signs in
+    // many people from one address, and one person's typos must not lock the
+    // others out.
+    const key = emailKey(email);
     const wait = Math.max(
-      await app.signinLimiter.hit(`address:${request.ip}`),
-      await app.signinLimiter.hit(`email:${emailKey(email)}`),
+      ...(await Promise.all([
+        limiters.signin.hit(`email:${key}`),
+        limiters.signin.hit(`pair:${request.ip} ${key}`),
+        limiters.signinAddress.hit(request.ip),
+      ])),
     );
-    if (wait > 0) {
-      reply.header('retry-after', String(wait));
-      throw new ApiError(429, `Too many sign-in attempts; try again in ${wait} s`);
-    }
+    if (wait > 0) throw tooMany(reply, wait, 'sign-in attempts');
     const user = await store.repos.users.byEmail(email);
     const ok = user === undefined ? (await spendVerification(password), false) : await verifyPassword(password, user.password_hash);
     if (!ok || user === undefined) {
@@ -53,12 +57,15 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     }
     const { token, hash } = newToken();
     const now = settings.now();
-    await store.run('signedIn', { userId: user.id, tokenHash: hash, expiresAt: now + settings.tokenTtlDays * DAY_MS, now });
+    await store.run('signedIn', { userId: user.id, tokenHash: hash, expiresAt: app.sessions.expiryFrom(now), now });
     return { status: true, data: { token, id: String(user.id), nama: user.nama, email: user.email, type: user.type } };
   });
 
-  app.post('/signup', { schema: { body: formSchema } }, async (request) => {
+  app.post('/signup', { schema: { body: formSchema } }, async (request, reply) => {
     const s = readSignup(request.body as FormBody);
+    // Counted after the fields are read: a form with a typo costs no attempt.
+    const wait = await limiters.signup.hit(request.ip);
+    if (wait > 0) throw tooMany(reply, wait, 'new accounts from this address');
     // Checked before hashing to spare the work, and again below where it counts.
     if (await store.repos.users.byEmail(s.email)) throw conflict(TAKEN);
     const password_hash = await hashPassword(s.password);
@@ -67,4 +74,22 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     if (user === null) throw conflict(TAKEN);
     return { status: true, data: toProfile(user) };
   });
+
+  // Ends the session of the token it carries; the token is refused from the
+  // moment this answers.
+  app.post<{ Querystring: Query }>(
+    '/signout',
+    { schema: { querystring: querySchema } },
+    async (request) => {
+      const caller = await app.requireCaller(request);
+      await app.sessions.end(caller.id, caller.tokenHash);
+      return { status: true, data: null };
+    },
+  );
 };
+
+/** A 429 with the wait in Retry-After and in the message. */
+export function tooMany(reply: FastifyReply, wait: number, what: string): ApiError {
+  reply.header('retry-after', String(wait));
+  return new ApiError(429, `Too many ${what}; try again in ${wait} s`);
+}

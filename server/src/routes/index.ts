@@ -3,6 +3,7 @@ import { accountRoutes } from './accounts.ts';
 import { deliveryDateRoutes } from './delivery-date.ts';
 import { getAllDataRoutes } from './get-all-data.ts';
 import { getOneDataRoutes } from './get-one-data.ts';
+import { healthRoutes } from './health.ts';
 import { saveOneDataRoutes } from './save-one-data.ts';
 
 /** Every endpoint the app speaks, mounted under /api. */
@@ -12,6 +13,7 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(getOneDataRoutes);
   await app.register(saveOneDataRoutes);
   await app.register(deliveryDateRoutes);
+  await app.register(healthRoutes);
   // Claims the rest of /api, so that no API path ever falls through to the web app's files.
   app.all('/*', async (request, reply) => reply.callNotFound());
 };

@@ -6,7 +6,8 @@ import { readScreeningSave } from '../domain/screening.ts';
 import { badRequest, conflict, notFound } from '../errors.ts';
 import type { FormBody } from '../form.ts';
 import { JSON_TYPE, okEnvelope, RawJson } from '../json.ts';
-import { toProfile } from './accounts.ts';
+import { tooMany, toProfile } from './accounts.ts';
+import { emailKey } from '../db/users.ts';
 import { NO_RECORD, NO_USER } from './get-one-data.ts';
 import { formSchema, type Query, querySchema, type TableParams, tableParams } from './schemas.ts';
 
@@ -38,11 +39,18 @@ export const saveOneDataRoutes: FastifyPluginAsync = async (app) => {
         return { status: true, data: { id: String(save.id), user_id: String(me), ...derived } };
       }
 
-      const p = readProfileSave(body);
+      const current = await store.repos.users.byId(me);
+      const p = readProfileSave(body, current?.email);
       // Hashing is the slow part; someone else's id is refused before it.
       if (p.id !== me) {
         await store.run('audit', { actor: me, action: 'update', entity: 'users', entityId: p.id, outcome: 'denied' });
         throw notFound(NO_USER);
+      }
+      // Trying addresses one after the other would tell which are registered
+      // (a taken one is refused): only a few changes an hour per account.
+      if (p.email !== undefined && current !== undefined && emailKey(p.email) !== emailKey(current.email)) {
+        const wait = await app.limiters.emailChange.hit(`user:${me}`);
+        if (wait > 0) throw tooMany(reply, wait, 'e-mail changes');
       }
       const { id, password, ...fields } = p;
       const changes = password === undefined ? fields : { ...fields, passwordHash: await hashPassword(password) };

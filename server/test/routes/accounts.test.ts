@@ -150,6 +150,9 @@ describe('profile', () => {
   test('a new password replaces the old one and ends the other sessions only', async () => {
     const a = await newAccount(server);
     const other = await signIn(server, a.email, a.password);
+    // The other session has been used, so the server holds it in its cache:
+    // the password change must end it there too, not only in the database.
+    assert.equal((await server.get(`/api/getOneData/users?id=${a.id}&token=${other}`)).status, 200);
     const r = await server.post(`/api//saveOneData/users?token=${a.token}`, { id: a.id, password: 'sandi-baru-456' });
     assert.equal(r.json.status, true, r.text);
     const old = await server.post('/api//signin', { email: a.email, password: a.password });

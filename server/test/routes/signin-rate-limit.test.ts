@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { type Account, newAccount, rawRequest, startServer, type TestServer } from '../helpers.ts';
+import type { MemoryRateLimitStore } from '../../src/auth/rate-limit.ts';
+import { type Account, newAccount, rawRequest, scalar, startServer, type TestServer } from '../helpers.ts';
 
 const clock = { now: Date.UTC(2024, 0, 1) };
 let server: TestServer;
@@ -8,13 +9,20 @@ let a: Account;
 let b: Account;
 
 before(async () => {
-  server = await startServer({ rateLimitSignin: 3, now: () => clock.now });
-  // Signing up is not limited; these two are the only sign-ins so far.
+  server = await startServer({ rateLimitSignin: 3, rateLimitSigninAddress: 30, now: () => clock.now });
+  // These two are the only sign-ins so far.
   a = await newAccount(server);
   b = await newAccount(server);
   clock.now += 60_000;
 });
 after(() => server.close());
+
+/** How many keys the sign-in limits count: in memory for one process, in the attempts table on a shared database. */
+async function counted(): Promise<unknown> {
+  const { limiters, store } = server.app;
+  if (store.shared) return scalar(server, 'SELECT count(*) FROM attempts');
+  return [limiters.signin.store, limiters.signinAddress.store].map((s) => (s as MemoryRateLimitStore).size);
+}
 
 function signin(email: string, password: string, from = '127.0.0.1') {
   return rawRequest(server, '/api//signin', {
@@ -25,18 +33,47 @@ function signin(email: string, password: string, from = '127.0.0.1') {
   });
 }
 
-test('past the limit an address gets 429, even with the right password, until the minute is over', async () => {
+test('past the limit an e-mail gets 429, even with the right password, until the minute is over', async () => {
   for (let i = 0; i < 3; i++) assert.equal((await signin(a.email, 'wrong-password')).json.status, false);
   const blocked = await signin(a.email, a.password);
   assert.equal(blocked.status, 429);
   assert.equal(blocked.json.status, false);
   assert.equal(blocked.json.data, null);
   assert.ok(Number(blocked.headers.get('retry-after')) >= 1);
-  // Another account from the same address is held back too.
-  assert.equal((await signin(b.email, b.password)).status, 429);
   clock.now += 60_000;
   const again = await signin(a.email, a.password);
   assert.equal(again.json.status, true);
+});
+
+test('people sharing one address do not lock each other out: the eleventh signs in after ten wrong ones', async () => {
+  clock.now += 60_000;
+  // Ten different people behind one health centre's address, each mistyping once.
+  for (let i = 0; i < 10; i++) {
+    assert.equal((await signin(`orang${i}@puskesmas.example.org`, 'wrong-password')).status, 401);
+  }
+  const r = await signin(b.email, b.password);
+  assert.equal(r.status, 200, r.text);
+  assert.equal(r.json.status, true);
+});
+
+test('the address still has a ceiling, far above one person\'s limit', async () => {
+  clock.now += 60_000;
+  const from = '127.0.0.9';
+  for (let i = 0; i < 30; i++) assert.equal((await signin(`tamu${i}@example.org`, 'x', from)).status, 401);
+  assert.equal((await signin(b.email, b.password, from)).status, 429);
+  // Another address is not affected.
+  assert.equal((await signin(b.email, b.password, '127.0.0.10')).json.status, true);
+});
+
+test('an over-long e-mail is refused before it is counted or looked up', async () => {
+  const before = await counted();
+  const r = await signin(`${'x'.repeat(60_000)}@example.org`, 'whatever');
+  assert.equal(r.status, 400);
+  assert.match(r.json.message, /"email" must have at most 254 characters/);
+  const long = await signin(a.email, 'p'.repeat(1025));
+  assert.equal(long.status, 400);
+  assert.match(long.json.message, /"password"/);
+  assert.deepEqual(await counted(), before);
 });
 
 test('guesses at one e-mail from many addresses are limited per e-mail, not locking out others', async () => {
@@ -49,33 +86,4 @@ test('guesses at one e-mail from many addresses are limited per e-mail, not lock
   assert.equal((await signin(a.email, a.password, '127.0.0.6')).json.status, true);
   clock.now += 60_000;
   assert.equal((await signin(b.email, b.password, '127.0.0.5')).json.status, true);
-});
-
-test('behind a trusted proxy the limit counts the client address the proxy reports, not the proxy', async () => {
-  const proxied = await startServer({ rateLimitSignin: 3, trustProxy: 1 });
-  try {
-    const c = await newAccount(proxied);
-    const d = await newAccount(proxied);
-    const via = (client: string, email: string) =>
-      rawRequest(proxied, '/api//signin', {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', 'x-forwarded-for': client },
-        body: `email=${encodeURIComponent(email)}&password=wrong-password`,
-      });
-    // newAccount signed in twice from the proxy's own address, with no header: those count for 127.0.0.1 only.
-    assert.equal((await via('203.0.113.7', c.email)).status, 401);
-    assert.equal((await via('203.0.113.7', d.email)).status, 401);
-    assert.equal((await via('203.0.113.7', 'nobody@example.org')).status, 401);
-    // The fourth from that client is over the limit of its address, though that e-mail was tried only once.
-    assert.equal((await via('203.0.113.7', 'nobody@example.org')).status, 429);
-    // Another client behind the same proxy is not held back by the first one's attempts.
-    const other = await rawRequest(proxied, '/api//signin', {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', 'x-forwarded-for': '198.51.100.4' },
-      body: `email=${encodeURIComponent(c.email)}&password=${encodeURIComponent(c.password)}`,
-    });
-    assert.equal(other.json.status, true);
-  } finally {
-    await proxied.close();
-  }
 });

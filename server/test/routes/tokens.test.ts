@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { type Account, bothSlashes, column, newAccount, newRecord, startServer, type TestServer } from '../helpers.ts';
+import { type Account, bothSlashes, column, newAccount, newRecord, scalar, startServer, type TestServer } from '../helpers.ts';
 
 const DAY = 86_400_000;
 const clock = { now: Date.UTC(2024, 0, 1) };
@@ -73,13 +73,23 @@ test('the same endpoints accept a valid token', async () => {
   }
 });
 
-test('a token works until its time to live is over, and not after', async () => {
-  const b = await newAccount(server);
-  const read = () => server.get(`/api/getOneData/users?id=${b.id}&token=${b.token}`);
-  clock.now += 30 * DAY - 1000;
-  assert.equal((await read()).status, 200);
-  clock.now += 1000;
-  assert.equal((await read()).status, 401);
+test('a token left unused for its time to live is refused; one in use is renewed, on disk too', async () => {
+  const idle = await newAccount(server);
+  const busy = await newAccount(server);
+  const read = (who: Account) => server.get(`/api/getOneData/users?id=${who.id}&token=${who.token}`);
+  // Four times ten days: past the thirty days of a token that nobody renews.
+  for (let i = 0; i < 4; i++) {
+    clock.now += 10 * DAY;
+    assert.equal((await read(busy)).status, 200, `after ${(i + 1) * 10} days`);
+  }
+  assert.equal((await read(idle)).status, 401);
+  // The renewal reaches the database, so that a restart keeps the session.
+  const expiry = () => scalar(server, 'SELECT expires_at FROM tokens WHERE user_id = ?', [Number(busy.id)]);
+  const wanted = clock.now + 30 * DAY;
+  for (let tries = 0; (await expiry()) !== wanted; tries++) {
+    assert.ok(tries < 1000, 'the renewal never reached the database');
+    await new Promise((r) => setImmediate(r));
+  }
 });
 
 test('tokens are kept only as hashes', async () => {

@@ -71,6 +71,24 @@ test.each<[string, unknown]>([
   expect(stackRouteNames()).toEqual(['WelcomeScreen', 'LoginScreen']);
 });
 
+test.each<[string, FakeReply, string]>([
+  ['Retry-After in seconds', { status: 429, headers: { 'retry-after': '42' }, json: { status: false, data: null } }, '42'],
+  ['no Retry-After', { status: 429, json: { status: false, data: null } }, '60'],
+  ['a body that is not JSON', { status: 429, headers: { 'retry-after': '7' }, text: 'Too Many Requests', contentType: 'text/plain' }, '7'],
+])('too many attempts (%s) says so, with the wait, and not that the password is wrong', async (_label, reply, seconds) => {
+  backend(() => reply);
+  await openLogin();
+
+  typeCredentials('siti@example.id', 'rahasia-123');
+  fireEvent.press(screen.getByTestId('login-submit-button'));
+
+  expect(await screen.findByText(`Terlalu banyak percobaan. Coba lagi dalam ${seconds} detik.`)).toBeTruthy();
+  expect(screen.queryByText('Email dan Password salah!')).toBeNull();
+  await waitFor(() => expect(screen.queryByText('loading...')).toBeNull());
+  expect(memoryStore.snapshot()).toEqual({});
+  expect(stackRouteNames()).toEqual(['WelcomeScreen', 'LoginScreen']);
+});
+
 test.each<[string, FakeReply]>([
   ['no connection', { networkError: true }],
   ['a reply that is not JSON', { text: '<html>Bad Gateway</html>', status: 502, contentType: 'text/html' }],

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { List } from 'react-native-paper';
 
+import { signout } from '../../api';
 import { colors } from '../../components/theme';
 import type { AppNavigation } from '../../navigation';
 import { deleteAll, read } from '../../storage/secureStore';
@@ -35,8 +36,17 @@ export default function Profile() {
   }, []);
 
   const logout = () => {
-    // The welcome screen does not depend on the deletion, so it is not awaited.
-    void deleteAll().catch(() => undefined);
+    // Neither the sign-out request nor the deletion is awaited: the welcome
+    // screen depends on neither, and no connection must keep the user in.
+    // The token is read before everything is deleted, and the backend is
+    // told to end its session, so that a copy of it stops working.
+    void read('jwt')
+      .catch(() => null)
+      .then((token) => {
+        if (token) signout(token).catch(() => undefined);
+        return deleteAll();
+      })
+      .catch(() => undefined);
     // The root page keeps its key, so the same instance stays beneath.
     const root = navigation.getState().routes[0];
     const welcome = { name: 'WelcomeScreen' } as const;

@@ -1,7 +1,8 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { FakeReply } from '../../testing/fakeFetch';
 import { renderApp, type RenderAppOptions, stackRouteKeys, stackRouteNames } from '../../testing/renderApp';
+import { settle } from '../../testing/settle';
 import { type ChainBackendOptions, deferred, installChainBackend, names, seedChainStore } from './shared/fakeChainBackend';
 
 const REGIONS = {
@@ -23,7 +24,7 @@ type Page = keyof typeof PAGES;
 
 // Pages a test opened last still load after its final assertion.
 afterEach(async () => {
-  await act(() => new Promise((r) => setTimeout(r, 30)));
+  await settle();
 });
 
 async function openPage(
@@ -181,7 +182,7 @@ describe('the body of a save', () => {
     await waitFor(() => expect(field('ibu-provinsi-dropdown')).toBeEnabled());
 
     fireEvent.press(screen.getByText('Selanjutnya'));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await settle();
 
     expect(backend.posts()).toEqual([]);
     expect(backend.paths()).toEqual(['/getAllData/provinsi?token=tok']);
@@ -261,7 +262,7 @@ describe('the region cascade', () => {
     choose('ibu-provinsi-dropdown', 'DKI JAKARTA');
     await waitFor(async () => expect(await offered('ibu-kota-dropdown')).toEqual(['KOTA JAKARTA SELATAN']));
     first.resolve({ json: { status: true, data: REGIONS['kabupaten:JAWA BARAT'] } });
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    await settle();
 
     expect(await offered('ibu-kota-dropdown')).toEqual(['KOTA JAKARTA SELATAN']);
   });
@@ -276,7 +277,7 @@ describe('the region cascade', () => {
     await waitFor(() => expectShown('ibu-kota-dropdown', 'KOTA BANDUNG'));
 
     choose('ibu-kota-dropdown', 'KABUPATEN BOGOR');
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    await settle();
 
     expect(field('ibu-kecamatan-dropdown')).toBeDisabled();
     expectShown('ibu-kecamatan-dropdown', 'Pilih');
@@ -289,7 +290,7 @@ describe('the region cascade', () => {
     await waitFor(async () => expect(await offered('ibu-kota-dropdown')).toEqual(['KOTA BANDUNG', 'KABUPATEN BOGOR']));
 
     choose('ibu-provinsi-dropdown', 'DKI JAKARTA');
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    await settle();
 
     expect(await offered('ibu-kota-dropdown')).toEqual(['KOTA BANDUNG', 'KABUPATEN BOGOR']);
   });
@@ -331,7 +332,7 @@ describe('restoring the record', () => {
       [`pendidikan_${p}`]: 'null',
     };
     const backend = await openPage(page, record);
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    await settle();
 
     expect(backend.paths().sort()).toEqual(['/getAllData/provinsi?token=tok', '/getOneData/pertanyaan?id=41&token=tok']);
     for (const level of ['provinsi', 'kota', 'kecamatan', 'kelurahan']) expectShown(`${p}-${level}-dropdown`, 'Pilih');
@@ -372,7 +373,7 @@ describe('restoring the record', () => {
 
   test('a record reply without "data" leaves the form empty', async () => {
     await openPage('ibu', undefined);
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    await settle();
 
     expect(field('ibu-nama-input')).toHaveDisplayValue('');
     expectShown('ibu-provinsi-dropdown', 'Pilih');
@@ -381,19 +382,19 @@ describe('restoring the record', () => {
 });
 
 describe('the dates of the mother\'s page', () => {
-  /** Types the date into the picker's own entry field and confirms it, as a user can. */
-  function pickDate(picker: string, usDate: string) {
+  /** Types the date, day first, into the picker's own entry field and confirms it, as a user can. */
+  function pickDate(picker: string, typed: string) {
     fireEvent.press(screen.getByLabelText(picker));
     fireEvent.press(screen.getByTestId('react-native-paper-dates-toggle-edit'));
     // The picker's entry field is the only one carrying the library's default testID.
-    fireEvent.changeText(screen.getByTestId('text-input-outlined'), usDate);
+    fireEvent.changeText(screen.getByTestId('text-input-outlined'), typed);
     fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
   }
 
-  test('picking 1 February 2024 as HPHT writes 01-02-2024, sends it as "hpht" and fills the delivery date from "hasil"', async () => {
+  test('typing 01/02/2024 (day first, as the field shows it) as HPHT writes 01-02-2024, sends it as "hpht" and fills the delivery date from "hasil"', async () => {
     const backend = await openPage('ibu', { id: '41' }, { estimateReply: { json: { hasil: '08-11-2024' } } });
 
-    pickDate('Pilih Tanggal Haid', '02/01/2024');
+    pickDate('Pilih Tanggal Haid', '01/02/2024');
 
     await waitFor(() => expect(field('ibu-perkiraan-persalinan-input')).toHaveDisplayValue('08-11-2024'));
     expect(field('ibu-tanggal-haid-input')).toHaveDisplayValue('01-02-2024');
@@ -410,9 +411,9 @@ describe('the dates of the mother\'s page', () => {
     await openPage('ibu', { id: '41', perkiraan_persalinan: '07-11-2024' }, { estimateReply });
     await waitFor(() => expect(field('ibu-perkiraan-persalinan-input')).toHaveDisplayValue('07-11-2024'));
 
-    pickDate('Pilih Tanggal Haid', '03/05/2024');
+    pickDate('Pilih Tanggal Haid', '05/03/2024');
     await waitFor(() => expect(field('ibu-tanggal-haid-input')).toHaveDisplayValue('05-03-2024'));
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    await settle();
 
     expect(field('ibu-perkiraan-persalinan-input')).toHaveDisplayValue(shown);
   });
@@ -420,7 +421,7 @@ describe('the dates of the mother\'s page', () => {
   test('the delivery date picker writes its field and asks nothing', async () => {
     const backend = await openPage('ibu', { id: '41', tanggal_haid: '01-02-2024' });
 
-    pickDate('Pilih Tanggal Perkiraan Persalinan', '12/25/2024');
+    pickDate('Pilih Tanggal Perkiraan Persalinan', '25/12/2024');
 
     await waitFor(() => expect(field('ibu-perkiraan-persalinan-input')).toHaveDisplayValue('25-12-2024'));
     expect(field('ibu-tanggal-haid-input')).toHaveDisplayValue('01-02-2024');
@@ -434,9 +435,9 @@ describe('the dates of the mother\'s page', () => {
 
     fireEvent.press(screen.getByLabelText(picker));
     fireEvent.press(screen.getByTestId('react-native-paper-dates-toggle-edit'));
-    fireEvent.changeText(screen.getByTestId('text-input-outlined'), '06/15/2024');
+    fireEvent.changeText(screen.getByTestId('text-input-outlined'), '15/06/2024');
     fireEvent.press(screen.getByTestId('react-native-paper-dates-close'));
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    await settle();
 
     expect(field('ibu-tanggal-haid-input')).toHaveDisplayValue('01-02-2024');
     expect(field('ibu-perkiraan-persalinan-input')).toHaveDisplayValue('07-11-2024');

@@ -20,7 +20,9 @@ import {
 import { ChainFab, ScreeningAppBar } from './shared/ScreeningFrame';
 import { type IdentityKeys, useIdentityPage } from './shared/useIdentityPage';
 
-registerTranslation('en', en);
+// English texts with the day-first order of the field: typed entry follows the
+// locale's order, and "en" (United States) would read 01/02/2024 as 2 January.
+registerTranslation('en-GB', en);
 
 const KEYS: IdentityKeys = {
   texts: [
@@ -117,7 +119,7 @@ export default function IdentitasIbu({ navigation }: ScreenProps<'identitasIbu'>
       </ScrollView>
       <ChainFab label="Selanjutnya" side="right" onPress={() => void simpanData()} testID="screening-next" />
       <DatePickerModal
-        locale="en"
+        locale="en-GB"
         mode="single"
         visible={picker !== null}
         date={openedAt}

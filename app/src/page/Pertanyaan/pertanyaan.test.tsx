@@ -1,9 +1,10 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 
 import { questionRoute } from '../../navigation';
 import { storeModule } from '../../testing/memoryStore';
 import { renderApp, type RenderAppOptions, stackRouteKeys, stackRouteNames } from '../../testing/renderApp';
+import { settle } from '../../testing/settle';
 import { deferred, installChainBackend, seedChainStore } from './shared/fakeChainBackend';
 
 jest.mock('expo-location', () => ({
@@ -22,7 +23,7 @@ function grantLocation(latitude: number, longitude: number) {
 
 // Pages a test opened last still load their record after its final assertion.
 afterEach(async () => {
-  await act(() => new Promise((r) => setTimeout(r, 30)));
+  await settle();
 });
 
 beforeEach(() => {
@@ -240,7 +241,7 @@ describe('saving', () => {
 
     press('Selanjutnya');
     press('Sebelumnya');
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await settle();
 
     expect(backend.posts()).toEqual([]);
     expect(stackRouteNames()).toEqual(['pertanyaan3']);
@@ -258,7 +259,7 @@ describe('saving', () => {
     try {
       renderApp('pertanyaan3');
       press('Selanjutnya');
-      await act(() => new Promise((r) => setTimeout(r, 20)));
+      await settle();
       expect(backend.calls).toEqual([]);
 
       gate.resolve();

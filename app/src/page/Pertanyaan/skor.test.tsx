@@ -1,8 +1,9 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { FakeReply } from '../../testing/fakeFetch';
 import { renderApp, stackRouteKeys, stackRouteNames } from '../../testing/renderApp';
+import { settle } from '../../testing/settle';
 import { deferred, installChainBackend, seedChainStore } from './shared/fakeChainBackend';
 
 const PAGES = ['skor', 'hasilskor'] as const;
@@ -12,7 +13,7 @@ const LONG =
   'persalinan ditolong oleh dokter spesialis kandungan; bawa buku KIA pada setiap kunjungan.';
 
 afterEach(async () => {
-  await act(() => new Promise((r) => setTimeout(r, 30)));
+  await settle();
 });
 
 const total = () => screen.getByTestId('score-total');
@@ -48,7 +49,7 @@ describe.each(PAGES)('the %s page', (route) => {
     renderApp(route);
 
     await waitFor(() => expect(screen.getByText('KATEGORI:')).toBeTruthy());
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    await settle();
 
     expect(total()).toHaveTextContent(shownTotal, { exact: true });
     expect(category()).toHaveTextContent(shownCategory, { exact: true });
@@ -59,7 +60,7 @@ describe.each(PAGES)('the %s page', (route) => {
     const reply = deferred<FakeReply>();
     installChainBackend({ hold: (req) => (req.path.startsWith('/getOneData') ? reply.promise : null) });
     renderApp(route);
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    await settle();
 
     expect(total()).toHaveTextContent('', { exact: true });
     expect(category()).toHaveTextContent('', { exact: true });

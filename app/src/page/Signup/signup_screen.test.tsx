@@ -25,7 +25,7 @@ const CENTRES: Record<string, { id: string; nama_puskesmas: string }[]> = {
   ],
 };
 
-type Overrides = { provinsi?: () => FakeReply | Promise<FakeReply>; signup?: () => FakeReply; kabupaten?: (p: string) => FakeReply | Promise<FakeReply> };
+type Overrides = { provinsi?: () => FakeReply | Promise<FakeReply>; signup?: () => FakeReply | Promise<FakeReply>; kabupaten?: (p: string) => FakeReply | Promise<FakeReply> };
 
 function backend(o: Overrides = {}) {
   return installFakeFetch((req) => {
@@ -102,10 +102,27 @@ test('the cascade: a province loads its regencies by name, a regency its health 
   expect(calls[0]?.path).toBe('getAllData/provinsi');
 });
 
+/** Fills the six text fields with values the backend accepts. */
+function fillValid(overrides: Partial<Record<'nama' | 'nik' | 'domisili' | 'alamat' | 'email' | 'password', string>> = {}) {
+  const values = {
+    nama: 'Dewi Lestari',
+    nik: '3273010101900002',
+    domisili: 'Bandung',
+    alamat: 'Jl. Dago 5',
+    email: 'dewi@example.id',
+    password: 'r4hasia&',
+    ...overrides,
+  };
+  for (const [field, value] of Object.entries(values)) {
+    fireEvent.changeText(screen.getByTestId(`signup-${field}-input`), value);
+  }
+}
+
 test('success, then "Okay": the login screen opens above registration, and back returns to the form', async () => {
   backend();
   await openRegistration();
 
+  fillValid();
   fireEvent.press(screen.getByText('REGISTRASI'));
   expect(await screen.findByText('Berhasil registrasi, silahkan Login.')).toBeTruthy();
   fireEvent.press(screen.getByText('Okay'));
@@ -120,30 +137,68 @@ test.each<[string, FakeReply]>([
   ['HTTP 400', { status: 400, json: { status: false, message: 'email sudah terdaftar' } }],
   ['HTTP 500 with a success body', { status: 500, json: { status: true } }],
   ['no connection', { networkError: true }],
-])('an untouched form sends empty values, not the prompts; %s gives "Gagal registrasi!"', async (_label, reply) => {
+])('a form the backend refuses for its own reasons: %s gives "Gagal registrasi!" and keeps the form', async (_label, reply) => {
   const { calls } = backend({ signup: () => reply });
   await openRegistration();
   await screen.findByText('Pilih Provinsi');
 
+  fillValid();
   fireEvent.press(screen.getByText('REGISTRASI'));
 
   expect(await screen.findByText('Gagal registrasi!')).toBeTruthy();
   const signup = calls.find((c) => c.path === '/signup')!;
-  expect(formPairs(signup.body)).toEqual(
-    ['email', 'password', 'nama', 'nik', 'domisili', 'alamat', 'provinsi', 'kabkot', 'puskesmas', 'type'].map((k) => [k, '']),
+  expect(formPairs(signup.body).map(([k]) => k)).toEqual(
+    ['email', 'password', 'nama', 'nik', 'domisili', 'alamat', 'provinsi', 'kabkot', 'puskesmas', 'type'],
   );
+  expect(formPairs(signup.body).slice(6)).toEqual([
+    ['provinsi', ''],
+    ['kabkot', ''],
+    ['puskesmas', ''],
+    ['type', ''],
+  ]);
   expect(stackRouteNames()).toEqual(['WelcomeScreen', 'SignUpScreen']);
   expect(screen.getByText('Pilih Provinsi')).toBeTruthy();
 });
 
-test('each press of "REGISTRASI" sends its own request', async () => {
-  const { calls } = backend({ signup: () => ({ status: 400, json: {} }) });
+test.each<[string, Parameters<typeof fillValid>[0], string, string]>([
+  ['a 7-character password', { password: 'rahasia' }, 'signup-password-reason', 'Password minimal 8 karakter'],
+  ['an empty password', { password: '' }, 'signup-password-reason', 'Password wajib diisi'],
+  ['an e-mail without a domain', { email: 'dewi@' }, 'signup-email-reason', 'Format email tidak valid'],
+  ['an e-mail with a zero-width space', { email: 'de\u200bwi@example.id' }, 'signup-email-reason', 'Mengandung karakter yang tidak terlihat atau tidak diizinkan'],
+  ['no name', { nama: '  ' }, 'signup-nama-reason', 'Nama wajib diisi'],
+])('%s: the reason shows under the field and nothing is sent', async (_label, overrides, reasonID, text) => {
+  const { calls } = backend();
   await openRegistration();
+  await screen.findByText('Pilih Provinsi');
+
+  fillValid(overrides);
+  fireEvent.press(screen.getByText('REGISTRASI'));
+
+  expect(await screen.findByTestId(reasonID)).toHaveTextContent(text);
+  expect(screen.queryByText('Gagal registrasi!')).toBeNull();
+  expect(calls.filter((c) => c.path === '/signup')).toEqual([]);
+
+  // Typing in the field takes its reason away; a valid form then goes out.
+  fillValid();
+  await waitFor(() => expect(screen.queryByTestId(reasonID)).toBeNull());
+  fireEvent.press(screen.getByText('REGISTRASI'));
+  expect(await screen.findByText('Berhasil registrasi, silahkan Login.')).toBeTruthy();
+});
+
+test('a second press while the registration is on its way is ignored: one request, one outcome', async () => {
+  let answer: (r: FakeReply) => void = () => undefined;
+  const { calls } = backend({ signup: () => new Promise<FakeReply>((resolve) => (answer = resolve)) });
+  await openRegistration();
+  fillValid();
 
   fireEvent.press(screen.getByText('REGISTRASI'));
+  await waitFor(() => expect(calls.filter((c) => c.path === '/signup')).toHaveLength(1));
   fireEvent.press(screen.getByText('REGISTRASI'));
+  act(() => answer({ json: { status: true } }));
 
-  await waitFor(() => expect(calls.filter((c) => c.path === '/signup')).toHaveLength(2));
+  expect(await screen.findByText('Berhasil registrasi, silahkan Login.')).toBeTruthy();
+  expect(calls.filter((c) => c.path === '/signup')).toHaveLength(1);
+  expect(screen.queryByText('Gagal registrasi!')).toBeNull();
 });
 
 test.each([

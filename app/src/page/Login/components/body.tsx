@@ -13,14 +13,16 @@ import { type AppNavigation, resetToShell } from '../../../navigation';
 import { write } from '../../../storage/secureStore';
 import Background from './background';
 
+export type LogInRefusal = { refused: true } | { retryAfterSeconds: number };
+
 /**
- * Signs in and keeps the user's details; yields the login token, or null
- * when the backend refused. The token itself is stored by the caller, last,
- * so nothing reads a token whose user values are not there yet.
+ * Signs in and keeps the user's details; yields the login token, or why the
+ * backend refused. The token itself is stored by the caller, last, so nothing
+ * reads a token whose user values are not there yet.
  */
-export async function attemptLogIn(email: string, password: string): Promise<string | null> {
+export async function attemptLogIn(email: string, password: string): Promise<string | LogInRefusal> {
   const outcome = await signin(email, password);
-  if (!outcome.ok) return null;
+  if (!outcome.ok) return outcome.reason === 'limited' ? { retryAfterSeconds: outcome.retryAfterSeconds } : { refused: true };
   const { token, id, nama, email: storedEmail, type } = outcome.data;
   await write('id_user', id);
   await write('nama_user', nama);
@@ -38,7 +40,7 @@ export default function Body() {
   // Each press sends its own sign-in; the indicator does not block a second one.
   const logIn = async () => {
     showLoading();
-    let token: string | null;
+    let token: string | LogInRefusal;
     try {
       token = await attemptLogIn(email, password);
     } catch (e) {
@@ -46,9 +48,14 @@ export default function Body() {
       if (e instanceof BelowEnvelopeError) showToast('Tidak dapat terhubung ke server');
       return;
     }
-    if (token === null) {
+    if (typeof token !== 'string') {
       dismissLoading();
-      showToast('Email dan Password salah!');
+      // Too many attempts is not a wrong password: saying so would send the user guessing.
+      showToast(
+        'retryAfterSeconds' in token
+          ? `Terlalu banyak percobaan. Coba lagi dalam ${token.retryAfterSeconds} detik.`
+          : 'Email dan Password salah!',
+      );
       return;
     }
     await write('jwt', token);

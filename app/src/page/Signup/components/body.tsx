@@ -2,6 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { HelperText } from 'react-native-paper';
 
 import {
   getAllDataKabupatenPublic,
@@ -18,6 +19,7 @@ import { RoundedInputField } from '../../../components/RoundedInputField';
 import { RoundedPasswordField } from '../../../components/RoundedPasswordField';
 import { colors } from '../../../components/theme';
 import type { AppNavigation } from '../../../navigation';
+import { type SignupTextField, signupReasons } from '../fieldReasons';
 import Background from './background';
 import { SelectionDialog, type SelectionItem, toSelectionItems } from './selectionDialog';
 
@@ -47,6 +49,18 @@ function ChoiceRow({ text, onPress, testID }: ChoiceRowProps) {
       </Text>
       <MaterialIcons name="arrow-drop-down" size={24} color={colors.primary} />
     </Pressable>
+  );
+}
+
+type FieldReasonProps = { text: string | undefined; testID: string };
+
+/** Why the field above cannot be sent; nothing while it is fine. */
+function FieldReason({ text, testID }: FieldReasonProps) {
+  if (text === undefined) return null;
+  return (
+    <HelperText type="error" visible style={styles.reason} testID={testID}>
+      {text}
+    </HelperText>
   );
 }
 
@@ -123,7 +137,31 @@ export default function Body() {
     if (choice === 'kabkot') getPuskesmas(item.title);
   };
 
+  // Reasons shown under the fields after a press, each cleared when its field changes.
+  const [reasons, setReasons] = useState<Partial<Record<SignupTextField, string>>>({});
+  const edit = (field: SignupTextField, set: (v: string) => void) => (value: string) => {
+    set(value);
+    setReasons((r) => (r[field] === undefined ? r : { ...r, [field]: undefined }));
+  };
+  // A second press while a registration is on its way would send a second
+  // sign-up, whose refusal (the e-mail is taken by the first) would show next
+  // to the first one's success.
+  const sending = useRef(false);
+
   const simpanData = async () => {
+    if (sending.current) return;
+    const found = signupReasons({ nama, nik, domisili, alamat, email, password });
+    setReasons(found);
+    if (Object.keys(found).length > 0) return;
+    sending.current = true;
+    try {
+      await register();
+    } finally {
+      sending.current = false;
+    }
+  };
+
+  const register = async () => {
     let registered: boolean;
     try {
       registered = await signup({
@@ -161,10 +199,14 @@ export default function Body() {
         <View style={[styles.card, styles.firstCard]}>
           <Text style={styles.cardHeading}>Identitas Pribadi</Text>
           <View style={styles.divider} />
-          <RoundedInputField hintText="Nama" icon="person" onChanged={setNama} testID="signup-nama-input" />
-          <RoundedInputField hintText="NIK" icon="credit-card" onChanged={setNik} testID="signup-nik-input" />
-          <RoundedInputField hintText="Domisili" icon="location-history" onChanged={setDomisili} testID="signup-domisili-input" />
-          <RoundedInputField hintText="Alamat" icon="home" onChanged={setAlamat} testID="signup-alamat-input" />
+          <RoundedInputField hintText="Nama" icon="person" onChanged={edit('nama', setNama)} testID="signup-nama-input" />
+          <FieldReason text={reasons.nama} testID="signup-nama-reason" />
+          <RoundedInputField hintText="NIK" icon="credit-card" onChanged={edit('nik', setNik)} testID="signup-nik-input" />
+          <FieldReason text={reasons.nik} testID="signup-nik-reason" />
+          <RoundedInputField hintText="Domisili" icon="location-history" onChanged={edit('domisili', setDomisili)} testID="signup-domisili-input" />
+          <FieldReason text={reasons.domisili} testID="signup-domisili-reason" />
+          <RoundedInputField hintText="Alamat" icon="home" onChanged={edit('alamat', setAlamat)} testID="signup-alamat-input" />
+          <FieldReason text={reasons.alamat} testID="signup-alamat-reason" />
           {provinces.state === 'loading' ? (
             <View style={styles.rowPlace}>
               <CircularProgress testID="signup-provinsi-loading" />
@@ -182,8 +224,10 @@ export default function Body() {
         <View style={[styles.card, styles.secondCard]}>
           <Text style={styles.cardHeading}>Akun</Text>
           <View style={styles.divider} />
-          <RoundedInputField hintText="Your Email" icon="email" onChanged={setEmail} testID="signup-email-input" />
-          <RoundedPasswordField onChanged={setPassword} testID="signup-password-input" />
+          <RoundedInputField hintText="Your Email" icon="email" onChanged={edit('email', setEmail)} testID="signup-email-input" />
+          <FieldReason text={reasons.email} testID="signup-email-reason" />
+          <RoundedPasswordField onChanged={edit('password', setPassword)} testID="signup-password-input" />
+          <FieldReason text={reasons.password} testID="signup-password-reason" />
         </View>
         <RoundedButton
           text="REGISTRASI"
@@ -240,4 +284,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   choiceText: { flex: 1, fontSize: 16, color: colors.black },
+  reason: { alignSelf: 'stretch', marginHorizontal: '10%', marginTop: -6 },
 });

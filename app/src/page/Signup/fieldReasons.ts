@@ -1,0 +1,48 @@
+// Why a registration field cannot be sent, in the user's words, from the same
+// rules the backend applies.
+import {
+  EMAIL_MAX,
+  emailProblem,
+  type FieldProblem,
+  PASSWORD_MAX,
+  PASSWORD_MIN,
+  passwordProblem,
+  TEXT_MAX,
+  textProblem,
+} from '@nuvo/core';
+
+export type SignupTextField = 'nama' | 'nik' | 'domisili' | 'alamat' | 'email' | 'password';
+
+export type SignupTexts = Record<SignupTextField, string>;
+
+const HIDDEN = 'Mengandung karakter yang tidak terlihat atau tidak diizinkan';
+
+function reason(problem: FieldProblem | null, texts: Partial<Record<FieldProblem, string>>): string | null {
+  if (problem === null) return null;
+  return problem === 'hidden' ? HIDDEN : (texts[problem] ?? null);
+}
+
+const tooLongText = `Paling banyak ${TEXT_MAX} karakter`;
+
+/** The reason shown under each field that the backend would refuse; fields without one are absent. */
+export function signupReasons(t: SignupTexts): Partial<Record<SignupTextField, string>> {
+  const all: Record<SignupTextField, string | null> = {
+    nama: reason(textProblem(t.nama, { required: true }), { empty: 'Nama wajib diisi', tooLong: tooLongText }),
+    nik: reason(textProblem(t.nik), { tooLong: tooLongText }),
+    domisili: reason(textProblem(t.domisili), { tooLong: tooLongText }),
+    alamat: reason(textProblem(t.alamat, { multiline: true }), { tooLong: tooLongText }),
+    email: reason(emailProblem(t.email), {
+      empty: 'Email wajib diisi',
+      notEmail: 'Format email tidak valid',
+      tooLong: `Email paling banyak ${EMAIL_MAX} karakter`,
+    }),
+    password: reason(passwordProblem(t.password), {
+      empty: 'Password wajib diisi',
+      tooShort: `Password minimal ${PASSWORD_MIN} karakter`,
+      tooLong: `Password paling banyak ${PASSWORD_MAX} karakter`,
+    }),
+  };
+  const out: Partial<Record<SignupTextField, string>> = {};
+  for (const [k, v] of Object.entries(all) as [SignupTextField, string | null][]) if (v !== null) out[k] = v;
+  return out;
+}

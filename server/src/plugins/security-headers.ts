@@ -1,0 +1,39 @@
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import { shared } from './shared.ts';
+
+/**
+ * The browser's protections for the web app: where its scripts, connections
+ * and pictures may come from, and that no other site may frame it.
+ * Kept apart from the serving of files, which decides caching.
+ */
+export const securityHeaders = shared(async (app: FastifyInstance) => {
+  const { publicUrl, imageSources } = app.settings;
+  const publicOrigin = publicUrl === undefined ? [] : [new URL(publicUrl).origin];
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // The exported page and react-native-web write their styles inline.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        connectSrc: ["'self'", ...publicOrigin],
+        // Article pictures: ours (possibly under PUBLIC_URL), embedded ones and those of the configured hosts.
+        imgSrc: ["'self'", 'data:', 'blob:', ...publicOrigin, ...imageSources],
+        fontSrc: ["'self'", 'data:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    // Set below, and only where the request really came over https.
+    strictTransportSecurity: false,
+    // Pictures are also drawn by the app in development, from another port of the same host.
+    crossOriginResourcePolicy: { policy: 'same-site' },
+  });
+  app.addHook('onSend', async (request, reply) => {
+    if (request.protocol === 'https') reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
+  });
+});
