@@ -64,10 +64,9 @@ export type ScreeningRun = {
  * on the navigation shell; ends on the score page with its total shown.
  */
 export async function healthWorkerScreening(page: Page, mother = 'Siti Aminah'): Promise<ScreeningRun> {
-  // The tab's buttons do nothing until its list of screenings has arrived.
-  const listed = page.waitForResponse((r) => r.url().includes('/getAllData/pertanyaan'));
+  // The tab's buttons do nothing until its start-up is done; the actions say so while busy.
   await shown(page.getByRole('tab', { name: 'Information' })).click();
-  await listed;
+  await expect(shown(page.getByTestId('screening-actions'))).toHaveAttribute('aria-busy', 'false');
   await shown(page.getByTestId('screening-tambah-skrining')).click();
   await shown(page.getByText('Okay', { exact: true })).click();
   await expect(shown(page.getByText('Identitas Ibu', { exact: true }))).toBeVisible();

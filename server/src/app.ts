@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { ApiError, refusal } from './errors.ts';
 import { isUtf8Form, parseForm } from './form.ts';
@@ -103,7 +104,10 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(authPlugin);
   // 4. security headers of every reply
   await app.register(securityHeaders);
-  // 5. routes: the API, then pictures and the web app
+  // 5. compression of every reply worth it: a health worker's list of
+  // thousands of records shrinks some twentyfold on a slow line.
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip', 'deflate'] });
+  // 6. routes: the API, then pictures and the web app
   await app.register(apiRoutes, { prefix: '/api' });
   await app.register(webRoutes);
 

@@ -135,6 +135,8 @@ export type Exchange = {
   httpStatus: number;
   /** A reply header's value, or null when the reply has none. */
   header(name: string): string | null;
+  /** The body as bytes, for replies that are not JSON (the CSV export). */
+  bytes(): Promise<Uint8Array>;
   /** Decodes the body and parses it as JSON; rejects with BelowEnvelopeError when it cannot. */
   json(): Promise<unknown>;
 };
@@ -146,13 +148,18 @@ export type Exchange = {
  * and the registration lists decide on the HTTP status before (or without)
  * looking at it.
  */
-export async function exchange(method: 'GET' | 'POST', path: string, fields?: FormFields): Promise<Exchange> {
+export async function exchange(
+  method: 'GET' | 'POST',
+  path: string,
+  fields?: FormFields,
+  headers?: Readonly<Record<string, string>>,
+): Promise<Exchange> {
   const url = apiBaseUrl() + path;
   let response: Response;
   try {
     response =
       method === 'GET'
-        ? await fetch(url, { method })
+        ? await fetch(url, headers === undefined ? { method } : { method, headers })
         : await fetch(url, {
             method,
             headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
@@ -164,6 +171,13 @@ export async function exchange(method: 'GET' | 'POST', path: string, fields?: Fo
   return {
     httpStatus: response.status,
     header: (name) => response.headers.get(name),
+    async bytes() {
+      try {
+        return new Uint8Array(await response.arrayBuffer());
+      } catch (cause) {
+        throw new BelowEnvelopeError('the reply could not be read', { cause });
+      }
+    },
     async json() {
       let text: string;
       try {

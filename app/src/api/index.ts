@@ -9,6 +9,7 @@ import { type DataPus, dataPusFromJson } from '../model/dataPus';
 import { type RegionItem, regionItemFromJson } from '../model/regionItem';
 import type { ScreeningRecord, UserRecord } from '../model/screeningRecord';
 import { isRecord } from '../model/text';
+import { keepListCopy, listCopyFor } from './listCopy';
 import { BelowEnvelopeError, dataOf, enc, exchange, type FormFields, hasilOf, send, statusOf } from './http';
 
 export { BelowEnvelopeError } from './http';
@@ -158,6 +159,43 @@ export async function getAllDataPertanyaan(token: string, userId: string): Promi
   const d = dataOf(body);
   if (!Array.isArray(d)) return null;
   return d.filter(isRecord);
+}
+
+/** What the patient list shows of each record, besides its "id". */
+export const PATIENT_LIST_FIELDS = ['nama_ibu', 'alamat_ibu', 'total_skor', 'status', 'created_at', 'updated_at'] as const;
+
+function recordsOf(body: unknown): ScreeningRecord[] | null {
+  const d = dataOf(body);
+  return Array.isArray(d) ? d.filter(isRecord) : null;
+}
+
+/**
+ * The user's screening records with only the keys the patient list shows. The
+ * list kept from the last reply goes along as its validator, and a "not
+ * modified" reply answers with that list again instead of moving every record.
+ */
+export async function getPatientList(token: string, userId: string): Promise<ScreeningRecord[] | null> {
+  const path = `/getAllData/pertanyaan?filter=user_id,${enc(userId)}&token=${enc(token)}&fields=${PATIENT_LIST_FIELDS.join(',')}`;
+  const copy = listCopyFor(path);
+  const reply = await exchange('GET', path, undefined, copy === null ? undefined : { 'If-None-Match': copy.validator });
+  if (reply.httpStatus === 304 && copy !== null) return copy.records;
+  const records = recordsOf(await reply.json());
+  const validator = reply.header('etag');
+  keepListCopy(validator === null || reply.httpStatus !== 200 ? null : { request: path, validator, records });
+  return records;
+}
+
+/** The user's first screening record (by creation), only its "id": all a mother's screening tab needs. */
+export async function getFirstScreening(token: string, userId: string): Promise<ScreeningRecord | null> {
+  const { body } = await send('GET', `/getAllData/pertanyaan?filter=user_id,${enc(userId)}&token=${enc(token)}&limit=1&fields=id`);
+  return recordsOf(body)?.[0] ?? null;
+}
+
+/** The user's screenings as the bytes of a CSV file, or null when the backend refused. */
+export async function getExportCsv(token: string): Promise<Uint8Array | null> {
+  const reply = await exchange('GET', `export/pertanyaan.csv?token=${enc(token)}`);
+  if (reply.httpStatus !== 200) return null;
+  return reply.bytes();
 }
 
 /** One screening record, or null when the reply carries no record object. */

@@ -1,8 +1,9 @@
 // Every case `npm run bench:app` runs, in this order. A new case is a file
 // beside this one exporting a BenchCase, and one line here.
 import type { BenchCase } from '../context';
+import { caseloadCase } from './caseload';
 import { memoryCase } from './memory';
 import { openCase } from './open';
 import { screeningCase } from './screening';
 
-export const CASES: readonly BenchCase[] = [openCase, screeningCase, memoryCase];
+export const CASES: readonly BenchCase[] = [openCase, screeningCase, memoryCase, caseloadCase];

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getAllDataPertanyaan, saveOneDataPertanyaanCreate } from '../../api';
+import { getFirstScreening, saveOneDataPertanyaanCreate } from '../../api';
 import { showSuccessDialog, showToast } from '../../components/feedback';
 import { colors } from '../../components/theme';
 import { textOrNull } from '../../model/text';
@@ -35,7 +35,7 @@ function screeningActions(userType: string, hasScreening: boolean): readonly [Ac
 export default function Information() {
   const navigation = useNavigation<AppNavigation>();
   const insets = useSafeAreaInsets();
-  // Null until the start-up reads and the list reply are done; the buttons wait for it.
+  // Null until the start-up reads are done (and, for a mother, her list reply); the buttons wait for it.
   const [session, setSession] = useState<Session | null>(null);
   const [hasScreening, setHasScreening] = useState(false);
 
@@ -45,14 +45,20 @@ export default function Information() {
       const token = (await read('jwt')) ?? '';
       const userId = (await read('id_user')) ?? '';
       const userType = (await read('type')) ?? '';
+      // A health worker's buttons are the same whatever the list holds, so they
+      // need no list at all; a mother's depend only on her first record.
+      if (userType !== 'Bumil') {
+        if (live) setSession({ token, userId, userType });
+        return;
+      }
       let flag = false;
       try {
-        const rows = await getAllDataPertanyaan(token, userId);
+        const first = await getFirstScreening(token, userId);
+        const firstId = first === null ? null : textOrNull(first.id);
         // An empty list has no first record to work on, so it counts as none.
-        if (rows !== null && rows.length > 0) {
+        if (firstId !== null) {
           flag = true;
-          const firstId = textOrNull(rows[0]!.id);
-          if (userType === 'Bumil' && firstId !== null) await write('id_pertanyaan', firstId);
+          await write('id_pertanyaan', firstId);
         }
       } catch {
         // No connection or an unreadable reply: nothing is shown and the flag stays false.
@@ -135,7 +141,8 @@ export default function Information() {
             titleStyle={styles.cardTitle}
             subtitleStyle={styles.cardSubtitle}
           />
-          <Card.Actions testID="screening-actions">
+          {/* Busy while the buttons still wait for the start-up, so assistive technology (and a test) can tell. */}
+          <Card.Actions testID="screening-actions" aria-busy={session === null}>
             {[first, second].map((a) => (
               <Button
                 key={a.key}

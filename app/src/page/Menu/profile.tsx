@@ -8,6 +8,7 @@ import { signout } from '../../api';
 import { colors } from '../../components/theme';
 import type { AppNavigation } from '../../navigation';
 import { deleteAll, read } from '../../storage/secureStore';
+import { forgetListCopy } from '../../api/listCopy';
 import { PageBackground } from '../../components/PageBackground';
 
 type Shown = { nama: string; email: string };
@@ -47,6 +48,7 @@ export default function Profile() {
         return deleteAll();
       })
       .catch(() => undefined);
+    forgetListCopy();
     // The root page keeps its key, so the same instance stays beneath.
     const root = navigation.getState().routes[0];
     const welcome = { name: 'WelcomeScreen' } as const;
