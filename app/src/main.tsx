@@ -11,12 +11,14 @@ import { colors, navigationTheme, paperTheme } from './components/theme';
 import { configProblem } from './config';
 import { navigationRef, type RootStackParamList } from './navigation';
 import { exposeStack } from './navigationProbe';
+import { registerServiceWorker } from './serviceWorker';
 import { SCREENS } from './page/routes';
 import { read } from './storage/secureStore';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 exposeStack(navigationRef);
+registerServiceWorker();
 
 /** The stored login token, or "" when none is stored. */
 export async function jwtOrEmpty(): Promise<string> {

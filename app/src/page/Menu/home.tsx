@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, TextInput, View } from 'react-native';
@@ -12,6 +12,7 @@ import type { ArtikelDetails } from '../../model/dataArtikel';
 import type { AppNavigation } from '../../navigation';
 import { read } from '../../storage/secureStore';
 import { PageBackground } from '../../components/PageBackground';
+import { preloadArticleBody } from '../detailArtikel';
 
 type Loaded = { name: string; articles: readonly ArtikelDetails[] };
 
@@ -53,6 +54,8 @@ export default function Home() {
         name = (await read('nama_user')) ?? '';
         const articles = await getAllDataArtikel(token);
         if (live) setLoaded({ name, articles: articles ?? [] });
+        // An article may be opened from now on.
+        if (live && articles !== null && articles.length > 0) preloadArticleBody();
       } catch {
         // A failed load shows no message and keeps the list empty; the name read so far still greets.
         if (live) setLoaded((prev) => ({ ...prev, name }));

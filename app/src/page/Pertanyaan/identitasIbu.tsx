@@ -2,12 +2,12 @@ import { MOTHER_KEYS } from '@nuvo/core';
 import { useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { getTaksiranPersalinan } from '../../api';
 import { colors } from '../../components/theme';
 import { textOrNull } from '../../model/text';
 import type { ScreenProps } from '../../navigation';
+import { DatePicker } from './shared/DatePicker';
 import { dateText, pickerRange } from './shared/dateText';
 import {
   EducationDropdown,
@@ -19,10 +19,6 @@ import {
 } from './shared/IdentityForm';
 import { ChainFab, ScreeningAppBar } from './shared/ScreeningFrame';
 import { type IdentityKeys, useIdentityPage } from './shared/useIdentityPage';
-
-// English texts with the day-first order of the field: typed entry follows the
-// locale's order, and "en" (United States) would read 01/02/2024 as 2 January.
-registerTranslation('en-GB', en);
 
 const KEYS: IdentityKeys = {
   texts: [
@@ -118,9 +114,7 @@ export default function IdentitasIbu({ navigation }: ScreenProps<'identitasIbu'>
         </TouchableWithoutFeedback>
       </ScrollView>
       <ChainFab label="Selanjutnya" side="right" onPress={() => void simpanData()} testID="screening-next" />
-      <DatePickerModal
-        locale="en-GB"
-        mode="single"
+      <DatePicker
         visible={picker !== null}
         date={openedAt}
         validRange={range}
