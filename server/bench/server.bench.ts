@@ -3,15 +3,18 @@
 // The real server (its entry point, in a process of its own, on a fresh
 // database) takes a 50/50 mix of getOneData/pertanyaan and
 // saveOneData/pertanyaan from 64 connections, each connection the signed-in
-// user of its own record. A bare Fastify route that answers the same
-// record-sized JSON is measured the same way, in the same run, as the
-// ceiling. Both run alone on the machine, one after the other.
+// user of its own record: on SQLite, on PostgreSQL (a throwaway cluster of
+// this run), and as two processes on one PostgreSQL database with half of
+// the connections on each, as behind a balancer. A bare Fastify route that
+// answers the same record-sized JSON is measured the same way, in the same
+// run, as the ceiling. Each runs alone on the machine, one after the other.
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon, { type Result } from 'autocannon';
+import { type Cluster, admin, databaseUrl, startCluster } from '../test/support/cluster.ts';
 
 const SERVER_DIR = fileURLToPath(new URL('../', import.meta.url));
 const CONNECTIONS = 64;
@@ -87,35 +90,45 @@ async function seats(base: string): Promise<Seat[]> {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-type Figures = { rps: number; p50: number; p99: number; failed: number };
+/** One round against one target: a process, or several taken together. */
+type Sample = { rps: number; p50: number; p99: number; failed: number };
 
-function figures(runs: Result[]): Figures {
+function sample(r: Result): Sample {
+  return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, failed: r.non2xx + r.errors + r.timeouts + r.mismatches };
+}
+
+/** Rounds run at once against several processes: their throughputs add up; the latencies are the worse one's. */
+function together(parts: Sample[]): Sample {
   return {
-    rps: median(runs.map((r) => r.requests.average)),
-    p50: median(runs.map((r) => r.latency.p50)),
-    p99: median(runs.map((r) => r.latency.p99)),
-    failed: runs.reduce((n, r) => n + r.non2xx + r.errors + r.timeouts + r.mismatches, 0),
+    rps: parts.reduce((n, p) => n + p.rps, 0),
+    p50: Math.max(...parts.map((p) => p.p50)),
+    p99: Math.max(...parts.map((p) => p.p99)),
+    failed: parts.reduce((n, p) => n + p.failed, 0),
   };
 }
 
-function line(name: string, f: Figures): string {
-  return `${name.padEnd(34)} ${String(Math.round(f.rps)).padStart(7)} req/s   p50 ${String(f.p50).padStart(3)} ms   p99 ${String(f.p99).padStart(3)} ms   failed ${f.failed}`;
+function figures(runs: Sample[]): Sample {
+  return {
+    rps: median(runs.map((r) => r.rps)),
+    p50: median(runs.map((r) => r.p50)),
+    p99: median(runs.map((r) => r.p99)),
+    failed: runs.reduce((n, r) => n + r.failed, 0),
+  };
 }
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvo-bench-'));
-const children: ChildProcess[] = [];
-try {
-  const real = await start(
-    ['src/main.ts'],
-    { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', RATE_LIMIT_SIGNIN: '100000', RATE_LIMIT_SIGNIN_ADDRESS: '100000', RATE_LIMIT_SIGNUP: '100000' },
-    /NUVO server listening on (http:\/\/\S+)/,
+function line(name: string, f: Sample, ceiling: Sample): string {
+  return (
+    `${name.padEnd(44)} ${String(Math.round(f.rps)).padStart(7)} req/s   p50 ${String(f.p50).padStart(3)} ms   ` +
+    `p99 ${String(f.p99).padStart(3)} ms   failed ${f.failed}   ratio ${(f.rps / ceiling.rps).toFixed(2)}`
   );
-  children.push(real.child);
-  const people = await seats(real.base);
+}
+
+/** The API mix on `connections` connections, each the user of one of `people`. */
+function apiOptions(base: string, people: ReadonlyArray<Seat>, connections: number) {
   let next = 0;
-  const apiOptions = {
-    url: real.base,
-    connections: CONNECTIONS,
+  return {
+    url: base,
+    connections,
     verifyBody: (b: string) => b.includes('"status":true'),
     // Each connection reads and saves its own user's record, alternately.
     setupClient: (client: { setRequests(r: object[]): void }) => {
@@ -130,35 +143,88 @@ try {
       client.setRequests([read, save('4'), read, save('0')]);
     },
   };
-  const sample = await fetch(`${real.base}/api//getOneData/pertanyaan?id=${people[0]!.recordId}&token=${people[0]!.token}`).then((r) => r.text());
+}
+
+type Target = { readonly name: string; round(duration: number): Promise<Sample> };
+
+const SERVER_ENV = { PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', RATE_LIMIT_SIGNIN: '100000', RATE_LIMIT_SIGNIN_ADDRESS: '100000', RATE_LIMIT_SIGNUP: '100000', DATABASE_POOL_SIZE: process.env.DATABASE_POOL_SIZE ?? '10' };
+const READY = /NUVO server listening on (http:\/\/\S+)/;
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvo-bench-'));
+const children: ChildProcess[] = [];
+let cluster: Cluster | undefined;
+try {
+  const sqlite = await start(['src/main.ts'], { ...SERVER_ENV, DATA_DIR: dataDir }, READY);
+  children.push(sqlite.child);
+  const sqlitePeople = await seats(sqlite.base);
+  const targets: Target[] = [
+    {
+      name: 'SQLite: getOneData + saveOneData (50/50)',
+      round: async (duration) => sample(await autocannon({ ...apiOptions(sqlite.base, sqlitePeople, CONNECTIONS), duration })),
+    },
+  ];
+
+  let skipped: string | undefined;
+  try {
+    cluster = await startCluster();
+  } catch (err) {
+    skipped = err instanceof Error ? err.message : String(err);
+  }
+  if (cluster !== undefined) {
+    await admin(cluster.base, 'CREATE DATABASE bench_one', 'CREATE DATABASE bench_two');
+    const one = await start(['src/main.ts'], { ...SERVER_ENV, DATABASE_URL: databaseUrl(cluster.base, 'bench_one') }, READY);
+    children.push(one.child);
+    const onePeople = await seats(one.base);
+    targets.push({
+      name: 'PostgreSQL: the same mix',
+      round: async (duration) => sample(await autocannon({ ...apiOptions(one.base, onePeople, CONNECTIONS), duration })),
+    });
+    const twoUrl = databaseUrl(cluster.base, 'bench_two');
+    const pair = await Promise.all([0, 1].map(() => start(['src/main.ts'], { ...SERVER_ENV, DATABASE_URL: twoUrl }, READY)));
+    children.push(...pair.map((p) => p.child));
+    // Signed in through the first process; the second accepts the same tokens.
+    const twoPeople = await seats(pair[0]!.base);
+    const halves = [twoPeople.slice(0, CONNECTIONS / 2), twoPeople.slice(CONNECTIONS / 2)];
+    targets.push({
+      name: 'PostgreSQL, two processes, half each',
+      round: async (duration) =>
+        together(
+          await Promise.all(
+            pair.map(async (p, i) => sample(await autocannon({ ...apiOptions(p.base, halves[i]!, CONNECTIONS / 2), duration }))),
+          ),
+        ),
+    });
+  }
+
+  const first = await fetch(`${sqlite.base}/api//getOneData/pertanyaan?id=${sqlitePeople[0]!.recordId}&token=${sqlitePeople[0]!.token}`);
+  const reply = await first.text();
   const replyFile = path.join(dataDir, 'record.json');
-  fs.writeFileSync(replyFile, sample);
+  fs.writeFileSync(replyFile, reply);
   const bare = await start(['bench/bare.ts', replyFile], {}, /bare listening on (http:\/\/\S+)/);
   children.push(bare.child);
   const bareOptions = { url: `${bare.base}/record`, connections: CONNECTIONS, verifyBody: (b: string) => b.includes('"status":true') };
+  targets.push({ name: 'bare Fastify, record-sized JSON', round: async (duration) => sample(await autocannon({ ...bareOptions, duration })) });
 
-  // Rounds alternate between the two, so that a passing load on the machine
-  // weighs on both alike; the figures are the medians of the rounds.
-  await autocannon({ ...apiOptions, duration: WARMUP_S });
-  await autocannon({ ...bareOptions, duration: WARMUP_S });
-  const apiRuns: Result[] = [];
-  const bareRuns: Result[] = [];
+  // Rounds alternate between the targets, so that a passing load on the
+  // machine weighs on all alike; the figures are the medians of the rounds.
+  for (const t of targets) await t.round(WARMUP_S);
+  const runs = targets.map(() => [] as Sample[]);
   for (let round = 0; round < ROUNDS; round++) {
-    apiRuns.push(await autocannon({ ...apiOptions, duration: ROUND_S }));
-    bareRuns.push(await autocannon({ ...bareOptions, duration: ROUND_S }));
+    for (const [i, t] of targets.entries()) runs[i]!.push(await t.round(ROUND_S));
   }
-  const api = figures(apiRuns);
-  const ceiling = figures(bareRuns);
-  const ratios = apiRuns.map((r, i) => (r.requests.average / bareRuns[i]!.requests.average).toFixed(2));
+  const results = runs.map(figures);
+  const ceiling = results[results.length - 1]!;
 
   console.log(
     `\n${CONNECTIONS} connections, ${ROUNDS} alternating rounds of ${ROUND_S} s after ${WARMUP_S} s warm-up, ` +
-      `record reply ${sample.length} bytes, ${os.cpus().length} CPUs, server log level warn`,
+      `record reply ${reply.length} bytes, ${os.cpus().length} CPUs, server log level warn`,
   );
-  console.log(line('getOneData + saveOneData (50/50)', api));
-  console.log(line('bare Fastify, record-sized JSON', ceiling));
-  console.log(`ratio ${(api.rps / ceiling.rps).toFixed(2)} (rounds: ${ratios.join(', ')}); aim: ratio at least 0.5, p99 at most 20 ms`);
+  for (const [i, t] of targets.entries()) console.log(line(t.name, results[i]!, ceiling));
+  if (skipped !== undefined) console.log(`PostgreSQL figures skipped: ${skipped}`);
+  console.log('ratio: to bare Fastify; aim for SQLite: ratio at least 0.5, p99 at most 20 ms');
 } finally {
   for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
+  await Promise.all(children.map((c) => (c.exitCode === null && c.signalCode === null ? new Promise((r) => c.once('exit', r)) : undefined)));
+  cluster?.stop();
   fs.rmSync(dataDir, { recursive: true, force: true });
 }

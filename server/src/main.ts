@@ -3,13 +3,15 @@ import path from 'node:path';
 import { buildApp } from './app.ts';
 import { importPuskesmas } from './db/import-puskesmas.ts';
 import { seedRegions } from './db/seeds/regions.ts';
-import { Store } from './db/store.ts';
+import { openStore } from './db/store.ts';
 import { startProblem } from './errors.ts';
 import { DATABASE_FILE, type Settings, SettingsError, settingsFromEnv } from './settings.ts';
 
 const USAGE = `Usage:
   npm run server                                   start the backend
-  npm run server -- import-puskesmas FILE.csv      import health centres (columns id_kabupaten, nama_puskesmas)`;
+  npm run server -- import-puskesmas FILE.csv      import health centres (columns id_kabupaten, nama_puskesmas)
+  npm run server -- migrate-to-postgres [--replace]
+                                                   copy DATA_DIR/nuvo.db into the database of DATABASE_URL`;
 
 /** Longest a shutdown may wait for requests in flight before it gives up on them. */
 const SHUTDOWN_WAIT_MS = 10_000;
@@ -52,11 +54,11 @@ async function importCommand(settings: Settings, file: string | undefined): Prom
   }
   const csvPath = path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
   const text = fs.readFileSync(csvPath, 'utf8');
-  const store = new Store(path.join(settings.dataDir, DATABASE_FILE), settings.now);
+  const store = await openStore(settings);
   try {
     // Centres hang off regencies, so a fresh database gets its regions first.
-    seedRegions(store.repos.regions, 'all');
-    const result = importPuskesmas(store.repos, text);
+    await store.exclusive(() => seedRegions(store.repos.regions, 'all'));
+    const result = await importPuskesmas(store.repos, text);
     if (!result.ok) {
       for (const p of result.problems) console.error(`${csvPath}:${p.line}: ${p.message}`);
       console.error(`Nothing imported: ${result.problems.length} bad row(s).`);
@@ -66,6 +68,26 @@ async function importCommand(settings: Settings, file: string | undefined): Prom
     return 0;
   } finally {
     await store.close();
+  }
+}
+
+async function migrateCommand(settings: Settings, replace: boolean): Promise<number> {
+  if (settings.databaseUrl === undefined) {
+    console.error('migrate-to-postgres copies into the database of DATABASE_URL, which is not set.');
+    return 2;
+  }
+  const file = path.join(settings.dataDir, DATABASE_FILE);
+  const { copyToPostgres, MigrationRefused } = await import('./db/migrate-to-postgres.ts');
+  try {
+    const copied = await copyToPostgres(file, settings.databaseUrl, { replace });
+    const width = Math.max(...copied.map((c) => c.table.length));
+    for (const c of copied) console.log(`${c.table.padEnd(width)}  ${String(c.rows).padStart(9)} row(s)`);
+    console.log(`Copied ${copied.length} tables from ${file} in one transaction; every count checked.`);
+    return 0;
+  } catch (err) {
+    if (!(err instanceof MigrationRefused)) throw err;
+    console.error(err.message);
+    return 1;
   }
 }
 
@@ -90,6 +112,9 @@ async function main(argv: ReadonlyArray<string>): Promise<void> {
     }
   }
   if (command === 'import-puskesmas' && args.length <= 1) process.exit(await importCommand(settings, args[0]));
+  if (command === 'migrate-to-postgres' && args.every((a) => a === '--replace')) {
+    process.exit(await migrateCommand(settings, args.includes('--replace')));
+  }
   console.error(USAGE);
   process.exit(2);
 }

@@ -15,6 +15,10 @@ export type Settings = {
   readonly host: string;
   /** Directory of the database file; created when missing. */
   readonly dataDir: string;
+  /** A PostgreSQL connection URL; the SQLite file in dataDir when absent. */
+  readonly databaseUrl: string | undefined;
+  /** Connections to PostgreSQL each server process keeps. */
+  readonly databasePoolSize: number;
   readonly tokenTtlDays: number;
   /** Origin for absolute picture URLs (no trailing slash); the request's own origin when absent. */
   readonly publicUrl: string | undefined;
@@ -62,6 +66,8 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     port: 8080,
     host: '127.0.0.1',
     dataDir: path.join(REPO_ROOT, 'data'),
+    databaseUrl: undefined,
+    databasePoolSize: 10,
     tokenTtlDays: 7,
     publicUrl: undefined,
     demo: false,
@@ -110,6 +116,8 @@ export function settingsFromEnv(env: Env, cwd: string = env.INIT_CWD ?? process.
     port: integer('PORT', text('PORT'), base.port, 0, 65535),
     host: text('HOST') ?? base.host,
     dataDir: dir('DATA_DIR') ?? base.dataDir,
+    databaseUrl: postgresUrl('DATABASE_URL', text('DATABASE_URL')),
+    databasePoolSize: integer('DATABASE_POOL_SIZE', text('DATABASE_POOL_SIZE'), base.databasePoolSize, 2, 1000),
     tokenTtlDays: number('TOKEN_TTL_DAYS', text('TOKEN_TTL_DAYS'), base.tokenTtlDays),
     publicUrl: origin('PUBLIC_URL', text('PUBLIC_URL')),
     demo: flag('DEMO', text('DEMO')),
@@ -176,6 +184,15 @@ function origin(name: string, v: string | undefined): string | undefined {
   }
   // A path is allowed (a proxy may mount us below one); only the trailing slash goes.
   return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
+function postgresUrl(name: string, v: string | undefined): string | undefined {
+  if (v === undefined) return undefined;
+  // The URL may hold a password: never repeat it in the message. (A socket
+  // directory leaves the host empty, postgresql://user@/db?host=/run/pg,
+  // which the WHATWG URL parser refuses, so only the scheme is checked here.)
+  if (!/^postgres(ql)?:\/\/\S+$/.test(v)) throw new SettingsError(`${name} must be a postgres:// or postgresql:// URL`);
+  return v;
 }
 
 function trustProxy(v: string | undefined): boolean | number | string {

@@ -6,21 +6,30 @@ import { after, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { HUSBAND_KEYS, MOTHER_KEYS } from '@nuvo/core';
 import Database from 'better-sqlite3';
-import { FORM, form, tempDir } from './helpers.ts';
+import { databaseUrlFor, ENGINE, FORM, form, removeData, tempDir } from './helpers.ts';
 
 const SERVER_DIR = fileURLToPath(new URL('../', import.meta.url));
 const dataDir = tempDir();
 const children: ChildProcess[] = [];
-after(() => {
+after(async () => {
   for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await removeData(dataDir);
 });
 
 /** Starts the real entry point as another process and waits for its ready line. */
-function startChild(): Promise<{ child: ChildProcess; base: string }> {
+async function startChild(): Promise<{ child: ChildProcess; base: string }> {
+  const url = await databaseUrlFor(dataDir);
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', RATE_LIMIT_SIGNIN: '1000' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      LOG_LEVEL: 'warn',
+      RATE_LIMIT_SIGNIN: '1000',
+      ...(url !== undefined && { DATABASE_URL: url }),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.push(child);
@@ -50,7 +59,7 @@ const RECORDS = 60;
 const KILL_AFTER = 300;
 const WORKERS = 24;
 
-test('every save answered with status true survives SIGKILL mid-burst, and the file stays intact', async (t) => {
+test(`every save answered with status true survives SIGKILL mid-burst, and the database stays intact (${ENGINE})`, async (t) => {
   const first = await startChild();
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are checked field by field
   const post = (p: string, body: Record<string, string>): Promise<any> =>
@@ -114,11 +123,13 @@ test('every save answered with status true survives SIGKILL mid-burst, and the f
     }
     const lost = answered.filter((s) => records.get(s.id)![s.key] !== s.value);
     assert.deepEqual(lost, []);
-    const db = new Database(path.join(dataDir, 'nuvo.db'), { readonly: true });
-    try {
-      assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
-    } finally {
-      db.close();
+    if (ENGINE === 'sqlite') {
+      const db = new Database(path.join(dataDir, 'nuvo.db'), { readonly: true });
+      try {
+        assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
+      } finally {
+        db.close();
+      }
     }
     t.diagnostic(`answered ${answered.length}, cut off in flight ${failed}`);
   } finally {

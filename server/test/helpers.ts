@@ -6,7 +6,11 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
+import type { SqlValue } from '../src/db/sql.ts';
 import { defaultSettings, type Settings } from '../src/settings.ts';
+import { ENGINE, freshDatabase, type TestDatabase } from './support/engine.ts';
+
+export { ENGINE } from './support/engine.ts';
 
 export type Reply = {
   readonly status: number;
@@ -50,12 +54,36 @@ async function toReply(res: Response): Promise<Reply> {
   return { status: res.status, headers: res.headers, text, json };
 }
 
+// On PostgreSQL, the database that stands for a data directory: a server
+// started again on the same directory finds the same data, as on SQLite.
+const databases = new Map<string, Promise<TestDatabase>>();
+
+/** Where a server on `dataDir` keeps its data on the engine under test: undefined for the SQLite file. */
+export async function databaseUrlFor(dataDir: string): Promise<string | undefined> {
+  if (ENGINE === 'sqlite') return undefined;
+  let db = databases.get(dataDir);
+  if (db === undefined) {
+    db = freshDatabase();
+    databases.set(dataDir, db);
+  }
+  return (await db).url;
+}
+
+/** Removes a data directory and, on PostgreSQL, the database standing for it. */
+export async function removeData(dataDir: string): Promise<void> {
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  const db = databases.get(dataDir);
+  databases.delete(dataDir);
+  if (db !== undefined) await (await db).drop();
+}
+
 export async function startServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
   const dataDir = overrides.dataDir ?? tempDir();
   const settings = defaultSettings({
     port: 0,
     host: '127.0.0.1',
     dataDir,
+    databaseUrl: 'databaseUrl' in overrides ? overrides.databaseUrl : await databaseUrlFor(dataDir),
     seedRegions: 'none',
     log: false,
     // Suites sign in often from one address; the limit has a suite of its own.
@@ -87,9 +115,55 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Te
       ),
     close: async () => {
       await app.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await removeData(dataDir);
     },
   };
+}
+
+/** The first column of every row, on either engine. */
+export async function column(server: TestServer, text: string, params: ReadonlyArray<SqlValue> = []): Promise<unknown[]> {
+  return (await server.app.store.sql.rows(text, params)).map((r) => r[0]);
+}
+
+/** The first column of the first row. */
+export async function scalar(server: TestServer, text: string, params: ReadonlyArray<SqlValue> = []): Promise<unknown> {
+  return (await column(server, text, params))[0];
+}
+
+/** The tables of the server's database, by name. */
+export async function tableNames(server: TestServer): Promise<string[]> {
+  const text =
+    server.app.store.engine === 'sqlite'
+      ? "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name"
+      : "SELECT table_name FROM information_schema.tables WHERE table_schema = 'public' ORDER BY table_name";
+  return (await column(server, text)) as string[];
+}
+
+/** The schema as the engine describes it: tables, columns, indexes. */
+export async function schema(server: TestServer): Promise<unknown[]> {
+  const { sql } = server.app.store;
+  if (sql.engine === 'sqlite') return sql.rows('SELECT type, name, sql FROM sqlite_master ORDER BY name');
+  return [
+    ...(await sql.rows(
+      `SELECT table_name, column_name, data_type, is_nullable, column_default FROM information_schema.columns
+      WHERE table_schema = 'public' ORDER BY table_name, ordinal_position`,
+    )),
+    ...(await sql.rows("SELECT indexname, indexdef FROM pg_indexes WHERE schemaname = 'public' ORDER BY indexname")),
+  ];
+}
+
+/** Every row of every table as one text, to look for what must never be stored. */
+export async function everyRow(server: TestServer): Promise<string> {
+  const tables = await tableNames(server);
+  const rows = await Promise.all(tables.map((t) => server.app.store.sql.rows(`SELECT * FROM ${t}`)));
+  return JSON.stringify(rows);
+}
+
+/** Cuts the server off its database, as a fault would. */
+export async function breakDatabase(server: TestServer): Promise<void> {
+  const store = server.app.store as unknown as { db?: { close(): void }; pool?: { end(): Promise<void> } };
+  if (store.db !== undefined) store.db.close();
+  else await store.pool!.end();
 }
 
 /** A path in both forms the app uses: a single and a doubled slash after "api". */

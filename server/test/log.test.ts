@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { test } from 'node:test';
 import { redactUrl } from '../src/log.ts';
-import { newAccount, newRecord, saveRecord, startServer } from './helpers.ts';
+import { breakDatabase, newAccount, newRecord, saveRecord, startServer } from './helpers.ts';
 
 const urls: Array<[string, string]> = [
   ['/api/getAllData/artikel?token=abc', '/api/getAllData/artikel?token=[redacted]'],
@@ -35,7 +35,7 @@ test('the log holds no token, password or body, and a fault answers a generic 50
     await server.post('/api//signin', { email: a.email, password: 'tebakan-yang-salah' });
 
     // A broken database connection is a fault of ours: logged, and answered without detail.
-    server.app.store.db.close();
+    await breakDatabase(server);
     const r = await server.get('/api//getAllData/provinsi');
     assert.equal(r.status, 500);
     assert.deepEqual(r.json, { status: false, data: null, message: 'Internal server error' });

@@ -6,8 +6,8 @@ import { REPO_ROOT, SettingsError, settingsFromEnv } from '../src/settings.ts';
 test('with an empty environment every setting has its default', () => {
   const s = settingsFromEnv({}, '/somewhere');
   assert.deepEqual(
-    [s.port, s.host, s.dataDir, s.tokenTtlDays, s.publicUrl, s.demo, s.webDir, s.rateLimitSignin],
-    [8080, '127.0.0.1', path.join(REPO_ROOT, 'data'), 7, undefined, false, undefined, 10],
+    [s.port, s.host, s.dataDir, s.databaseUrl, s.databasePoolSize, s.tokenTtlDays, s.publicUrl, s.demo, s.webDir, s.rateLimitSignin],
+    [8080, '127.0.0.1', path.join(REPO_ROOT, 'data'), undefined, 10, 7, undefined, false, undefined, 10],
   );
 });
 
@@ -17,6 +17,8 @@ test('each variable sets its setting; relative paths are taken from the caller\'
       PORT: '9000',
       HOST: '0.0.0.0',
       DATA_DIR: 'var/nuvo',
+      DATABASE_URL: 'postgres://nuvo:rahasia@db.internal:5432/nuvo',
+      DATABASE_POOL_SIZE: '20',
       TOKEN_TTL_DAYS: '7',
       PUBLIC_URL: 'https://nuvo.example.org/',
       DEMO: 'yes',
@@ -33,6 +35,8 @@ test('each variable sets its setting; relative paths are taken from the caller\'
       port: s.port,
       host: s.host,
       dataDir: s.dataDir,
+      databaseUrl: s.databaseUrl,
+      pool: s.databasePoolSize,
       ttl: s.tokenTtlDays,
       publicUrl: s.publicUrl,
       demo: s.demo,
@@ -46,6 +50,8 @@ test('each variable sets its setting; relative paths are taken from the caller\'
       port: 9000,
       host: '0.0.0.0',
       dataDir: '/srv/nuvo/var/nuvo',
+      databaseUrl: 'postgres://nuvo:rahasia@db.internal:5432/nuvo',
+      pool: 20,
       ttl: 7,
       publicUrl: 'https://nuvo.example.org',
       demo: true,
@@ -81,10 +87,17 @@ const refused: Array<Record<string, string>> = [
   { DEMO: 'maybe' },
   { PUBLIC_URL: 'nuvo.example.org' },
   { PUBLIC_URL: 'ftp://nuvo.example.org' },
+  { DATABASE_URL: 'mysql://nuvo:rahasia@db/nuvo' },
+  { DATABASE_URL: 'db.internal:5432' },
+  { DATABASE_POOL_SIZE: '1' },
 ];
 for (const env of refused) {
   test(`${JSON.stringify(env)} stops the start with a clear message`, () => {
-    assert.throws(() => settingsFromEnv(env, '/'), (e: unknown) => e instanceof SettingsError && e.message.includes(Object.keys(env)[0]!));
+    assert.throws(
+      () => settingsFromEnv(env, '/'),
+      // The message names the variable, and never repeats a password it held.
+      (e: unknown) => e instanceof SettingsError && e.message.includes(Object.keys(env)[0]!) && !e.message.includes('rahasia'),
+    );
   });
 }
 

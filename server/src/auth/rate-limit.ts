@@ -1,16 +1,16 @@
+import type { AttemptRepository } from '../db/attempts.ts';
+
 /** One key's attempts in its current window. */
 export type RateWindow = { readonly start: number; readonly count: number };
 
 /**
- * Where attempt counts live. The memory store serves one process; a store
- * shared by several processes (a database table, say) only has to count the
- * same way.
+ * Where attempt counts live. The memory store serves one process; the
+ * database store is shared by every process on one PostgreSQL database and
+ * counts the same way.
  */
 export type RateLimitStore = {
   /** Counts one attempt for `key` and answers its window, a fresh one when the last is over. */
-  hit(key: string, windowMs: number, now: number): RateWindow | Promise<RateWindow>;
-  /** How many keys are held, for tests and diagnostics. */
-  readonly size: number;
+  hit(key: string, windowMs: number, now: number): Promise<RateWindow>;
 };
 
 /**
@@ -25,7 +25,7 @@ export class MemoryRateLimitStore implements RateLimitStore {
 
   constructor(private readonly maxKeys: number) {}
 
-  hit(key: string, windowMs: number, now: number): RateWindow {
+  async hit(key: string, windowMs: number, now: number): Promise<RateWindow> {
     const old = this.windows.get(key);
     const w = old === undefined || now - old.start >= windowMs ? { start: now, count: 1 } : { start: old.start, count: old.count + 1 };
     this.windows.delete(key);
@@ -34,8 +34,33 @@ export class MemoryRateLimitStore implements RateLimitStore {
     return w;
   }
 
+  /** How many keys are held, for tests and diagnostics. */
   get size(): number {
     return this.windows.size;
+  }
+}
+
+/**
+ * Counts in the database, one row per key, so that every server process on
+ * it adds to the same count. Windows that are over are deleted now and then,
+ * so a flood of new keys leaves nothing behind once its window ends.
+ */
+export class DatabaseRateLimitStore implements RateLimitStore {
+  private lastPrune = 0;
+
+  constructor(
+    private readonly attempts: AttemptRepository,
+    /** Keeps the keys of one limit apart from another's in the shared table. */
+    private readonly name: string,
+  ) {}
+
+  async hit(key: string, windowMs: number, now: number): Promise<RateWindow> {
+    if (now - this.lastPrune >= windowMs) {
+      this.lastPrune = now;
+      await this.attempts.prune(now);
+    }
+    const { windowStart, hits } = await this.attempts.hit(`${this.name}:${key}`, now, windowMs);
+    return { start: windowStart, count: hits };
   }
 }
 
@@ -45,12 +70,12 @@ export class MemoryRateLimitStore implements RateLimitStore {
  * grows with each attempt, which an attacker could use to keep the real owner
  * of an e-mail out.
  */
-export class RateLimiter {
+export class RateLimiter<S extends RateLimitStore = RateLimitStore> {
   constructor(
     private readonly limit: number,
     private readonly windowMs: number,
     private readonly now: () => number,
-    readonly store: RateLimitStore,
+    readonly store: S,
   ) {}
 
   /** Records an attempt; answers how many seconds to wait when it is over the limit, else 0. */

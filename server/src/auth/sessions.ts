@@ -3,21 +3,23 @@ const DAY_MS = 24 * HOUR_MS;
 
 export type Session = { readonly userId: number; readonly expiresAt: number };
 
-/**
- * Where sessions are kept for good. Lookups answer at once (the hot path of
- * every request); changes may take a moment and are awaited only where the
- * caller's answer depends on them.
- */
+/** Where sessions are kept for good: the tokens table. */
 export type SessionBackend = {
-  find(tokenHash: Buffer, now: number): Session | undefined;
+  find(tokenHash: Buffer, now: number): Promise<Session | undefined>;
   renew(tokenHash: Buffer, expiresAt: number): Promise<void>;
   end(userId: number, tokenHash: Buffer): Promise<void>;
+  /**
+   * Whether every session ended elsewhere (by another process on the same
+   * database) is heard of now; while not, the cache is not trusted.
+   */
+  readonly eventsLive: boolean;
 };
 
 // Sessions looked up before, so that most requests need no database read for
 // their token. A session ends by expiry, which each entry carries, by
-// sign-out, or by a password change, which calls forget; one server process
-// owns its database, so nothing else can end them behind the cache's back.
+// sign-out, or by a password change. The process that ends one forgets it at
+// once; on a database shared by several processes every process also hears
+// of it (forget, forgetAll) and drops its copy.
 const MAX_CACHED = 10_000;
 
 /**
@@ -30,6 +32,9 @@ export class Sessions {
   private readonly ttlMs: number;
   /** A session is renewed when it has been used this long since its last renewal; keeps writes rare. */
   private readonly renewAfterMs: number;
+  // Moves on whenever sessions end, so that a lookup which raced with an
+  // ending does not put what it read into the cache.
+  private generation = 0;
 
   constructor(
     private readonly backend: SessionBackend,
@@ -46,22 +51,24 @@ export class Sessions {
   }
 
   /** The live session of a token hash, renewed when due; undefined for none. */
-  check(tokenHash: Buffer, now: number): Session | undefined {
+  async check(tokenHash: Buffer, now: number): Promise<Session | undefined> {
     const key = tokenHash.toString('base64');
-    let session = this.cache.get(key);
-    if (session === undefined) {
-      session = this.backend.find(tokenHash, now);
-      if (session === undefined) return undefined;
-      if (this.cache.size >= MAX_CACHED) this.cache.clear();
-      this.cache.set(key, session);
-    }
-    if (session.expiresAt <= now) {
+    const trusted = this.backend.eventsLive;
+    let session = trusted ? this.cache.get(key) : undefined;
+    // Another process may have renewed a session whose cached expiry has passed.
+    if (session === undefined || session.expiresAt <= now) {
       this.cache.delete(key);
-      return undefined;
+      const seen = this.generation;
+      session = await this.backend.find(tokenHash, now);
+      if (session === undefined) return undefined;
+      if (trusted && this.backend.eventsLive && seen === this.generation) {
+        if (this.cache.size >= MAX_CACHED) this.cache.clear();
+        this.cache.set(key, session);
+      }
     }
     if (this.expiryFrom(now) - session.expiresAt >= this.renewAfterMs) {
       session = { userId: session.userId, expiresAt: this.expiryFrom(now) };
-      this.cache.set(key, session);
+      if (this.cache.has(key)) this.cache.set(key, session);
       // The request goes on meanwhile: a renewal that fails leaves the old
       // expiry on disk, which is still valid.
       this.backend.renew(tokenHash, session.expiresAt).catch(this.onError);
@@ -71,13 +78,26 @@ export class Sessions {
 
   /** Ends one session; once this resolves the token is refused everywhere. */
   async end(userId: number, tokenHash: Buffer): Promise<void> {
-    this.cache.delete(tokenHash.toString('base64'));
+    this.forgetOne(tokenHash.toString('base64'));
     await this.backend.end(userId, tokenHash);
   }
 
-  /** Drops the cached sessions of a user but one, after the database dropped their tokens. */
-  forget(userId: number, keep: Buffer): void {
-    const kept = keep.toString('base64');
+  /** Drops the cached sessions of a user but one (base64 of its hash), after the database dropped their tokens. */
+  forget(userId: number, keep: Buffer | string | null): void {
+    this.generation++;
+    const kept = typeof keep === 'string' || keep === null ? keep : keep.toString('base64');
     for (const [key, s] of this.cache) if (s.userId === userId && key !== kept) this.cache.delete(key);
+  }
+
+  /** Drops one cached session, by the base64 of its token hash. */
+  forgetOne(key: string): void {
+    this.generation++;
+    this.cache.delete(key);
+  }
+
+  /** Drops every cached session (sessions may have ended unheard). */
+  forgetAll(): void {
+    this.generation++;
+    this.cache.clear();
   }
 }

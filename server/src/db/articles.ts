@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Sql } from './sql.ts';
 
 export type ArticleRow = {
   readonly id: number;
@@ -14,22 +14,17 @@ export type ArticleRow = {
 export type NewArticle = Omit<ArticleRow, 'id'>;
 
 export class ArticleRepository {
-  private readonly listStmt;
-  private readonly insertStmt;
+  constructor(private readonly sql: Sql) {}
 
-  constructor(db: Database.Database) {
-    this.listStmt = db.prepare<[], ArticleRow>('SELECT * FROM artikel ORDER BY created_at DESC, id');
-    this.insertStmt = db.prepare<[NewArticle]>(`
-      INSERT INTO artikel (slug, judul, isi, gambar, created_at, author)
-      VALUES (@slug, @judul, @isi, @gambar, @created_at, @author)
-      ON CONFLICT (slug) DO NOTHING`);
+  list(): Promise<ArticleRow[]> {
+    return this.sql.all<ArticleRow>('SELECT * FROM artikel ORDER BY created_at DESC, id');
   }
 
-  list(): ArticleRow[] {
-    return this.listStmt.all();
-  }
-
-  insert(article: NewArticle): void {
-    this.insertStmt.run(article);
+  async insert(a: NewArticle): Promise<void> {
+    await this.sql.run(
+      `INSERT INTO artikel (slug, judul, isi, gambar, created_at, author) VALUES (?, ?, ?, ?, ?, ?)
+      ON CONFLICT (slug) DO NOTHING`,
+      [a.slug, a.judul, a.isi, a.gambar, a.created_at, a.author],
+    );
   }
 }

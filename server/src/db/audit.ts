@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Sql } from './sql.ts';
 
 export type AuditEntry = {
   /** The signed-in user, or null where nobody is (a failed sign-in for an unknown e-mail). */
@@ -10,28 +10,25 @@ export type AuditEntry = {
 };
 
 export class AuditRepository {
-  private readonly insertStmt;
-  private readonly pruneStmt;
-
   constructor(
-    db: Database.Database,
+    private readonly sql: Sql,
     private readonly now: () => number,
-  ) {
-    this.insertStmt = db.prepare<[string, number | null, string, string, number | null, string]>(
-      'INSERT INTO audit_log (at, actor_id, action, entity, entity_id, outcome) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    // In slices, so that one cleanup never holds the write lock for long.
-    this.pruneStmt = db.prepare<[string, number]>(
-      'DELETE FROM audit_log WHERE id IN (SELECT id FROM audit_log WHERE at < ? ORDER BY at LIMIT ?)',
-    );
-  }
+  ) {}
 
-  append(e: AuditEntry): void {
-    this.insertStmt.run(new Date(this.now()).toISOString(), e.actor, e.action, e.entity, e.entityId, e.outcome);
+  async append(e: AuditEntry): Promise<void> {
+    await this.sql.run('INSERT INTO audit_log (at, actor_id, action, entity, entity_id, outcome) VALUES (?, ?, ?, ?, ?, ?)', [
+      new Date(this.now()).toISOString(),
+      e.actor,
+      e.action,
+      e.entity,
+      e.entityId,
+      e.outcome,
+    ]);
   }
 
   /** Deletes up to `limit` rows written before `before` (an ISO time); answers how many went. */
-  prune(before: string, limit: number): number {
-    return this.pruneStmt.run(before, limit).changes;
+  prune(before: string, limit: number): Promise<number> {
+    // In slices, so that one cleanup never holds the write lock for long.
+    return this.sql.run('DELETE FROM audit_log WHERE id IN (SELECT id FROM audit_log WHERE at < ? ORDER BY at LIMIT ?)', [before, limit]);
   }
 }

@@ -19,7 +19,7 @@ const MAX_NAME = 200;
  * other columns are ignored. Every row is checked first: one bad row and
  * nothing is written, and every bad row is reported with its line.
  */
-export function importPuskesmas(repos: Pick<Repositories, 'regions' | 'puskesmas'>, text: string): ImportResult {
+export async function importPuskesmas(repos: Pick<Repositories, 'regions' | 'puskesmas'>, text: string): Promise<ImportResult> {
   const problems: ImportProblem[] = [];
   const rows: NewPuskesmas[] = [];
   try {
@@ -33,7 +33,7 @@ export function importPuskesmas(repos: Pick<Repositories, 'regions' | 'puskesmas
       return { ok: false, problems: [{ line: 1, message: `the header lacks the column(s) ${missing.join(', ')}` }] };
     }
     const [kabAt, namaAt] = at as [number, number];
-    const regencies = repos.regions.regencyIds();
+    const regencies = await repos.regions.regencyIds();
     const seen = new Map<string, number>();
     for (const { line, fields } of csv) {
       if (fields.length !== names.length) {
@@ -65,5 +65,5 @@ export function importPuskesmas(repos: Pick<Repositories, 'regions' | 'puskesmas
     problems.push({ line: err.line, message: err.message.replace(/^line \d+: /, '') });
   }
   if (problems.length > 0) return { ok: false, problems };
-  return { ok: true, rows: rows.length, added: repos.puskesmas.insertAll(rows) };
+  return { ok: true, rows: rows.length, added: await repos.puskesmas.insertAll(rows) };
 }

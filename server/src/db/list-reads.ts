@@ -4,6 +4,9 @@ import { RECORD_COLUMNS, type ScreeningListReader } from './screenings.ts';
 import { jsonOfColumns } from './screenings.ts';
 import { EXPORT_COLUMNS, exportCsv } from '../domain/export-csv.ts';
 
+/** Where the list thread reads: the SQLite file, read-only; or the PostgreSQL database's URL. */
+export type ListSource = { readonly file: string } | { readonly url: string };
+
 export type ListRequest = {
   readonly me: number;
   /** Columns to give, "id" first; null for the whole record. */
@@ -42,8 +45,8 @@ export function matchesValidator(header: string | null, etag: string): boolean {
 
 const encoder = new TextEncoder();
 
-export function readList(reader: ScreeningListReader, req: ListRequest): ListAnswer {
-  const v = reader.validator(req.me);
+export async function readList(reader: ScreeningListReader, req: ListRequest): Promise<ListAnswer> {
+  const v = await reader.validator(req.me);
   const columns = req.columns ?? RECORD_COLUMNS;
   const shape = fnv(`${columns.join(',')}|${req.limit ?? ''}|${req.offset}`);
   const etag = `W/"${FORM_VERSION}-${v.count}-${v.maxId}-${v.revisions}-${shape}"`;
@@ -55,13 +58,13 @@ export function readList(reader: ScreeningListReader, req: ListRequest): ListAns
   } else {
     const json = jsonOfColumns(columns);
     const parts: string[] = [];
-    for (const row of reader.rows(req.me, columns, req.limit ?? -1, req.offset)) parts.push(json(row));
+    for (const row of await reader.rows(req.me, columns, req.limit ?? -1, req.offset)) parts.push(json(row));
     data = `[${parts.join(',')}]`;
   }
   return { etag, body: encoder.encode(`{"status":true,"data":${data}}`) };
 }
 
-export function readExport(reader: ScreeningListReader, me: number): Uint8Array {
+export async function readExport(reader: ScreeningListReader, me: number): Promise<Uint8Array> {
   const columns = EXPORT_COLUMNS.map((c) => c.key);
-  return encoder.encode(exportCsv(reader.rows(me, columns, -1, 0)));
+  return encoder.encode(exportCsv(await reader.rows(me, columns, -1, 0)));
 }

@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import type { ListAnswer, ListRequest } from './list-reads.ts';
+import type { ListAnswer, ListRequest, ListSource } from './list-reads.ts';
 
 const WORKER = new URL('./list-worker-boot.mjs', import.meta.url);
 
@@ -8,7 +8,8 @@ type Reply = { seq: number; ok: true; value: never } | { seq: number; ok: false;
 
 /**
  * The thread that builds whole lists and exports from a read-only connection.
- * In WAL mode it reads the last commit while the database thread writes, so a
+ * On SQLite, in WAL mode, it reads the last commit while the database thread
+ * writes; on PostgreSQL it has connections of its own. Either way a
  * health worker's thousands of rows hold up nobody else's save or read.
  */
 export class ListThread {
@@ -17,7 +18,7 @@ export class ListThread {
   private seq = 0;
   private closed = false;
 
-  constructor(private readonly file: string) {}
+  constructor(private readonly source: ListSource) {}
 
   list(req: ListRequest): Promise<ListAnswer> {
     return this.send('list', req);
@@ -40,7 +41,7 @@ export class ListThread {
 
   private start(): Worker {
     if (this.worker !== undefined) return this.worker;
-    const worker = new Worker(WORKER, { workerData: { file: this.file } });
+    const worker = new Worker(WORKER, { workerData: this.source });
     worker.on('message', (r: Reply) => {
       const w = this.waiting.get(r.seq);
       if (w === undefined) return;

@@ -1,7 +1,8 @@
 // Every unit of work that reads or writes accounts or screening records.
-// They run on the database thread inside the group transaction, each in its
-// own savepoint, together with its audit row; they answer plain data, since
-// the answer crosses back to the HTTP thread.
+// Each runs inside one transaction together with its audit row: on SQLite on
+// the database thread, in its own savepoint of the group transaction; on
+// PostgreSQL in a transaction of its own. They answer plain data, since on
+// SQLite the answer crosses back to the HTTP thread.
 import { deriveScore, type Derived } from '../domain/scoring.ts';
 import type { AuditEntry } from './audit.ts';
 import { recordJson, SCORE_INPUTS } from './screenings.ts';
@@ -20,15 +21,15 @@ export type ProfileChanges = {
 
 export const OPERATIONS = {
   /** A record of the user as JSON text; null alike for someone else's and for a missing one. */
-  readScreening(r: Repositories, a: { me: number; id: number }): string | null {
-    const row = r.screenings.owned(a.id, a.me);
-    r.audit.append({ actor: a.me, action: 'read', entity: 'pertanyaan', entityId: a.id, outcome: row ? 'ok' : 'denied' });
+  async readScreening(r: Repositories, a: { me: number; id: number }): Promise<string | null> {
+    const row = await r.screenings.owned(a.id, a.me);
+    await r.audit.append({ actor: a.me, action: 'read', entity: 'pertanyaan', entityId: a.id, outcome: row ? 'ok' : 'denied' });
     return row ? recordJson(row) : null;
   },
 
-  createScreening(r: Repositories, a: { me: number; at: string }): string {
-    const row = r.screenings.create(a.me, a.at);
-    r.audit.append({ actor: a.me, action: 'create', entity: 'pertanyaan', entityId: Number(row[0]), outcome: 'ok' });
+  async createScreening(r: Repositories, a: { me: number; at: string }): Promise<string> {
+    const row = await r.screenings.create(a.me, a.at);
+    await r.audit.append({ actor: a.me, action: 'create', entity: 'pertanyaan', entityId: Number(row[0]), outcome: 'ok' });
     return recordJson(row);
   },
 
@@ -37,43 +38,43 @@ export const OPERATIONS = {
    * one unit with the ownership check, a concurrent save of other keys is
    * neither lost nor left out of the score.
    */
-  saveScreening(r: Repositories, a: { me: number; id: number; changes: Record<string, string>; at: string }): Derived | null {
-    const stored = r.screenings.scoreInputs(a.id, a.me);
+  async saveScreening(r: Repositories, a: { me: number; id: number; changes: Record<string, string>; at: string }): Promise<Derived | null> {
+    const stored = await r.screenings.scoreInputs(a.id, a.me);
     if (stored === undefined) {
-      r.audit.append({ actor: a.me, action: 'update', entity: 'pertanyaan', entityId: a.id, outcome: 'denied' });
+      await r.audit.append({ actor: a.me, action: 'update', entity: 'pertanyaan', entityId: a.id, outcome: 'denied' });
       return null;
     }
     for (const k of SCORE_INPUTS) if (a.changes[k] !== undefined) stored[k] = a.changes[k];
     const derived = deriveScore(stored);
-    r.screenings.update(a.id, { ...a.changes, ...derived }, a.at);
-    r.audit.append({ actor: a.me, action: 'update', entity: 'pertanyaan', entityId: a.id, outcome: 'ok' });
+    await r.screenings.update(a.id, { ...a.changes, ...derived }, a.at);
+    await r.audit.append({ actor: a.me, action: 'update', entity: 'pertanyaan', entityId: a.id, outcome: 'ok' });
     return derived;
   },
 
   /** The caller's own account; null for any other id, as for one that does not exist. */
-  readUser(r: Repositories, a: { me: number; id: number }): UserRow | null {
-    const user = a.id === a.me ? r.users.byId(a.me) : undefined;
-    r.audit.append({ actor: a.me, action: 'read', entity: 'users', entityId: a.id, outcome: user ? 'ok' : 'denied' });
+  async readUser(r: Repositories, a: { me: number; id: number }): Promise<UserRow | null> {
+    const user = a.id === a.me ? await r.users.byId(a.me) : undefined;
+    await r.audit.append({ actor: a.me, action: 'read', entity: 'users', entityId: a.id, outcome: user ? 'ok' : 'denied' });
     return user ?? null;
   },
 
-  saveUser(
+  async saveUser(
     r: Repositories,
     a: { me: number; id: number; changes: ProfileChanges; keepToken: Uint8Array; at: string },
-  ): UserRow | 'taken' | null {
-    const user = a.id === a.me ? r.users.byId(a.me) : undefined;
+  ): Promise<UserRow | 'taken' | null> {
+    const user = a.id === a.me ? await r.users.byIdForUpdate(a.me) : undefined;
     if (user === undefined) {
-      r.audit.append({ actor: a.me, action: 'update', entity: 'users', entityId: a.id, outcome: 'denied' });
+      await r.audit.append({ actor: a.me, action: 'update', entity: 'users', entityId: a.id, outcome: 'denied' });
       return null;
     }
     const c = a.changes;
     const email = c.email ?? user.email;
-    const holder = r.users.byEmail(email);
+    const holder = await r.users.byEmail(email);
     if (holder !== undefined && holder.id !== a.me) {
-      r.audit.append({ actor: a.me, action: 'update', entity: 'users', entityId: a.me, outcome: 'refused' });
+      await r.audit.append({ actor: a.me, action: 'update', entity: 'users', entityId: a.me, outcome: 'refused' });
       return 'taken';
     }
-    r.users.update(
+    await r.users.update(
       a.me,
       {
         email,
@@ -86,50 +87,50 @@ export const OPERATIONS = {
       a.at,
     );
     // A new password ends every other session: whoever knew the old one is out.
-    if (c.passwordHash !== undefined) r.tokens.deleteOthers(a.me, Buffer.from(a.keepToken));
-    r.audit.append({ actor: a.me, action: 'update', entity: 'users', entityId: a.me, outcome: 'ok' });
-    return r.users.byId(a.me)!;
+    if (c.passwordHash !== undefined) await r.tokens.deleteOthers(a.me, a.keepToken);
+    await r.audit.append({ actor: a.me, action: 'update', entity: 'users', entityId: a.me, outcome: 'ok' });
+    return (await r.users.byId(a.me))!;
   },
 
   /** A new account; null when the e-mail was taken meanwhile. */
-  signup(r: Repositories, a: { user: NewUser; at: string }): UserRow | null {
-    if (r.users.byEmail(a.user.email)) return null;
-    const id = r.users.insert(a.user, a.at);
-    r.audit.append({ actor: id, action: 'signup', entity: 'users', entityId: id, outcome: 'ok' });
-    return r.users.byId(id)!;
+  async signup(r: Repositories, a: { user: NewUser; at: string }): Promise<UserRow | null> {
+    const id = await r.users.insert(a.user, a.at);
+    if (id === undefined) return null;
+    await r.audit.append({ actor: id, action: 'signup', entity: 'users', entityId: id, outcome: 'ok' });
+    return (await r.users.byId(id))!;
   },
 
-  signedIn(r: Repositories, a: { userId: number; tokenHash: Uint8Array; expiresAt: number; now: number }): void {
-    r.tokens.deleteExpired(a.userId, a.now);
-    r.tokens.insert(Buffer.from(a.tokenHash), a.userId, a.expiresAt, a.now);
-    r.audit.append({ actor: a.userId, action: 'signin', entity: 'users', entityId: a.userId, outcome: 'ok' });
+  async signedIn(r: Repositories, a: { userId: number; tokenHash: Uint8Array; expiresAt: number; now: number }): Promise<void> {
+    await r.tokens.deleteExpired(a.userId, a.now);
+    await r.tokens.insert(a.tokenHash, a.userId, a.expiresAt, a.now);
+    await r.audit.append({ actor: a.userId, action: 'signin', entity: 'users', entityId: a.userId, outcome: 'ok' });
   },
 
-  signedOut(r: Repositories, a: { userId: number; tokenHash: Uint8Array }): void {
-    r.tokens.delete(Buffer.from(a.tokenHash));
-    r.audit.append({ actor: a.userId, action: 'signout', entity: 'users', entityId: a.userId, outcome: 'ok' });
+  async signedOut(r: Repositories, a: { userId: number; tokenHash: Uint8Array }): Promise<void> {
+    await r.tokens.delete(a.userId, a.tokenHash);
+    await r.audit.append({ actor: a.userId, action: 'signout', entity: 'users', entityId: a.userId, outcome: 'ok' });
   },
 
-  renewSession(r: Repositories, a: { tokenHash: Uint8Array; expiresAt: number }): void {
-    r.tokens.renew(Buffer.from(a.tokenHash), a.expiresAt);
+  async renewSession(r: Repositories, a: { tokenHash: Uint8Array; expiresAt: number }): Promise<void> {
+    await r.tokens.renew(a.tokenHash, a.expiresAt);
   },
 
   /** One slice of the audit cleanup; answers how many rows went. */
-  pruneAudit(r: Repositories, a: { before: string; limit: number }): number {
+  pruneAudit(r: Repositories, a: { before: string; limit: number }): Promise<number> {
     return r.audit.prune(a.before, a.limit);
   },
 
-  /** A read on the database thread, for the health check. */
-  ping(r: Repositories): boolean {
-    return r.users.count() >= 0;
+  /** A read where operations run (the database thread, or a pooled connection), for the health check. */
+  async ping(r: Repositories): Promise<boolean> {
+    return (await r.users.count()) >= 0;
   },
 
-  audit(r: Repositories, entry: AuditEntry): void {
-    r.audit.append(entry);
+  async audit(r: Repositories, entry: AuditEntry): Promise<void> {
+    await r.audit.append(entry);
   },
 };
 
 export type Operations = typeof OPERATIONS;
 export type OperationName = keyof Operations;
 export type OperationArgs<K extends OperationName> = Parameters<Operations[K]>[1];
-export type OperationResult<K extends OperationName> = ReturnType<Operations[K]>;
+export type OperationResult<K extends OperationName> = Awaited<ReturnType<Operations[K]>>;

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { ANSWER_KEYS, CLIENT_RECORD_KEYS, DERIVED_KEYS, deriveScore, INITIAL_SCORE_KEY, RECORD_KEYS } from '@nuvo/core';
+import type { Sql } from './sql.ts';
 
 // Column names come from the shared key lists, never from a request; the
 // check only guards against a malformed entry ever reaching the SQL text.
@@ -25,43 +26,42 @@ const COLUMN_LIST = RECORD_COLUMNS.join(', ');
 const MAX_CACHED_UPDATES = 256;
 
 export class ScreeningRepository {
-  private readonly insertStmt;
-  private readonly ownedStmt;
-  private readonly listStmt;
-  private readonly inputsStmt;
-  /** One UPDATE per set of keys saved together; the app's pages use about thirty. */
-  private readonly updates = new Map<string, Database.Statement<unknown[]>>();
+  /** One UPDATE text per set of keys saved together; the app's pages use about thirty. */
+  private readonly updates = new Map<string, string>();
 
-  constructor(private readonly db: Database.Database) {
-    this.insertStmt = db.prepare<[number, string | null, string | null, string, string, string]>(
-      'INSERT INTO pertanyaan (user_id, total_skor, status, penjelasan, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    this.ownedStmt = db.prepare<[number, number]>(`SELECT ${COLUMN_LIST} FROM pertanyaan WHERE id = ? AND user_id = ?`).raw();
-    this.listStmt = db.prepare<[number]>(`SELECT ${COLUMN_LIST} FROM pertanyaan WHERE user_id = ? ORDER BY id`).raw();
-    this.inputsStmt = db
-      .prepare<[number, number]>(`SELECT ${SCORE_INPUTS.join(', ')} FROM pertanyaan WHERE id = ? AND user_id = ?`)
-      .raw();
-  }
+  constructor(private readonly sql: Sql) {}
 
-  create(userId: number, at: string): StoredRecord {
+  async create(userId: number, at: string): Promise<StoredRecord> {
     // A new record already says that nothing has been answered yet.
     const d = deriveScore({});
-    const id = Number(this.insertStmt.run(userId, d.total_skor, d.status, d.penjelasan, at, at).lastInsertRowid);
-    return this.owned(id, userId)!;
+    const row = await this.sql.rows(
+      `INSERT INTO pertanyaan (user_id, total_skor, status, penjelasan, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+      RETURNING ${COLUMN_LIST}`,
+      [userId, d.total_skor, d.status, d.penjelasan, at, at],
+    );
+    return row[0] as StoredRecord;
   }
 
   /** The record, if it exists and belongs to the user; the two cases are deliberately one answer. */
-  owned(id: number, userId: number): StoredRecord | undefined {
-    return this.ownedStmt.get(id, userId) as StoredRecord | undefined;
+  async owned(id: number, userId: number): Promise<StoredRecord | undefined> {
+    return (await this.sql.rows(`SELECT ${COLUMN_LIST} FROM pertanyaan WHERE id = ? AND user_id = ?`, [id, userId]))[0] as
+      | StoredRecord
+      | undefined;
   }
 
-  listOf(userId: number): StoredRecord[] {
-    return this.listStmt.all(userId) as StoredRecord[];
+  async listOf(userId: number): Promise<StoredRecord[]> {
+    return (await this.sql.rows(`SELECT ${COLUMN_LIST} FROM pertanyaan WHERE user_id = ? ORDER BY id`, [userId])) as StoredRecord[];
   }
 
-  /** The stored score inputs of a record the user owns, or undefined. */
-  scoreInputs(id: number, userId: number): Record<string, string | null> | undefined {
-    const row = this.inputsStmt.get(id, userId) as Array<string | null> | undefined;
+  /**
+   * The stored score inputs of a record the user owns, or undefined. The row
+   * stays held until the transaction ends, so that a concurrent save of the
+   * same record waits and then scores over this one's answers.
+   */
+  async scoreInputs(id: number, userId: number): Promise<Record<string, string | null> | undefined> {
+    const row = (
+      await this.sql.rows(`SELECT ${SCORE_INPUTS.join(', ')} FROM pertanyaan WHERE id = ? AND user_id = ?${this.sql.forUpdate}`, [id, userId])
+    )[0] as Array<string | null> | undefined;
     if (row === undefined) return undefined;
     const out: Record<string, string | null> = {};
     SCORE_INPUTS.forEach((k, i) => (out[k] = row[i]!));
@@ -69,31 +69,45 @@ export class ScreeningRepository {
   }
 
   /** Writes the given keys only; every other key keeps what is stored. */
-  update(id: number, values: Readonly<Record<string, string | null>>, at: string): void {
+  async update(id: number, values: Readonly<Record<string, string | null>>, at: string): Promise<void> {
     const keys = Object.keys(values).sort();
     const signature = keys.join(',');
-    let stmt = this.updates.get(signature);
-    if (stmt === undefined) {
+    let text = this.updates.get(signature);
+    if (text === undefined) {
       for (const k of keys) if (!WRITABLE.has(k)) throw new Error(`${k} is not a writable record column`);
       if (this.updates.size >= MAX_CACHED_UPDATES) this.updates.clear();
-      stmt = this.db.prepare<unknown[]>(`UPDATE pertanyaan SET ${keys.map((k) => `${k} = ?`).join(', ')}, updated_at = ?, rev = rev + 1 WHERE id = ?`);
-      this.updates.set(signature, stmt);
+      text = `UPDATE pertanyaan SET ${keys.map((k) => `${k} = ?`).join(', ')}, updated_at = ?, rev = rev + 1 WHERE id = ?`;
+      this.updates.set(signature, text);
     }
-    stmt.run(...keys.map((k) => values[k] ?? null), at, id);
+    await this.sql.run(text, [...keys.map((k) => values[k] ?? null), at, id]);
   }
+}
+
+const RESCORE_READ = `SELECT id, ${SCORE_INPUTS.join(', ')}, total_skor, status, penjelasan FROM pertanyaan`;
+const RESCORE_WRITE = 'UPDATE pertanyaan SET total_skor = ?, status = ?, penjelasan = ?, rev = rev + 1 WHERE id = ?';
+type ScoredRow = Record<string, string | null> & { id: number };
+
+/** The new result of a stored record whose result is not what its answers give now; undefined when it is. */
+function rescored(row: ScoredRow): [string | null, string | null, string, number] | undefined {
+  const d = deriveScore(row);
+  if (d.total_skor === row.total_skor && d.status === row.status && d.penjelasan === row.penjelasan) return undefined;
+  return [d.total_skor, d.status, d.penjelasan, Number(row.id)];
 }
 
 /** Recomputes the stored result of every record from its answers; a changed one gets a new revision. */
 export function rescoreAll(db: Database.Database): void {
-  const select = db.prepare(`SELECT id, ${SCORE_INPUTS.join(', ')}, total_skor, status, penjelasan FROM pertanyaan`);
-  const update = db.prepare<[string | null, string | null, string, number]>(
-    'UPDATE pertanyaan SET total_skor = ?, status = ?, penjelasan = ?, rev = rev + 1 WHERE id = ?',
-  );
-  for (const row of select.all() as Array<Record<string, string | null> & { id: number }>) {
-    const d = deriveScore(row);
-    if (d.total_skor !== row.total_skor || d.status !== row.status || d.penjelasan !== row.penjelasan) {
-      update.run(d.total_skor, d.status, d.penjelasan, row.id);
-    }
+  const update = db.prepare<[string | null, string | null, string, number]>(RESCORE_WRITE);
+  for (const row of db.prepare(RESCORE_READ).all() as ScoredRow[]) {
+    const values = rescored(row);
+    if (values !== undefined) update.run(...values);
+  }
+}
+
+/** The same, through an engine's statements (PostgreSQL's migrations are async). */
+export async function rescoreAllAsync(sql: Sql): Promise<void> {
+  for (const row of await sql.all<ScoredRow>(RESCORE_READ)) {
+    const values = rescored(row);
+    if (values !== undefined) await sql.run(RESCORE_WRITE, values);
   }
 }
 
@@ -124,7 +138,6 @@ export const recordJson: (row: StoredRecord) => string = jsonOfColumns(RECORD_CO
 export type ListValidator = { readonly count: number; readonly maxId: number; readonly revisions: number };
 
 const LIST_COLUMNS: ReadonlySet<string> = new Set(RECORD_COLUMNS);
-const MAX_CACHED_LISTS = 32;
 
 /**
  * The reads behind whole lists and the export, on a connection of their own
@@ -132,34 +145,26 @@ const MAX_CACHED_LISTS = 32;
  * up the database thread where everyone's reads and saves are answered.
  */
 export class ScreeningListReader {
-  private readonly validatorStmt;
-  private readonly lists = new Map<string, Database.Statement<[number, number, number]>>();
+  constructor(private readonly sql: Sql) {}
 
-  constructor(private readonly db: Database.Database) {
+  async validator(userId: number): Promise<ListValidator> {
     // Records are never deleted and every update raises its revision, so the
     // count, the newest id and the sum of revisions change with any change.
-    this.validatorStmt = db
-      .prepare<[number]>('SELECT count(*), coalesce(max(id), 0), coalesce(sum(rev), 0) FROM pertanyaan WHERE user_id = ?')
-      .raw();
-  }
-
-  validator(userId: number): ListValidator {
-    const [count, maxId, revisions] = this.validatorStmt.get(userId) as [number, number, number];
-    return { count, maxId, revisions };
+    const [count, maxId, revisions] = (
+      await this.sql.rows('SELECT count(*), coalesce(max(id), 0), coalesce(sum(rev), 0) FROM pertanyaan WHERE user_id = ?', [userId])
+    )[0] as [number, number, number];
+    return { count: Number(count), maxId: Number(maxId), revisions: Number(revisions) };
   }
 
   /** Rows of the user in creation order, with the given columns; a limit of -1 is none. */
-  rows(userId: number, columns: ReadonlyArray<string>, limit: number, offset: number): Iterable<StoredRecord> {
-    const signature = columns.join(',');
-    let stmt = this.lists.get(signature);
-    if (stmt === undefined) {
-      for (const c of columns) if (!LIST_COLUMNS.has(c)) throw new Error(`${c} is not a record column`);
-      if (this.lists.size >= MAX_CACHED_LISTS) this.lists.clear();
-      stmt = this.db
-        .prepare<[number, number, number]>(`SELECT ${signature} FROM pertanyaan WHERE user_id = ? ORDER BY id LIMIT ? OFFSET ?`)
-        .raw();
-      this.lists.set(signature, stmt);
-    }
-    return stmt.iterate(userId, limit, offset) as Iterable<StoredRecord>;
+  async rows(userId: number, columns: ReadonlyArray<string>, limit: number, offset: number): Promise<StoredRecord[]> {
+    for (const c of columns) if (!LIST_COLUMNS.has(c)) throw new Error(`${c} is not a record column`);
+    // Both engines take a LIMIT this large as none (PostgreSQL refuses SQLite's -1).
+    const most = limit < 0 ? Number.MAX_SAFE_INTEGER : limit;
+    return (await this.sql.rows(`SELECT ${columns.join(', ')} FROM pertanyaan WHERE user_id = ? ORDER BY id LIMIT ? OFFSET ?`, [
+      userId,
+      most,
+      offset,
+    ])) as StoredRecord[];
   }
 }

@@ -1,17 +1,14 @@
-import fs from 'node:fs';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
-import Database from 'better-sqlite3';
+import { DATABASE_FILE, type Settings } from '../settings.ts';
 import { ArticleRepository } from './articles.ts';
-import { ListThread } from './list-thread.ts';
+import type { ListThread } from './list-thread.ts';
 import { AuditRepository } from './audit.ts';
-import type { Outcome, Unit } from './batch.ts';
-import { migrate } from './migrations.ts';
 import type { OperationArgs, OperationName, OperationResult } from './operations.ts';
 import { PuskesmasRepository } from './puskesmas.ts';
 import { RegionRepository } from './regions.ts';
 import { ScreeningRepository } from './screenings.ts';
-import { TokenRepository } from './tokens.ts';
+import type { EngineName, Sql } from './sql.ts';
+import { type SessionsEnded, TokenRepository } from './tokens.ts';
 import { UserRepository } from './users.ts';
 
 export type Repositories = {
@@ -24,148 +21,61 @@ export type Repositories = {
   readonly audit: AuditRepository;
 };
 
-export function openDatabase(file: string): Database.Database {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  // FULL: a save we have answered with status true survives a power cut, not
-  // only a crash of this process.
-  db.pragma('synchronous = FULL');
-  db.pragma('busy_timeout = 5000');
-  db.pragma('foreign_keys = ON');
-  migrate(db);
-  return db;
-}
-
-export function createRepositories(db: Database.Database, now: () => number): Repositories {
+export function createRepositories(sql: Sql, now: () => number): Repositories {
   return {
-    users: new UserRepository(db),
-    tokens: new TokenRepository(db),
-    screenings: new ScreeningRepository(db),
-    regions: new RegionRepository(db),
-    puskesmas: new PuskesmasRepository(db),
-    articles: new ArticleRepository(db),
-    audit: new AuditRepository(db, now),
+    users: new UserRepository(sql),
+    tokens: new TokenRepository(sql),
+    screenings: new ScreeningRepository(sql),
+    regions: new RegionRepository(sql),
+    puskesmas: new PuskesmasRepository(sql),
+    articles: new ArticleRepository(sql),
+    audit: new AuditRepository(sql, now),
   };
 }
 
-const WORKER = new URL('./worker-boot.mjs', import.meta.url);
-const MAX_IN_FLIGHT = 2;
-
-type Waiting = { readonly resolve: (value: unknown) => void; readonly reject: (error: Error) => void };
+/** Sessions ended somewhere; `all` when some may have ended unheard (the line to the database was lost). */
+export type SessionsEvent = SessionsEnded | 'all';
 
 /**
- * The database, reached two ways.
- *
- * This thread keeps a connection for start-up seeding and for lookups that
- * change nothing (tokens, regions, health centres, articles).
- *
- * Everything that reads or writes accounts or screening records goes as a
- * named operation to a database thread, with group commit: operations that
- * arrive while a batch is on that thread are sent together as the next batch
- * and run in one BEGIN IMMEDIATE transaction there. With synchronous=FULL
- * every commit waits for the disk; one commit per batch instead of per request,
- * on a thread of its own, keeps that wait out of HTTP handling. A caller is
- * answered only after the batch's COMMIT returned, so nothing is reported
- * done before it is on disk.
+ * The database, whichever engine holds it. Everything above this seam is
+ * the same for both.
  */
-export class Store {
-  readonly db: Database.Database;
+export interface Store {
+  readonly engine: EngineName;
+  /** Outside operations: look-ups that change nothing, seeding, tooling. */
+  readonly sql: Sql;
   readonly repos: Repositories;
-  /** Whole lists and exports, built on a thread of their own. */
+  /** Whole lists and exports, built on a thread of their own with a connection of its own. */
   readonly lists: ListThread;
-  private worker: Worker | undefined;
-  private queue: Unit[] = [];
-  private readonly waiting = new Map<number, Waiting>();
-  private seq = 0;
-  /** Batches sent and not yet answered; two keep the database thread busy without waiting for us. */
-  private inFlight = 0;
-  private scheduled = false;
-  private closing = false;
-  private drained: (() => void) | undefined;
+  /**
+   * Runs a named operation in a transaction with its audit row and answers
+   * once that transaction has committed.
+   */
+  run<K extends OperationName>(name: K, args: OperationArgs<K>): Promise<OperationResult<K>>;
+  /** Runs `work` while no other server process on this database runs exclusive work (start-up seeding). */
+  exclusive<T>(work: () => Promise<T>): Promise<T>;
+  /**
+   * Whether every session ended elsewhere is heard of now; while not, a
+   * cached session must not be trusted.
+   */
+  readonly sessionEventsLive: boolean;
+  /** Hears of sessions ended by any server process on this database, this one included. */
+  onSessionsEnded(listener: (e: SessionsEvent) => void): void;
+  /** Whether sign-in attempts must be counted in the database, because other processes count too. */
+  readonly shared: boolean;
+  /** Warms up what the first request would otherwise wait for. */
+  start(): void;
+  /** Lets the operations already accepted finish, then closes. */
+  close(): Promise<void>;
+}
 
-  constructor(
-    private readonly file: string,
-    now: () => number,
-  ) {
-    this.db = openDatabase(file);
-    this.repos = createRepositories(this.db, now);
-    this.lists = new ListThread(file);
+/** The store the settings name: PostgreSQL for a DATABASE_URL, else the SQLite file in DATA_DIR. */
+export async function openStore(settings: Pick<Settings, 'databaseUrl' | 'dataDir' | 'databasePoolSize' | 'now'>): Promise<Store> {
+  if (settings.databaseUrl !== undefined) {
+    // Loaded only when asked for, so that the embedded default needs nothing more.
+    const { PostgresStore } = await import('./postgres.ts');
+    return PostgresStore.open(settings.databaseUrl, { poolSize: settings.databasePoolSize, now: settings.now });
   }
-
-  /** Starts the database thread ahead of the first request, so that it is warm. */
-  start(): void {
-    if (this.worker !== undefined) return;
-    const worker = new Worker(WORKER, { workerData: { file: this.file } });
-    worker.on('message', (outcomes: Outcome[]) => this.settle(outcomes));
-    worker.on('error', (err) => this.fail(worker, err));
-    worker.on('exit', (code) => this.fail(worker, new Error(`the database thread stopped (exit ${code})`)));
-    this.worker = worker;
-  }
-
-  run<K extends OperationName>(name: K, args: OperationArgs<K>): Promise<OperationResult<K>> {
-    if (this.closing) return Promise.reject(new Error('the store is closed'));
-    this.start();
-    const seq = ++this.seq;
-    return new Promise((resolve, reject) => {
-      this.waiting.set(seq, { resolve: resolve as (v: unknown) => void, reject });
-      this.queue.push({ seq, name, args });
-      this.schedule();
-    });
-  }
-
-  private schedule(): void {
-    if (this.inFlight >= MAX_IN_FLIGHT || this.scheduled || this.queue.length === 0) return;
-    // Waiting for the end of this turn of the event loop lets the requests
-    // that arrived together go as one batch.
-    this.scheduled = true;
-    setImmediate(() => {
-      this.scheduled = false;
-      if (this.inFlight >= MAX_IN_FLIGHT || this.queue.length === 0) return;
-      const batch = this.queue;
-      this.queue = [];
-      this.inFlight++;
-      this.worker!.postMessage(batch);
-    });
-  }
-
-  private settle(outcomes: Outcome[]): void {
-    this.inFlight--;
-    for (const o of outcomes) {
-      const w = this.waiting.get(o.seq);
-      if (w === undefined) continue;
-      this.waiting.delete(o.seq);
-      if (o.ok) w.resolve(o.value);
-      else w.reject(new Error(o.error));
-    }
-    this.schedule();
-    if (this.waiting.size === 0) this.drained?.();
-  }
-
-  /** The thread died: whatever it held is answered as failed, and the next operation starts a new one. */
-  private fail(worker: Worker, err: Error): void {
-    if (this.worker !== worker) return;
-    this.worker = undefined;
-    this.inFlight = 0;
-    this.queue = [];
-    for (const w of this.waiting.values()) w.reject(err);
-    this.waiting.clear();
-    this.drained?.();
-  }
-
-  /** Lets the operations already accepted finish, then stops the thread and closes the database. */
-  async close(): Promise<void> {
-    if (this.closing) return;
-    this.closing = true;
-    if (this.waiting.size > 0) await new Promise<void>((resolve) => (this.drained = resolve));
-    await this.lists.close();
-    const worker = this.worker;
-    this.worker = undefined;
-    if (worker !== undefined) {
-      const exited = new Promise((resolve) => worker.once('exit', resolve));
-      worker.postMessage('close');
-      await exited;
-    }
-    if (this.db.open) this.db.close();
-  }
+  const { SqliteStore } = await import('./sqlite-store.ts');
+  return new SqliteStore(path.join(settings.dataDir, DATABASE_FILE), settings.now);
 }

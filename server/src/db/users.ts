@@ -1,5 +1,5 @@
 import { emailKey } from '@nuvo/core';
-import type Database from 'better-sqlite3';
+import type { Sql } from './sql.ts';
 
 export type AccountType = 'Bumil' | 'Puskesmas';
 
@@ -30,48 +30,58 @@ function legacyKey(email: string): string {
   return email.toLowerCase();
 }
 
+const COLUMNS = 'id, email, password_hash, nama, nik, domisili, alamat, provinsi, kabkot, puskesmas, type';
+
+/** Identifiers are plain numbers on both engines (PostgreSQL's bigint arrives as one too). */
+function toUser(row: UserRow | undefined): UserRow | undefined {
+  return row && { ...row, id: Number(row.id) };
+}
+
 export class UserRepository {
-  private readonly insertStmt;
-  private readonly byIdStmt;
-  private readonly byEmailStmt;
-  private readonly updateStmt;
-  private readonly countStmt;
+  constructor(private readonly sql: Sql) {}
 
-  constructor(db: Database.Database) {
-    this.insertStmt = db.prepare<[Record<string, unknown>]>(`
-      INSERT INTO users (email, email_key, password_hash, nama, nik, domisili, alamat, provinsi, kabkot, puskesmas, type, created_at, updated_at)
-      VALUES (@email, @email_key, @password_hash, @nama, @nik, @domisili, @alamat, @provinsi, @kabkot, @puskesmas, @type, @at, @at)`);
-    this.byIdStmt = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
-    this.byEmailStmt = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email_key = ?');
-    this.updateStmt = db.prepare<[Record<string, unknown>]>(`
-      UPDATE users SET email = @email, email_key = @email_key, password_hash = @password_hash, nama = @nama,
-        nik = @nik, domisili = @domisili, alamat = @alamat, updated_at = @at
-      WHERE id = @id`);
-    this.countStmt = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM users');
+  /** The new account's id; undefined when the e-mail is taken, even by an account made a moment ago elsewhere. */
+  async insert(u: NewUser, at: string): Promise<number | undefined> {
+    const row = await this.sql.one<{ id: number }>(
+      `INSERT INTO users (email, email_key, password_hash, nama, nik, domisili, alamat, provinsi, kabkot, puskesmas, type, created_at, updated_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+      ON CONFLICT (email_key) DO NOTHING
+      RETURNING id`,
+      [u.email, emailKey(u.email), u.password_hash, u.nama, u.nik, u.domisili, u.alamat, u.provinsi, u.kabkot, u.puskesmas, u.type, at, at],
+    );
+    return row === undefined ? undefined : Number(row.id);
   }
 
-  insert(user: NewUser, at: string): number {
-    const r = this.insertStmt.run({ ...user, email_key: emailKey(user.email), at });
-    return Number(r.lastInsertRowid);
+  async byId(id: number): Promise<UserRow | undefined> {
+    return toUser(await this.sql.one<UserRow>(`SELECT ${COLUMNS} FROM users WHERE id = ?`, [id]));
   }
 
-  byId(id: number): UserRow | undefined {
-    return this.byIdStmt.get(id);
+  /**
+   * The account, its row held until the transaction ends where rows can be
+   * locked, so that two saves of one profile happen one after the other and
+   * neither writes back what it read before the other's.
+   */
+  async byIdForUpdate(id: number): Promise<UserRow | undefined> {
+    return toUser(await this.sql.one<UserRow>(`SELECT ${COLUMNS} FROM users WHERE id = ?${this.sql.forUpdate}`, [id]));
   }
 
-  byEmail(email: string): UserRow | undefined {
+  async byEmail(email: string): Promise<UserRow | undefined> {
     const key = emailKey(email);
-    const found = this.byEmailStmt.get(key);
-    if (found !== undefined) return found;
+    const found = await this.sql.one<UserRow>(`SELECT ${COLUMNS} FROM users WHERE email_key = ?`, [key]);
+    if (found !== undefined) return toUser(found);
     const old = legacyKey(email);
-    return old === key ? undefined : this.byEmailStmt.get(old);
+    return old === key ? undefined : toUser(await this.sql.one<UserRow>(`SELECT ${COLUMNS} FROM users WHERE email_key = ?`, [old]));
   }
 
-  update(id: number, profile: ProfileUpdate, at: string): void {
-    this.updateStmt.run({ ...profile, email_key: emailKey(profile.email), id, at });
+  async update(id: number, p: ProfileUpdate, at: string): Promise<void> {
+    await this.sql.run(
+      `UPDATE users SET email = ?, email_key = ?, password_hash = ?, nama = ?, nik = ?, domisili = ?, alamat = ?, updated_at = ?
+      WHERE id = ?`,
+      [p.email, emailKey(p.email), p.password_hash, p.nama, p.nik, p.domisili, p.alamat, at, id],
+    );
   }
 
-  count(): number {
-    return this.countStmt.get()!.n;
+  async count(): Promise<number> {
+    return Number((await this.sql.one<{ n: number }>('SELECT count(*) AS n FROM users'))!.n);
   }
 }

@@ -3,10 +3,11 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { batchRunner, type Unit } from './batch.ts';
 import { OPERATIONS } from './operations.ts';
-import { createRepositories, openDatabase } from './store.ts';
+import { openDatabase, SqliteSql } from './sqlite.ts';
+import { createRepositories } from './store.ts';
 
 const db = openDatabase((workerData as { file: string }).file);
-const repos = createRepositories(db, Date.now);
+const repos = createRepositories(new SqliteSql(db), Date.now);
 const bound = Object.fromEntries(
   Object.entries(OPERATIONS).map(([name, op]) => [name, (args: never) => (op as (r: typeof repos, a: never) => unknown)(repos, args)]),
 );
@@ -14,9 +15,10 @@ const run = batchRunner(db, bound);
 
 parentPort!.on('message', (units: Unit[] | 'close') => {
   if (units === 'close') {
+    // After the batches already under way, which the HTTP thread waited for.
     db.close();
     parentPort!.close();
     return;
   }
-  parentPort!.postMessage(run(units));
+  void run(units).then((outcomes) => parentPort!.postMessage(outcomes));
 });

@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
-import { MemoryRateLimitStore, RateLimiter } from '../auth/rate-limit.ts';
+import { DatabaseRateLimitStore, MemoryRateLimitStore, RateLimiter } from '../auth/rate-limit.ts';
 import { Sessions } from '../auth/sessions.ts';
 import { hashToken, looksLikeToken } from '../auth/tokens.ts';
+import { AttemptRepository } from '../db/attempts.ts';
 import { unauthorized } from '../errors.ts';
 import { shared } from './shared.ts';
 
@@ -24,7 +25,7 @@ export type Limiters = {
 declare module 'fastify' {
   interface FastifyInstance {
     /** The signed-in user of a request that must have one; refuses with 401 otherwise. */
-    requireCaller(request: FastifyRequest): Caller;
+    requireCaller(request: FastifyRequest): Promise<Caller>;
     sessions: Sessions;
     limiters: Limiters;
     /** Ends the cached sessions of a user but one, after the database dropped their tokens. */
@@ -37,13 +38,20 @@ const HOUR_MS = 60 * MINUTE_MS;
 
 export const authPlugin = shared(async (app) => {
   const { settings, store } = app;
-  const limiter = (limit: number, windowMs: number) =>
-    new RateLimiter(limit, windowMs, settings.now, new MemoryRateLimitStore(settings.rateLimitKeys));
+  // Several processes on one database count together, in it; one process alone counts in memory.
+  const attempts = store.shared ? new AttemptRepository(store.sql) : undefined;
+  const limiter = (name: string, limit: number, windowMs: number) =>
+    new RateLimiter(
+      limit,
+      windowMs,
+      settings.now,
+      attempts === undefined ? new MemoryRateLimitStore(settings.rateLimitKeys) : new DatabaseRateLimitStore(attempts, name),
+    );
   app.decorate('limiters', {
-    signin: limiter(settings.rateLimitSignin, MINUTE_MS),
-    signinAddress: limiter(settings.rateLimitSigninAddress, MINUTE_MS),
-    signup: limiter(settings.rateLimitSignup, HOUR_MS),
-    emailChange: limiter(settings.rateLimitEmailChange, HOUR_MS),
+    signin: limiter('signin', settings.rateLimitSignin, MINUTE_MS),
+    signinAddress: limiter('signin-address', settings.rateLimitSigninAddress, MINUTE_MS),
+    signup: limiter('signup', settings.rateLimitSignup, HOUR_MS),
+    emailChange: limiter('email-change', settings.rateLimitEmailChange, HOUR_MS),
   });
 
   const sessions = new Sessions(
@@ -51,18 +59,26 @@ export const authPlugin = shared(async (app) => {
       find: (tokenHash, now) => store.repos.tokens.sessionOf(tokenHash, now),
       renew: (tokenHash, expiresAt) => store.run('renewSession', { tokenHash, expiresAt }),
       end: (userId, tokenHash) => store.run('signedOut', { userId, tokenHash }),
+      get eventsLive() {
+        return store.sessionEventsLive;
+      },
     },
     settings.tokenTtlDays,
     (err) => app.log.warn({ err }, 'a session could not be renewed'),
   );
   app.decorate('sessions', sessions);
+  store.onSessionsEnded((e) => {
+    if (e === 'all') sessions.forgetAll();
+    else if (e.only !== undefined) sessions.forgetOne(e.only);
+    else sessions.forget(e.userId, e.keep);
+  });
 
-  app.decorate('requireCaller', (request: FastifyRequest): Caller => {
+  app.decorate('requireCaller', async (request: FastifyRequest): Promise<Caller> => {
     // The app sends the token only as a query parameter.
     const token = (request.query as { token?: unknown } | undefined)?.token;
     if (typeof token !== 'string' || !looksLikeToken(token)) throw unauthorized();
     const tokenHash = hashToken(token);
-    const session = sessions.check(tokenHash, settings.now());
+    const session = await sessions.check(tokenHash, settings.now());
     if (session === undefined) throw unauthorized();
     return { id: session.userId, tokenHash };
   });

@@ -1,9 +1,7 @@
-import path from 'node:path';
 import { seedArticles } from '../db/seeds/articles.ts';
 import { seedDemo } from '../db/seeds/demo.ts';
 import { seedRegions } from '../db/seeds/regions.ts';
-import { Store } from '../db/store.ts';
-import { DATABASE_FILE } from '../settings.ts';
+import { openStore, type Store } from '../db/store.ts';
 import { shared } from './shared.ts';
 
 declare module 'fastify' {
@@ -16,16 +14,20 @@ declare module 'fastify' {
 
 export const databasePlugin = shared(async (app) => {
   const { settings } = app;
-  const store = new Store(path.join(settings.dataDir, DATABASE_FILE), settings.now);
+  const store = await openStore(settings);
   app.decorate('store', store);
   app.addHook('onClose', async () => store.close());
 
-  const started = performance.now();
-  if (seedRegions(store.repos.regions, settings.seedRegions)) {
-    app.log.info({ ms: Math.round(performance.now() - started) }, 'regions loaded from idn-area-data');
-  }
-  seedArticles(store.repos.articles);
-  if (settings.demo) await seedDemo(store, settings);
+  // Several processes may start at once on one PostgreSQL database: one
+  // seeds, the others then find the rows there.
+  await store.exclusive(async () => {
+    const started = performance.now();
+    if (await seedRegions(store.repos.regions, settings.seedRegions)) {
+      app.log.info({ ms: Math.round(performance.now() - started) }, 'regions loaded from idn-area-data');
+    }
+    await seedArticles(store.repos.articles);
+    if (settings.demo) await seedDemo(store, settings);
+  });
   store.start();
 
   // Audit rows older than the retention go, at start and then hourly, in

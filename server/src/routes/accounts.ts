@@ -48,7 +48,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       ])),
     );
     if (wait > 0) throw tooMany(reply, wait, 'sign-in attempts');
-    const user = store.repos.users.byEmail(email);
+    const user = await store.repos.users.byEmail(email);
     const ok = user === undefined ? (await spendVerification(password), false) : await verifyPassword(password, user.password_hash);
     if (!ok || user === undefined) {
       await store.run('audit', { actor: null, action: 'signin', entity: 'users', entityId: user?.id ?? null, outcome: 'denied' });
@@ -67,7 +67,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const wait = await limiters.signup.hit(request.ip);
     if (wait > 0) throw tooMany(reply, wait, 'new accounts from this address');
     // Checked before hashing to spare the work, and again below where it counts.
-    if (store.repos.users.byEmail(s.email)) throw conflict(TAKEN);
+    if (await store.repos.users.byEmail(s.email)) throw conflict(TAKEN);
     const password_hash = await hashPassword(s.password);
     const { password: _, ...fields } = s;
     const user = await store.run('signup', { user: { ...fields, password_hash }, at: sqlTime(settings.now()) });
@@ -81,7 +81,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     '/signout',
     { schema: { querystring: querySchema } },
     async (request) => {
-      const caller = app.requireCaller(request);
+      const caller = await app.requireCaller(request);
       await app.sessions.end(caller.id, caller.tokenHash);
       return { status: true, data: null };
     },

@@ -5,7 +5,7 @@ import { type Query, querySchema } from './schemas.ts';
 
 export const deliveryDateRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: Query }>('/getTaksiranPersalinan', { schema: { querystring: querySchema } }, async (request) => {
-    app.requireCaller(request);
+    await app.requireCaller(request);
     const hasil = estimatedDeliveryDate(request.query.hpht ?? '');
     if (hasil === null) {
       const message = '"hpht" must be a real date written dd-mm-yyyy';

@@ -9,7 +9,7 @@ export const exportRoutes: FastifyPluginAsync = async (app) => {
   const { store, settings } = app;
 
   app.get<{ Querystring: Query }>('/export/pertanyaan.csv', { schema: { querystring: querySchema } }, async (request, reply) => {
-    const me = app.requireCaller(request).id;
+    const me = (await app.requireCaller(request)).id;
     const [csv] = await Promise.all([
       store.lists.export(me),
       store.run('audit', { actor: me, action: 'export', entity: 'pertanyaan', entityId: null, outcome: 'ok' }),

@@ -55,9 +55,9 @@ export const getAllDataRoutes: FastifyPluginAsync = async (app) => {
       {
         public: false,
         filter: null,
-        load: ({ request }) => {
+        load: async ({ request }) => {
           const origin = publicOrigin(request, settings.publicUrl);
-          return store.repos.articles.list().map((a) => toArticle(a, origin));
+          return (await store.repos.articles.list()).map((a) => toArticle(a, origin));
         },
       },
     ],
@@ -71,7 +71,7 @@ export const getAllDataRoutes: FastifyPluginAsync = async (app) => {
    * ours, for callers that need only some keys or part of the list.
    */
   async function screeningList(request: FastifyRequest<{ Querystring: Query }>, reply: FastifyReply) {
-    const me = app.requireCaller(request).id;
+    const me = (await app.requireCaller(request)).id;
     const value = filterValue('pertanyaan', 'user_id', request.query.filter);
     if (value !== String(me)) throw forbidden('This list is only given for the filter "user_id,<your own id>"');
     const { fields, limit, offset } = request.query;
@@ -99,7 +99,7 @@ export const getAllDataRoutes: FastifyPluginAsync = async (app) => {
       if (request.params.table === 'pertanyaan') return screeningList(request, reply);
       const list = lists.get(request.params.table);
       if (list === undefined) throw badRequest(`Unknown table; getAllData serves ${known}`);
-      const caller = list.public ? null : app.requireCaller(request);
+      const caller = list.public ? null : await app.requireCaller(request);
       const value = filterValue(request.params.table, list.filter, request.query.filter);
       return reply.type(JSON_TYPE).send(okEnvelope(await list.load({ request, value, caller })));
     },

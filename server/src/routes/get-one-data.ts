@@ -19,7 +19,7 @@ export const getOneDataRoutes: FastifyPluginAsync = async (app) => {
       if (table !== 'pertanyaan' && table !== 'users') {
         throw badRequest('Unknown table; getOneData serves pertanyaan, users');
       }
-      const me = app.requireCaller(request).id;
+      const me = (await app.requireCaller(request)).id;
       const id = parseId(request.query.id);
 
       if (table === 'pertanyaan') {

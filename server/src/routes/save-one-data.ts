@@ -22,7 +22,7 @@ export const saveOneDataRoutes: FastifyPluginAsync = async (app) => {
       if (table !== 'pertanyaan' && table !== 'users') {
         throw badRequest('Unknown table; saveOneData serves pertanyaan, users');
       }
-      const caller = app.requireCaller(request);
+      const caller = await app.requireCaller(request);
       const me = caller.id;
       const body = request.body as FormBody;
       if (table === 'pertanyaan') {
@@ -39,7 +39,7 @@ export const saveOneDataRoutes: FastifyPluginAsync = async (app) => {
       }
 
       const at = sqlTime(settings.now());
-      const current = store.repos.users.byId(me);
+      const current = await store.repos.users.byId(me);
       const p = readProfileSave(body, current?.email);
       // Hashing is the slow part; someone else's id is refused before it.
       if (p.id !== me) {

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 import { DEMO_BUMIL_EMAIL, DEMO_PUSKESMAS_EMAIL } from '../../src/db/seeds/demo.ts';
-import { startServer, tempDir } from '../helpers.ts';
+import { ENGINE, everyRow, scalar, startServer, tempDir } from '../helpers.ts';
 
 function fileBytes(dir: string): Buffer {
   return Buffer.concat(
@@ -38,17 +38,18 @@ test('demo mode creates both accounts once, prints generated passwords once, sto
       const r = await second.post('/api//signin', { email, password });
       assert.equal(r.json.status, true, r.text);
       assert.equal(r.json.data.type, type);
-      assert.ok(!fileBytes(dir).includes(Buffer.from(password)), 'a demo password is stored in clear');
+      if (ENGINE === 'sqlite') assert.ok(!fileBytes(dir).includes(Buffer.from(password)), 'a demo password is stored in clear');
+      assert.ok(!(await everyRow(second)).includes(password), 'a demo password is stored in clear');
     }
     const centres = await second.get('/api/getAllData/puskesmas?filter=id_kabupaten,Kota%20Bandung');
     assert.deepEqual(
       centres.json.data.map((c: Record<string, string>) => c.nama_puskesmas),
       ['Puskesmas Demo Kota Bandung I', 'Puskesmas Demo Kota Bandung II'],
     );
-    const perRegency = second.app.store.db
-      .prepare('SELECT count(*) FROM kabupaten k WHERE (SELECT count(*) FROM puskesmas p WHERE p.id_kabupaten = k.id_kab AND p.demo = 1) <> 2')
-      .pluck()
-      .get();
+    const perRegency = await scalar(
+      second,
+      'SELECT count(*) FROM kabupaten k WHERE (SELECT count(*) FROM puskesmas p WHERE p.id_kabupaten = k.id_kab AND p.demo = 1) <> 2',
+    );
     assert.equal(perRegency, 0);
   } finally {
     await second.close();
@@ -81,9 +82,8 @@ test('without demo mode there are no accounts and no demo health centres', async
   const server = await startServer({ seedRegions: ['32'], announce: (l) => lines.push(l) });
   try {
     assert.deepEqual(lines, []);
-    const db = server.app.store.db;
-    assert.equal(db.prepare('SELECT count(*) FROM users').pluck().get(), 0);
-    assert.equal(db.prepare('SELECT count(*) FROM puskesmas').pluck().get(), 0);
+    assert.equal(await scalar(server, 'SELECT count(*) FROM users'), 0);
+    assert.equal(await scalar(server, 'SELECT count(*) FROM puskesmas'), 0);
   } finally {
     await server.close();
   }

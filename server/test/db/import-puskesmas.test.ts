@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { importPuskesmas } from '../../src/db/import-puskesmas.ts';
-import { bothSlashes, newAccount, startServer, tempDir, type TestServer } from '../helpers.ts';
+import { bothSlashes, databaseUrlFor, newAccount, removeData, scalar, startServer, tempDir, type TestServer } from '../helpers.ts';
 
 const SERVER_DIR = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -15,7 +15,7 @@ before(async () => {
 });
 after(() => server.close());
 
-const count = () => server.app.store.db.prepare('SELECT count(*) FROM puskesmas').pluck().get() as number;
+const count = () => scalar(server, 'SELECT count(*) FROM puskesmas');
 
 describe('importing health centres', () => {
   const bad: Array<{ name: string; csv: string; problems: Array<[number, RegExp]> }> = [
@@ -42,9 +42,9 @@ describe('importing health centres', () => {
     },
   ];
   for (const c of bad) {
-    test(`${c.name}: every bad line reported, nothing imported`, () => {
-      const before = count();
-      const result = importPuskesmas(server.app.store.repos, c.csv);
+    test(`${c.name}: every bad line reported, nothing imported`, async () => {
+      const before = await count();
+      const result = await importPuskesmas(server.app.store.repos, c.csv);
       assert.equal(result.ok, false);
       if (result.ok) return;
       assert.deepEqual(
@@ -52,7 +52,7 @@ describe('importing health centres', () => {
         c.problems.map(([line]) => line),
       );
       result.problems.forEach((p, i) => assert.match(p.message, c.problems[i]![1]));
-      assert.equal(count(), before);
+      assert.equal(await count(), before);
     });
   }
 
@@ -64,11 +64,11 @@ describe('importing health centres', () => {
       'P3,Kabupaten Bogor,Puskesmas Cibinong,',
     ].join('\r\n');
     // A regency named instead of coded is a bad row, like any unknown code.
-    const first = importPuskesmas(server.app.store.repos, csv);
+    const first = await importPuskesmas(server.app.store.repos, csv);
     assert.equal(first.ok, false);
     const fixed = csv.replace('Kabupaten Bogor', '3201');
-    assert.deepEqual(importPuskesmas(server.app.store.repos, fixed), { ok: true, rows: 3, added: 3 });
-    assert.deepEqual(importPuskesmas(server.app.store.repos, fixed), { ok: true, rows: 3, added: 0 });
+    assert.deepEqual(await importPuskesmas(server.app.store.repos, fixed), { ok: true, rows: 3, added: 3 });
+    assert.deepEqual(await importPuskesmas(server.app.store.repos, fixed), { ok: true, rows: 3, added: 0 });
 
     for (const p of [...bothSlashes('getAllData/puskesmas?filter=id_kabupaten,3273'), '/api/getAllData/puskesmas?filter=id_kabupaten,Kota%20Bandung']) {
       const r = await server.get(p);
@@ -92,8 +92,10 @@ describe('importing health centres', () => {
   });
 });
 
-test('npm run server -- import-puskesmas FILE.csv reports and exits as documented', () => {
+test('npm run server -- import-puskesmas FILE.csv reports and exits as documented', async () => {
   const dir = tempDir();
+  const dataDir = path.join(dir, 'data');
+  const url = await databaseUrlFor(dataDir);
   try {
     const good = path.join(dir, 'good.csv');
     const broken = path.join(dir, 'broken.csv');
@@ -102,7 +104,7 @@ test('npm run server -- import-puskesmas FILE.csv reports and exits as documente
     const run = (file: string) =>
       spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts', 'import-puskesmas', file], {
         cwd: SERVER_DIR,
-        env: { ...process.env, DATA_DIR: path.join(dir, 'data'), INIT_CWD: dir },
+        env: { ...process.env, DATA_DIR: dataDir, INIT_CWD: dir, ...(url !== undefined && { DATABASE_URL: url }) },
         encoding: 'utf8',
       });
     const ok = run('good.csv');
@@ -115,5 +117,6 @@ test('npm run server -- import-puskesmas FILE.csv reports and exits as documente
     assert.match(run('good.csv').stdout, /0 new health centre\(s\), 2 already present/);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
+    await removeData(dataDir);
   }
 });

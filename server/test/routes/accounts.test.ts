@@ -1,15 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import {
-  bothSlashes,
-  newAccount,
-  nonStringValues,
-  type Reply,
-  SIGNUP_DEFAULTS,
-  signIn,
-  startServer,
-  type TestServer,
-} from '../helpers.ts';
+import { bothSlashes, newAccount, nonStringValues, type Reply, scalar, signIn, SIGNUP_DEFAULTS, startServer, type TestServer } from '../helpers.ts';
 
 let server: TestServer;
 before(async () => {
@@ -222,7 +213,7 @@ test('no reply of the account flows holds the password or its hash', async () =>
     await server.post(`/api//saveOneData/users?token=${token}`, { id, password: newPassword }),
     await server.post(`/api//saveOneData/users?token=${token}`, { id, password: '' }),
   ];
-  const hash = server.app.store.db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(Number(id)) as string;
+  const hash = (await scalar(server, 'SELECT password_hash FROM users WHERE id = ?', [Number(id)])) as string;
   assert.match(hash, /^scrypt\$/);
   for (const r of replies) {
     for (const secret of [password, newPassword, hash, hash.split('$')[5]!, 'password_hash', 'retype_password']) {

@@ -1,15 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import {
-  type Account,
-  newAccount,
-  newRecord,
-  readRecord,
-  type Reply,
-  saveRecord,
-  startServer,
-  type TestServer,
-} from '../helpers.ts';
+import { type Account, newAccount, newRecord, readRecord, type Reply, saveRecord, scalar, startServer, type TestServer } from '../helpers.ts';
 
 let server: TestServer;
 let alice: Account;
@@ -117,9 +108,6 @@ test("after every attempt Alice's record and account are as she left them", asyn
 });
 
 test('denied attempts are audited against the one who made them', async () => {
-  const denied = server.app.store.db
-    .prepare("SELECT count(*) FROM audit_log WHERE actor_id = ? AND outcome = 'denied'")
-    .pluck()
-    .get(Number(bob.id)) as number;
+  const denied = (await scalar(server, "SELECT count(*) FROM audit_log WHERE actor_id = ? AND outcome = 'denied'", [Number(bob.id)])) as number;
   assert.ok(denied >= 6, `only ${denied} denied attempts audited`);
 });

@@ -3,9 +3,11 @@ import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import {
   type Account,
+  ENGINE,
   FORM,
   newAccount,
   rawRequest,
+  scalar,
   SIGNUP_DEFAULTS,
   signIn,
   startServer,
@@ -101,9 +103,7 @@ describe('text the user did not type is refused, naming the field', () => {
     // As an older server wrote it: decomposed, an invisible character, the key only lower-cased.
     const email = `lama\u200b${Date.now()}jose\u0301@example.org`;
     const a = await newAccount(server);
-    server.app.store.db
-      .prepare('UPDATE users SET email = ?, email_key = ? WHERE id = ?')
-      .run(email, email.toLowerCase(), Number(a.id));
+    await server.app.store.sql.run('UPDATE users SET email = ?, email_key = ? WHERE id = ?', [email, email.toLowerCase(), Number(a.id)]);
     const token = await signIn(server, email, a.password);
     const r = await server.post(`/api//saveOneData/users?token=${token}`, { id: a.id, email, nama: 'Nama Baru' });
     assert.equal(r.json.status, true, r.text);
@@ -247,17 +247,21 @@ describe('audit retention', () => {
     const s = await startServer({ now: () => clock.now, auditRetentionDays: 30 });
     try {
       const a = await newAccount(s);
-      const countRows = () => s.app.store.db.prepare('SELECT count(*) FROM audit_log').pluck().get() as number;
-      const early = countRows();
+      const countRows = () => scalar(s, 'SELECT count(*) FROM audit_log') as Promise<number>;
+      const early = await countRows();
       assert.ok(early > 0);
-      const db = s.app.store.db;
-      db.prepare("UPDATE audit_log SET at = '2023-11-01T00:00:00.000Z'").run();
+      await s.app.store.sql.run("UPDATE audit_log SET at = '2023-11-01T00:00:00.000Z'");
       clock.now += 1000;
       assert.equal((await s.get(`/api/getOneData/users?id=${a.id}&token=${a.token}`)).status, 200);
       await s.app.pruneAudit();
-      assert.equal(countRows(), 1);
-      const plan = db.prepare("EXPLAIN QUERY PLAN SELECT id FROM audit_log WHERE at < '2024' ORDER BY at").all() as Array<{ detail: string }>;
-      assert.ok(plan.some((p) => p.detail.includes('audit_log_by_time')), JSON.stringify(plan));
+      assert.equal(await countRows(), 1);
+      if (ENGINE === 'sqlite') {
+        const plan = await s.app.store.sql.all<{ detail: string }>("EXPLAIN QUERY PLAN SELECT id FROM audit_log WHERE at < '2024' ORDER BY at");
+        assert.ok(plan.some((p) => p.detail.includes('audit_log_by_time')), JSON.stringify(plan));
+      } else {
+        // On a table this small PostgreSQL reads it whole whatever indexes it has; the index must exist.
+        assert.equal(await scalar(s, "SELECT indexdef FROM pg_indexes WHERE indexname = 'audit_log_by_time'"), 'CREATE INDEX audit_log_by_time ON public.audit_log USING btree (at)');
+      }
     } finally {
       await s.close();
     }

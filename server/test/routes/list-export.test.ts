@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { gunzipSync } from 'node:zlib';
 import { HUSBAND_KEYS, MOTHER_KEYS, QUESTIONS } from '@nuvo/core';
-import { type Account, newAccount, newRecord, saveRecord, startServer, type TestServer } from '../helpers.ts';
+import { type Account, newAccount, newRecord, saveRecord, scalar, startServer, type TestServer } from '../helpers.ts';
 
 let server: TestServer;
 let a: Account;
@@ -112,12 +112,11 @@ describe('the screening list', () => {
   });
 
   test('every list is audited', async () => {
-    const count = () =>
-      server.app.store.db.prepare("SELECT count(*) FROM audit_log WHERE actor_id = ? AND action = 'list'").pluck().get(Number(a.id)) as number;
-    const n = count();
+    const count = async () => Number(await scalar(server, "SELECT count(*) FROM audit_log WHERE actor_id = ? AND action = 'list'", [Number(a.id)]));
+    const n = await count();
     await fetchRaw(listPath(a));
     await fetchRaw(listPath(a, '&limit=1'));
-    assert.equal(count(), n + 2);
+    assert.equal(await count(), n + 2);
   });
 });
 
@@ -208,13 +207,12 @@ describe('the CSV export', () => {
   }
 
   test('an export is audited, and gives only the caller\'s records whatever else is asked', async () => {
-    const count = () =>
-      server.app.store.db.prepare("SELECT count(*) FROM audit_log WHERE actor_id = ? AND action = 'export'").pluck().get(Number(b.id)) as number;
-    const n = count();
+    const count = async () => Number(await scalar(server, "SELECT count(*) FROM audit_log WHERE actor_id = ? AND action = 'export'", [Number(b.id)]));
+    const n = await count();
     const r = await fetchRaw(`${exportPath(b.token)}&filter=user_id,${a.id}&id=${ids[0]}`);
     const text = new TextDecoder().decode(r.bytes);
     assert.ok(text.includes('Rahasia Orang Lain'));
     assert.ok(!text.includes('Ani'));
-    assert.equal(count(), n + 1);
+    assert.equal(await count(), n + 1);
   });
 });

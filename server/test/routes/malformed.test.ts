@@ -1,6 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { type Account, newAccount, newRecord, rawRequest, readRecord, saveRecord, startServer, type TestServer } from '../helpers.ts';
+import {
+  type Account,
+  newAccount,
+  newRecord,
+  rawRequest,
+  readRecord,
+  saveRecord,
+  schema,
+  startServer,
+  tableNames,
+  type TestServer,
+} from '../helpers.ts';
 
 let server: TestServer;
 let a: Account;
@@ -14,16 +25,11 @@ before(async () => {
 });
 after(() => server.close());
 
-/** Schema and every row but the audit trail, which refusals may extend. */
-function snapshot(): string {
-  const db = server.app.store.db;
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('audit_log', 'sqlite_sequence') ORDER BY name")
-    .pluck()
-    .all() as string[];
-  const schema = db.prepare('SELECT type, name, sql FROM sqlite_master ORDER BY name').all();
-  const rows = tables.map((t) => [t, db.prepare(`SELECT * FROM "${t}"`).raw().all()]);
-  return JSON.stringify({ schema, rows }, (_k, v) => (Buffer.isBuffer(v) ? v.toString('hex') : v));
+/** Schema and every row but the audit trail and attempt counters, which refusals may extend. */
+async function snapshot(): Promise<string> {
+  const tables = (await tableNames(server)).filter((t) => t !== 'audit_log' && t !== 'attempts');
+  const rows = await Promise.all(tables.map(async (t) => [t, await server.app.store.sql.rows(`SELECT * FROM ${t} ORDER BY 1`)]));
+  return JSON.stringify({ schema: await schema(server), rows });
 }
 
 type Case = {
@@ -103,7 +109,7 @@ const cases: ReadonlyArray<Case> = [
 
 for (const c of cases) {
   test(`${c.name}: HTTP ${c.status}, status false, a message`, async () => {
-    const before = snapshot();
+    const before = await snapshot();
     const fill = (s: string) => s.replaceAll('token=T', `token=${a.token}`).replaceAll('id=R', `id=${record}`).replaceAll('id=U', `id=${a.id}`);
     const r = await rawRequest(server, fill(c.path), {
       method: c.method ?? 'GET',
@@ -115,7 +121,7 @@ for (const c of cases) {
     assert.equal(typeof r.json.message, 'string');
     assert.ok(r.json.message.length > 0);
     assert.ok(!/at .*\.ts:\d+|node_modules|SQLITE|stack/i.test(r.text), r.text);
-    assert.equal(snapshot(), before);
+    assert.equal(await snapshot(), before);
   });
 }
 
@@ -131,13 +137,13 @@ test('SQL in a filter value is only a name that matches nothing', async () => {
 });
 
 test('SQL in a value is stored as the text it is, and the schema stays', async () => {
-  const before = server.app.store.db.prepare('SELECT sql FROM sqlite_master ORDER BY name').pluck().all();
+  const before = await schema(server);
   const evil = "'); DROP TABLE pertanyaan; --";
   const r = await saveRecord(server, a, record, { nama_ibu: evil, alamat_ibu: '" OR ""="' });
   assert.equal(r.json.status, true);
   const rec = await readRecord(server, a, record);
   assert.deepEqual([rec.nama_ibu, rec.alamat_ibu], [evil, '" OR ""="']);
-  assert.deepEqual(server.app.store.db.prepare('SELECT sql FROM sqlite_master ORDER BY name').pluck().all(), before);
+  assert.deepEqual(await schema(server), before);
 });
 
 test('a form without a charset is read as UTF-8', async () => {

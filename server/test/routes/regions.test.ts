@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { AREA_DATA_DIR } from '../../src/db/seeds/regions.ts';
-import { type Account, bothSlashes, newAccount, nonStringValues, startServer, type TestServer } from '../helpers.ts';
+import { type Account, bothSlashes, newAccount, nonStringValues, scalar, startServer, type TestServer } from '../helpers.ts';
 
 let server: TestServer;
 let a: Account;
@@ -29,13 +29,13 @@ const list = async (p: string) => {
   return r.json.data as Array<Record<string, string>>;
 };
 
-test('a first start loads every region of idn-area-data', (t) => {
+test('a first start loads every region of idn-area-data', async (t) => {
   t.diagnostic(`first start with the full region load: ${Math.round(seedMs)} ms`);
-  const count = (table: string) => server.app.store.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get();
-  assert.equal(count('provinsi'), 38);
-  assert.equal(count('kabupaten'), 514);
-  assert.equal(count('kecamatan'), csvRows('districts.csv'));
-  assert.equal(count('kelurahan'), csvRows('villages.csv'));
+  const count = (table: string) => scalar(server, `SELECT count(*) FROM ${table}`);
+  assert.equal(await count('provinsi'), 38);
+  assert.equal(await count('kabupaten'), 514);
+  assert.equal(await count('kecamatan'), csvRows('districts.csv'));
+  assert.equal(await count('kelurahan'), csvRows('villages.csv'));
 });
 
 describe('registration lists, public', () => {

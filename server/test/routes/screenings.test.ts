@@ -1,17 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { CATEGORY_NAMES, HUSBAND_KEYS, MOTHER_KEYS, QUESTIONS, RECORD_KEYS, type RiskCategory } from '@nuvo/core';
-import {
-  type Account,
-  bothSlashes,
-  newAccount,
-  newRecord,
-  nonStringValues,
-  readRecord,
-  saveRecord,
-  startServer,
-  type TestServer,
-} from '../helpers.ts';
+import { type Account, bothSlashes, newAccount, newRecord, nonStringValues, readRecord, saveRecord, scalar, startServer, type TestServer } from '../helpers.ts';
 
 const ISO_WITH_OFFSET = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}[+-]\d{2}:\d{2}$/;
 
@@ -206,11 +196,11 @@ describe('validation', () => {
   }
 
   test('fields without an "id" are refused instead of creating a record', async () => {
-    const count = () => server.app.store.db.prepare('SELECT count(*) FROM pertanyaan').pluck().get();
-    const n = count();
+    const count = () => scalar(server, 'SELECT count(*) FROM pertanyaan');
+    const n = await count();
     const r = await server.post(`/api//saveOneData/pertanyaan?token=${a.token}`, { user_id: a.id, nama_ibu: 'X' });
     assert.equal(r.status, 400);
-    assert.equal(count(), n);
+    assert.equal(await count(), n);
   });
 });
 
@@ -288,10 +278,10 @@ test('reads and writes leave audit rows that hold who, what and when, never the 
   await readRecord(server, b, id);
   await server.get(`/api/getAllData/pertanyaan?filter=user_id,${b.id}&token=${b.token}`);
   await server.get(`/api/getOneData/pertanyaan?id=${id}&token=${a.token}`);
-  const db = server.app.store.db;
-  const rows = db
-    .prepare("SELECT actor_id, action, entity, entity_id, outcome FROM audit_log WHERE entity = 'pertanyaan' AND (actor_id = ? OR entity_id = ?) ORDER BY id")
-    .all(Number(b.id), Number(id));
+  const rows = await server.app.store.sql.all(
+    "SELECT actor_id, action, entity, entity_id, outcome FROM audit_log WHERE entity = 'pertanyaan' AND (actor_id = ? OR entity_id = ?) ORDER BY id",
+    [Number(b.id), Number(id)],
+  );
   assert.deepEqual(rows, [
     { actor_id: Number(b.id), action: 'create', entity: 'pertanyaan', entity_id: Number(id), outcome: 'ok' },
     { actor_id: Number(b.id), action: 'update', entity: 'pertanyaan', entity_id: Number(id), outcome: 'ok' },
@@ -299,7 +289,7 @@ test('reads and writes leave audit rows that hold who, what and when, never the 
     { actor_id: Number(b.id), action: 'list', entity: 'pertanyaan', entity_id: null, outcome: 'ok' },
     { actor_id: Number(a.id), action: 'read', entity: 'pertanyaan', entity_id: Number(id), outcome: 'denied' },
   ]);
-  const everything = JSON.stringify(db.prepare('SELECT * FROM audit_log').all());
+  const everything = JSON.stringify(await server.app.store.sql.all('SELECT * FROM audit_log'));
   assert.ok(!everything.includes('Penanda-Rahasia-42'));
   assert.ok(!everything.includes(b.token));
 });

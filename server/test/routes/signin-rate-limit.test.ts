@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { type Account, newAccount, rawRequest, startServer, type TestServer } from '../helpers.ts';
+import type { MemoryRateLimitStore } from '../../src/auth/rate-limit.ts';
+import { type Account, newAccount, rawRequest, scalar, startServer, type TestServer } from '../helpers.ts';
 
 const clock = { now: Date.UTC(2024, 0, 1) };
 let server: TestServer;
@@ -15,6 +16,13 @@ before(async () => {
   clock.now += 60_000;
 });
 after(() => server.close());
+
+/** How many keys the sign-in limits count: in memory for one process, in the attempts table on a shared database. */
+async function counted(): Promise<unknown> {
+  const { limiters, store } = server.app;
+  if (store.shared) return scalar(server, 'SELECT count(*) FROM attempts');
+  return [limiters.signin.store, limiters.signinAddress.store].map((s) => (s as MemoryRateLimitStore).size);
+}
 
 function signin(email: string, password: string, from = '127.0.0.1') {
   return rawRequest(server, '/api//signin', {
@@ -58,14 +66,14 @@ test('the address still has a ceiling, far above one person\'s limit', async () 
 });
 
 test('an over-long e-mail is refused before it is counted or looked up', async () => {
-  const before = [server.app.limiters.signin.store.size, server.app.limiters.signinAddress.store.size];
+  const before = await counted();
   const r = await signin(`${'x'.repeat(60_000)}@example.org`, 'whatever');
   assert.equal(r.status, 400);
   assert.match(r.json.message, /"email" must have at most 254 characters/);
   const long = await signin(a.email, 'p'.repeat(1025));
   assert.equal(long.status, 400);
   assert.match(long.json.message, /"password"/);
-  assert.deepEqual([server.app.limiters.signin.store.size, server.app.limiters.signinAddress.store.size], before);
+  assert.deepEqual(await counted(), before);
 });
 
 test('guesses at one e-mail from many addresses are limited per e-mail, not locking out others', async () => {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { type Account, bothSlashes, newAccount, newRecord, startServer, type TestServer } from '../helpers.ts';
+import { type Account, bothSlashes, column, newAccount, newRecord, scalar, startServer, type TestServer } from '../helpers.ts';
 
 const DAY = 86_400_000;
 const clock = { now: Date.UTC(2024, 0, 1) };
@@ -84,16 +84,16 @@ test('a token left unused for its time to live is refused; one in use is renewed
   }
   assert.equal((await read(idle)).status, 401);
   // The renewal reaches the database, so that a restart keeps the session.
-  const expiry = server.app.store.db.prepare('SELECT expires_at FROM tokens WHERE user_id = ?').pluck();
+  const expiry = () => scalar(server, 'SELECT expires_at FROM tokens WHERE user_id = ?', [Number(busy.id)]);
   const wanted = clock.now + 30 * DAY;
-  for (let tries = 0; (expiry.get(Number(busy.id)) as number) !== wanted; tries++) {
+  for (let tries = 0; (await expiry()) !== wanted; tries++) {
     assert.ok(tries < 1000, 'the renewal never reached the database');
     await new Promise((r) => setImmediate(r));
   }
 });
 
 test('tokens are kept only as hashes', async () => {
-  const rows = server.app.store.db.prepare('SELECT hash FROM tokens').pluck().all() as Buffer[];
+  const rows = (await column(server, 'SELECT hash FROM tokens')) as Buffer[];
   assert.ok(rows.length > 0);
   const stored = rows.map((h) => h.toString('hex'));
   for (const t of [a.token, expired]) {

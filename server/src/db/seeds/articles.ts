@@ -172,6 +172,6 @@ export const ARTICLES: ReadonlyArray<NewArticle> = [
 ];
 
 /** Adds the shipped articles a database does not have yet; edited or existing ones are left alone. */
-export function seedArticles(articles: ArticleRepository): void {
-  for (const a of ARTICLES) articles.insert({ ...a, isi: a.isi.trim() });
+export async function seedArticles(articles: ArticleRepository): Promise<void> {
+  for (const a of ARTICLES) await articles.insert({ ...a, isi: a.isi.trim() });
 }

@@ -49,14 +49,14 @@ export function demoPuskesmas(regencies: ReadonlyArray<{ id_kab: string; nama: s
  */
 export async function seedDemo(store: Store, settings: Settings): Promise<void> {
   const { repos } = store;
-  repos.puskesmas.insertAll(demoPuskesmas(repos.regions.regencies()));
+  await repos.puskesmas.insertAll(demoPuskesmas(await repos.regions.regencies()));
   for (const a of ACCOUNTS) {
-    if (repos.users.byEmail(a.email)) continue;
+    if (await repos.users.byEmail(a.email)) continue;
     const configured = a.password(settings);
     const password = configured ?? randomBytes(9).toString('base64url');
     const password_hash = await hashPassword(password);
     // Before the server listens, so this thread's connection may write.
-    const id = repos.users.insert(
+    const id = await repos.users.insert(
       {
         email: a.email,
         password_hash,
@@ -71,7 +71,9 @@ export async function seedDemo(store: Store, settings: Settings): Promise<void> 
       },
       sqlTime(settings.now()),
     );
-    repos.audit.append({ actor: null, action: 'signup', entity: 'users', entityId: id, outcome: 'ok' });
+    // Made meanwhile by someone else: an existing account is never changed.
+    if (id === undefined) continue;
+    await repos.audit.append({ actor: null, action: 'signup', entity: 'users', entityId: id, outcome: 'ok' });
     if (configured === undefined) {
       settings.announce(`Demo account ${a.email} (${a.type}) password: ${password}  (shown once; set ${a.env} to choose it)`);
     }

@@ -36,8 +36,8 @@ export function readRegionSeed(provinces: 'all' | ReadonlyArray<string>): Region
 }
 
 /** Fills the region tables at first start; a database that has regions is left alone. */
-export function seedRegions(regions: RegionRepository, which: 'all' | 'none' | ReadonlyArray<string>): boolean {
-  if (which === 'none' || !regions.isEmpty()) return false;
-  regions.insertAll(readRegionSeed(which));
+export async function seedRegions(regions: RegionRepository, which: 'all' | 'none' | ReadonlyArray<string>): Promise<boolean> {
+  if (which === 'none' || !(await regions.isEmpty())) return false;
+  await regions.insertAll(readRegionSeed(which));
   return true;
 }
