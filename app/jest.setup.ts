@@ -18,6 +18,24 @@ beforeEach(() => {
   jest.requireActual('./src/testing/memoryStore').memoryStore.reset();
 });
 
+// The screenings' local copy lives in memory, and the device counts as online
+// unless a test says otherwise.
+jest.mock('./src/screening/localStore', () => jest.requireActual('./src/testing/memoryLocalStore').localStoreModule);
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+
+// The current-record module is one object per test file; each test starts
+// with no user loaded and nothing queued.
+beforeEach(async () => {
+  await jest.requireActual('./src/screening').screening.forgetUser();
+  jest.requireActual('./src/testing/memoryLocalStore').memoryLocalStore.reset();
+});
+
+// A backoff timer left running after the last test would keep jest from exiting.
+afterAll(async () => {
+  await jest.requireActual('./src/screening').screening.forgetUser();
+});
+
 // waitFor and findBy* wait for a condition; on a busy machine the default
 // second is too short for a page to render, so they wait longer (they return
 // as soon as the condition holds).

@@ -28,7 +28,7 @@ export type RunningServer = {
   output(): string;
 };
 
-async function freePort(host: string): Promise<number> {
+export async function freePort(host: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
     probe.unref();
@@ -56,7 +56,19 @@ async function stop(child: ChildProcess): Promise<void> {
  * Starts the real backend with an empty database of its own, serving the
  * exported web app. Resolves once the backend announces its address.
  */
-export async function startServer(extraEnv: Record<string, string> = {}): Promise<{
+export type StartOptions = {
+  /** Listen on this port (to come back on the same address after a stop). */
+  port?: number;
+  /** Use this database folder and leave it in place on close (to restart over the same data). */
+  dataDir?: string;
+  /** The demo passwords, to restart with the same accounts. */
+  demo?: RunningServer['demo'];
+};
+
+export async function startServer(
+  extraEnv: Record<string, string> = {},
+  options: StartOptions = {},
+): Promise<{
   server: RunningServer;
   close: () => Promise<void>;
 }> {
@@ -64,10 +76,11 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
     throw new Error(`No web build in ${WEB_DIR}: run "npm run build:web" first`);
   }
   const host = '127.0.0.1';
-  const port = await freePort(host);
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvo-e2e-'));
+  const port = options.port ?? (await freePort(host));
+  const ownDir = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'nuvo-e2e-'));
   let log = '';
-  const demo = {
+  const demo = options.demo ?? {
     bumil: { email: 'bumil@demo.nuvo', password: `demo-${randomBytes(6).toString('hex')}` },
     puskesmas: { email: 'puskesmas@demo.nuvo', password: `demo-${randomBytes(6).toString('hex')}` },
   };
@@ -94,7 +107,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
 
   const close = async () => {
     await stop(child);
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    if (ownDir) fs.rmSync(dataDir, { recursive: true, force: true });
   };
 
   try {

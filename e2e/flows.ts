@@ -87,7 +87,7 @@ export async function healthWorkerScreening(page: Page, mother = 'Siti Aminah'):
   }
   await shown(page.getByLabel('Pilih Tanggal Haid', { exact: true })).click();
   await page.getByTestId('react-native-paper-dates-toggle-edit').click();
-  await page.getByTestId('text-input-outlined').fill('02/01/2024');
+  await page.getByTestId('text-input-outlined').fill('01/02/2024'); // day first, as the field shows dates
   await page.getByTestId('react-native-paper-dates-save').click();
   await expect(shown(page.getByTestId('ibu-perkiraan-persalinan-input'))).not.toHaveValue('');
 

@@ -50,7 +50,10 @@ export function webBuildStaleReason() {
   return newest > built ? 'sources changed since the last web build' : null;
 }
 
-/** Exports the web app into app/dist; returns the exit status. */
+/**
+ * Exports the web app into app/dist, adds its service worker and the
+ * compressed copies of its text files; returns the exit status.
+ */
 export function buildWeb() {
   const env = { ...process.env, EXPO_OFFLINE: '1' };
   // The web app must talk to the origin that serves it; a base URL left in the
@@ -62,14 +65,19 @@ export function buildWeb() {
     { cwd: path.join(ROOT, 'app'), env, stdio: 'inherit' },
   );
   if (result.error) throw result.error;
-  if (result.status === 0) {
-    // The export keeps the files it copies with their own times; mark the
-    // moment of the build so the staleness check compares against it.
-    const now = new Date();
-    fs.utimesSync(INDEX, now, now);
-    printBundleSizes();
-  }
-  return result.status ?? 1;
+  if (result.status !== 0) return result.status ?? 1;
+  const delivery = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'web-delivery.mjs'), WEB_DIR], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+  if (delivery.error) throw delivery.error;
+  if (delivery.status !== 0) return delivery.status ?? 1;
+  // The export keeps the files it copies with their own times; mark the
+  // moment of the build so the staleness check compares against it.
+  const now = new Date();
+  fs.utimesSync(INDEX, now, now);
+  printBundleSizes();
+  return 0;
 }
 
 /** The size a browser downloads: each JavaScript bundle, raw and gzipped. */

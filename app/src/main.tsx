@@ -11,12 +11,15 @@ import { colors, navigationTheme, paperTheme } from './components/theme';
 import { configProblem } from './config';
 import { navigationRef, type RootStackParamList } from './navigation';
 import { exposeStack } from './navigationProbe';
+import { registerServiceWorker } from './serviceWorker';
 import { SCREENS } from './page/routes';
+import { startScreeningSync } from './screening';
 import { read } from './storage/secureStore';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 exposeStack(navigationRef);
+registerServiceWorker();
 
 /** The stored login token, or "" when none is stored. */
 export async function jwtOrEmpty(): Promise<string> {
@@ -42,6 +45,8 @@ export function MyApp() {
 
   useEffect(() => {
     if (problem !== null) return;
+    // Saves an earlier run left behind go out from the start, whatever page opens.
+    startScreeningSync();
     let live = true;
     void chooseFirstPage().then((page) => {
       if (live) setFirstPage(page);

@@ -17,8 +17,8 @@ export type QuestionNumber =
   | 15 | 16 | 17 | 18 | 19 | 20 | 21 | 22 | 23 | 24 | 25 | 26 | 27 | 28;
 
 /**
- * Every page of the app. No page of the screening chain takes arguments: the
- * record being worked on travels through the secure store ("id_pertanyaan").
+ * Every page of the app. The record being worked on travels through the
+ * secure store ("id_pertanyaan"), never as an argument.
  */
 export type RootStackParamList = {
   WelcomeScreen: undefined;
@@ -32,7 +32,8 @@ export type RootStackParamList = {
   artikelDetail: ArtikelDetailParams;
   identitasIbu: undefined;
   identitasSuami: undefined;
-  skor: undefined;
+  /** The last question could not record where the questionnaire was finished. */
+  skor: { positionMissing?: boolean } | undefined;
 } & QuestionRoutes;
 
 export type RouteName = keyof RootStackParamList;

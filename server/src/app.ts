@@ -1,3 +1,5 @@
+import { constants as zlib } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { ApiError, refusal } from './errors.ts';
 import { isUtf8Form, parseForm } from './form.ts';
@@ -11,6 +13,9 @@ import type { Settings } from './settings.ts';
 
 /** Largest request body we read; a full screening page is a few KiB. */
 export const BODY_LIMIT = 64 * 1024;
+
+/** Replies smaller than this go out as they are: compressing them saves less than it costs. */
+export const COMPRESS_THRESHOLD = 1024;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -59,7 +64,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   });
 
   app.addHook('onSend', async (_request, reply) => {
-    reply.header('cache-control', 'no-store');
+    // The web app's files and the pictures say how they may be kept; everything else, the API above all, is never stored.
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     reply.header('referrer-policy', 'no-referrer');
     reply.header('x-content-type-options', 'nosniff');
   });
@@ -97,13 +103,22 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   // Order matters: each plugin uses what the ones before it decorated.
   // 1. settings
   app.decorate('settings', settings);
-  // 2. database: open, migrate, seed
+  // 2. compression of every reply that is worth it: large API replies (a busy
+  //    health worker's patient list, the articles) and any text file the web
+  //    build did not compress beforehand. Quick settings: a reply is made once.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_THRESHOLD,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+  });
+  // 3. database: open, migrate, seed
   await app.register(databasePlugin);
-  // 3. auth: token check and sign-in rate limit
+  // 4. auth: token check and sign-in rate limit
   await app.register(authPlugin);
-  // 4. security headers of every reply
+  // 5. security headers of every reply
   await app.register(securityHeaders);
-  // 5. routes: the API, then pictures and the web app
+  // 6. routes: the API, then pictures and the web app
   await app.register(apiRoutes, { prefix: '/api' });
   await app.register(webRoutes);
 

@@ -146,17 +146,25 @@ export type Exchange = {
  * and the registration lists decide on the HTTP status before (or without)
  * looking at it.
  */
-export async function exchange(method: 'GET' | 'POST', path: string, fields?: FormFields): Promise<Exchange> {
+export async function exchange(
+  method: 'GET' | 'POST',
+  path: string,
+  fields?: FormFields,
+  signal?: AbortSignal,
+): Promise<Exchange> {
   const url = apiBaseUrl() + path;
+  // Only the outbox passes a signal (its time-out); every other request goes as before.
+  const extra = signal ? { signal } : {};
   let response: Response;
   try {
     response =
       method === 'GET'
-        ? await fetch(url, { method })
+        ? await fetch(url, { method, ...extra })
         : await fetch(url, {
             method,
             headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
             body: formBody(fields ?? {}),
+            ...extra,
           });
   } catch (cause) {
     throw new BelowEnvelopeError('no connection to the backend', { cause });
@@ -182,8 +190,13 @@ export async function exchange(method: 'GET' | 'POST', path: string, fields?: Fo
 }
 
 /** Sends one request and parses its reply as JSON, whatever its HTTP status. */
-export async function send(method: 'GET' | 'POST', path: string, fields?: FormFields): Promise<RawReply> {
-  const reply = await exchange(method, path, fields);
+export async function send(
+  method: 'GET' | 'POST',
+  path: string,
+  fields?: FormFields,
+  signal?: AbortSignal,
+): Promise<RawReply> {
+  const reply = await exchange(method, path, fields, signal);
   return { httpStatus: reply.httpStatus, body: await reply.json() };
 }
 

@@ -160,6 +160,42 @@ export async function getAllDataPertanyaan(token: string, userId: string): Promi
   return d.filter(isRecord);
 }
 
+/**
+ * A list as the pages that can tell a failure from an empty list read it: a
+ * "status" true with a list (or null, the backend's "none yet") is a list;
+ * anything else, and no reply at all, is a failure to say so.
+ */
+export type ListReply<T> = { kind: 'list'; rows: T[] } | { kind: 'failed' };
+
+async function listReply<T>(path: string, fromJson: (j: unknown) => T | null): Promise<ListReply<T>> {
+  let body: unknown;
+  try {
+    ({ body } = await send('GET', path));
+  } catch (e) {
+    if (e instanceof BelowEnvelopeError) return { kind: 'failed' };
+    throw e;
+  }
+  const d = dataOf(body);
+  if (!statusOf(body) || (d !== null && !Array.isArray(d))) return { kind: 'failed' };
+  const rows: T[] = [];
+  for (const item of d ?? []) {
+    const row = fromJson(item);
+    if (row === null) return { kind: 'failed' };
+    rows.push(row);
+  }
+  return { kind: 'list', rows };
+}
+
+export function getAllDataPertanyaanReply(token: string, userId: string): Promise<ListReply<ScreeningRecord>> {
+  return listReply(`/getAllData/pertanyaan?filter=user_id,${enc(userId)}&token=${enc(token)}`, (j) =>
+    isRecord(j) ? j : null,
+  );
+}
+
+export function getAllDataArtikelReply(token: string): Promise<ListReply<ArtikelDetails>> {
+  return listReply(`getAllData/artikel?token=${enc(token)}`, (j) => (isRecord(j) ? artikelDetailsFromJson(j) : null));
+}
+
 /** One screening record, or null when the reply carries no record object. */
 export async function getOneDataPertanyaan(token: string, id: string): Promise<ScreeningRecord | null> {
   const { body } = await send('GET', `/getOneData/pertanyaan?id=${enc(id)}&token=${enc(token)}`);
@@ -190,6 +226,30 @@ export async function saveOneDataPertanyaanCreate(token: string, userId: string)
 export async function saveOneDataPertanyaan(token: string, fields: FormFields): Promise<boolean> {
   const { body } = await send('POST', `/saveOneData/pertanyaan?token=${enc(token)}`, fields);
   return statusOf(body);
+}
+
+/**
+ * How the outbox sees a reply to a screening save or create: acknowledged,
+ * refused ("status" not JSON true), or not answered at all (no connection, a
+ * time-out, a 5xx, a body that is not JSON), which is worth another attempt.
+ */
+export type SaveReply = { kind: 'saved'; data: unknown } | { kind: 'refused' } | { kind: 'unavailable' };
+
+/** A save or create of a screening record as the outbox sends it; fields in the order given. */
+export async function saveOneDataPertanyaanReply(
+  token: string,
+  fields: FormFields,
+  signal?: AbortSignal,
+): Promise<SaveReply> {
+  let reply;
+  try {
+    reply = await send('POST', `/saveOneData/pertanyaan?token=${enc(token)}`, fields, signal);
+  } catch (e) {
+    if (e instanceof BelowEnvelopeError) return { kind: 'unavailable' };
+    throw e;
+  }
+  if (reply.httpStatus >= 500) return { kind: 'unavailable' };
+  return statusOf(reply.body) ? { kind: 'saved', data: dataOf(reply.body) } : { kind: 'refused' };
 }
 
 export async function saveOneDataUsers(token: string, fields: FormFields): Promise<boolean> {

@@ -27,6 +27,9 @@ export const colors = {
   /** Stand-in circle where an article has no picture. */
   picturePlaceholder: '#E0E0E0',
   logoNeutral: '#5F6B7A',
+  /** Sync status line: dark enough to read on white, and the refusal in red. */
+  syncText: '#616161',
+  syncFailed: '#C62828',
 } as const;
 
 export const paperTheme: MD3Theme = {

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { installFakeFetch, type RecordedRequest } from '../testing/fakeFetch';
+import { screening } from '../screening';
+import { type FakeReply, installFakeFetch, type RecordedRequest } from '../testing/fakeFetch';
 import { memoryStore } from '../testing/memoryStore';
 import { renderApp, stackRouteNames } from '../testing/renderApp';
 
@@ -103,5 +104,54 @@ describe('patient list', () => {
     await waitFor(() => expect(screen.queryByText('Pilihan')).toBeNull());
     expect(memoryStore.snapshot().id_pertanyaan).toBe('old');
     expect(stackRouteNames()).toEqual(['dataPasien']);
+  });
+});
+
+describe('when the list cannot be loaded', () => {
+  // Replies that used to look like "no patients".
+  test.each<[string, FakeReply]>([
+    ['no connection', { networkError: true }],
+    ['a body that is not JSON', { text: '<html>502</html>' }],
+    ['"status" false', { json: { status: false, data: null } }],
+    ['"data" that is not a list', { json: { status: true, data: 'rows' } }],
+    ['a list of texts', { json: { status: true, data: ['a'] } }],
+  ])('%s says "Gagal memuat data" and "Coba lagi" loads again', async (_case, reply) => {
+    let answer: FakeReply = reply;
+    const { calls } = installFakeFetch(() => answer);
+    renderApp('dataPasien');
+
+    expect(await screen.findByText('Gagal memuat data')).toBeTruthy();
+    answer = { json: { status: true, data: RECORDS } };
+    fireEvent.press(screen.getByTestId('datapasien-retry'));
+
+    await waitFor(() => expect(shownRows().map((r) => r.title)).toEqual(['Wulan', 'Ani', 'Éka']));
+    expect(screen.queryByText('Gagal memuat data')).toBeNull();
+    expect(calls).toHaveLength(2);
+  });
+
+  test('a user without records sees no failure', async () => {
+    await openList(null);
+    expect(screen.queryByText('Gagal memuat data')).toBeNull();
+    expect(shownRows()).toEqual([]);
+  });
+
+  test('offline it shows the rows it last loaded, and the records not yet sent with their state', async () => {
+    await openList(RECORDS);
+    await waitFor(() => expect(shownRows()).toHaveLength(3));
+    screen.unmount();
+
+    installFakeFetch(() => ({ networkError: true }));
+    await act(async () => {
+      const id = await screening.create();
+      await screening.enqueueSave(id!, [['nama_ibu', 'Rina']]);
+      await screening.enqueueSave('12', [['alamat_ibu', 'Desa Baru']]);
+    });
+    renderApp('dataPasien');
+
+    expect(await screen.findByText('Gagal memuat data')).toBeTruthy();
+    await waitFor(() => expect(shownRows().map((r) => r.title)).toEqual(['Wulan', 'Ani', 'Éka', 'Rina']));
+    const states = screen.getAllByTestId('datapasien-row').map((row) => within(row).queryByTestId('datapasien-row-state')?.props.children ?? null);
+    expect(states).toEqual([null, 'Belum terkirim', null, 'Belum terkirim']);
+    expect(screen.getByTestId('sync-status')).toHaveTextContent('Offline · 3 perubahan menunggu dikirim');
   });
 });

@@ -1,25 +1,32 @@
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Avatar, Dialog, List, Portal } from 'react-native-paper';
+import { Appbar, Avatar, Button, Dialog, List, Portal, Text } from 'react-native-paper';
 
-import { getAllDataPertanyaan } from '../api';
 import { colors } from '../components/theme';
-import type { ScreeningRecord } from '../model/screeningRecord';
-import { textOrNull } from '../model/text';
 import type { ScreenProps } from '../navigation';
-import { read, write } from '../storage/secureStore';
+import { type LocalRecord, type RowState, screening, useScreeningRows } from '../screening';
+import { SyncStatusLine } from '../screening/SyncStatusLine';
+import { write } from '../storage/secureStore';
 
-type Row = { id: string; nama: string; alamat: string };
+type Row = { id: string; nama: string; alamat: string; state: RowState };
 
 /** What one entry shows; a mother without a name shows "-" as name and badge. */
-function rowOf(record: ScreeningRecord): Row {
-  const nama = textOrNull(record.nama_ibu);
+function rowOf(record: LocalRecord): Row {
+  const nama = record.values.nama_ibu ?? null;
   return {
-    id: textOrNull(record.id) ?? '',
+    id: record.id,
     nama: nama === null || nama === '' ? '-' : nama,
-    alamat: textOrNull(record.alamat_ibu) ?? '',
+    alamat: record.values.alamat_ibu ?? '',
+    state: screening.rowState(record.id),
   };
 }
+
+/** How a row that is not yet all on the backend says so. */
+const STATE_TEXT: Record<RowState, string | null> = {
+  synced: null,
+  pending: 'Belum terkirim',
+  failed: 'Gagal disimpan',
+};
 
 /** First character as a person reads it, so a name starting with an emoji or accent is not cut in half. */
 function badgeOf(nama: string): string {
@@ -28,23 +35,25 @@ function badgeOf(nama: string): string {
 
 /** The screening records of the signed-in user, each opening its score or its mother's page. */
 export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
-  const [rows, setRows] = useState<readonly Row[]>([]);
   const [chosen, setChosen] = useState<string | null>(null);
+  // The rows stay on screen when a load fails: the last ones the backend gave, and the device's own.
+  const [failed, setFailed] = useState(false);
+  const rows = useScreeningRows().map(rowOf);
+
+  // Bumped by "Coba lagi": each value is one load of the list.
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let live = true;
     const getData = async () => {
-      const token = (await read('jwt')) ?? '';
-      const userId = (await read('id_user')) ?? '';
-      const records = await getAllDataPertanyaan(token, userId);
-      if (live) setRows((records ?? []).map(rowOf));
+      const loaded = await screening.loadList().catch(() => null);
+      if (live) setFailed(loaded === null);
     };
-    // A failed load leaves the list empty; nothing is shown.
-    getData().catch(() => undefined);
+    void getData();
     return () => {
       live = false;
     };
-  }, []);
+  }, [attempt]);
 
   const _displayDialog = (id: string) => setChosen(id);
 
@@ -70,6 +79,22 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
         <Appbar.BackAction onPress={() => navigation.goBack()} testID="datapasien-back" />
         <Appbar.Content title="Data Pasien Skrining" />
       </Appbar.Header>
+      <SyncStatusLine />
+      {failed ? (
+        <View style={styles.failure} testID="datapasien-failed">
+          <Text style={styles.failureText}>Gagal memuat data</Text>
+          <Button
+            mode="outlined"
+            onPress={() => {
+              setFailed(false);
+              setAttempt((n) => n + 1);
+            }}
+            testID="datapasien-retry"
+          >
+            Coba lagi
+          </Button>
+        </View>
+      ) : null}
       <FlatList
         data={rows}
         keyExtractor={(row, index) => `${index}:${row.id}`}
@@ -79,6 +104,13 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
             title={item.nama}
             description={item.alamat}
             left={(props) => <Avatar.Text style={props.style} size={40} label={badgeOf(item.nama)} />}
+            right={() =>
+              STATE_TEXT[item.state] === null ? null : (
+                <Text style={[styles.state, item.state === 'failed' ? styles.stateFailed : null]} testID="datapasien-row-state">
+                  {STATE_TEXT[item.state]}
+                </Text>
+              )
+            }
             onPress={() => _displayDialog(item.id)}
             testID="datapasien-row"
           />
@@ -99,4 +131,8 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
+  failure: { alignItems: 'center', padding: 16, gap: 8 },
+  failureText: { color: colors.syncFailed, fontSize: 16 },
+  state: { alignSelf: 'center', fontSize: 12, color: colors.syncText },
+  stateFailed: { color: colors.syncFailed },
 });

@@ -1,13 +1,24 @@
-import { useCallback, useRef } from 'react';
+import { lazy, Suspense, useCallback, useRef } from 'react';
 import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Appbar, Divider, IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Divider, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../components/theme';
 import { formatArticleDate } from '../model/articleDate';
 import type { ScreenProps } from '../navigation';
 import type { Measurable } from './detailArtikel/anchors';
-import ArticleBody from './detailArtikel/ArticleBody';
+
+// The HTML renderer and what it brings along are a good part of the whole
+// app's code, and only this page needs them: the web build loads them as a
+// chunk of their own, asked for when the article list shows (see home.tsx).
+const loadArticleBody = () => import('./detailArtikel/ArticleBody');
+const ArticleBody = lazy(loadArticleBody);
+
+/** Starts loading the article renderer, so that an article opens without waiting for it. */
+export function preloadArticleBody(): void {
+  // A failed load is tried again when an article opens.
+  loadArticleBody().catch(() => undefined);
+}
 
 const MARGIN = 16;
 const PICTURE_HEIGHT = 300;
@@ -64,7 +75,9 @@ export default function ArtikelDetail({ route, navigation }: ScreenProps<'artike
             </Text>
             <Divider />
             <View style={styles.gap} />
-            <ArticleBody html={isi} contentWidth={width - 2 * MARGIN} scrollToAnchor={scrollToAnchor} />
+            <Suspense fallback={<ActivityIndicator color={colors.primary} style={styles.loading} testID="article-body-loading" />}>
+              <ArticleBody html={isi} contentWidth={width - 2 * MARGIN} scrollToAnchor={scrollToAnchor} />
+            </Suspense>
           </View>
         </View>
       </ScrollView>
@@ -89,6 +102,7 @@ const styles = StyleSheet.create({
   // The sixth headline size: 20, medium weight.
   title: { fontSize: 20, lineHeight: 28, fontWeight: '500' },
   gap: { height: 10 },
+  loading: { marginVertical: 24 },
   bar: { position: 'absolute', top: 0, left: 0, right: 0 },
   barInner: { backgroundColor: colors.articleAppBar, elevation: 0, shadowOpacity: 0 },
 });

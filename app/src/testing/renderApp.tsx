@@ -10,6 +10,7 @@ import { FeedbackHost } from '../components/feedback';
 import { colors, navigationTheme, paperTheme } from '../components/theme';
 import { navigationRef, type RootStackParamList, type RouteName } from '../navigation';
 import { SCREENS } from '../page/routes';
+import { startScreeningSync } from '../screening';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -23,6 +24,8 @@ export function renderApp<R extends RouteName>(
   params?: RootStackParamList[R],
   { below = [] }: RenderAppOptions = {},
 ) {
+  // As the app root does: the outbox runs and reports refusals.
+  startScreeningSync();
   const initialState =
     below.length === 0
       ? undefined

@@ -1,8 +1,10 @@
 // Every case `npm run bench:app` runs, in this order. A new case is a file
 // beside this one exporting a BenchCase, and one line here.
 import type { BenchCase } from '../context';
+import { bundleCase } from './bundle';
 import { memoryCase } from './memory';
 import { openCase } from './open';
+import { outboxCase } from './outbox';
 import { screeningCase } from './screening';
 
-export const CASES: readonly BenchCase[] = [openCase, screeningCase, memoryCase];
+export const CASES: readonly BenchCase[] = [bundleCase, openCase, screeningCase, outboxCase, memoryCase];

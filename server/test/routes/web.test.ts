@@ -132,21 +132,18 @@ describe('web app and pictures', () => {
   });
 });
 
-test('every kind of reply carries no-store and no-referrer', async () => {
-  const replies = [
+test('every kind of reply carries no-referrer; API replies and refusals carry no-store', async () => {
+  const api = [
     await server.get('/api/getAllData/provinsi'),
     await server.get(`/api//getOneData/pertanyaan?id=999&token=${a.token}`),
     await server.get('/api//getOneData/pertanyaan'),
     await server.post('/api//signin', { email: 'x@example.org', password: 'salah-salah' }),
     await server.post('/api//signin', 'x', 'text/plain'),
     await server.get('/api/nothing'),
-    await server.get('/media/gizi.png'),
-    await server.get('/'),
-    await server.get('/some/page'),
     await rawRequest(server, `/api/getAllData/${'a'.repeat(200)}`),
   ];
-  for (const r of replies) {
-    assert.equal(r.headers.get('cache-control'), 'no-store', r.text.slice(0, 80));
-    assert.equal(r.headers.get('referrer-policy'), 'no-referrer');
-  }
+  for (const r of api) assert.equal(r.headers.get('cache-control'), 'no-store', r.text.slice(0, 80));
+  // Files say how they may be kept (see delivery.test.ts).
+  const files = [await server.get('/media/gizi.png'), await server.get('/'), await server.get('/some/page')];
+  for (const r of [...api, ...files]) assert.equal(r.headers.get('referrer-policy'), 'no-referrer');
 });

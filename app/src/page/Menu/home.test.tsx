@@ -126,16 +126,30 @@ describe('article list', () => {
     expect(cards()).toEqual([['Gizi Ibu Hamil', 'May 6, 2021'], ['Gizi Ibu Hamil', 'Jan 2, 2022']]);
   });
 
+  test('an empty list gives an empty page without a message', async () => {
+    await openHome(() => ({ json: { status: true, data: [] } }));
+    await waitFor(() => expect(screen.getByTestId('home-greeting').props.children).toBe('Hai, Sari'));
+    expect(cards()).toEqual([]);
+    expect(screen.queryByText('Gagal memuat data')).toBeNull();
+    expect(screen.queryByTestId('toast')).toBeNull();
+  });
+
   test.each<[string, FakeReply]>([
-    ['an empty list', { json: { status: true, data: [] } }],
     ['no connection', { networkError: true }],
     ['a reply that is not JSON', { text: '<html>502</html>', contentType: 'text/html' }],
     ['a "data" that is not a list', { json: { status: true, data: { judul: 'x' } } }],
-  ])('%s gives an empty page without a message', async (_label, reply) => {
-    await openHome(() => reply);
-    await waitFor(() => expect(screen.getByTestId('home-greeting').props.children).toBe('Hai, Sari'));
-    expect(cards()).toEqual([]);
-    expect(screen.queryByTestId('toast')).toBeNull();
+    ['"status" false', { json: { status: false, data: null } }],
+  ])('%s says "Gagal memuat data", and "Coba lagi" loads the list', async (_label, reply) => {
+    let answer = reply;
+    await openHome(() => answer);
+    expect(await screen.findByText('Gagal memuat data')).toBeTruthy();
+    expect(screen.getByTestId('home-greeting').props.children).toBe('Hai, Sari');
+
+    answer = { json: { status: true, data: ARTICLES } };
+    fireEvent.press(screen.getByTestId('article-list-retry'));
+
+    await waitFor(() => expect(cards().length).toBe(ARTICLES.length));
+    expect(screen.queryByText('Gagal memuat data')).toBeNull();
   });
 });
 

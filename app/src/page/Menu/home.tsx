@@ -1,19 +1,20 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, TextInput, View } from 'react-native';
-import { Avatar, Card, IconButton, Text } from 'react-native-paper';
+import { Avatar, Button, Card, IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { getAllDataArtikel } from '../../api';
+import { getAllDataArtikelReply } from '../../api';
 import { colors } from '../../components/theme';
 import { formatArticleDate } from '../../model/articleDate';
 import type { ArtikelDetails } from '../../model/dataArtikel';
 import type { AppNavigation } from '../../navigation';
 import { read } from '../../storage/secureStore';
 import { PageBackground } from '../../components/PageBackground';
+import { preloadArticleBody } from '../detailArtikel';
 
-type Loaded = { name: string; articles: readonly ArtikelDetails[] };
+type Loaded = { name: string; articles: readonly ArtikelDetails[]; failed: boolean };
 
 type ArticleCardProps = { article: ArtikelDetails; dateText: string; onPress: () => void };
 
@@ -40,7 +41,9 @@ function ArticleCard({ article, dateText, onPress }: ArticleCardProps) {
 /** The first tab: greeting, title search and the health articles. */
 export default function Home() {
   const navigation = useNavigation<AppNavigation>();
-  const [loaded, setLoaded] = useState<Loaded>({ name: '', articles: [] });
+  const [loaded, setLoaded] = useState<Loaded>({ name: '', articles: [], failed: false });
+  // Bumped by "Coba lagi": each value is one load of the list.
+  const [attempt, setAttempt] = useState(0);
   const [query, setQuery] = useState('');
   const [filtered, setFiltered] = useState<readonly ArtikelDetails[]>([]);
 
@@ -51,18 +54,23 @@ export default function Home() {
       try {
         const token = (await read('jwt')) ?? '';
         name = (await read('nama_user')) ?? '';
-        const articles = await getAllDataArtikel(token);
-        if (live) setLoaded({ name, articles: articles ?? [] });
+        const reply = await getAllDataArtikelReply(token);
+        if (!live) return;
+        // A list that cannot be loaded says so, rather than looking like no articles.
+        if (reply.kind === 'list') setLoaded({ name, articles: reply.rows, failed: false });
+        else setLoaded((prev) => ({ ...prev, name, failed: true }));
+        // An article may be opened from now on.
+        if (reply.kind === 'list' && reply.rows.length > 0) preloadArticleBody();
       } catch {
-        // A failed load shows no message and keeps the list empty; the name read so far still greets.
-        if (live) setLoaded((prev) => ({ ...prev, name }));
+        // The name read so far still greets.
+        if (live) setLoaded((prev) => ({ ...prev, name, failed: true }));
       }
     };
     void getArtikel();
     return () => {
       live = false;
     };
-  }, []);
+  }, [attempt]);
 
   // Runs only when the query changes, never when the articles arrive: a query
   // typed during the load keeps its (empty) result until it is edited.
@@ -106,6 +114,21 @@ export default function Home() {
             />
           </View>
         </Card>
+        {loaded.failed ? (
+          <View style={styles.failure} testID="article-list-failed">
+            <Text style={styles.failureText}>Gagal memuat data</Text>
+            <Button
+              mode="outlined"
+              onPress={() => {
+                setLoaded((prev) => ({ ...prev, failed: false }));
+                setAttempt((n) => n + 1);
+              }}
+              testID="article-list-retry"
+            >
+              Coba lagi
+            </Button>
+          </View>
+        ) : null}
         <FlatList
           style={styles.page}
           data={shown}
@@ -138,4 +161,6 @@ const styles = StyleSheet.create({
   placeholder: { width: 56, height: 56, borderRadius: 28, backgroundColor: colors.picturePlaceholder },
   cardText: { flex: 1, marginLeft: 12 },
   cardTitle: { fontWeight: 'bold' },
+  failure: { alignItems: 'center', padding: 16, gap: 8 },
+  failureText: { color: colors.syncFailed, fontSize: 16 },
 });

@@ -2,6 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { type FakeReply, formPairs, installFakeFetch, type RecordedRequest } from '../../testing/fakeFetch';
 import { memoryStore } from '../../testing/memoryStore';
+import { navigationRef } from '../../navigation';
+import { screening } from '../../screening';
 import { renderApp, stackRouteNames } from '../../testing/renderApp';
 
 const LIST_PATH = '/getAllData/pertanyaan?filter=user_id,U1&token=T1';
@@ -136,14 +138,14 @@ describe('creating a screening', () => {
     const post = calls.find((c) => c.method === 'POST')!;
     expect(post.url).toBe('http://127.0.0.1:8080/api//saveOneData/pertanyaan?token=T1');
     expect(formPairs(post.body)).toEqual([['user_id', 'U1']]);
-    expect(memoryStore.snapshot().id_pertanyaan).toBe('42');
+    await waitFor(() => expect(memoryStore.snapshot().id_pertanyaan).toBe('42'));
     expect(stackRouteNames()).toEqual(['NavigationMenu']);
 
     fireEvent.press(screen.getByText('Okay'));
     await waitFor(() => expect(stackRouteNames()).toEqual(['NavigationMenu', 'identitasIbu']));
   });
 
-  test('each press creates its own record', async () => {
+  test('a second press while a create is under way creates nothing more; a press after it creates the next', async () => {
     signIn('Puskesmas');
     let next = 100;
     const { calls } = backend({ create: () => ({ json: { status: true, data: { id: String(next++) } } }) });
@@ -152,15 +154,42 @@ describe('creating a screening', () => {
 
     fireEvent.press(screen.getByTestId('screening-tambah-skrining'));
     fireEvent.press(screen.getByTestId('screening-tambah-skrining'));
+    fireEvent.press(await screen.findByText('Okay'));
+    await waitFor(() => expect(stackRouteNames()).toEqual(['NavigationMenu', 'identitasIbu']));
+    await waitFor(() => expect(memoryStore.snapshot().id_pertanyaan).toBe('100'));
+    expect(calls.filter((c) => c.method === 'POST' && c.path === CREATE_PATH)).toHaveLength(1);
 
-    await waitFor(() => expect(calls.filter((c) => c.method === 'POST')).toHaveLength(2));
+    act(() => navigationRef.goBack());
+    fireEvent.press(await screen.findByTestId('screening-tambah-skrining'));
+    expect(await screen.findByText('Berhasil menambahkan')).toBeTruthy();
     await waitFor(() => expect(memoryStore.snapshot().id_pertanyaan).toBe('101'));
+    expect(calls.filter((c) => c.method === 'POST' && c.path === CREATE_PATH)).toHaveLength(2);
+  });
+
+  test('without a connection the record is created on the device and reaches the backend once it is back', async () => {
+    signIn('Puskesmas', { id_pertanyaan: 'old' });
+    let online = false;
+    const { calls } = backend({ create: () => (online ? { json: { status: true, data: { id: '77' } } } : { networkError: true }) });
+    await openTab();
+    await settled(calls);
+
+    fireEvent.press(screen.getByTestId('screening-tambah-skrining'));
+
+    expect(await screen.findByText('Berhasil menambahkan')).toBeTruthy();
+    expect(memoryStore.snapshot().id_pertanyaan).toMatch(/^local-/);
+    await waitFor(() => expect(screen.getByTestId('sync-status')).toHaveTextContent('Offline · 1 perubahan menunggu dikirim'));
+
+    online = true;
+    act(() => screening.resume());
+    await waitFor(() => expect(memoryStore.snapshot().id_pertanyaan).toBe('77'));
+    expect(screen.getByTestId('sync-status')).toHaveTextContent('Semua perubahan tersimpan');
+    expect(calls.filter((c) => c.method === 'POST').map((c) => c.body)).toEqual(['user_id=U1', 'user_id=U1']);
   });
 
   test.each<[string, FakeReply]>([
     ['"status" false', { json: { status: false, data: null } }],
     ['"status" as the text "true"', { json: { status: 'true', data: { id: '9' } } }],
-  ])('a refused create (%s) shows "Terjadi kesalahan!" and stores nothing', async (_label, reply) => {
+  ])('a refused create (%s) shows "Terjadi kesalahan!" and keeps the record on the device, marked', async (_label, reply) => {
     signIn('Puskesmas', { id_pertanyaan: 'old' });
     const { calls } = backend({ create: () => reply });
     await openTab();
@@ -169,9 +198,10 @@ describe('creating a screening', () => {
     fireEvent.press(screen.getByTestId('screening-tambah-skrining'));
 
     expect(await screen.findByText('Terjadi kesalahan!')).toBeTruthy();
-    expect(screen.queryByText('Berhasil menambahkan')).toBeNull();
-    expect(memoryStore.snapshot().id_pertanyaan).toBe('old');
-    expect(stackRouteNames()).toEqual(['NavigationMenu']);
+    const local = memoryStore.snapshot().id_pertanyaan!;
+    expect(local).toMatch(/^local-/);
+    expect(screening.rowState(local)).toBe('failed');
+    expect(screen.getByTestId('sync-status')).toHaveTextContent('Gagal disimpan!');
   });
 });
 

@@ -1,14 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
-import { type ComponentProps, useEffect, useState } from 'react';
+import { type ComponentProps, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getAllDataPertanyaan, saveOneDataPertanyaanCreate } from '../../api';
 import { showSuccessDialog, showToast } from '../../components/feedback';
 import { colors } from '../../components/theme';
-import { textOrNull } from '../../model/text';
 import type { AppNavigation } from '../../navigation';
+import { screening } from '../../screening';
+import { SyncStatusLine } from '../../screening/SyncStatusLine';
 import { read, write } from '../../storage/secureStore';
 import { PageBackground } from '../../components/PageBackground';
 
@@ -45,18 +45,12 @@ export default function Information() {
       const token = (await read('jwt')) ?? '';
       const userId = (await read('id_user')) ?? '';
       const userType = (await read('type')) ?? '';
-      let flag = false;
-      try {
-        const rows = await getAllDataPertanyaan(token, userId);
-        // An empty list has no first record to work on, so it counts as none.
-        if (rows !== null && rows.length > 0) {
-          flag = true;
-          const firstId = textOrNull(rows[0]!.id);
-          if (userType === 'Bumil' && firstId !== null) await write('id_pertanyaan', firstId);
-        }
-      } catch {
-        // No connection or an unreadable reply: nothing is shown and the flag stays false.
-      }
+      // The backend's list, or offline the last one it gave with the records
+      // only this device has: an empty list counts as none (no first record).
+      let rows = await screening.loadList().catch(() => null);
+      rows ??= screening.rows();
+      const flag = rows.length > 0;
+      if (flag && userType === 'Bumil') await write('id_pertanyaan', rows[0]!.id);
       if (live) {
         setHasScreening(flag);
         setSession({ token, userId, userType });
@@ -69,26 +63,36 @@ export default function Information() {
     };
   }, []);
 
-  const createScreening = async (s: Session) => {
+  // One create at a time: presses until the success dialog covers the tab
+  // create nothing more.
+  const creating = useRef(false);
+
+  const createScreening = async () => {
+    if (creating.current) return;
+    creating.current = true;
     try {
-      const outcome = await saveOneDataPertanyaanCreate(s.token, s.userId);
-      if (!outcome.ok) {
+      // The record exists on the device at once; the backend gets it when it can.
+      const id = await screening.create();
+      if (id === null) {
         showToast('Terjadi kesalahan!');
         return;
       }
-      await write('id_pertanyaan', outcome.id);
+      await write('id_pertanyaan', id);
+      // An expectant mother has one screening: "Skrining" now goes on with it.
+      setHasScreening(true);
       showSuccessDialog('Berhasil menambahkan', () => navigation.push('identitasIbu'));
     } catch {
-      // Below the envelope nothing is shown.
+      // A store that cannot be written leaves the tab as it was.
+    } finally {
+      creating.current = false;
     }
   };
 
-  // Every press creates its own record, as a health worker screens one patient after another.
-  const TambahSkrining = (s: Session) => void createScreening(s);
+  const TambahSkrining = () => void createScreening();
 
-  const submitData = (s: Session) => {
+  const submitData = () => {
     if (hasScreening) navigation.push('identitasIbu');
-    else void createScreening(s);
+    else void createScreening();
   };
 
   const run = (key: ActionKey) => {
@@ -101,10 +105,10 @@ export default function Information() {
         navigation.push('dataPasien');
         break;
       case 'skrining':
-        submitData(session);
+        submitData();
         break;
       case 'tambahSkrining':
-        TambahSkrining(session);
+        TambahSkrining();
         break;
     }
   };
@@ -115,6 +119,7 @@ export default function Information() {
     <PageBackground>
       <ScrollView contentContainerStyle={[styles.column, { paddingTop: insets.top + 16 }]}>
         <Text style={styles.brand}>NUVO</Text>
+        <SyncStatusLine />
 
         <Card style={styles.card}>
           <Card.Title

@@ -2,7 +2,9 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef } from '../../navigation';
+import { screening } from '../../screening';
 import { installFakeFetch } from '../../testing/fakeFetch';
+import { memoryLocalStore } from '../../testing/memoryLocalStore';
 import { memoryStore, storeModule } from '../../testing/memoryStore';
 import { renderApp, stackRouteNames } from '../../testing/renderApp';
 
@@ -115,6 +117,61 @@ test('logout from a deep stack leaves the root page and a new welcome screen, an
   expect(navigationRef.getRootState()?.routes[0]?.key).toBe(rootKey);
   expect(await screen.findByText('Hi,\nSelamat Datang di NUVO')).toBeTruthy();
   await waitFor(() => expect(memoryStore.snapshot()).toEqual({}));
+});
+
+describe('logout with saves not yet sent', () => {
+  async function openProfileWithUnsent() {
+    memoryStore.seed(LOGGED_IN);
+    installFakeFetch(() => ({ networkError: true }));
+    await act(async () => {
+      await screening.enqueueSave('41', [['skor_1101', '4']]);
+      await screening.enqueueSave('41', [['skor_1102a', '0']]);
+    });
+    renderApp('NavigationMenu');
+    await screen.findByText('home tab');
+    fireEvent.press(screen.getByTestId('navbar-profile'));
+    fireEvent.press(await screen.findByText('Logout'));
+    expect(await screen.findByText('Ada 2 perubahan yang belum terkirim. Keluar dan hapus?')).toBeTruthy();
+  }
+
+  test('"Batal" keeps the user signed in with the saves queued', async () => {
+    await openProfileWithUnsent();
+
+    fireEvent.press(screen.getByTestId('logout-unsent-stay'));
+
+    await waitFor(() => expect(screen.queryByText(/belum terkirim/)).toBeNull());
+    expect(stackRouteNames()).toEqual(['NavigationMenu']);
+    expect(memoryStore.snapshot().jwt).toBe('tok');
+    expect(screening.pendingCount()).toBe(2);
+    expect(memoryLocalStore.blobs.size).toBe(1);
+  });
+
+  test('"Keluar dan hapus" signs out and removes the device copy', async () => {
+    await openProfileWithUnsent();
+
+    fireEvent.press(screen.getByTestId('logout-unsent-confirm'));
+
+    await waitFor(() => expect(stackRouteNames()).toEqual(['NavigationMenu', 'WelcomeScreen']));
+    await waitFor(() => expect(memoryStore.snapshot()).toEqual({}));
+    await waitFor(() => expect(memoryLocalStore.blobs.size).toBe(0));
+  });
+});
+
+test('logout without unsent saves asks nothing and removes the device copy', async () => {
+  memoryStore.seed(LOGGED_IN);
+  installFakeFetch(() => ({ json: { status: true } }));
+  await act(async () => {
+    await screening.enqueueSave('41', [['skor_1101', '4']]);
+  });
+  await waitFor(() => expect(screening.pendingCount()).toBe(0));
+  renderApp('NavigationMenu');
+  await screen.findByText('home tab');
+  fireEvent.press(screen.getByTestId('navbar-profile'));
+  fireEvent.press(await screen.findByText('Logout'));
+
+  await waitFor(() => expect(stackRouteNames()).toEqual(['NavigationMenu', 'WelcomeScreen']));
+  expect(screen.queryByText(/belum terkirim/)).toBeNull();
+  await waitFor(() => expect(memoryLocalStore.blobs.size).toBe(0));
 });
 
 test.each<[string, () => Promise<never>]>([

@@ -1,12 +1,13 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { List } from 'react-native-paper';
+import { Button, Dialog, List, Portal, Text as PaperText } from 'react-native-paper';
 
 import { signout } from '../../api';
 import { colors } from '../../components/theme';
 import type { AppNavigation } from '../../navigation';
+import { screening } from '../../screening';
 import { deleteAll, read } from '../../storage/secureStore';
 import { PageBackground } from '../../components/PageBackground';
 
@@ -35,7 +36,22 @@ export default function Profile() {
     };
   }, []);
 
+  // Saves not yet on the backend would go with the device copy: ask first.
+  const [unsent, setUnsent] = useState(0);
+
+  const askLogout = async () => {
+    const pending = await screening
+      .ready()
+      .then(() => screening.pendingCount())
+      .catch(() => 0);
+    if (pending > 0) setUnsent(pending);
+    else logout();
+  };
+
   const logout = () => {
+    setUnsent(0);
+    // The device copy of the screenings goes with the login values.
+    void screening.forgetUser().catch(() => undefined);
     // Neither the sign-out request nor the deletion is awaited: the welcome
     // screen depends on neither, and no connection must keep the user in.
     // The token is read before everything is deleted, and the backend is
@@ -83,12 +99,28 @@ export default function Profile() {
         <List.Item
           title="Logout"
           titleStyle={styles.entryTitle}
-          onPress={logout}
+          onPress={() => void askLogout()}
           accessibilityRole="button"
           accessibilityLabel="Logout"
           testID="profile-logout-entry"
         />
       </ScrollView>
+      <Portal>
+        <Dialog visible={unsent > 0} onDismiss={() => setUnsent(0)} testID="logout-unsent-dialog">
+          <Dialog.Title>Keluar?</Dialog.Title>
+          <Dialog.Content>
+            <PaperText>{`Ada ${unsent} perubahan yang belum terkirim. Keluar dan hapus?`}</PaperText>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setUnsent(0)} testID="logout-unsent-stay">
+              Batal
+            </Button>
+            <Button onPress={logout} testID="logout-unsent-confirm">
+              Keluar dan hapus
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
     </PageBackground>
   );
 }

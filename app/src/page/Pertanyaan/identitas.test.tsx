@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { FakeReply } from '../../testing/fakeFetch';
+import { screening } from '../../screening';
 import { renderApp, type RenderAppOptions, stackRouteKeys, stackRouteNames } from '../../testing/renderApp';
 import { settle } from '../../testing/settle';
 import { type ChainBackendOptions, deferred, installChainBackend, names, seedChainStore } from './shared/fakeChainBackend';
@@ -155,24 +156,67 @@ describe('the body of a save', () => {
 
     const next = page === 'ibu' ? 'identitasSuami' : 'pertanyaan1';
     await waitFor(() => expect(stackRouteNames()).toEqual([PAGES[page].route, next]));
-    expect(backend.saves()).toEqual([expected]);
+    await waitFor(() => expect(backend.saves()).toEqual([expected]));
     expect(backend.posts()[0]!.path).toBe('/saveOneData/pertanyaan?token=tok');
   });
 
-  test.each<[Page, string, FakeReply]>([
-    ['ibu', 'Selanjutnya', { json: { status: false } }],
-    ['suami', 'Selanjutnya', { json: { status: 'true' } }],
-    ['suami', 'Sebelumnya', { json: { status: false, data: null } }],
-  ])('%s page: "%s" answered %j shows "Gagal disimpan!" and keeps the form', async (page, button, saveReply) => {
+  test.each<[Page, string, FakeReply, string]>([
+    ['ibu', 'Selanjutnya', { json: { status: false } }, 'identitasSuami'],
+    ['suami', 'Selanjutnya', { json: { status: 'true' } }, 'pertanyaan1'],
+    ['suami', 'Sebelumnya', { json: { status: false, data: null } }, 'identitasIbu'],
+  ])('%s page: "%s" answered %j opens %s, then shows "Gagal disimpan!" and keeps what was typed', async (page, button, saveReply, opened) => {
     const p = PAGES[page].prefix;
     await openPage(page, { id: '41' }, { saveReply });
     fireEvent.changeText(field(`${p}-nama-input`), 'Siti');
 
     fireEvent.press(screen.getByText(button));
 
-    expect(await screen.findByText('Gagal disimpan!')).toBeTruthy();
-    expect(stackRouteNames()).toEqual([PAGES[page].route]);
-    expect(field(`${p}-nama-input`)).toHaveDisplayValue('Siti');
+    await waitFor(() => expect(stackRouteNames()).toEqual([PAGES[page].route, opened]));
+    expect((await screen.findAllByText('Gagal disimpan!')).length).toBeGreaterThan(0);
+    expect(screening.rowState('41')).toBe('failed');
+    expect(screening.record('41')?.values[`nama_${page}`]).toBe('Siti');
+    expect(screening.pendingCount('41')).toBe(1);
+  });
+
+  test('a record that arrives late: a quick "Selanjutnya" sends only what the user typed, so nothing stored is overwritten', async () => {
+    seedChainStore();
+    const record = deferred<FakeReply>();
+    const backend = installChainBackend({
+      regions: REGIONS,
+      hold: (req) => (req.path.startsWith('/getOneData') ? record.promise : null),
+    });
+    renderApp('identitasIbu');
+    await waitFor(() => expect(field('ibu-provinsi-dropdown')).toBeEnabled());
+    fireEvent.changeText(field('ibu-umur-input'), '32');
+
+    fireEvent.press(screen.getByText('Selanjutnya'));
+
+    await waitFor(() => expect(stackRouteNames()).toEqual(['identitasIbu', 'identitasSuami']));
+    await waitFor(() => expect(backend.saves()).toEqual([[['id', '41'], ['user_id', '7'], ['umur_ibu', '32']]]));
+    record.resolve({ json: { status: true, data: { id: '41', nama_ibu: 'Siti', tanggal_haid: '01-02-2024' } } });
+  });
+
+  test('the backend\'s reply fills the fields the user has not touched and leaves the typed ones', async () => {
+    seedChainStore();
+    const record = deferred<FakeReply>();
+    const backend = installChainBackend({
+      regions: REGIONS,
+      hold: (req) => (req.path.startsWith('/getOneData') ? record.promise : null),
+    });
+    renderApp('identitasIbu');
+    await waitFor(() => expect(field('ibu-provinsi-dropdown')).toBeEnabled());
+    fireEvent.changeText(field('ibu-nama-input'), 'Siti Aminah');
+
+    record.resolve({
+      json: { status: true, data: { id: '41', nama_ibu: 'Siti', umur_ibu: '31', provinsi_ibu: 'JAWA BARAT', pendidikan_ibu: 'S1' } },
+    });
+
+    await waitFor(() => expect(field('ibu-umur-input')).toHaveDisplayValue('31'));
+    expect(field('ibu-nama-input')).toHaveDisplayValue('Siti Aminah');
+    await waitFor(() => expect(field('ibu-provinsi-dropdown')).toHaveTextContent(/JAWA BARAT/));
+    fireEvent.press(screen.getByText('Selanjutnya'));
+    await waitFor(() => expect(backend.saves()).toHaveLength(1));
+    expect(Object.fromEntries(backend.saves()[0]!)).toMatchObject({ nama_ibu: 'Siti Aminah', umur_ibu: '31', provinsi_ibu: 'JAWA BARAT', pendidikan_ibu: 'S1', kota_ibu: 'null' });
   });
 
   test('without a stored record id "Selanjutnya" sends nothing', async () => {
@@ -195,6 +239,7 @@ describe('the body of a save', () => {
     fireEvent.press(screen.getByText('Sebelumnya'));
 
     await waitFor(() => expect(stackRouteNames()).toEqual(['identitasSuami', 'identitasIbu']));
+    await waitFor(() => expect(backend.saves()).toHaveLength(1));
     expect(backend.saves()[0]!.filter(([k]) => /_suami$/.test(k) && /provinsi|kota|kecamatan|kelurahan/.test(k))).toEqual([
       ['kelurahan_suami', 'null'],
       ['kecamatan_suami', 'null'],
@@ -348,6 +393,7 @@ describe('restoring the record', () => {
     fireEvent.press(screen.getByText('Selanjutnya'));
 
     await waitFor(() => expect(stackRouteNames()).toEqual(['identitasIbu', 'identitasSuami']));
+    await waitFor(() => expect(backend.saves()).toHaveLength(1));
     const sent = Object.fromEntries(backend.saves()[0]!);
     expect([sent.provinsi_ibu, sent.kota_ibu, sent.pendidikan_ibu]).toEqual(['JAWA TIMUR', 'null', 'SMK']);
   });
@@ -451,6 +497,7 @@ describe('the dates of the mother\'s page', () => {
     fireEvent.press(screen.getByText('Selanjutnya'));
 
     await waitFor(() => expect(stackRouteNames()).toEqual(['identitasIbu', 'identitasSuami']));
+    await waitFor(() => expect(backend.saves()).toHaveLength(1));
     expect(Object.fromEntries(backend.saves()[0]!).tanggal_haid).toBe('1/2/24');
     expect(backend.paths().some((p) => p.startsWith('/getTaksiranPersalinan'))).toBe(false);
   });

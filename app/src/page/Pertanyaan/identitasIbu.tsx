@@ -2,12 +2,12 @@ import { MOTHER_KEYS } from '@nuvo/core';
 import { useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { getTaksiranPersalinan } from '../../api';
 import { colors } from '../../components/theme';
 import { textOrNull } from '../../model/text';
 import type { ScreenProps } from '../../navigation';
+import { DatePicker } from './shared/DatePicker';
 import { dateText, pickerRange } from './shared/dateText';
 import {
   EducationDropdown,
@@ -17,12 +17,10 @@ import {
   type TextRow,
   TextRows,
 } from './shared/IdentityForm';
+import { SyncStatusLine } from '../../screening/SyncStatusLine';
 import { ChainFab, ScreeningAppBar } from './shared/ScreeningFrame';
+import { useMoveGuard } from './shared/useChainRecord';
 import { type IdentityKeys, useIdentityPage } from './shared/useIdentityPage';
-
-// English texts with the day-first order of the field: typed entry follows the
-// locale's order, and "en" (United States) would read 01/02/2024 as 2 January.
-registerTranslation('en-GB', en);
 
 const KEYS: IdentityKeys = {
   texts: [
@@ -66,8 +64,7 @@ export default function IdentitasIbu({ navigation }: ScreenProps<'identitasIbu'>
   async function hasilPersalinan(hpht: string) {
     let hasil: unknown;
     try {
-      const { token } = await page.ids();
-      hasil = await getTaksiranPersalinan(token ?? '', hpht);
+      hasil = await getTaksiranPersalinan(await page.token(), hpht);
     } catch {
       // No token to be read, no connection or no JSON: the field stays as it is.
       return;
@@ -86,12 +83,20 @@ export default function IdentitasIbu({ navigation }: ScreenProps<'identitasIbu'>
     if (which === 'tanggal_haid') void hasilPersalinan(text);
   }
 
-  const simpanData = () => page.save('Gagal disimpan!', () => navigation.push('identitasSuami'));
+  const move = useMoveGuard();
 
+  // The save goes into the outbox; the next page opens without waiting for the backend.
+  const simpanData = () =>
+    move(async () => {
+      if (!(await page.save())) return false;
+      navigation.push('identitasSuami');
+      return true;
+    });
 
   return (
     <View style={styles.page}>
       <ScreeningAppBar title="SKRINING" closable />
+      <SyncStatusLine />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
         <TouchableWithoutFeedback accessible={false} onPress={Keyboard.dismiss}>
           <View>
@@ -117,10 +122,8 @@ export default function IdentitasIbu({ navigation }: ScreenProps<'identitasIbu'>
           </View>
         </TouchableWithoutFeedback>
       </ScrollView>
-      <ChainFab label="Selanjutnya" side="right" onPress={() => void simpanData()} testID="screening-next" />
-      <DatePickerModal
-        locale="en-GB"
-        mode="single"
+      <ChainFab label="Selanjutnya" side="right" onPress={simpanData} testID="screening-next" />
+      <DatePicker
         visible={picker !== null}
         date={openedAt}
         validRange={range}

@@ -10,7 +10,9 @@ import {
   type TextRow,
   TextRows,
 } from './shared/IdentityForm';
+import { SyncStatusLine } from '../../screening/SyncStatusLine';
 import { ChainFab, ScreeningAppBar } from './shared/ScreeningFrame';
+import { useMoveGuard } from './shared/useChainRecord';
 import { type IdentityKeys, useIdentityPage } from './shared/useIdentityPage';
 
 const KEYS: IdentityKeys = {
@@ -35,13 +37,22 @@ const BELOW_EDUCATION: readonly TextRow[] = [
 export default function IdentitasSuami({ navigation }: ScreenProps<'identitasSuami'>) {
   const page = useIdentityPage(KEYS);
 
-  const simpanDataPrev = () => page.save('Gagal disimpan!', () => navigation.push('identitasIbu'));
-  const simpanData = () => page.save('Gagal disimpan!', () => navigation.push('pertanyaan1'));
+  const move = useMoveGuard();
 
+  // Both buttons queue the same save; the page they open does not wait for the backend.
+  const saveThenOpen = (route: 'identitasIbu' | 'pertanyaan1') =>
+    move(async () => {
+      if (!(await page.save())) return false;
+      navigation.push(route);
+      return true;
+    });
+  const simpanDataPrev = () => saveThenOpen('identitasIbu');
+  const simpanData = () => saveThenOpen('pertanyaan1');
 
   return (
     <View style={styles.page}>
       <ScreeningAppBar title="SKRINING" closable />
+      <SyncStatusLine />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
         <TouchableWithoutFeedback accessible={false} onPress={Keyboard.dismiss}>
           <View>
@@ -53,8 +64,8 @@ export default function IdentitasSuami({ navigation }: ScreenProps<'identitasSua
           </View>
         </TouchableWithoutFeedback>
       </ScrollView>
-      <ChainFab label="Sebelumnya" side="left" onPress={() => void simpanDataPrev()} testID="screening-prev" />
-      <ChainFab label="Selanjutnya" side="right" onPress={() => void simpanData()} testID="screening-next" />
+      <ChainFab label="Sebelumnya" side="left" onPress={simpanDataPrev} testID="screening-prev" />
+      <ChainFab label="Selanjutnya" side="right" onPress={simpanData} testID="screening-next" />
     </View>
   );
 }

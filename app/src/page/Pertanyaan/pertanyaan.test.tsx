@@ -1,9 +1,12 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 
 import { questionRoute } from '../../navigation';
+import { screening } from '../../screening';
+import type { FakeReply } from '../../testing/fakeFetch';
 import { storeModule } from '../../testing/memoryStore';
 import { renderApp, type RenderAppOptions, stackRouteKeys, stackRouteNames } from '../../testing/renderApp';
+import { currentPosition, POSITION_TIMEOUT_MS } from './pertanyaan';
 import { settle } from '../../testing/settle';
 import { deferred, installChainBackend, seedChainStore } from './shared/fakeChainBackend';
 
@@ -136,19 +139,23 @@ describe('restoring the stored answer', () => {
 
     press('Selanjutnya');
     await waitFor(() => expect(stackRouteNames()).toEqual([`pertanyaan${n}`, `pertanyaan${n + 1}`]));
-    expect(backend.saves()).toEqual([[['id', '41'], ['user_id', '7'], [key, sent]]]);
+    await waitFor(() => expect(backend.saves()).toEqual([[['id', '41'], ['user_id', '7'], [key, sent]]]));
   });
 
-  test('a record reply without "data" leaves the answer row empty and still saves "null"', async () => {
+  test('a record reply without "data" chooses nothing, and "Selanjutnya" sends nothing the page has not seen', async () => {
     seedChainStore();
     const backend = installChainBackend({ record: undefined });
-    renderApp('pertanyaan4');
+    await openQuestion(4);
     await waitFor(() => expect(backend.calls).toHaveLength(1));
 
-    expect(screen.queryByRole('radio')).toBeNull();
+    expectChecked(ya(), false);
+    expectChecked(tidak(), false);
     press('Selanjutnya');
     await waitFor(() => expect(stackRouteNames()).toEqual(['pertanyaan4', 'pertanyaan5']));
-    expect(backend.saves()).toEqual([[['id', '41'], ['user_id', '7'], ['skor_1103', 'null']]]);
+    await screen.findByText('SKRINING 5/28');
+
+    // The backend keeps whatever it holds for question 4.
+    expect(backend.posts()).toEqual([]);
   });
 });
 
@@ -174,7 +181,7 @@ describe('saving', () => {
     press(button);
 
     await waitFor(() => expect(stackRouteNames()).toEqual([`pertanyaan${n}`, opened]));
-    expect(backend.saves()).toEqual([[['id', '41'], ['user_id', '7'], ...sent]]);
+    await waitFor(() => expect(backend.saves()).toEqual([[['id', '41'], ['user_id', '7'], ...sent]]));
     if (n === 28 && button === 'Sebelumnya') expect(permission).not.toHaveBeenCalled();
   });
 
@@ -194,43 +201,60 @@ describe('saving', () => {
     press('Selanjutnya');
 
     await waitFor(() => expect(stackRouteNames()).toEqual(['pertanyaan1', 'pertanyaan2', 'pertanyaan1', 'pertanyaan2']));
-    expect(backend.saves()).toHaveLength(3);
+    await waitFor(() => expect(backend.saves()).toHaveLength(3));
     expect(backend.saves()[0]).toEqual(backend.saves()[2]);
     expect(backend.saves()[0]).toEqual([['id', '41'], ['user_id', '7'], ['skor_awal', '2'], ['skor_1101', '4']]);
   });
 
-  // [page, button, reply, toast]
+  // [page, button, reply, page opened]
   test.each([
-    [7, 'Selanjutnya', { status: false }, 'Terjadi kesalahan!'],
-    [7, 'Sebelumnya', { status: false }, 'Terjadi kesalahan!'],
-    [6, 'Selanjutnya', { status: false }, 'Gagal disimpan!'],
-    [8, 'Sebelumnya', { status: false }, 'Gagal disimpan!'],
-    [1, 'Selanjutnya', { status: 'true' }, 'Gagal disimpan!'],
-    [28, 'Selanjutnya', {}, 'Gagal disimpan!'],
-  ] as const)('question %i, "%s" answered %j shows "%s" and stays', async (n, button, reply, toast) => {
+    [7, 'Selanjutnya', { status: false }, 'pertanyaan8'],
+    [7, 'Sebelumnya', { status: false }, 'pertanyaan6'],
+    [1, 'Selanjutnya', { status: 'true' }, 'pertanyaan2'],
+    [28, 'Selanjutnya', {}, 'skor'],
+  ] as const)('question %i, "%s" answered %j: %s opens at once, then "Gagal disimpan!" shows and the record\'s queue stops', async (n, button, reply, opened) => {
     seedChainStore();
-    installChainBackend({ record: { id: '41' }, saveReply: { json: reply } });
+    const backend = installChainBackend({ record: { id: '41' }, saveReply: { json: reply } });
     await openQuestion(n);
 
     press('Tidak');
     press(button);
 
-    expect(await screen.findByText(toast)).toBeTruthy();
-    expect(stackRouteNames()).toEqual([`pertanyaan${n}`]);
-    expect(tidak()).toBeChecked();
+    await waitFor(() => expect(stackRouteNames()).toEqual([`pertanyaan${n}`, opened]));
+    expect((await screen.findAllByText('Gagal disimpan!')).length).toBeGreaterThan(0);
+    await waitFor(() => expect(screen.getAllByTestId('sync-status').at(-1)).toHaveTextContent('Gagal disimpan!'));
+    // Nothing is dropped: the refused save waits in the outbox for "Coba lagi".
+    expect(screening.rowState('41')).toBe('failed');
+    const key = CATALOGUE[n - 1]![2];
+    expect(screening.outbox()).toEqual([expect.objectContaining({ recordId: '41', kind: 'save', fields: expect.arrayContaining([[key, '0']]) })]);
+    expect(backend.saves()).toHaveLength(1);
+
+    backend.options.saveReply = { json: { status: true } };
+    fireEvent.press(screen.getAllByTestId('sync-status-retry').at(-1)!);
+    await waitFor(() => expect(screening.status()).toMatchObject({ pending: 0, failed: 0 }));
+    expect(backend.saves()[1]).toEqual(backend.saves()[0]);
   });
 
-  test('a save reply that is not JSON shows nothing and stays', async () => {
+  test('a save without a readable reply stays queued and goes again when the connection is back', async () => {
     seedChainStore();
     const backend = installChainBackend({ record: { id: '41' }, saveReply: { text: '<html>502</html>' } });
     await openQuestion(7);
 
+    press('Ya');
     press('Selanjutnya');
-    await waitFor(() => expect(backend.saves()).toHaveLength(1));
-
-    expect(screen.queryByText('Terjadi kesalahan!')).toBeNull();
+    await waitFor(() => expect(stackRouteNames()).toEqual(['pertanyaan7', 'pertanyaan8']));
+    await waitFor(() => expect(screen.getAllByTestId('sync-status').at(-1)).toHaveTextContent('Offline · 1 perubahan menunggu dikirim'));
     expect(screen.queryByText('Gagal disimpan!')).toBeNull();
-    expect(stackRouteNames()).toEqual(['pertanyaan7']);
+    expect(screen.queryByText('Terjadi kesalahan!')).toBeNull();
+
+    backend.options.saveReply = { json: { status: true } };
+    act(() => screening.setDeviceOnline(false));
+    act(() => screening.setDeviceOnline(true));
+    await waitFor(() => expect(screen.getAllByTestId('sync-status').at(-1)).toHaveTextContent('Semua perubahan tersimpan'));
+    expect(backend.saves()).toEqual([
+      [['id', '41'], ['user_id', '7'], ['skor_1106', '4']],
+      [['id', '41'], ['user_id', '7'], ['skor_1106', '4']],
+    ]);
   });
 
   test.each([['id_pertanyaan'], ['id_user']] as const)('without a stored %s neither button sends anything', async (missing) => {
@@ -247,7 +271,7 @@ describe('saving', () => {
     expect(stackRouteNames()).toEqual(['pertanyaan3']);
   });
 
-  test('the buttons do nothing until the store has been read', async () => {
+  test('a press before the record is known opens the next page once and sends no value the page has not seen', async () => {
     seedChainStore();
     const gate = deferred<void>();
     const realRead = storeModule.read.getMockImplementation()!;
@@ -255,21 +279,68 @@ describe('saving', () => {
       await gate.promise;
       return realRead(key);
     });
-    const backend = installChainBackend({ record: { id: '41', skor_1102b: '4' } });
+    const record = deferred<FakeReply>();
+    const backend = installChainBackend({
+      record: { id: '41', skor_1102b: '4' },
+      hold: (req) => (req.method === 'GET' ? record.promise : null),
+    });
     try {
       renderApp('pertanyaan3');
       press('Selanjutnya');
-      await settle();
-      expect(backend.calls).toEqual([]);
-
-      gate.resolve();
-      await screen.findByRole('radio', { name: 'Ya' });
       press('Selanjutnya');
+      gate.resolve();
+
       await waitFor(() => expect(stackRouteNames()).toEqual(['pertanyaan3', 'pertanyaan4']));
-      expect(backend.saves()).toEqual([[['id', '41'], ['user_id', '7'], ['skor_1102b', '4']]]);
+      await settle();
+      expect(stackRouteNames()).toEqual(['pertanyaan3', 'pertanyaan4']);
+      expect(backend.posts()).toEqual([]);
     } finally {
       storeModule.read.mockImplementation(realRead);
+      record.resolve({ json: { status: true, data: { id: '41', skor_1102b: '4' } } });
     }
+  });
+
+  test.each(['Selanjutnya', 'Sebelumnya'] as const)('a second press of "%s" while the move is under way is ignored', async (button) => {
+    seedChainStore();
+    const backend = installChainBackend({ record: { id: '41', skor_1104: '0' } });
+    await openQuestion(5);
+    await waitFor(() => expect(tidak()).toBeChecked());
+
+    press(button);
+    press(button);
+    press(button === 'Selanjutnya' ? 'Sebelumnya' : 'Selanjutnya');
+
+    const opened = button === 'Selanjutnya' ? 'pertanyaan6' : 'pertanyaan4';
+    await waitFor(() => expect(stackRouteNames()).toEqual(['pertanyaan5', opened]));
+    await waitFor(() => expect(backend.saves()).toEqual([[['id', '41'], ['user_id', '7'], ['skor_1104', '0']]]));
+    await settle();
+    expect(stackRouteNames()).toEqual(['pertanyaan5', opened]);
+    expect(backend.saves()).toHaveLength(1);
+  });
+
+  test('a page opened again shows the answer from the local copy before the backend answers', async () => {
+    seedChainStore();
+    const held: ReturnType<typeof deferred<FakeReply>>[] = [];
+    const backend = installChainBackend({
+      record: { id: '41' },
+      hold: (req) => {
+        if (req.method !== 'GET' || backend.calls.filter((c) => c.method === 'GET').length === 1) return null;
+        const d = deferred<FakeReply>();
+        held.push(d);
+        return d.promise;
+      },
+    });
+    await openQuestion(2);
+    press('Ya');
+    press('Selanjutnya');
+    await screen.findByText('SKRINING 3/28');
+    fireEvent.press(screen.getAllByText('Sebelumnya').at(-1)!);
+    await waitFor(() => expect(stackRouteNames()).toEqual(['pertanyaan2', 'pertanyaan3', 'pertanyaan2']));
+
+    // The new page's record read is still unanswered, yet "Ya" is there.
+    await waitFor(() => expect(screen.getAllByRole('radio', { name: 'Ya' }).at(-1)).toBeChecked());
+    expect(held.length).toBeGreaterThan(0);
+    held.forEach((d) => d.resolve({ json: { status: true, data: { id: '41', skor_1102a: '4' } } }));
   });
 });
 
@@ -291,17 +362,20 @@ describe('the last question asks for the position', () => {
     await waitFor(() => expect(stackRouteNames()).toEqual(['pertanyaan28', 'skor']));
 
     expect(position).toHaveBeenCalledWith({ accuracy: Location.Accuracy.Highest });
-    expect(backend.saves()).toEqual([
-      [['id', '41'], ['user_id', '7'], ['skor_3321', '8'], ['lat', '7.0'], ['lon', '0.0000001']],
-    ]);
-    await waitFor(() => expect(screen.queryByText('loading...')).toBeNull());
+    await waitFor(() =>
+      expect(backend.saves()).toEqual([
+        [['id', '41'], ['user_id', '7'], ['skor_3321', '8'], ['lat', '7.0'], ['lon', '0.0000001']],
+      ]),
+    );
+    // The panel fades out on its own clock, which a busy machine slows down.
+    await waitFor(() => expect(screen.queryByText('loading...')).toBeNull(), { timeout: 5000 });
   });
 
   test.each([
     ['permission refused', () => permission.mockResolvedValue({ granted: false, status: 'denied' } as Location.LocationPermissionResponse)],
     ['location switched off', () => position.mockRejectedValue(new Error('Location services are disabled'))],
     ['permission request failing', () => permission.mockRejectedValue(new Error('no activity'))],
-  ])('with %s it stays without a save or a message', async (_case, arrange) => {
+  ])('with %s it saves the answer without a position and opens the score page with a note', async (_case, arrange) => {
     seedChainStore();
     arrange();
     const backend = installChainBackend({ record: { id: '41' } });
@@ -309,13 +383,34 @@ describe('the last question asks for the position', () => {
 
     press('Ya');
     press('Selanjutnya');
-    await waitFor(() => expect(permission).toHaveBeenCalled());
-    await waitFor(() => expect(screen.queryByText('loading...')).toBeNull());
 
-    expect(backend.posts()).toEqual([]);
-    expect(stackRouteNames()).toEqual(['pertanyaan28']);
-    expect(screen.queryByText('Gagal disimpan!')).toBeNull();
-    expect(ya()).toBeChecked();
+    await waitFor(() => expect(stackRouteNames()).toEqual(['pertanyaan28', 'skor']));
+    expect(await screen.findByTestId('score-position-missing')).toHaveTextContent(
+      'Lokasi tidak tercatat: izin lokasi ditolak atau posisi tidak tersedia.',
+    );
+    await waitFor(() => expect(backend.saves()).toEqual([[['id', '41'], ['user_id', '7'], ['skor_3321', '8']]]));
+    // The panel fades out on its own clock, which a busy machine slows down.
+    await waitFor(() => expect(screen.queryByText('loading...')).toBeNull(), { timeout: 5000 });
+  });
+
+  test('a position that takes longer than 15 s counts as none', async () => {
+    jest.useFakeTimers();
+    try {
+      permission.mockResolvedValue({ granted: true, status: 'granted' } as Location.LocationPermissionResponse);
+      position.mockReturnValue(new Promise(() => undefined));
+      const asked = currentPosition();
+      let settled: unknown = 'waiting';
+      void asked.then((p) => {
+        settled = p;
+      });
+      await jest.advanceTimersByTimeAsync(POSITION_TIMEOUT_MS - 1);
+      expect(settled).toBe('waiting');
+      await jest.advanceTimersByTimeAsync(1);
+      expect(settled).toBeNull();
+      expect(POSITION_TIMEOUT_MS).toBe(15_000);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

@@ -1,18 +1,40 @@
 import { INITIAL_SCORE, INITIAL_SCORE_KEY, NULL_TEXT, QUESTION_COUNT, questionByNumber, questionTitle } from '@nuvo/core';
 import { StackActions } from '@react-navigation/native';
 import * as Location from 'expo-location';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import { getOneDataPertanyaan } from '../../api';
 import { dismissLoading, showLoading } from '../../components/feedback';
 import { colors } from '../../components/theme';
-import { textOrNull } from '../../model/text';
 import { questionRoute, type QuestionNumber, type ScreenProps } from '../../navigation';
-import { type ChainIds, readChainIds, saveHead, saveThenOpen } from './shared/chain';
+import type { Values } from '../../screening';
+import { SyncStatusLine } from '../../screening/SyncStatusLine';
 import { ChainFab, ScreeningAppBar } from './shared/ScreeningFrame';
 import { shortestDecimal } from './shared/shortestDecimal';
+import { useChainRecord, useMoveGuard } from './shared/useChainRecord';
+
+/** How long the last page waits for the device's position before it saves without one. */
+export const POSITION_TIMEOUT_MS = 15_000;
+
+/** The device position at the best accuracy, or null when refused, unavailable or too slow. */
+export async function currentPosition(): Promise<{ lat: string; lon: string } | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const tooSlow = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), POSITION_TIMEOUT_MS);
+  });
+  const asked = (async () => {
+    const permission = await Location.requestForegroundPermissionsAsync();
+    if (!permission.granted) return null;
+    const position = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Highest });
+    return { lat: shortestDecimal(position.coords.latitude), lon: shortestDecimal(position.coords.longitude) };
+  })().catch(() => null);
+  try {
+    return await Promise.race([asked, tooSlow]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 type QuestionRoute = `pertanyaan${QuestionNumber}`;
 
@@ -44,94 +66,80 @@ export default function QuestionPage({ navigation, route }: ScreenProps<Question
   const n = numberOf(route.name);
   const question = questionByNumber(n);
   const isLast = n === QUESTION_COUNT;
-  const failureText = n === 7 ? 'Terjadi kesalahan!' : 'Gagal disimpan!';
 
-  const [choices, setChoices] = useState<readonly RadioModel[]>([]);
   const [chosen, setChosen] = useState<string | null>(null);
-  const ids = useRef<ChainIds | null>(null);
 
-  useEffect(() => {
-    async function loadProfile() {
-      const got = await readChainIds();
-      ids.current = got;
-      if (got.recordId === null) return;
-      const record = await getOneDataPertanyaan(got.token ?? '', got.recordId);
-      if (record === null) return;
-      const stored = record[question.key];
-      // Compared as text: only the page's own "Ya" score or "0" counts as an answer.
-      const text = textOrNull(stored);
-      setChoices([
+  // Compared as text: only the page's own "Ya" score or "0" counts as an answer.
+  const apply = (values: Values) => {
+    const text = values[question.key] ?? null;
+    setChosen(text === question.yesScore || text === '0' ? text : null);
+  };
+  const record = useChainRecord([question.key], apply);
+  const move = useMoveGuard();
+
+  const choices: readonly RadioModel[] = record.opened
+    ? [
         { label: 'Ya', text: question.yesScore },
         { label: 'Tidak', text: '0' },
-      ]);
-      setChosen(text === question.yesScore || text === '0' ? text : null);
-    }
-    // A failed load shows nothing; the answer row stays empty.
-    loadProfile().catch(() => {});
-  }, [question]);
+      ]
+    : [];
 
-  /** The fields of a save, taken when the button is pressed; null while the ids are unknown. */
-  function answerFields(): Record<string, string> | null {
-    const head = saveHead(ids.current);
-    if (head === null) return null;
-    return {
-      ...head,
-      ...(n === 1 ? { [INITIAL_SCORE_KEY]: INITIAL_SCORE } : {}),
+  function choose(text: string) {
+    record.touch(question.key);
+    setChosen(text);
+  }
+
+  /**
+   * Queues this page's answer (question 1 always adds "skor_awal" = "2"); the
+   * answer itself only when the page has seen the stored one or the user chose.
+   */
+  function saveAnswer(extra: [string, string][] = []) {
+    const values: Record<string, string> = {
+      [INITIAL_SCORE_KEY]: INITIAL_SCORE,
       [question.key]: chosen ?? NULL_TEXT,
+      ...Object.fromEntries(extra),
     };
+    const order = [...(n === 1 ? [INITIAL_SCORE_KEY] : []), question.key, ...extra.map(([k]) => k)];
+    const always = [...(n === 1 ? [INITIAL_SCORE_KEY] : []), ...extra.map(([k]) => k)];
+    return record.save(order, (k) => values[k]!, always);
   }
 
   // push() is typed for one route name at a time; a computed question route
   // goes through the same push action.
-  async function simpanData(fields: Record<string, string>) {
-    await saveThenOpen(ids.current?.token ?? null, fields, failureText, () => {
-      if (isLast) navigation.push('skor');
-      else navigation.dispatch(StackActions.push(questionRoute(n + 1)));
+  const simpanData = () =>
+    move(async () => {
+      if (!isLast) {
+        if (!(await saveAnswer())) return false;
+        navigation.dispatch(StackActions.push(questionRoute(n + 1)));
+        return true;
+      }
+      // The last page records where the questionnaire was finished; without a
+      // position it saves the answer alone and says so on the score page.
+      showLoading();
+      let position: { lat: string; lon: string } | null;
+      try {
+        position = await currentPosition();
+      } finally {
+        dismissLoading();
+      }
+      const saved = await saveAnswer(position ? [['lat', position.lat], ['lon', position.lon]] : []);
+      if (!saved) return false;
+      navigation.push('skor', position ? undefined : { positionMissing: true });
+      return true;
     });
-  }
 
-  async function simpanDataPrev() {
-    const fields = answerFields();
-    if (fields === null) return;
-    await saveThenOpen(ids.current?.token ?? null, fields, failureText, () => {
+  const simpanDataPrev = () =>
+    move(async () => {
+      if (!(await saveAnswer())) return false;
       if (n === 1) navigation.push('identitasSuami');
       else navigation.dispatch(StackActions.push(questionRoute(n - 1)));
+      return true;
     });
-  }
-
-  // The last page records where the questionnaire was finished; without a
-  // position nothing is saved and the user may try again.
-  async function _getCurrentLocation(fields: Record<string, string>) {
-    showLoading();
-    let position: Location.LocationObject;
-    try {
-      const permission = await Location.requestForegroundPermissionsAsync();
-      if (!permission.granted) {
-        dismissLoading();
-        return;
-      }
-      position = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Highest });
-    } catch {
-      dismissLoading();
-      return;
-    }
-    dismissLoading();
-    await simpanData({
-      ...fields,
-      lat: shortestDecimal(position.coords.latitude),
-      lon: shortestDecimal(position.coords.longitude),
-    });
-  }
-
-  function next() {
-    const fields = answerFields();
-    if (fields === null) return;
-    void (isLast ? _getCurrentLocation(fields) : simpanData(fields));
-  }
 
   return (
     <View style={styles.page}>
       <ScreeningAppBar title={questionTitle(n)} closable={!isLast} />
+      <SyncStatusLine />
       <Card style={styles.card}>
         <View style={styles.cardBody}>
           <Text style={styles.question}>{question.text}</Text>
@@ -143,14 +151,14 @@ export default function QuestionPage({ navigation, route }: ScreenProps<Question
             key={c.label}
             choice={c}
             selected={chosen !== null && chosen === c.text}
-            onPress={() => setChosen(c.text)}
+            onPress={() => choose(c.text)}
           />
         ))}
       </View>
       <View style={styles.gap} />
       <View style={styles.gap} />
-      <ChainFab label="Sebelumnya" side="left" onPress={() => void simpanDataPrev()} testID="screening-prev" />
-      <ChainFab label="Selanjutnya" side="right" onPress={next} testID="screening-next" />
+      <ChainFab label="Sebelumnya" side="left" onPress={simpanDataPrev} testID="screening-prev" />
+      <ChainFab label="Selanjutnya" side="right" onPress={simpanData} testID="screening-next" />
     </View>
   );
 }

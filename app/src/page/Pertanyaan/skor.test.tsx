@@ -1,6 +1,7 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { screening } from '../../screening';
 import type { FakeReply } from '../../testing/fakeFetch';
 import { renderApp, stackRouteKeys, stackRouteNames } from '../../testing/renderApp';
 import { settle } from '../../testing/settle';
@@ -85,5 +86,56 @@ describe.each(PAGES)('the %s page', (route) => {
     expect(before).not.toContain(stackRouteKeys()[0]);
     expect(backend.posts()).toEqual([]);
     expect(backend.paths().filter((p) => p.startsWith('/getOneData/pertanyaan'))).toHaveLength(reads);
+  });
+});
+
+describe('while saves are on their way', () => {
+  test('the score page shows the figure computed with the shared scoring, marked, until the backend has it', async () => {
+    seedChainStore();
+    const save = deferred<FakeReply>();
+    const backend = installChainBackend({
+      record: { id: '41', skor_awal: '2', skor_1101: '0', total_skor: '2', penjelasan: 'old' },
+      hold: (req) => (req.method === 'POST' ? save.promise : null),
+    });
+    await act(() => screening.enqueueSave('41', [['skor_1102a', '4']]));
+    await act(() => screening.enqueueSave('41', [['skor_1110', '8']]));
+    renderApp('skor');
+
+    await waitFor(() => expect(total()).toHaveTextContent('14', { exact: true }));
+    expect(category()).toHaveTextContent(/^Kehamilan Risiko Sangat Tinggi \(KRST\)/);
+    expect(screen.getByTestId('score-provisional')).toHaveTextContent('Menunggu sinkronisasi');
+    expect(screen.getByTestId('sync-status')).toHaveTextContent('2 perubahan menunggu dikirim');
+
+    // The backend now holds both answers and its own figure.
+    backend.options.record = { id: '41', skor_awal: '2', skor_1101: '0', skor_1102a: '4', skor_1110: '8', total_skor: '14', penjelasan: 'KRST dari server' };
+    save.resolve({ json: { status: true } });
+    await waitFor(() => expect(category()).toHaveTextContent('KRST dari server', { exact: true }));
+    expect(total()).toHaveTextContent('14', { exact: true });
+    expect(screen.queryByTestId('score-provisional')).toBeNull();
+    expect(screen.getByTestId('sync-status')).toHaveTextContent('Semua perubahan tersimpan');
+  });
+
+  test('a read that was on its way while the last save was acknowledged is followed by a fresh one', async () => {
+    seedChainStore();
+    const firstRead = deferred<FakeReply>();
+    const save = deferred<FakeReply>();
+    let reads = 0;
+    const backend = installChainBackend({
+      record: { id: '41', skor_awal: '2', skor_1102a: '4', total_skor: '6', penjelasan: 'KRT dari server' },
+      hold: (req) => (req.method === 'POST' ? save.promise : req.method === 'GET' && ++reads === 1 ? firstRead.promise : null),
+    });
+    await act(() => screening.enqueueSave('41', [['skor_1102a', '4']]));
+    renderApp('skor');
+    await waitFor(() => expect(reads).toBe(1));
+
+    // The save is stored after the first read left: that reply has neither the answer nor its total.
+    save.resolve({ json: { status: true } });
+    await waitFor(() => expect(screening.pendingCount('41')).toBe(0));
+    firstRead.resolve({ json: { status: true, data: { id: '41', skor_awal: '2', total_skor: '2', penjelasan: 'KRR' } } });
+
+    await waitFor(() => expect(category()).toHaveTextContent('KRT dari server', { exact: true }));
+    expect(total()).toHaveTextContent('6', { exact: true });
+    expect(screen.queryByTestId('score-provisional')).toBeNull();
+    expect(backend.paths().filter((p) => p.startsWith('/getOneData'))).toHaveLength(2);
   });
 });

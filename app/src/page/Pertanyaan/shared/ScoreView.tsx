@@ -1,42 +1,105 @@
+import { deriveScore } from '@nuvo/core';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import { getOneDataPertanyaan } from '../../../api';
 import { colors } from '../../../components/theme';
-import { textOrNull } from '../../../model/text';
 import { type AppNavigation, resetToShell } from '../../../navigation';
-import { read } from '../../../storage/secureStore';
+import { currentRecordId, screening, useScreeningVersion } from '../../../screening';
+import { SyncStatusLine } from '../../../screening/SyncStatusLine';
 import { ChainFab, ScreeningAppBar } from './ScreeningFrame';
 
-type Result = { total: string | null; category: string | null };
+type Result = { total: string | null; category: string | null; provisional: boolean };
+
+const NOTHING: Result = { total: null, category: null, provisional: false };
 
 /**
- * The total and the category the backend derived for the current record,
- * shown as they come. Values of any JSON type are shown as their text; a
- * missing one leaves its line empty.
+ * The backend's total and category once every save of the record is
+ * acknowledged and read back; before that the same figure computed here with
+ * the backend's own scoring, marked as not yet confirmed.
  */
-export function ScoreView() {
+function resultOf(id: string | null): Result {
+  if (id === null) return NOTHING;
+  const rec = screening.record(id);
+  if (rec === undefined) return NOTHING;
+  if (rec.fresh && screening.pendingCount(id) === 0) {
+    return { total: rec.values.total_skor ?? null, category: rec.values.penjelasan ?? null, provisional: false };
+  }
+  const derived = deriveScore(rec.values);
+  return { total: derived.total_skor, category: derived.penjelasan, provisional: true };
+}
+
+export type ScoreViewProps = {
+  /** The last question saved without a position. */
+  positionMissing?: boolean;
+};
+
+/**
+ * The total and the category for the current record. Values of any JSON type
+ * are shown as their text; a missing one leaves its line empty.
+ */
+/**
+ * Reads the record; a read asked for while one is on its way runs once that
+ * one is back, since the earlier reply may predate the last acknowledged save.
+ */
+const reads = new Map<string, { again: boolean }>();
+
+async function readBack(id: string): Promise<void> {
+  const running = reads.get(id);
+  if (running) {
+    running.again = true;
+    return;
+  }
+  const read = { again: false };
+  reads.set(id, read);
+  try {
+    do {
+      read.again = false;
+      await screening.loadRecord(id).catch(() => null);
+    } while (read.again);
+  } finally {
+    reads.delete(id);
+  }
+}
+
+export function ScoreView({ positionMissing = false }: ScoreViewProps) {
   const navigation = useNavigation<AppNavigation>();
-  const [result, setResult] = useState<Result>({ total: null, category: null });
+  const [id, setId] = useState<string | null>(null);
+  const version = useScreeningVersion();
+  const pendingBefore = useRef<number | null>(null);
 
   useEffect(() => {
+    let live = true;
     async function loadProfile() {
-      const recordId = await read('id_pertanyaan');
-      const token = await read('jwt');
-      if (recordId === null) return;
-      const record = await getOneDataPertanyaan(token ?? '', recordId);
-      if (record === null) return;
-      setResult({ total: textOrNull(record.total_skor), category: textOrNull(record.penjelasan) });
+      await screening.ready();
+      const got = await currentRecordId();
+      if (!live || got === null) return;
+      setId(got);
+      await readBack(got);
     }
-    // A failed load leaves both lines empty, without a message.
-    loadProfile().catch(() => {});
+    // A failed load leaves the lines as the local copy has them, without a message.
+    loadProfile().catch(() => undefined);
+    return () => {
+      live = false;
+    };
   }, []);
+
+  // When the last save of the record is acknowledged, the backend's figure is read.
+  useEffect(() => {
+    if (id === null) return;
+    const pending = screening.pendingCount(id);
+    const drained = pendingBefore.current !== null && pendingBefore.current > 0 && pending === 0;
+    pendingBefore.current = pending;
+    if (drained) void readBack(id);
+  }, [id, version]);
+
+  const result = resultOf(id);
 
   return (
     <View style={styles.page}>
       <ScreeningAppBar title="SKOR" closable={false} />
+      <SyncStatusLine />
       <ScrollView contentContainerStyle={styles.scroll}>
         <Card style={[styles.card, styles.scoreCard]}>
           <View style={styles.column}>
@@ -46,6 +109,11 @@ export function ScoreView() {
             <Text style={styles.total} testID="score-total">
               {result.total ?? ''}
             </Text>
+            {result.provisional ? (
+              <Text style={styles.note} testID="score-provisional">
+                Menunggu sinkronisasi
+              </Text>
+            ) : null}
           </View>
         </Card>
         <Card style={styles.card}>
@@ -59,6 +127,11 @@ export function ScoreView() {
             <View style={styles.gap} />
           </View>
         </Card>
+        {positionMissing ? (
+          <Text style={styles.note} testID="score-position-missing">
+            Lokasi tidak tercatat: izin lokasi ditolak atau posisi tidak tersedia.
+          </Text>
+        ) : null}
         <View style={styles.gap} />
         <View style={styles.gap} />
       </ScrollView>
@@ -77,4 +150,5 @@ const styles = StyleSheet.create({
   heading: { fontSize: 24, fontWeight: 'bold', textAlign: 'center' },
   total: { fontSize: 24, color: colors.primary, textAlign: 'center' },
   category: { fontSize: 18, textAlign: 'center', margin: 10 },
+  note: { fontSize: 14, color: colors.syncText, textAlign: 'center', marginTop: 8 },
 });

@@ -48,6 +48,8 @@ export function installChainBackend(options: ChainBackendOptions = {}) {
   });
   return {
     calls,
+    /** The options as given; a test may change a reply between requests. */
+    options,
     /** The ordered form pairs of every save sent so far. */
     saves: () => calls.filter((c) => c.method === 'POST').map((c) => formPairs(c.body)),
     posts: () => calls.filter((c) => c.method === 'POST'),

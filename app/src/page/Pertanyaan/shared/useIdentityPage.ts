@@ -1,10 +1,11 @@
 import { NULL_TEXT } from '@nuvo/core';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
-import { getOneDataPertanyaan } from '../../../api';
-import { textOrNull } from '../../../model/text';
-import { type ChainIds, choiceOf, readChainIds, saveHead, saveThenOpen } from './chain';
-import { type RegionCascade, useRegionCascade } from './useRegionCascade';
+import type { Values } from '../../../screening';
+import { read } from '../../../storage/secureStore';
+import { choiceOf } from './chain';
+import { type RegionCascade, type RegionLevel, useRegionCascade } from './useRegionCascade';
+import { useChainRecord } from './useChainRecord';
 
 export type IdentityKeys = {
   /** Keys of the free-text fields (dates included): filled from the record, sent as typed. */
@@ -22,65 +23,82 @@ export type IdentityPage = {
   cascade: RegionCascade;
   education: string | null;
   setEducation: (value: string) => void;
-  /** The ids and token once the store has been read; resolves once. */
-  ids: () => Promise<ChainIds>;
-  /** Saves the form and runs `open` on success; does nothing while the ids are unknown. */
-  save: (failureText: string, open: () => void) => Promise<void>;
+  /** The token, for the page's own lookups (the delivery estimate). */
+  token: () => Promise<string>;
+  /** Queues the form's save; false when there is no current screening. */
+  save: () => Promise<boolean>;
 };
 
 /**
  * Loading and saving shared by the mother's and the husband's page: the page
- * names its keys, the hook restores them from the record and sends them back
- * in the page's order.
+ * names its keys, the hook restores them from the local copy and the record
+ * and queues them back in the page's order.
  */
 export function useIdentityPage(keys: IdentityKeys): IdentityPage {
   const cascade = useRegionCascade();
   const [texts, setTexts] = useState<Record<string, string>>(() => Object.fromEntries(keys.texts.map((k) => [k, ''])));
-  const [education, setEducation] = useState<string | null>(null);
-  const ids = useRef<ChainIds | null>(null);
-  const idsRead = useRef<Promise<ChainIds> | null>(null);
+  const [education, setEducationState] = useState<string | null>(null);
   const { restore, getProvinsi } = cascade;
 
+  const apply = useCallback(
+    (values: Values, fill: ReadonlySet<string>) => {
+      const filled = keys.texts.filter((k) => fill.has(k));
+      if (filled.length > 0) {
+        setTexts((prev) => ({ ...prev, ...Object.fromEntries(filled.map((k) => [k, values[k] ?? ''])) }));
+      }
+      // The four levels only make sense together: restored as one, or not at all.
+      if (keys.regions.every((k) => fill.has(k))) {
+        void read('jwt').then((token) => restore(token ?? '', keys.regions.map((k) => choiceOf(values[k]))));
+      }
+      if (fill.has(keys.education)) setEducationState(choiceOf(values[keys.education]));
+    },
+    [keys, restore],
+  );
+
+  const record = useChainRecord(keys.sendOrder, apply);
+  const { touch } = record;
+
   useEffect(() => {
-    async function loadProfile() {
-      const read = readChainIds();
-      idsRead.current = read;
-      const got = await read;
-      ids.current = got;
-      // Without a current record there is nothing to show; the form stays empty.
-      if (got.recordId === null) return;
-      const record = await getOneDataPertanyaan(got.token ?? '', got.recordId);
-      if (record === null) return;
-      setTexts(Object.fromEntries(keys.texts.map((k) => [k, textOrNull(record[k]) ?? ''])));
-      restore(got.token ?? '', keys.regions.map((k) => choiceOf(record[k])));
-      setEducation(choiceOf(record[keys.education]));
-    }
-    // A failed load shows nothing: the form keeps what it has.
-    loadProfile().catch(() => {});
     void getProvinsi();
-    // The record is loaded once per page instance, like every page of the chain.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [getProvinsi]);
 
-  const setText = useCallback((key: string, text: string) => {
-    setTexts((prev) => ({ ...prev, [key]: text }));
-  }, []);
+  const setText = useCallback(
+    (key: string, text: string) => {
+      touch(key);
+      setTexts((prev) => ({ ...prev, [key]: text }));
+    },
+    [touch],
+  );
 
-  const save = async (failureText: string, open: () => void) => {
-    const head = saveHead(ids.current);
-    if (head === null) return;
+  const setEducation = useCallback(
+    (value: string) => {
+      touch(keys.education);
+      setEducationState(value);
+    },
+    [keys.education, touch],
+  );
+
+  // Choosing a level clears the ones below it, so they are the user's too.
+  const choose = useCallback(
+    (level: RegionLevel, name: string) => {
+      touch(...keys.regions.slice(level));
+      cascade.choose(level, name);
+    },
+    [cascade, keys.regions, touch],
+  );
+
+  const save = () => {
     const regionValues = cascade.savedValues();
-    const fields: Record<string, string> = { ...head };
-    for (const key of keys.sendOrder) {
+    const valueOf = (key: string) => {
       const level = keys.regions.indexOf(key);
-      if (level >= 0) fields[key] = regionValues[level]!;
-      else if (key === keys.education) fields[key] = education ?? NULL_TEXT;
-      else fields[key] = texts[key] ?? '';
-    }
-    await saveThenOpen(ids.current?.token ?? null, fields, failureText, open);
+      if (level >= 0) return regionValues[level]!;
+      if (key === keys.education) return education ?? NULL_TEXT;
+      return texts[key] ?? '';
+    };
+    return record.save(keys.sendOrder, valueOf);
   };
 
-  const idsOnceRead = useCallback(() => idsRead.current ?? readChainIds(), []);
+  const token = useCallback(async () => (await read('jwt')) ?? '', []);
 
-  return { texts, setText, cascade, education, setEducation, ids: idsOnceRead, save };
+  return { texts, setText, cascade: { ...cascade, choose }, education, setEducation, token, save };
 }

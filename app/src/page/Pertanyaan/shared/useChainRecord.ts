@@ -1,0 +1,122 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { currentRecordId, screening, type Values } from '../../../screening';
+import { saveFields } from '../../../screening/saveBody';
+import { textOf } from '../../../screening/sync';
+
+/** Fills the page from record values, for the given keys only. */
+export type ApplyValues = (values: Values, keys: ReadonlySet<string>) => void;
+
+export type ChainRecord = {
+  /** True once the local copy has been looked at: the page may show its controls. */
+  opened: boolean;
+  /** The user set this key on this page; the backend's reply no longer replaces it. */
+  touch: (...keys: string[]) => void;
+  /**
+   * Queues the page's save (the keys of `order` the page has seen or the user
+   * set, with `valueOf`'s values) and resolves once it is on the device.
+   * False when there is no current screening to save into.
+   */
+  save: (order: readonly string[], valueOf: (key: string) => string, always?: readonly string[]) => Promise<boolean>;
+};
+
+/**
+ * The record of a chain page: the local copy at once, then the backend's
+ * reply for the keys the user has not touched here and that have no save on
+ * its way. Replaces each page's own record loader.
+ */
+export function useChainRecord(pageKeys: readonly string[], apply: ApplyValues): ChainRecord {
+  const [opened, setOpened] = useState(false);
+  const seen = useRef(new Set<string>());
+  const touched = useRef(new Set<string>());
+  const recordId = useRef<Promise<string | null> | null>(null);
+  const applyRef = useRef(apply);
+  useEffect(() => {
+    applyRef.current = apply;
+  }, [apply]);
+
+  useEffect(() => {
+    let live = true;
+    const idRead = (async () => {
+      await screening.ready();
+      return currentRecordId();
+    })();
+    recordId.current = idRead;
+    async function loadProfile() {
+      const id = await idRead;
+      if (!live) return;
+      if (id === null) {
+        setOpened(true);
+        return;
+      }
+      const local = screening.record(id);
+      if (local) {
+        const known = local.complete ? pageKeys : pageKeys.filter((k) => k in local.values);
+        const fill = new Set(known.filter((k) => !touched.current.has(k)));
+        known.forEach((k) => seen.current.add(k));
+        if (fill.size > 0) applyRef.current(local.values, fill);
+      }
+      setOpened(true);
+      const fresh = await screening.loadRecord(id);
+      if (!live || fresh === null) return;
+      const take = new Set(pageKeys.filter((k) => !fresh.kept.has(k) && !touched.current.has(k)));
+      pageKeys.forEach((k) => {
+        if (!fresh.kept.has(k)) seen.current.add(k);
+      });
+      const values: Values = {};
+      for (const k of take) values[k] = textOf(fresh.record[k]);
+      if (take.size > 0) applyRef.current(values, take);
+    }
+    // Without a readable store or copy the page stays as it is; what the user sets still saves.
+    loadProfile().catch(() => setOpened(true));
+    return () => {
+      live = false;
+    };
+    // The record is loaded once per page instance, like every page of the chain.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const touch = useCallback((...keys: string[]) => {
+    for (const k of keys) touched.current.add(k);
+  }, []);
+
+  const save = useCallback(async (order: readonly string[], valueOf: (key: string) => string, always: readonly string[] = []) => {
+    const id = await (recordId.current ?? currentRecordId());
+    // Without a signed-in user or a current screening there is nowhere to save to.
+    if (id === null || (await screening.ready()) === null) return false;
+    const sure = new Set([...touched.current, ...always]);
+    const fields = saveFields(order, valueOf, seen.current, sure);
+    // Nothing seen and nothing set: there is nothing this page could save.
+    if (fields.length > 0) await screening.enqueueSave(id, fields);
+    return true;
+  }, []);
+
+  return { opened, touch, save };
+}
+
+/**
+ * Runs one move (save, then open a page) at a time: a press while a move is
+ * under way is ignored, so a double tap neither saves twice nor opens two
+ * pages. The guard lifts when the page is in view again.
+ */
+export function useMoveGuard(): (move: () => Promise<boolean>) => void {
+  const moving = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      moving.current = false;
+    }, []),
+  );
+  return useCallback((move: () => Promise<boolean>) => {
+    if (moving.current) return;
+    moving.current = true;
+    move().then(
+      (moved) => {
+        if (!moved) moving.current = false;
+      },
+      () => {
+        moving.current = false;
+      },
+    );
+  }, []);
+}

@@ -1,0 +1,39 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { colors } from '../components/theme';
+import { screening, type SyncStatus, useSyncStatus } from './index';
+
+/** What the status line says for a state of the outbox. */
+export function syncStatusText(status: SyncStatus): string {
+  if (status.failed > 0) return 'Gagal disimpan!';
+  const waiting = `${status.pending} perubahan menunggu dikirim`;
+  if (!status.connected) return status.pending > 0 ? `Offline · ${waiting}` : 'Offline';
+  return status.pending > 0 ? waiting : 'Semua perubahan tersimpan';
+}
+
+export type SyncStatusLineProps = { testID?: string };
+
+/** A small line on the screening pages and lists: offline, saves waiting, all saved, or refused. */
+export function SyncStatusLine({ testID = 'sync-status' }: SyncStatusLineProps) {
+  const status = useSyncStatus();
+  const failed = status.failed > 0;
+  return (
+    <View style={styles.line} accessibilityLiveRegion="polite" role="status">
+      <Text style={[styles.text, failed ? styles.failedText : null]} testID={testID}>
+        {syncStatusText(status)}
+      </Text>
+      {failed ? (
+        <Button compact mode="text" onPress={() => void screening.retryFailed()} testID={`${testID}-retry`}>
+          Coba lagi
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12, minHeight: 28 },
+  text: { fontSize: 13, color: colors.syncText, textAlign: 'center' },
+    failedText: { color: colors.syncFailed },
+});

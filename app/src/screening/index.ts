@@ -1,0 +1,93 @@
+import NetInfo from '@react-native-community/netinfo';
+import { useSyncExternalStore } from 'react';
+
+import { showToast } from '../components/feedback';
+import { read, write } from '../storage/secureStore';
+import { loadBlob, removeBlob, saveBlob } from './localStore';
+import { isProvisional, type LocalRecord, ScreeningSync, type SyncStatus } from './sync';
+import { backendTransport } from './transport';
+
+export { isProvisional, type LocalRecord, type RowState, type SyncStatus, type Values } from './sync';
+
+async function session() {
+  const token = await read('jwt');
+  const userId = await read('id_user');
+  if (token === null || token === '' || userId === null) return null;
+  return { token, userId };
+}
+
+/** The one current-record module of the app: local copy, outbox and sync state. */
+export const screening = new ScreeningSync({
+  transport: backendTransport,
+  persistence: { load: loadBlob, save: saveBlob, remove: removeBlob },
+  session,
+  async renamed(from, to) {
+    if ((await read('id_pertanyaan')) === from) await write('id_pertanyaan', to);
+  },
+});
+
+let started = false;
+
+/**
+ * Starts sending what an earlier run left in the outbox, and follows the
+ * device's connectivity so that saves go out as soon as it is back.
+ */
+export function startScreeningSync(): void {
+  if (started) return;
+  started = true;
+  // Only the platform's own connected flag is used; its reachability probe
+  // would send requests to a third-party host.
+  NetInfo.configure({ reachabilityShouldRun: () => false });
+  NetInfo.addEventListener((state) => {
+    screening.setDeviceOnline(state.isConnected !== false);
+  });
+  // A refusal stops the record's queue; the user hears of it once, and the
+  // status line keeps saying so until it is retried.
+  // A refused create says what a refused create always said.
+  let failedBefore = new Set(screening.failedIds());
+  screening.subscribe(() => {
+    const now = screening.failedIds();
+    const fresh = now.filter((id) => !failedBefore.has(id));
+    if (fresh.length > 0) showToast(fresh.some(isProvisional) ? 'Terjadi kesalahan!' : 'Gagal disimpan!');
+    failedBefore = new Set(now);
+  });
+  void screening.ready().catch(() => undefined);
+}
+
+/** The current screening id, followed to the backend's id when it was provisional. */
+export async function currentRecordId(): Promise<string | null> {
+  const id = await read('id_pertanyaan');
+  return id === null ? null : screening.resolve(id);
+}
+
+export function useSyncStatus(): SyncStatus {
+  return useSyncExternalStore(
+    (l) => screening.subscribe(l),
+    () => screening.status(),
+  );
+}
+
+/** Re-renders on every change of the local copy or the outbox. */
+export function useScreeningVersion(): number {
+  return useSyncExternalStore(
+    (l) => screening.subscribe(l),
+    () => counter,
+  );
+}
+
+let counter = 0;
+let rows: { at: number; rows: readonly LocalRecord[] } | null = null;
+screening.subscribe(() => {
+  counter += 1;
+});
+
+/** The patient list's records (see ScreeningSync.rows), the same array until something changes. */
+export function useScreeningRows(): readonly LocalRecord[] {
+  return useSyncExternalStore(
+    (l) => screening.subscribe(l),
+    () => {
+      if (rows === null || rows.at !== counter) rows = { at: counter, rows: screening.rows() };
+      return rows.rows;
+    },
+  );
+}

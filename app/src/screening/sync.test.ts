@@ -1,0 +1,263 @@
+import { type ListOutcome, type ReadOutcome, ScreeningSync, type SendOutcome, type Session, type SyncDeps } from './sync';
+
+type Sent = { kind: 'create' | 'save'; fields: [string, string][] };
+
+/** A backend the test answers by hand, one reply at a time. */
+function fakeBackend() {
+  const sent: Sent[] = [];
+  const waiting: ((o: SendOutcome) => void)[] = [];
+  const reads: ((o: ReadOutcome) => void)[] = [];
+  const transport = {
+    create: jest.fn((_t: string, userId: string) => {
+      sent.push({ kind: 'create', fields: [['user_id', userId]] });
+      return new Promise<SendOutcome>((r) => waiting.push(r));
+    }),
+    save: jest.fn((_t: string, fields: readonly [string, string][]) => {
+      sent.push({ kind: 'save', fields: [...fields] });
+      return new Promise<SendOutcome>((r) => waiting.push(r));
+    }),
+    read: jest.fn(() => new Promise<ReadOutcome>((r) => reads.push(r))),
+    list: jest.fn(async (): Promise<ListOutcome> => ({ kind: 'unavailable' })),
+  };
+  return {
+    transport,
+    sent,
+    /** Answers the oldest request still waiting. */
+    async answer(outcome: SendOutcome) {
+      await until(() => waiting.length > 0);
+      waiting.shift()!(outcome);
+      await flush();
+    },
+    inFlight: () => waiting.length,
+    async answerRead(record: Record<string, unknown>) {
+      await until(() => reads.length > 0);
+      reads.shift()!({ kind: 'record', record });
+      await flush();
+    },
+  };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+async function until(cond: () => boolean) {
+  for (let i = 0; i < 200 && !cond(); i++) await flush();
+  if (!cond()) throw new Error('condition not reached');
+}
+
+function memoryDisk() {
+  const blobs = new Map<string, string>();
+  return {
+    blobs,
+    persistence: {
+      load: async (n: string) => blobs.get(n) ?? null,
+      save: async (n: string, t: string) => {
+        blobs.set(n, t);
+      },
+      remove: async (n: string) => {
+        blobs.delete(n);
+      },
+    },
+  };
+}
+
+/** A clock whose timers run only when the test says so. */
+function manualClock() {
+  const timers: { run: () => void; ms: number; live: boolean }[] = [];
+  return {
+    schedule: (run: () => void, ms: number) => {
+      const t = { run, ms, live: true };
+      timers.push(t);
+      return () => {
+        t.live = false;
+      };
+    },
+    delays: () => timers.map((t) => t.ms),
+    async fire() {
+      const due = timers.filter((t) => t.live);
+      due.forEach((t) => {
+        t.live = false;
+        t.run();
+      });
+      await flush();
+    },
+  };
+}
+
+const SESSION: Session = { token: 'tok', userId: '7' };
+
+function build(overrides: Partial<SyncDeps> = {}, disk = memoryDisk(), backend = fakeBackend(), clock = manualClock()) {
+  const renamed = jest.fn(async () => undefined);
+  let n = 0;
+  const sync = new ScreeningSync({
+    transport: backend.transport,
+    persistence: disk.persistence,
+    session: async () => SESSION,
+    renamed,
+    schedule: clock.schedule,
+    newLocalId: () => `local-${++n}`,
+    ...overrides,
+  });
+  return { sync, disk, backend, clock, renamed };
+}
+
+const saveOf = (id: string, ...fields: [string, string][]): Sent => ({
+  kind: 'save',
+  fields: [['id', id], ['user_id', '7'], ...fields],
+});
+
+describe('the outbox', () => {
+  test('sends one save at a time, in the order they were made, with the page fields after "id" and "user_id"', async () => {
+    const { sync, backend } = build();
+    await sync.enqueueSave('41', [['skor_1101', '4']]);
+    await sync.enqueueSave('41', [['skor_1102a', '0']]);
+    await sync.enqueueSave('52', [['nama_ibu', 'Siti']]);
+
+    await until(() => backend.sent.length === 1);
+    await flush();
+    expect(backend.inFlight()).toBe(1);
+    expect(backend.sent).toEqual([saveOf('41', ['skor_1101', '4'])]);
+
+    await backend.answer({ kind: 'saved' });
+    await backend.answer({ kind: 'saved' });
+    await backend.answer({ kind: 'saved' });
+
+    expect(backend.sent).toEqual([
+      saveOf('41', ['skor_1101', '4']),
+      saveOf('41', ['skor_1102a', '0']),
+      saveOf('52', ['nama_ibu', 'Siti']),
+    ]);
+    expect(sync.status()).toEqual({ connected: true, pending: 0, failed: 0 });
+  });
+
+  test('retries with a growing wait while the backend cannot be reached, and at once when the device is back online', async () => {
+    const { sync, backend, clock } = build();
+    await sync.enqueueSave('41', [['skor_1101', '4']]);
+
+    await backend.answer({ kind: 'unavailable' });
+    expect(sync.status()).toEqual({ connected: false, pending: 1, failed: 0 });
+    await clock.fire();
+    await backend.answer({ kind: 'unavailable' });
+    await clock.fire();
+    await backend.answer({ kind: 'unavailable' });
+    expect(clock.delays()).toEqual([1000, 2000, 4000]);
+
+    sync.setDeviceOnline(false);
+    sync.setDeviceOnline(true);
+    await backend.answer({ kind: 'saved' });
+
+    expect(backend.sent).toHaveLength(4);
+    expect(new Set(backend.sent.map((s) => JSON.stringify(s))).size).toBe(1);
+    expect(sync.status()).toEqual({ connected: true, pending: 0, failed: 0 });
+  });
+
+  test('a save made while the app dies before sending it goes out after the restart; an acknowledged one never again', async () => {
+    const disk = memoryDisk();
+    const first = build({}, disk);
+    await first.sync.enqueueSave('41', [['skor_1101', '4']]);
+    await first.backend.answer({ kind: 'saved' });
+    await first.sync.enqueueSave('41', [['skor_1102a', '8']]);
+    // The app dies here: the second save was handed over but never answered.
+
+    const second = build({}, disk);
+    await second.sync.ready();
+    await second.backend.answer({ kind: 'saved' });
+
+    expect(second.backend.sent).toEqual([saveOf('41', ['skor_1102a', '8'])]);
+    expect(second.sync.status().pending).toBe(0);
+    expect(second.sync.record('41')?.values).toMatchObject({ skor_1101: '4', skor_1102a: '8' });
+  });
+
+  test('a refusal stops that record\'s queue and marks it, keeps its saves, and lets other records go on', async () => {
+    const { sync, backend } = build();
+    await sync.enqueueSave('41', [['skor_1101', '4']]);
+    await sync.enqueueSave('41', [['skor_1102a', '0']]);
+    await sync.enqueueSave('52', [['skor_1101', '0']]);
+
+    await backend.answer({ kind: 'refused' });
+    await backend.answer({ kind: 'saved' });
+
+    expect(backend.sent).toEqual([saveOf('41', ['skor_1101', '4']), saveOf('52', ['skor_1101', '0'])]);
+    expect(sync.rowState('41')).toBe('failed');
+    expect(sync.rowState('52')).toBe('synced');
+    expect(sync.status()).toEqual({ connected: true, pending: 2, failed: 1 });
+
+    await sync.retryFailed();
+    await backend.answer({ kind: 'saved' });
+    await backend.answer({ kind: 'saved' });
+    expect(backend.sent.slice(2)).toEqual([saveOf('41', ['skor_1101', '4']), saveOf('41', ['skor_1102a', '0'])]);
+    expect(sync.status()).toEqual({ connected: true, pending: 0, failed: 0 });
+  });
+
+  test('a record created offline gets the backend\'s id in its queued saves, the local copy and the current screening id', async () => {
+    const { sync, backend, clock, renamed } = build();
+    const local = await sync.create();
+    expect(local).toBe('local-1');
+    await backend.answer({ kind: 'unavailable' });
+    await sync.enqueueSave(local!, [['nama_ibu', 'Siti']]);
+    await sync.enqueueSave(local!, [['nama_suami', 'Darmo']]);
+    expect(sync.record(local!)?.values.nama_ibu).toBe('Siti');
+
+    await clock.fire();
+    await backend.answer({ kind: 'saved', id: '90' });
+    await backend.answer({ kind: 'saved' });
+    await backend.answer({ kind: 'saved' });
+
+    expect(backend.sent).toEqual([
+      { kind: 'create', fields: [['user_id', '7']] },
+      { kind: 'create', fields: [['user_id', '7']] },
+      saveOf('90', ['nama_ibu', 'Siti']),
+      saveOf('90', ['nama_suami', 'Darmo']),
+    ]);
+    expect(renamed).toHaveBeenCalledWith('local-1', '90');
+    expect(sync.resolve('local-1')).toBe('90');
+    expect(sync.record('local-1')?.id).toBe('90');
+    expect(sync.record('90')?.values).toMatchObject({ nama_ibu: 'Siti', nama_suami: 'Darmo', user_id: '7' });
+  });
+
+  test('a read that was asked for before a save was acknowledged does not bring back the older value', async () => {
+    const { sync, backend } = build();
+    await sync.enqueueSave('41', [['skor_1101', '4']]);
+    const reading = sync.loadRecord('41');
+    await until(() => backend.transport.read.mock.calls.length === 1);
+    await backend.answer({ kind: 'saved' });
+    await backend.answerRead({ id: '41', skor_1101: null, nama_ibu: 'Siti', total_skor: '2' });
+    const result = await reading;
+
+    expect(sync.record('41')?.values).toMatchObject({ skor_1101: '4', nama_ibu: 'Siti' });
+    expect(result?.kept.has('skor_1101')).toBe(true);
+    expect(result?.kept.has('nama_ibu')).toBe(false);
+    // The total came from before the last save, so it is not the backend's figure for the answers now.
+    expect(sync.record('41')?.fresh).toBe(false);
+  });
+
+  test('a read keeps values with a save still on its way and counts as fresh only once nothing is waiting', async () => {
+    const { sync, backend } = build();
+    await sync.enqueueSave('41', [['skor_1101', '4']]);
+    const first = sync.loadRecord('41');
+    await backend.answerRead({ id: '41', skor_1101: '0', total_skor: '2' });
+    await first;
+    expect(sync.record('41')?.values.skor_1101).toBe('4');
+    expect(sync.record('41')?.fresh).toBe(false);
+
+    await backend.answer({ kind: 'saved' });
+    const second = sync.loadRecord('41');
+    await backend.answerRead({ id: '41', skor_1101: '4', total_skor: '6' });
+    await second;
+    expect(sync.record('41')).toMatchObject({ fresh: true, values: { skor_1101: '4', total_skor: '6' } });
+  });
+
+  test('logout removes the user\'s copy and queue from the device, and another user starts empty', async () => {
+    let session: Session = SESSION;
+    const { sync, disk, backend } = build({ session: async () => session });
+    await sync.enqueueSave('41', [['skor_1101', '4']]);
+    await until(() => backend.sent.length === 1);
+    expect(disk.blobs.size).toBe(1);
+
+    await sync.forgetUser();
+    expect(disk.blobs.size).toBe(0);
+    session = { token: 't2', userId: '8' };
+    await sync.ready();
+    expect(sync.status().pending).toBe(0);
+    expect(sync.record('41')).toBeUndefined();
+  });
+});

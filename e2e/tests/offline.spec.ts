@@ -1,0 +1,275 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { type APIRequestContext, type Browser, type Locator, type Page, request as playwrightRequest } from '@playwright/test';
+
+import { createUser, expect, freePort, loginThroughUi, startServer, test } from '../fixtures';
+
+// The stack keeps covered pages in the document; only what is on screen counts.
+const shown = (l: Locator) => l.filter({ visible: true });
+
+const POSITION = { latitude: -6.914744, longitude: 107.60981 };
+
+test.use({ geolocation: POSITION, permissions: ['geolocation'] });
+
+// The 28 answer keys with their "Ya" scores, in question order.
+const ANSWERS: [string, string][] = [
+  ['skor_1101', '4'], ['skor_1102a', '4'], ['skor_1102b', '4'], ['skor_1103', '4'], ['skor_1104', '4'],
+  ['skor_1105', '4'], ['skor_1106', '4'], ['skor_1107', '4'], ['skor_1108', '4'], ['skor_1109a', '4'],
+  ['skor_1109b', '4'], ['skor_1109c', '4'], ['skor_1110', '8'], ['skor_2211a', '4'], ['skor_2211b', '4'],
+  ['skor_2211c', '4'], ['skor_2211d', '4'], ['skor_2211e', '4'], ['skor_2212', '4'], ['skor_2213', '4'],
+  ['skor_2214', '4'], ['skor_2215', '4'], ['skor_2216', '4'], ['skor_3217', '8'], ['skor_3218', '8'],
+  ['skor_3319', '8'], ['skor_3320', '8'], ['skor_3321', '8'],
+];
+
+// "Ya" on questions 2 (4 points), 13 (8) and 24 (8), "Tidak" on the rest: 2 + 4 + 8 + 8 = 22, KRST.
+const YES = new Set([2, 13, 24]);
+const EXPECTED_TOTAL = '22';
+const expectedAnswers = () =>
+  Object.fromEntries(ANSWERS.map(([key, score], i) => [key, YES.has(i + 1) ? score : '0']));
+
+type Api = { token: string; userId: string; api: APIRequestContext };
+
+async function signIn(api: APIRequestContext, email: string, password: string): Promise<Api> {
+  const reply = await api.post('/api//signin', { form: { email, password } });
+  const { token, id } = ((await reply.json()) as { data: { token: string; id: string } }).data;
+  return { token, userId: id, api };
+}
+
+type Row = Record<string, string | null>;
+
+async function records({ api, token, userId }: Api): Promise<Row[]> {
+  const reply = await api.get(`/api//getAllData/pertanyaan?filter=user_id,${userId}&token=${encodeURIComponent(token)}`);
+  return ((await reply.json()) as { data: Row[] | null }).data ?? [];
+}
+
+async function record({ api, token }: Api, id: string): Promise<Row> {
+  const reply = await api.get(`/api//getOneData/pertanyaan?id=${id}&token=${encodeURIComponent(token)}`);
+  return ((await reply.json()) as { data: Row }).data;
+}
+
+const status = (page: Page) => shown(page.getByTestId('sync-status'));
+
+async function onQuestion(page: Page, n: number) {
+  await expect(shown(page.getByText(`SKRINING ${n}/28`, { exact: true }))).toBeVisible();
+  await expect(shown(page.getByRole('radio', { name: 'Ya', exact: true }))).toBeVisible();
+}
+
+async function answer(page: Page, n: number) {
+  await onQuestion(page, n);
+  const box = shown(page.getByRole('radio', { name: YES.has(n) ? 'Ya' : 'Tidak', exact: true }));
+  await box.click();
+  await expect(box).toHaveAttribute('aria-checked', 'true');
+  await shown(page.getByText('Selanjutnya', { exact: true })).click();
+}
+
+async function newScreening(page: Page) {
+  await shown(page.getByRole('tab', { name: 'Information' })).click();
+  await shown(page.getByTestId('screening-tambah-skrining')).click();
+  await shown(page.getByText('Okay', { exact: true })).click();
+  await expect(shown(page.getByText('Identitas Ibu', { exact: true }))).toBeVisible();
+}
+
+async function identities(page: Page, mother: string, husband: string) {
+  await shown(page.getByTestId('ibu-nama-input')).fill(mother);
+  await shown(page.getByTestId('ibu-umur-input')).fill('31');
+  await shown(page.getByText('Selanjutnya', { exact: true })).click();
+  await expect(shown(page.getByText('Identitas Suami', { exact: true }))).toBeVisible();
+  await shown(page.getByTestId('suami-nama-input')).fill(husband);
+  await shown(page.getByText('Selanjutnya', { exact: true })).click();
+}
+
+/** Every screening save the backend acknowledged, as its form body. */
+function acknowledgedSaves(page: Page): string[] {
+  const bodies: string[] = [];
+  page.on('response', async (r) => {
+    if (!r.url().includes('/saveOneData/pertanyaan') || r.request().method() !== 'POST') return;
+    const body = (await r.json().catch(() => null)) as { status?: unknown } | null;
+    if (body?.status === true) bodies.push(r.request().postData() ?? '');
+  });
+  return bodies;
+}
+
+async function expectConfirmedScore(page: Page) {
+  await expect(status(page)).toHaveText('Semua perubahan tersimpan', { timeout: 45_000 });
+  await expect(shown(page.getByTestId('score-provisional'))).toHaveCount(0);
+  await expect(shown(page.getByTestId('score-total'))).toHaveText(EXPECTED_TOTAL);
+  await expect(shown(page.getByTestId('score-category'))).toHaveText(/^Kehamilan Risiko Sangat Tinggi \(KRST\)/);
+}
+
+test('offline from the mother\'s page to the score page, then online: the backend gets every answer and the right total', async ({
+  page,
+  context,
+  request,
+}) => {
+  test.setTimeout(180_000);
+  const worker = await createUser(request, { type: 'Puskesmas' });
+  const acked = acknowledgedSaves(page);
+  await loginThroughUi(page, worker.email, worker.password);
+  await newScreening(page);
+  await expect(status(page)).toHaveText('Semua perubahan tersimpan');
+
+  // Given the connection is gone from the mother's page on
+  await context.setOffline(true);
+  await expect(status(page)).toHaveText('Offline');
+
+  // When the whole screening is filled in without it
+  await identities(page, 'Rina Offline', 'Agus');
+  for (let n = 1; n <= 28; n++) await answer(page, n);
+
+  // Then the score page shows the figure of the answers, marked as not yet confirmed
+  await expect(shown(page.getByText('SKOR ANDA:', { exact: true }))).toBeVisible();
+  await expect(shown(page.getByTestId('score-total'))).toHaveText(EXPECTED_TOTAL);
+  await expect(shown(page.getByTestId('score-provisional'))).toHaveText('Menunggu sinkronisasi');
+  await expect(status(page)).toHaveText('Offline · 30 perubahan menunggu dikirim');
+
+  // When the connection is back, the saves go out and the backend's own figure replaces it
+  await context.setOffline(false);
+  await expectConfirmedScore(page);
+
+  // Then the backend holds every answer, the identities and the position, and the same total
+  const me = await signIn(request, worker.email, worker.password);
+  const rows = await records(me);
+  expect(rows).toHaveLength(1);
+  const stored = await record(me, String(rows[0]!.id));
+  expect(stored).toMatchObject({
+    ...expectedAnswers(),
+    nama_ibu: 'Rina Offline',
+    umur_ibu: '31',
+    nama_suami: 'Agus',
+    skor_awal: '2',
+    lat: '-6.914744',
+    lon: '107.60981',
+    total_skor: EXPECTED_TOTAL,
+  });
+  // Nothing was sent again to the record once acknowledged: 1 create and 30 saves, all different.
+  expect(acked).toHaveLength(31);
+  expect(new Set(acked).size).toBe(31);
+});
+
+async function ownBackend(browser: Browser) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvo-e2e-restart-'));
+  const port = await freePort('127.0.0.1');
+  let running = await startServer({}, { port, dataDir });
+  const { demo, baseURL } = running.server;
+  const context = await browser.newContext({ baseURL, geolocation: POSITION, permissions: ['geolocation'] });
+  const api = await playwrightRequest.newContext({ baseURL });
+  return {
+    context,
+    api,
+    stop: () => running.close(),
+    async restart() {
+      running = await startServer({}, { port, dataDir, demo });
+    },
+    async dispose() {
+      await context.close();
+      await api.dispose();
+      await running.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+test('the backend stopped in the middle of a screening and started again: nothing lost, no second record', async ({ browser }) => {
+  test.setTimeout(240_000);
+  const backend = await ownBackend(browser);
+  try {
+    const worker = await createUser(backend.api, { type: 'Puskesmas' });
+    const page = await backend.context.newPage();
+    await loginThroughUi(page, worker.email, worker.password);
+    await newScreening(page);
+    await identities(page, 'Rina Restart', 'Agus');
+    for (let n = 1; n <= 5; n++) await answer(page, n);
+    await onQuestion(page, 6);
+    await expect(status(page)).toHaveText('Semua perubahan tersimpan');
+
+    // Given the backend is gone
+    await backend.stop();
+
+    // When the screening goes on, the answers wait on the device and the line says so
+    for (let n = 6; n <= 10; n++) await answer(page, n);
+    await onQuestion(page, 11);
+    await expect(status(page)).toHaveText(/^Offline · [1-5] perubahan menunggu dikirim$/);
+
+    // And once it is back, the next answers take the waiting ones along
+    await backend.restart();
+    for (let n = 11; n <= 28; n++) await answer(page, n);
+    await expectConfirmedScore(page);
+
+    const me = await signIn(backend.api, worker.email, worker.password);
+    const rows = await records(me);
+    expect(rows).toHaveLength(1);
+    expect(await record(me, String(rows[0]!.id))).toMatchObject({
+      ...expectedAnswers(),
+      nama_ibu: 'Rina Restart',
+      nama_suami: 'Agus',
+      total_skor: EXPECTED_TOTAL,
+    });
+  } finally {
+    await backend.dispose();
+  }
+});
+
+test('with slow record replies, reopening a finished screening and pressing "Selanjutnya" at once on every page changes no stored value', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(180_000);
+  const worker = await createUser(request, { type: 'Puskesmas' });
+  const me = await signIn(request, worker.email, worker.password);
+
+  // Given a finished screening on the backend
+  const created = await request.post(`/api//saveOneData/pertanyaan?token=${encodeURIComponent(me.token)}`, {
+    form: { user_id: me.userId },
+  });
+  const id = String(((await created.json()) as { data: { id: string } }).data.id);
+  const save = async (fields: Record<string, string>) => {
+    const reply = await request.post(`/api//saveOneData/pertanyaan?token=${encodeURIComponent(me.token)}`, {
+      form: { id, user_id: me.userId, ...fields },
+    });
+    expect(((await reply.json()) as { status: unknown }).status).toBe(true);
+  };
+  // Every key as the two identity pages would have saved it, regions left unchosen.
+  await save({
+    nama_ibu: 'Siti Lambat', umur_ibu: '29', alamat_ibu: 'Jl. Dago 7', provinsi_ibu: 'null', kelurahan_ibu: 'null',
+    kecamatan_ibu: 'null', kota_ibu: 'null', agama_ibu: 'Islam', suku_ibu: 'Sunda', pekerjaan_ibu: 'Guru',
+    pendidikan_ibu: 'S1', hamil_ke: '2', tanggal_haid: '01-02-2024', perkiraan_persalinan: '07-11-2024',
+  });
+  await save({
+    nama_suami: 'Budi', umur_suami: '35', alamat_suami: 'Jl. Dago 7', kelurahan_suami: 'null', kecamatan_suami: 'null',
+    kota_suami: 'null', provinsi_suami: 'null', agama_suami: 'Islam', suku_suami: 'Sunda', pekerjaan_suami: 'Petani',
+    pendidikan_suami: 'D3',
+  });
+  await save({ skor_awal: '2', ...expectedAnswers(), lat: String(POSITION.latitude), lon: String(POSITION.longitude) });
+  const before = await record(me, id);
+  expect(before.total_skor).toBe(EXPECTED_TOTAL);
+
+  // And every record read takes 1.5 s
+  await page.route('**/getOneData/pertanyaan**', async (route) => {
+    await new Promise((r) => setTimeout(r, 1500));
+    await route.continue();
+  });
+
+  // When it is reopened from the patient list and every page is left as soon as it shows
+  await loginThroughUi(page, worker.email, worker.password);
+  await shown(page.getByRole('tab', { name: 'Information' })).click();
+  await shown(page.getByTestId('screening-daftar-pasien')).click();
+  await shown(page.getByTestId('datapasien-row')).getByText('Siti Lambat', { exact: true }).click();
+  await shown(page.getByTestId('datapasien-edit')).click();
+  await expect(shown(page.getByText('Identitas Ibu', { exact: true }))).toBeVisible();
+  await shown(page.getByText('Selanjutnya', { exact: true })).click();
+  await expect(shown(page.getByText('Identitas Suami', { exact: true }))).toBeVisible();
+  await shown(page.getByText('Selanjutnya', { exact: true })).click();
+  for (let n = 1; n <= 28; n++) {
+    await expect(shown(page.getByText(`SKRINING ${n}/28`, { exact: true }))).toBeVisible();
+    await shown(page.getByText('Selanjutnya', { exact: true })).click();
+  }
+  await expect(shown(page.getByText('SKOR ANDA:', { exact: true }))).toBeVisible();
+  await expectConfirmedScore(page);
+
+  // Then the backend holds exactly what it held before (only its own time of change moved)
+  const { updated_at: _changedAt, ...after } = await record(me, id);
+  const { updated_at: _before, ...stored } = before;
+  expect(after).toEqual(stored);
+});

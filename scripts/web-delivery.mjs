@@ -1,0 +1,96 @@
+// After the web export: the service worker that keeps the app shell on the
+// device, then a brotli and a gzip copy beside every text file, which the
+// backend sends to browsers that accept them. Run by buildWeb (web-build.mjs).
+import fs from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+
+import { generateSW } from 'workbox-build';
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/** Names that carry their content's hash: a cached copy never needs a check. */
+const HASHED = /[.-][0-9a-f]{32}(@\d+x)?\.[a-z0-9]+$/;
+const COMPRESSIBLE = /\.(js|mjs|html|css|json|svg|ttf|otf|map|txt|ico)$/;
+// Below this a compressed copy saves less than its headers cost.
+const MIN_BYTES = 1024;
+
+export async function serviceWorker(webDir) {
+  const { count, size, warnings } = await generateSW({
+    globDirectory: webDir,
+    globPatterns: ['**/*.{html,js,css,json,svg,ttf,otf,woff,woff2,png,jpg,jpeg,gif,webp,ico}'],
+    globIgnores: ['sw.js', 'metadata.json', '**/*.br', '**/*.gz'],
+    swDest: path.join(webDir, 'sw.js'),
+    // The bundle alone is over Workbox's 2 MiB default.
+    maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+    dontCacheBustURLsMatching: HASHED,
+    // "/" is not answered from the precache: it goes to the page route below.
+    directoryIndex: null,
+    // Page loads ask the network first, so a new build shows on the next
+    // open; without a network (or when it takes too long) the precached shell
+    // opens instead. Nothing else is routed: API requests always go to the
+    // backend, never to a cache.
+    runtimeCaching: [
+      {
+        urlPattern: ({ request, url }) =>
+          request.mode === 'navigate' && !url.pathname.startsWith('/api/') && !url.pathname.startsWith('/media/'),
+        handler: 'NetworkFirst',
+        options: {
+          cacheName: 'nuvo-pages',
+          networkTimeoutSeconds: 8,
+          precacheFallback: { fallbackURL: 'index.html' },
+        },
+      },
+    ],
+    // A new worker takes over at once, so the open after a deploy already
+    // finds the new build's files in its precache.
+    skipWaiting: true,
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    mode: 'production',
+  });
+  for (const w of warnings) console.warn(`service worker: ${w}`);
+  console.log(`service worker: ${count} files precached, ${(size / 1024).toFixed(0)} KiB`);
+}
+
+function* files(dir) {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const p = path.join(dir, entry.name);
+    if (entry.isDirectory()) yield* files(p);
+    else yield p;
+  }
+}
+
+export async function precompress(webDir) {
+  let raw = 0;
+  let br = 0;
+  for (const file of [...files(webDir)]) {
+    if (!COMPRESSIBLE.test(file)) continue;
+    const data = fs.readFileSync(file);
+    if (data.length < MIN_BYTES) continue;
+    const [b, g] = await Promise.all([
+      brotli(data, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+        },
+      }),
+      gzip(data, { level: 9 }),
+    ]);
+    fs.writeFileSync(`${file}.br`, b);
+    fs.writeFileSync(`${file}.gz`, g);
+    raw += data.length;
+    br += b.length;
+  }
+  console.log(`pre-compressed: ${(raw / 1024).toFixed(0)} KiB of text files, ${(br / 1024).toFixed(0)} KiB as brotli`);
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const webDir = path.resolve(process.argv[2] ?? 'app/dist');
+  await serviceWorker(webDir);
+  await precompress(webDir);
+}
