@@ -5,6 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { AxeBuilder } from '@axe-core/playwright';
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
@@ -234,4 +235,118 @@ export async function loginThroughUi(page: Page, email: string, password: string
   // The login card holds the heading "LOGIN" above the button of the same text.
   await page.getByText('LOGIN', { exact: true }).filter({ visible: true }).last().click();
   await expect(page.getByText('Home', { exact: true }).filter({ visible: true }).first()).toBeVisible();
+}
+
+/** The rule sets of WCAG 2.1 levels A and AA, as axe tags them. */
+const WCAG21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+/**
+ * Runs axe over what is on screen (covered pages of the stack are not
+ * displayed, so they are not checked) and fails with each violation's rule,
+ * its target and axe's explanation. `label` says where in the journey it ran;
+ * `exclude` names parts that are not the app's own to mend, each with its reason where it is called.
+ */
+export async function expectAccessible(page: Page, label: string, { exclude = [] }: { exclude?: string[] } = {}): Promise<void> {
+  let builder = new AxeBuilder({ page }).withTags(WCAG21_AA);
+  for (const selector of exclude) builder = builder.exclude(selector);
+  const results = await builder.analyze();
+  const found = results.violations.map(
+    (v) => `${v.id} (${v.impact ?? 'no impact'}): ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')} ${n.html.slice(0, 200)}: ${n.failureSummary ?? ''}`).join('\n')}`,
+  );
+  expect.soft(found, `axe on ${label}`).toEqual([]);
+}
+
+/**
+ * Fails when something on screen cannot be used at the current size: a
+ * control or a text outside the width of the window (unless inside something
+ * that scrolls sideways), two controls on top of each other, or a text cut
+ * short by its box. Covered pages of the stack are not displayed and so are
+ * not looked at.
+ */
+export async function expectLaidOut(page: Page, label: string, { mayBeCut = [] }: { mayBeCut?: RegExp[] } = {}): Promise<void> {
+  const allowed = mayBeCut.map((r) => r.source);
+  const problems = await page.evaluate((allowedCuts) => {
+    const cutAllowed = (text: string) => allowedCuts.some((r) => new RegExp(r).test(text.trim()));
+    const found: string[] = [];
+    const width = window.innerWidth;
+    const shownOnScreen = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden' && el.closest('[aria-hidden="true"]') === null;
+    };
+    const scrollsSideways = (el: Element) => {
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        const s = getComputedStyle(p);
+        if ((s.overflowX === 'auto' || s.overflowX === 'scroll') && p.scrollWidth > p.clientWidth) return true;
+      }
+      return false;
+    };
+    const name = (el: Element) =>
+      `${el.getAttribute('role') ?? el.tagName.toLowerCase()} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40)}"`;
+
+    // A dialog's backdrop is a control the size of the window, behind the card.
+    const backdrop = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return r.width * r.height > 0.8 * width * window.innerHeight;
+    };
+    const controls = Array.from(
+      document.querySelectorAll('button, input, textarea, [role="button"], [role="tab"], [role="radio"], [role="checkbox"], [role="combobox"], [role="link"], [role="option"]'),
+    ).filter((el) => shownOnScreen(el) && !backdrop(el));
+    const texts = Array.from(document.querySelectorAll('[dir="auto"]')).filter(
+      (el) => shownOnScreen(el) && (el.textContent ?? '').trim() !== '' && el.querySelector('[dir="auto"]') === null,
+    );
+
+    for (const el of [...controls, ...texts]) {
+      const r = el.getBoundingClientRect();
+      if ((r.left < -1 || r.right > width + 1) && !scrollsSideways(el)) {
+        found.push(`${name(el)} runs outside the window: x ${Math.round(r.left)} to ${Math.round(r.right)} of ${width}`);
+      }
+    }
+    for (const el of texts) {
+      const e = el as HTMLElement;
+      const s = getComputedStyle(e);
+      const clips = s.overflow !== 'visible' || s.textOverflow === 'ellipsis' || s.webkitLineClamp !== 'none';
+      if (clips && (e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1) && !cutAllowed(e.textContent ?? '')) {
+        found.push(`${name(el)} is cut short`);
+      }
+    }
+    // What of an element can be seen: its box, less what the areas that scroll around it cut off.
+    const seen = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      let { left, top, right, bottom } = r;
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        if (getComputedStyle(p).overflow === 'visible') continue;
+        const c = p.getBoundingClientRect();
+        left = Math.max(left, c.left);
+        top = Math.max(top, c.top);
+        right = Math.min(right, c.right);
+        bottom = Math.min(bottom, c.bottom);
+      }
+      return { left, top, right, bottom };
+    };
+    for (let i = 0; i < controls.length; i++) {
+      for (let j = i + 1; j < controls.length; j++) {
+        const a = controls[i]!;
+        const b = controls[j]!;
+        if (a.contains(b) || b.contains(a)) continue;
+        const ra = seen(a);
+        const rb = seen(b);
+        // A button drawn on a field (a password's eye) belongs to it.
+        const centredIn = (x: typeof ra, y: typeof ra) => {
+          const cx = (x.left + x.right) / 2;
+          const cy = (x.top + x.bottom) / 2;
+          return cx >= y.left && cx <= y.right && cy >= y.top && cy <= y.bottom;
+        };
+        if (centredIn(ra, rb) || centredIn(rb, ra)) continue;
+        const field = [a, b].find((el) => el.tagName === 'INPUT' || el.tagName === 'TEXTAREA');
+        const other = field === a ? b : a;
+        // Paper lays a field's own icon button over the field's box.
+        if (field && field.parentElement?.parentElement?.parentElement?.contains(other)) continue;
+        const w = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left);
+        const h = Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top);
+        if (w > 2 && h > 2) found.push(`${name(a)} and ${name(b)} overlap`);
+      }
+    }
+    return found;
+  }, allowed);
+  expect.soft(problems, `layout of ${label}`).toEqual([]);
 }

@@ -31,7 +31,7 @@ async function chooseFirst(page: Page, dropdown: string): Promise<void> {
   await expect(field).not.toHaveAttribute('aria-disabled', 'true');
   await field.click();
   const list = page.getByTestId(`${dropdown}-list`);
-  const first = list.getByRole('menuitem').first();
+  const first = list.getByRole('option').first();
   const name = (await first.innerText()).trim();
   await first.click();
   await expect(list).toHaveCount(0);

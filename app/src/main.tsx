@@ -1,14 +1,18 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { installFocusStyle } from './a11y/focusStyle';
+import { focusPageTitle, PAGES_ROOT_ID } from './a11y/pageFocus';
 import { CircularProgress } from './components/CircularProgress';
-import { FeedbackHost } from './components/feedback';
+import { paperSettings } from './components/PaperIcon';
+import { dismissDialog, FeedbackHost } from './components/feedback';
 import { colors, navigationTheme, paperTheme } from './components/theme';
 import { configProblem } from './config';
+import { isPublicPage, linking, setSignedIn } from './linking';
 import { navigationRef, type RootStackParamList } from './navigation';
 import { exposeStack } from './navigationProbe';
 import { registerServiceWorker } from './serviceWorker';
@@ -18,6 +22,7 @@ import { read } from './storage/secureStore';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+installFocusStyle();
 exposeStack(navigationRef);
 registerServiceWorker();
 
@@ -42,6 +47,7 @@ export function MyApp() {
   const [firstPage, setFirstPage] = useState<FirstPage | null>(null);
   // A wrong backend setting would otherwise only show as pages that never load.
   const [problem] = useState(configProblem);
+  const lastRoute = useRef<string | undefined>(undefined);
 
   useEffect(() => {
     if (problem !== null) return;
@@ -49,7 +55,9 @@ export function MyApp() {
     startScreeningSync();
     let live = true;
     void chooseFirstPage().then((page) => {
-      if (live) setFirstPage(page);
+      if (!live) return;
+      setSignedIn(page === 'NavigationMenu');
+      setFirstPage(page);
     });
     return () => {
       live = false;
@@ -58,7 +66,7 @@ export function MyApp() {
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={paperTheme}>
+      <PaperProvider theme={paperTheme} settings={paperSettings}>
         <FeedbackHost>
           {problem !== null ? (
             <View style={styles.reading} testID="root-config-error">
@@ -69,13 +77,31 @@ export function MyApp() {
               <CircularProgress color={colors.primary} size={36} strokeWidth={4} />
             </View>
           ) : (
-            <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ enabled: true, formatter: () => 'Nuvo' }}>
-              <Stack.Navigator initialRouteName={firstPage} screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}>
-                {SCREENS.map((s) => (
-                  <Stack.Screen key={s.name} name={s.name} component={s.component} />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
+            <View style={styles.pages} nativeID={PAGES_ROOT_ID}>
+              <NavigationContainer
+                ref={navigationRef}
+                theme={navigationTheme}
+                linking={linking}
+                documentTitle={{ enabled: true, formatter: () => 'Nuvo' }}
+                onReady={() => {
+                  lastRoute.current = navigationRef.getCurrentRoute()?.key;
+                }}
+                onStateChange={() => {
+                  const route = navigationRef.getCurrentRoute();
+                  if (!route || route.key === lastRoute.current) return;
+                  lastRoute.current = route.key;
+                  setSignedIn(!isPublicPage(route.name));
+                  dismissDialog();
+                  focusPageTitle();
+                }}
+              >
+                <Stack.Navigator initialRouteName={firstPage} screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}>
+                  {SCREENS.map((s) => (
+                    <Stack.Screen key={s.name} name={s.name} component={s.component} />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+            </View>
           )}
         </FeedbackHost>
       </PaperProvider>
@@ -84,6 +110,7 @@ export function MyApp() {
 }
 
 const styles = StyleSheet.create({
+  pages: { flex: 1 },
   reading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
   problem: { margin: 24, fontSize: 16, textAlign: 'center', color: colors.black },
 });

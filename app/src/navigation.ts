@@ -44,6 +44,8 @@ export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
+let shells = 0;
+
 /**
  * Every way back to the main menu replaces the whole stack with one fresh
  * navigation shell. Opening a new shell on top instead kept every page of
@@ -51,8 +53,18 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
  * until the app slowed and was killed. The shell is then the bottom page, and
  * the back key on it leaves the app.
  */
-export function resetToShell(navigation: Pick<AppNavigation, 'reset'>): void {
-  navigation.reset({ index: 0, routes: [{ name: 'NavigationMenu' }] });
+export function resetToShell(navigation: Pick<AppNavigation, 'reset' | 'getState'>): void {
+  const stack = navigation.getState();
+  // The same stack with one page, rather than a new stack: the browser's
+  // history then sees the pages go (as if the back key had removed them) and
+  // drops their entries, so that its back button, too, leaves the app from the
+  // new shell instead of returning to the login or a finished screening.
+  navigation.reset({
+    ...stack,
+    index: 0,
+    routes: [{ key: `NavigationMenu-shell-${++shells}`, name: 'NavigationMenu', params: undefined }],
+    preloadedRoutes: [],
+  });
 }
 
 export function questionRoute(n: number): `pertanyaan${QuestionNumber}` {

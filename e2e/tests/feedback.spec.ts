@@ -23,7 +23,7 @@ test('on a 400-wide screen the login fields and button are 320 wide; the eye nev
   await expect(password).toHaveValue('rahasia123');
 });
 
-test('a refused sign-in shows the red toast 30 px above the bottom, and it goes by itself', async ({ page }) => {
+test('a refused sign-in shows the dark red toast 30 px above the bottom, and it goes by itself', async ({ page }) => {
   await openLogin(page);
   await page.getByPlaceholder('Your Email').fill('tidak.ada@contoh.id');
   await page.getByPlaceholder('Password').fill('salah');
@@ -36,7 +36,7 @@ test('a refused sign-in shows the red toast 30 px above the bottom, and it goes 
   const viewport = page.viewportSize();
   expect(box && viewport && viewport.height - (box.y + box.height)).toBeCloseTo(30, 0);
   expect(box && viewport && box.x + box.width / 2).toBeCloseTo((viewport?.width ?? 0) / 2, 0);
-  await expect(toast).toHaveCSS('background-color', 'rgba(244, 67, 54, 0.9)');
+  await expect(toast).toHaveCSS('background-color', 'rgba(198, 40, 40, 0.9)');
   await expect(toast).toHaveCount(0, { timeout: 5_000 });
 });
 
@@ -112,7 +112,9 @@ test('the confirmation dialog: only "Tidak", or "Iya" after the tick, closes it'
   await expect(page.getByText('Confirmation?', { exact: true })).toBeVisible();
   await expect(box).not.toBeChecked();
   await expect(iya).toHaveCSS('background-color', 'rgb(158, 158, 158)');
-  await iya.click();
+  // Announced as disabled while unticked; a press still reaches it and does nothing.
+  await expect(iya).toHaveAttribute('aria-disabled', 'true');
+  await iya.click({ force: true });
   await page.keyboard.press('Escape');
   await page.mouse.click(5, 5);
   await expect(question).toBeVisible();
@@ -125,7 +127,7 @@ test('the confirmation dialog: only "Tidak", or "Iya" after the tick, closes it'
   await expect(box).not.toBeChecked();
   await box.click();
   await expect(box).toBeChecked();
-  await expect(iya).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+  await expect(iya).toHaveCSS('background-color', 'rgb(211, 47, 47)');
   await iya.click();
 
   await expect(question).toBeHidden();

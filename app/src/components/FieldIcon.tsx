@@ -19,7 +19,7 @@ export type FieldIconProps = {
 export function FieldIcon({ icon, size = 24, color = colors.primary, testID }: FieldIconProps) {
   if (typeof icon !== 'string') return <>{icon}</>;
   if (icon in MaterialIcons.glyphMap) {
-    return <MaterialIcons name={icon as ComponentProps<typeof MaterialIcons>['name']} size={size} color={color} testID={testID} />;
+    return <MaterialIcons name={icon as ComponentProps<typeof MaterialIcons>['name']} size={size} color={color} testID={testID} aria-hidden />;
   }
   return (
     <MaterialCommunityIcons
@@ -27,6 +27,7 @@ export function FieldIcon({ icon, size = 24, color = colors.primary, testID }: F
       size={size}
       color={color}
       testID={testID}
+      aria-hidden
     />
   );
 }

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Platform, StyleSheet, TextInput, type TextStyle, View } from 'react-native';
 
 import { FieldIcon, type IconName } from './FieldIcon';
@@ -9,6 +9,8 @@ export type RoundedInputFieldProps = {
   hintText: string;
   icon: IconName | ReactNode;
   onChanged: (value: string) => void;
+  /** Enter (the keyboard's action key) in the field: the form's main action. */
+  onSubmit?: () => void;
   testID?: string;
   accessibilityLabel?: string;
 };
@@ -17,16 +19,21 @@ export type RoundedInputFieldProps = {
  * A one-line rounded text field. It holds no value for the page: every change
  * is reported through `onChanged` and the page keeps what it needs.
  */
-export function RoundedInputField({ hintText, icon, onChanged, testID, accessibilityLabel }: RoundedInputFieldProps) {
+export function RoundedInputField({ hintText, icon, onChanged, onSubmit, testID, accessibilityLabel }: RoundedInputFieldProps) {
+  const [focused, setFocused] = useState(false);
   return (
-    <TextFieldContainer testID={testID ? `${testID}-box` : undefined}>
+    <TextFieldContainer focused={focused} testID={testID ? `${testID}-box` : undefined}>
       <View style={styles.row}>
         <FieldIcon icon={icon} />
         <TextInput
           style={styles.input}
           placeholder={hintText}
-          placeholderTextColor={colors.grey}
+          placeholderTextColor={colors.greyText}
           onChangeText={onChanged}
+          onSubmitEditing={onSubmit}
+          submitBehavior={onSubmit ? 'blurAndSubmit' : undefined}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           accessibilityLabel={accessibilityLabel ?? hintText}
           testID={testID}
           autoCorrect
@@ -45,13 +52,15 @@ export const fieldStyles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   input: {
     flex: 1,
+    // A browser's text field is about twenty characters wide unless told otherwise.
+    minWidth: 0,
     marginLeft: 14,
     paddingVertical: 12,
     fontSize: 16,
     color: colors.black,
-    // The browser's focus ring would draw a frame around a field that has none; its
-    // "auto" style ignores a zero width, so only "none" removes it (the native
-    // style types do not list that value).
+    // The box around the field shows the focus, so the browser's own ring is
+    // removed; its "auto" style ignores a zero width, so only "none" does that
+    // (the native style types do not list that value).
     ...Platform.select<TextStyle>({ web: { outlineStyle: 'none' } as unknown as TextStyle, default: {} }),
   },
 });

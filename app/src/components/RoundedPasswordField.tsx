@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { TextInput, View } from 'react-native';
 
 import { FieldIcon } from './FieldIcon';
@@ -7,20 +8,27 @@ import { colors } from './theme';
 
 export type RoundedPasswordFieldProps = {
   onChanged: (value: string) => void;
+  /** Enter in the field: the form's main action. */
+  onSubmit?: () => void;
   testID?: string;
 };
 
 /** The password field: the text is always hidden; the eye at the end is only a picture. */
-export function RoundedPasswordField({ onChanged, testID }: RoundedPasswordFieldProps) {
+export function RoundedPasswordField({ onChanged, onSubmit, testID }: RoundedPasswordFieldProps) {
+  const [focused, setFocused] = useState(false);
   return (
-    <TextFieldContainer testID={testID ? `${testID}-box` : undefined}>
+    <TextFieldContainer focused={focused} testID={testID ? `${testID}-box` : undefined}>
       <View style={styles.row}>
         <FieldIcon icon="lock" />
         <TextInput
           style={styles.input}
           placeholder="Password"
-          placeholderTextColor={colors.grey}
+          placeholderTextColor={colors.greyText}
           onChangeText={onChanged}
+          onSubmitEditing={onSubmit}
+          submitBehavior={onSubmit ? 'blurAndSubmit' : undefined}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           accessibilityLabel="Password"
           testID={testID}
           secureTextEntry

@@ -82,7 +82,7 @@ describe('rounded fields', () => {
     expect(field().props.secureTextEntry).toBe(true);
 
     fireEvent.changeText(field(), 'rahasia');
-    fireEvent.press(screen.getByTestId('pw-eye'));
+    fireEvent.press(screen.getByTestId('pw-eye', { includeHiddenElements: true }));
 
     expect(field().props.secureTextEntry).toBe(true);
     expect(onChanged.mock.calls).toEqual([['rahasia']]);

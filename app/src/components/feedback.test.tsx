@@ -61,7 +61,7 @@ describe('error toast', () => {
     expect(screen.queryByText('Gagal mengubah Profile!')).toBeNull();
   });
 
-  test('sits 30 px above the bottom, 50 px from the sides, white 16 on translucent red', () => {
+  test('sits 30 px above the bottom, 50 px from the sides, white 16 on translucent dark red', () => {
     renderHost();
     run(() => showToast('Gagal disimpan!'));
 
@@ -69,7 +69,7 @@ describe('error toast', () => {
     const panel = StyleSheet.flatten(screen.getByTestId('toast').props.style);
     const text = StyleSheet.flatten(screen.getByText('Gagal disimpan!').props.style);
     expect(area).toMatchObject({ position: 'absolute', bottom: 30, paddingHorizontal: 50, alignItems: 'center' });
-    expect(panel).toMatchObject({ backgroundColor: 'rgba(244, 67, 54, 0.9)', borderRadius: 25 });
+    expect(panel).toMatchObject({ backgroundColor: 'rgba(198, 40, 40, 0.9)', borderRadius: 25 });
     expect(text).toMatchObject({ color: '#FFFFFF', fontSize: 16, textAlign: 'center' });
   });
 
@@ -120,7 +120,8 @@ describe('confirmation dialog', () => {
     run(() => showConfirmationDialog(() => {}));
 
     expect(screen.getByText('Confirmation?')).toBeTruthy();
-    expect(screen.getByText('?')).toBeTruthy();
+    // The badge's question mark is drawn but hidden from assistive technology.
+    expect(screen.getByText('?', { includeHiddenElements: true })).toBeTruthy();
     const box = screen.getByTestId('confirm-checkbox');
     expect(box.props.accessibilityRole).toBe('checkbox');
     expect(box).not.toBeChecked();
@@ -130,7 +131,7 @@ describe('confirmation dialog', () => {
     fireEvent.press(box);
 
     expect(screen.getByTestId('confirm-checkbox')).toBeChecked();
-    expect(iyaColour()).toBe('#F44336');
+    expect(iyaColour()).toBe('#D32F2F');
   });
 
   test('opens unticked again after a ticked one was left with "Tidak"', () => {

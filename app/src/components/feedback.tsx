@@ -63,6 +63,15 @@ export function showConfirmationDialog(onConfirm: () => void): void {
   update({ dialog: { id: nextId++, kind: 'confirm', onConfirm } });
 }
 
+/**
+ * Closes an open dialog without running its action: for a page move that the
+ * dialog did not start (the browser's back and forward buttons), which would
+ * otherwise leave it standing over a page it does not belong to.
+ */
+export function dismissDialog(): void {
+  if (state.dialog) update({ dialog: null });
+}
+
 function closeDialog(id: number): boolean {
   if (state.dialog?.id !== id) return false;
   update({ dialog: null });
@@ -171,6 +180,7 @@ function DialogCard({ badgeColor, badge, title, onOutsidePress, onBack, children
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onOutsidePress}
+          accessibilityRole="button"
           accessibilityLabel="Close dialog"
           testID="dialog-outside"
         />
@@ -190,6 +200,9 @@ function DialogButton({ text, color, onPress, disabled }: { text: string; color:
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
+      // Also the control's own disabled state: the browser build marks the
+      // button as disabled only from that, and an inactive button needs no contrast.
+      disabled={!!disabled}
       accessibilityState={{ disabled: !!disabled }}
       aria-disabled={!!disabled}
       style={({ pressed }) => [styles.button, { backgroundColor: color, opacity: pressed && !disabled ? 0.8 : 1 }]}
@@ -206,7 +219,7 @@ function SuccessDialog({ dialog }: { dialog: Extract<Dialog, { kind: 'success' }
   return (
     <DialogCard
       badgeColor={colors.successBadge}
-      badge={<MaterialIcons name="check" size={44} color={colors.white} />}
+      badge={<MaterialIcons name="check" size={44} color={colors.white} aria-hidden />}
       title="Success"
       onOutsidePress={dismiss}
       onBack={dismiss}
@@ -234,7 +247,11 @@ function ConfirmationDialog({ dialog }: { dialog: Extract<Dialog, { kind: 'confi
   return (
     <DialogCard
       badgeColor={colors.confirmBadge}
-      badge={<Text style={styles.questionMark}>?</Text>}
+      badge={
+        <Text style={styles.questionMark} aria-hidden>
+          ?
+        </Text>
+      }
       title="Confirmation?"
       onOutsidePress={stay}
       onBack={stay}
@@ -266,6 +283,7 @@ function ConfirmationDialog({ dialog }: { dialog: Extract<Dialog, { kind: 'confi
         style={styles.checkRow}
       >
         <MaterialIcons
+          aria-hidden
           name={ticked ? 'check-box' : 'check-box-outline-blank'}
           size={24}
           color={ticked ? colors.confirmBadge : colors.grey}

@@ -7,21 +7,33 @@ export const colors = {
   primaryLight: '#F1E6FF',
   headingAccent: '#880e4f',
   navHighlight: '#E040FB',
+  /**
+   * Text in the navigation highlight's hue: #E040FB on its own 20 % tint is
+   * too faint to read (2.6:1), so the icons keep it and the label is darker.
+   */
+  navHighlightText: '#9C27B0',
   background: '#FFFFFF',
   white: '#FFFFFF',
   black: '#000000',
   grey: '#9E9E9E',
-  toast: 'rgba(244, 67, 54, 0.9)',
+  /** Hints and secondary text: the grey above is for lines and icons only (2.7:1 on white). */
+  greyText: '#666666',
+  /** The toast's red (#F44336) under white text reads at 3.3:1; a darker red of the same hue at 4.9:1. */
+  toast: 'rgba(198, 40, 40, 0.9)',
   successBadge: '#008577',
   confirmBadge: '#FF8C00',
-  confirmActive: '#F44336',
+  /** "Iya" once ticked: a darker red than #F44336, which white text cannot be read on (3.7:1). */
+  confirmActive: '#D32F2F',
   confirmInactive: '#9E9E9E',
   dialogScrim: 'rgba(0, 0, 0, 0.54)',
   dialogShadow: 'rgba(0, 0, 0, 0.3)',
   dialogText: '#212121',
   loadingPanel: 'rgba(0, 0, 0, 0.9)',
-  /** Article page: app bar over the picture, black at alpha 68/255. */
-  articleAppBar: 'rgba(0, 0, 0, 0.267)',
+  /**
+   * Article page: app bar over the picture. Black at alpha 68/255 leaves its
+   * white title at 1.9:1 over a light picture; at 60 % it reads at 5.7:1 over any.
+   */
+  articleAppBar: 'rgba(0, 0, 0, 0.6)',
   /** Article body tables: #EEEEEE at alpha 80/255. */
   articleTable: 'rgba(238, 238, 238, 0.314)',
   /** Stand-in circle where an article has no picture. */

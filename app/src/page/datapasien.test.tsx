@@ -29,7 +29,8 @@ type Shown = { title: string; badge: string; subtitle: string };
 function shownRows(): Shown[] {
   return screen.queryAllByTestId('datapasien-row').map((row) => {
     const texts = within(row)
-      .queryAllByText(/.*/)
+      // The badge is hidden from assistive technology but drawn.
+      .queryAllByText(/.*/, { includeHiddenElements: true })
       .map((t) => t.props.children as string);
     return { badge: texts[0]!, title: texts[1]!, subtitle: texts[2] ?? '' };
   });

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, Button, Dialog, List, Portal, Text } from 'react-native-paper';
 
+import { AppBarTitle, growingBar } from '../components/AppBarTitle';
 import { colors } from '../components/theme';
 import type { ScreenProps } from '../navigation';
 import { type LocalRecord, type RowState, screening, useScreeningRows } from '../screening';
@@ -75,9 +76,10 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} testID="datapasien-back" />
-        <Appbar.Content title="Data Pasien Skrining" />
+      <Appbar.Header style={growingBar}>
+        {/* Paper's back action draws its arrow as an unnamed picture in the browser; this is the same arrow as an icon. */}
+        <Appbar.Action icon="arrow-left" accessibilityLabel="Back" onPress={() => navigation.goBack()} testID="datapasien-back" />
+        <AppBarTitle title="Data Pasien Skrining" />
       </Appbar.Header>
       <SyncStatusLine />
       {failed ? (
@@ -103,7 +105,12 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
           <List.Item
             title={item.nama}
             description={item.alamat}
-            left={(props) => <Avatar.Text style={props.style} size={40} label={badgeOf(item.nama)} />}
+            // The badge repeats the name's first letter; the name itself is read out.
+            left={(props) => (
+              <View style={props.style} aria-hidden>
+                <Avatar.Text size={40} label={badgeOf(item.nama)} />
+              </View>
+            )}
             right={() =>
               STATE_TEXT[item.state] === null ? null : (
                 <Text style={[styles.state, item.state === 'failed' ? styles.stateFailed : null]} testID="datapasien-row-state">

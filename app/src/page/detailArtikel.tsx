@@ -3,10 +3,12 @@ import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-
 import { ActivityIndicator, Appbar, Divider, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppBarTitle, growingBar } from '../components/AppBarTitle';
 import { colors } from '../components/theme';
 import { formatArticleDate } from '../model/articleDate';
 import type { ScreenProps } from '../navigation';
 import type { Measurable } from './detailArtikel/anchors';
+import { useArticleParams } from './detailArtikel/useArticleParams';
 
 // The HTML renderer and what it brings along are a good part of the whole
 // app's code, and only this page needs them: the web build loads them as a
@@ -23,9 +25,9 @@ export function preloadArticleBody(): void {
 const MARGIN = 16;
 const PICTURE_HEIGHT = 300;
 
-/** One article: picture, date and author, title and the HTML body. Loads nothing. */
+/** One article: picture, date and author, title and the HTML body. */
 export default function ArtikelDetail({ route, navigation }: ScreenProps<'artikelDetail'>) {
-  const { judul, isi, gambar, created_at, author } = route.params;
+  const { judul, isi, gambar, created_at, author } = useArticleParams(route.params);
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const scrollRef = useRef<ScrollView>(null);
@@ -75,7 +77,7 @@ export default function ArtikelDetail({ route, navigation }: ScreenProps<'artike
             </Text>
             <Divider />
             <View style={styles.gap} />
-            <Suspense fallback={<ActivityIndicator color={colors.primary} style={styles.loading} testID="article-body-loading" />}>
+            <Suspense fallback={<ActivityIndicator color={colors.primary} style={styles.loading} accessibilityLabel="loading..." testID="article-body-loading" />}>
               <ArticleBody html={isi} contentWidth={width - 2 * MARGIN} scrollToAnchor={scrollToAnchor} />
             </Suspense>
           </View>
@@ -84,9 +86,16 @@ export default function ArtikelDetail({ route, navigation }: ScreenProps<'artike
       <View style={styles.bar} testID="article-appbar" onLayout={(e) => {
           barHeight.current = e.nativeEvent.layout.height;
         }}>
-        <Appbar.Header statusBarHeight={insets.top} elevated={false} style={styles.barInner}>
-          <Appbar.BackAction color={colors.white} onPress={() => navigation.goBack()} testID="article-back" />
-          <Appbar.Content title="Kembali" color={colors.white} />
+        <Appbar.Header statusBarHeight={insets.top} elevated={false} style={[styles.barInner, growingBar]}>
+          {/* Paper's back action draws its arrow as an unnamed picture in the browser; this is the same arrow as an icon. */}
+          <Appbar.Action
+            icon="arrow-left"
+            color={colors.white}
+            accessibilityLabel="Back"
+            onPress={() => navigation.goBack()}
+            testID="article-back"
+          />
+          <AppBarTitle title="Kembali" color={colors.white} />
         </Appbar.Header>
       </View>
     </View>

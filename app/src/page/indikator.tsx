@@ -44,7 +44,7 @@ export default function Indikator() {
             testID="indikator-back"
             onPress={() => resetToShell(navigation)}
           />
-          <Text style={styles.heading}>INDIKATOR</Text>
+          <Text style={styles.heading} accessibilityRole="header">INDIKATOR</Text>
         </View>
         <View style={{ height: height * 0.05 }} />
         {CATEGORIES.map((c) => (
@@ -63,7 +63,8 @@ export default function Indikator() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center' },
+  // The title goes under the arrow when the two do not fit on one line.
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   heading: { color: colors.headingAccent, fontWeight: 'bold', fontSize: 24 },
   card: { marginHorizontal: 16, marginBottom: 16, backgroundColor: colors.background },
   cardContent: { alignItems: 'center' },

@@ -43,7 +43,8 @@ function selectedTabs(): string[] {
 }
 
 function pillWidth(testID: string): unknown {
-  return StyleSheet.flatten(screen.getByTestId(`${testID}-pill`).props.style).width;
+  // The least width: a label in large text may make the pill wider.
+  return StyleSheet.flatten(screen.getByTestId(`${testID}-pill`).props.style).minWidth;
 }
 
 function swipeTo(x: number) {

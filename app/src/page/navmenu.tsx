@@ -26,6 +26,8 @@ const TABS: readonly Tab[] = [
 ];
 
 const BAR_HEIGHT = 56;
+const ITEM_HEIGHT = 40;
+const BAR_PADDING = (BAR_HEIGHT - ITEM_HEIGHT) / 2;
 const SELECTED_WIDTH = 130;
 const UNSELECTED_WIDTH = 50;
 const CHANGE_MS = 270;
@@ -57,7 +59,8 @@ function BarItem({ tab, selected, onPress }: BarItemProps) {
 
   useEffect(() => () => progress.stopAnimation(), [progress]);
 
-  const width = progress.interpolate({ inputRange: [0, 1], outputRange: [UNSELECTED_WIDTH, SELECTED_WIDTH] });
+  // The widths are the least an item takes: a label in large text makes its pill wider.
+  const minWidth = progress.interpolate({ inputRange: [0, 1], outputRange: [UNSELECTED_WIDTH, SELECTED_WIDTH] });
   const backgroundColor = progress.interpolate({ inputRange: [0, 1], outputRange: [highlight(0), highlight(0.2)] });
 
   return (
@@ -68,10 +71,10 @@ function BarItem({ tab, selected, onPress }: BarItemProps) {
       aria-selected={selected}
       testID={tab.testID}
     >
-      <Animated.View testID={`${tab.testID}-pill`} style={[styles.item, { width, backgroundColor }]}>
-        <MaterialCommunityIcons name={selected ? tab.selectedIcon : tab.icon} size={24} color={colors.navHighlight} />
+      <Animated.View testID={`${tab.testID}-pill`} style={[styles.item, { minWidth, backgroundColor }]}>
+        <MaterialCommunityIcons name={selected ? tab.selectedIcon : tab.icon} size={24} color={colors.navHighlight} aria-hidden />
         {selected ? (
-          <Animated.Text numberOfLines={1} style={[styles.itemText, { opacity: progress }]}>
+          <Animated.Text style={[styles.itemText, { opacity: progress }]}>
             {tab.text}
           </Animated.Text>
         ) : null}
@@ -88,7 +91,7 @@ export default function NavigationMenu() {
   return (
     <View style={styles.page}>
       <Pager index={index} count={TABS.length} onSettle={setIndex} renderPage={(i) => TABS[i]?.page()} testID="navmenu-pager" />
-      <View style={[styles.bar, { height: BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+      <View style={[styles.bar, { minHeight: BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom + BAR_PADDING }]} accessibilityRole="tablist">
         {TABS.map((tab, i) => (
           <BarItem key={tab.text} tab={tab} selected={i === index} onPress={() => setIndex(i)} />
         ))}
@@ -101,6 +104,10 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   bar: {
     flexDirection: 'row',
+    // Items that do not fit side by side (large text, a narrow window) go onto another line.
+    flexWrap: 'wrap',
+    rowGap: 4,
+    paddingTop: BAR_PADDING,
     justifyContent: 'space-evenly',
     alignItems: 'center',
     backgroundColor: colors.background,
@@ -111,7 +118,8 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   item: {
-    height: 40,
+    minHeight: ITEM_HEIGHT,
+    maxWidth: '100%',
     borderRadius: 20,
     flexDirection: 'row',
     alignItems: 'center',
@@ -119,5 +127,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     paddingHorizontal: 8,
   },
-  itemText: { marginLeft: 6, color: colors.navHighlight, fontWeight: 'bold', fontSize: 14 },
+  itemText: { flexShrink: 1, marginLeft: 6, color: colors.navHighlightText, fontWeight: 'bold', fontSize: 14 },
 });

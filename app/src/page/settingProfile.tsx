@@ -25,17 +25,19 @@ type LabelledFieldProps = {
   testID: string;
   secure?: boolean;
   right?: ReactNode;
+  onSubmit: () => void;
 };
 
-function LabelledField({ label, hint, value, onChangeText, testID, secure, right }: LabelledFieldProps) {
+function LabelledField({ label, hint, value, onChangeText, testID, secure, right, onSubmit }: LabelledFieldProps) {
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
       <TextInput
         value={value}
         onChangeText={onChangeText}
+        onSubmitEditing={onSubmit}
         placeholder={hint}
-        placeholderTextColor={colors.grey}
+        placeholderTextColor={colors.greyText}
         accessibilityLabel={label}
         testID={testID}
         secureTextEntry={secure}
@@ -102,6 +104,9 @@ export default function ProfileSetting() {
     else showToast('Gagal mengubah Profile!');
   };
 
+  // Enter in any field saves, as "SIMPAN" does.
+  const submit = () => void simpanData();
+
   return (
     <ThemeProvider theme={stock}>
       <View style={styles.page}>
@@ -116,16 +121,17 @@ export default function ProfileSetting() {
         </Appbar.Header>
         {/* Taps that no control handles close the keyboard; on the web the browser does that itself. */}
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.list}>
-          <Text style={styles.heading}>Edit Profile</Text>
+          <Text style={styles.heading} accessibilityRole="header">Edit Profile</Text>
           <View style={styles.gap} />
-          <LabelledField label="NIK" hint="91281821xxx" value={fields.nik} onChangeText={set('nik')} testID="profile-nik-input" />
-          <LabelledField label="Nama" hint="Lestina" value={fields.nama} onChangeText={set('nama')} testID="profile-nama-input" />
-          <LabelledField label="Domisili" value={fields.domisili} onChangeText={set('domisili')} testID="profile-domisili-input" />
+          <LabelledField label="NIK" hint="91281821xxx" value={fields.nik} onChangeText={set('nik')} onSubmit={submit} testID="profile-nik-input" />
+          <LabelledField label="Nama" hint="Lestina" value={fields.nama} onChangeText={set('nama')} onSubmit={submit} testID="profile-nama-input" />
+          <LabelledField label="Domisili" value={fields.domisili} onChangeText={set('domisili')} onSubmit={submit} testID="profile-domisili-input" />
           <LabelledField
             label="Email"
             hint="lestina@email.com"
             value={fields.email}
             onChangeText={set('email')}
+            onSubmit={submit}
             testID="profile-email-input"
           />
           <LabelledField
@@ -133,6 +139,7 @@ export default function ProfileSetting() {
             hint="*******"
             value={fields.password}
             onChangeText={set('password')}
+            onSubmit={submit}
             testID="profile-password-input"
             secure={hidden}
             right={
@@ -176,6 +183,6 @@ const styles = StyleSheet.create({
   field: { marginBottom: 16 },
   label: { fontSize: 12, color: stock.colors.onSurfaceVariant, marginBottom: 2 },
   input: { backgroundColor: stock.colors.background },
-  buttons: { flexDirection: 'row', justifyContent: 'space-between' },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: 8 },
   button: { borderRadius: 20 },
 });

@@ -6,6 +6,7 @@ import { render } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { paperSettings } from '../components/PaperIcon';
 import { FeedbackHost } from '../components/feedback';
 import { colors, navigationTheme, paperTheme } from '../components/theme';
 import { navigationRef, type RootStackParamList, type RouteName } from '../navigation';
@@ -32,7 +33,7 @@ export function renderApp<R extends RouteName>(
       : { index: below.length, routes: [...below.map((name) => ({ name })), { name: initialRoute, params }] };
   return render(
     <SafeAreaProvider>
-      <PaperProvider theme={paperTheme}>
+      <PaperProvider theme={paperTheme} settings={paperSettings}>
         <FeedbackHost>
           <NavigationContainer ref={navigationRef} theme={navigationTheme} initialState={initialState}>
             <Stack.Navigator

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { FlatList, StyleSheet, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { Avatar, Button, Card, IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -20,21 +20,24 @@ type ArticleCardProps = { article: ArtikelDetails; dateText: string; onPress: ()
 
 function ArticleCard({ article, dateText, onPress }: ArticleCardProps) {
   return (
-    <Card style={styles.card} onPress={onPress} testID="article-card">
-      <Card.Content style={styles.cardRow}>
-        {article.gambar ? (
-          <Avatar.Image size={56} source={{ uri: article.gambar }} testID="article-card-picture" />
-        ) : (
-          <View style={styles.placeholder} testID="article-card-placeholder" />
-        )}
-        <View style={styles.cardText}>
-          <Text style={styles.cardTitle} testID="article-card-title">
-            {article.judul ?? ''}
-          </Text>
-          <Text testID="article-card-date">{dateText}</Text>
-        </View>
-      </Card.Content>
-    </Card>
+    // A card that opens its article: a button, named by its title and date.
+    <Pressable onPress={onPress} accessibilityRole="button" testID="article-card">
+      <Card style={styles.card}>
+        <Card.Content style={styles.cardRow}>
+          {article.gambar ? (
+            <Avatar.Image size={56} source={{ uri: article.gambar }} testID="article-card-picture" />
+          ) : (
+            <View style={styles.placeholder} testID="article-card-placeholder" />
+          )}
+          <View style={styles.cardText}>
+            <Text style={styles.cardTitle} testID="article-card-title">
+              {article.judul ?? ''}
+            </Text>
+            <Text testID="article-card-date">{dateText}</Text>
+          </View>
+        </Card.Content>
+      </Card>
+    </Pressable>
   );
 }
 
@@ -94,10 +97,10 @@ export default function Home() {
   return (
     <PageBackground>
       <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
-        <Text style={styles.greeting} testID="home-greeting">{`Hai, ${loaded.name}`}</Text>
+        <Text style={styles.greeting} testID="home-greeting" accessibilityRole="header">{`Hai, ${loaded.name}`}</Text>
         <Card style={styles.search}>
           <View style={styles.searchRow}>
-            <MaterialCommunityIcons name="magnify" size={24} color={colors.grey} />
+            <MaterialCommunityIcons name="magnify" size={24} color={colors.grey} aria-hidden />
             <TextInput
               value={query}
               onChangeText={onSearchTextChanged}
@@ -154,8 +157,8 @@ const styles = StyleSheet.create({
   greeting: { fontWeight: 'bold', fontSize: 20, marginHorizontal: 16, marginTop: 16, marginBottom: 8 },
   search: { marginHorizontal: 16, marginBottom: 8, backgroundColor: colors.background },
   searchRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12 },
-  // No border, and on the web no focus outline either.
-  searchInput: { flex: 1, marginLeft: 8, paddingVertical: 8, fontSize: 16, borderWidth: 0, outlineWidth: 0 },
+  // No border; on the web the app's focus ring shows where typing goes.
+  searchInput: { flex: 1, marginLeft: 8, paddingVertical: 8, fontSize: 16, borderWidth: 0 },
   card: { marginHorizontal: 16, marginVertical: 4, backgroundColor: colors.background },
   cardRow: { flexDirection: 'row', alignItems: 'center' },
   placeholder: { width: 56, height: 56, borderRadius: 28, backgroundColor: colors.picturePlaceholder },

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { type ComponentProps, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, IconButton, Text } from 'react-native-paper';
+import { Platform, ScrollView, StyleSheet, type TextStyle, View } from 'react-native';
+import { Button, Card, Icon, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showSuccessDialog, showToast } from '../../components/feedback';
@@ -118,17 +118,24 @@ export default function Information() {
   return (
     <PageBackground>
       <ScrollView contentContainerStyle={[styles.column, { paddingTop: insets.top + 16 }]}>
-        <Text style={styles.brand}>NUVO</Text>
+        <Text style={styles.brand} accessibilityRole="header">NUVO</Text>
         <SyncStatusLine />
 
         <Card style={styles.card}>
           <Card.Title
             title="Penjelasan"
             subtitle="Lakukan test Skrining pada menu Skrining dibawah ini"
-            subtitleNumberOfLines={3}
+            // No limits: large text wraps rather than being cut.
+            titleNumberOfLines={0}
+            subtitleNumberOfLines={0}
             titleStyle={styles.cardTitle}
             subtitleStyle={styles.cardSubtitle}
-            left={(props) => <IconButton {...props} icon="information-outline" iconColor={colors.headingAccent} />}
+            // Only a picture: drawn where an icon button of the same size would sit, but not a control.
+            left={({ size }) => (
+              <View style={[styles.infoIcon, { width: size * 1.5, height: size * 1.5 }]} aria-hidden>
+                <Icon source="information-outline" size={size} color={colors.headingAccent} />
+              </View>
+            )}
           />
         </Card>
 
@@ -136,11 +143,13 @@ export default function Information() {
           <Card.Title
             title="SKRINING"
             subtitle="Deteksi dini ibu hamil resiko tinggi oleh PKK dan Petugas Kesehatan"
-            subtitleNumberOfLines={3}
+            // No limits: large text wraps rather than being cut.
+            titleNumberOfLines={0}
+            subtitleNumberOfLines={0}
             titleStyle={styles.cardTitle}
             subtitleStyle={styles.cardSubtitle}
           />
-          <Card.Actions testID="screening-actions">
+          <Card.Actions testID="screening-actions" style={styles.actions}>
             {[first, second].map((a) => (
               <Button
                 key={a.key}
@@ -149,6 +158,7 @@ export default function Information() {
                 buttonColor={colors.headingAccent}
                 textColor={colors.white}
                 onPress={() => run(a.key)}
+                labelStyle={styles.actionLabel}
                 testID={a.testID}
               >
                 {a.label}
@@ -161,7 +171,9 @@ export default function Information() {
           <Card.Title
             title="INDIKATOR"
             subtitle="Keterangan dari beberapa indikator hasil test"
-            subtitleNumberOfLines={3}
+            // No limits: large text wraps rather than being cut.
+            titleNumberOfLines={0}
+            subtitleNumberOfLines={0}
             titleStyle={styles.cardTitle}
             subtitleStyle={styles.cardSubtitle}
             right={() => (
@@ -186,6 +198,11 @@ export default function Information() {
 }
 
 const styles = StyleSheet.create({
+  infoIcon: { margin: 6, alignItems: 'center', justifyContent: 'center' },
+  // Buttons that do not fit side by side go onto the next line.
+  actions: { flexWrap: 'wrap', rowGap: 8 },
+  // Paper keeps a button's label to one line; in the browser it may wrap instead.
+  actionLabel: Platform.select<TextStyle>({ web: { whiteSpace: 'normal', textAlign: 'center' } as TextStyle, default: {} }),
   page: { flex: 1 },
   column: { paddingHorizontal: 16 },
   brand: { fontWeight: 'bold', fontSize: 32, color: colors.headingAccent, marginBottom: 16 },

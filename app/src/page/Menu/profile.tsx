@@ -14,7 +14,7 @@ import { PageBackground } from '../../components/PageBackground';
 type Shown = { nama: string; email: string };
 
 function Arrow() {
-  return <MaterialCommunityIcons name="chevron-right" size={24} color={colors.grey} style={styles.arrow} />;
+  return <MaterialCommunityIcons name="chevron-right" size={24} color={colors.grey} style={styles.arrow} aria-hidden />;
 }
 
 /** The third tab: who is signed in, profile editing and logout. Reads only the device store. */
@@ -77,7 +77,7 @@ export default function Profile() {
     <PageBackground testID="profile-page">
       <ScrollView contentContainerStyle={styles.column}>
         <View style={styles.gap} />
-        <Text style={styles.name} testID="profile-name">
+        <Text style={styles.name} testID="profile-name" accessibilityRole="header">
           {shown.nama}
         </Text>
         <Text style={styles.email} testID="profile-email">
@@ -87,18 +87,21 @@ export default function Profile() {
         <List.Item
           title="Edit Profile"
           titleStyle={styles.entryTitle}
+          titleNumberOfLines={0}
           description={shown.nama}
           descriptionStyle={styles.entryDescription}
+          descriptionNumberOfLines={0}
           right={Arrow}
           onPress={() => navigation.push('ProfileSetting')}
+          // Named by what it shows, the title and the user's name under it.
           accessibilityRole="button"
-          accessibilityLabel="Edit Profile"
           testID="profile-edit-entry"
         />
-        <List.Item title="Pusat Bantuan" titleStyle={styles.entryTitle} right={Arrow} testID="profile-help-entry" />
+        <List.Item title="Pusat Bantuan" titleStyle={styles.entryTitle} titleNumberOfLines={0} right={Arrow} testID="profile-help-entry" />
         <List.Item
           title="Logout"
           titleStyle={styles.entryTitle}
+          titleNumberOfLines={0}
           onPress={() => void askLogout()}
           accessibilityRole="button"
           accessibilityLabel="Logout"
@@ -130,7 +133,7 @@ const styles = StyleSheet.create({
   column: { paddingHorizontal: 30, paddingBottom: 30 },
   gap: { height: 40 },
   name: { fontSize: 20, fontWeight: 'bold' },
-  email: { color: colors.grey, marginTop: 4 },
+  email: { color: colors.greyText, marginTop: 4 },
   entryTitle: { fontWeight: 'bold', color: colors.headingAccent },
   entryDescription: { color: colors.headingAccent },
   arrow: { alignSelf: 'center' },

@@ -54,7 +54,7 @@ async function offered(dropdown: string): Promise<string[]> {
   fireEvent.press(field(dropdown));
   if (screen.queryByTestId(`${dropdown}-list`) === null) return [];
   const items = within(field(`${dropdown}-list`))
-    .getAllByRole('menuitem')
+    .getAllByRole('option')
     .map((item) => within(item).getByText(/.+/).props.children as string);
   fireEvent.press(screen.getByTestId(`${dropdown}-dialog-backdrop`));
   await waitFor(() => expect(screen.queryByTestId(`${dropdown}-list`)).toBeNull());

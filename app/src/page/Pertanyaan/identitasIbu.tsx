@@ -18,7 +18,7 @@ import {
   TextRows,
 } from './shared/IdentityForm';
 import { SyncStatusLine } from '../../screening/SyncStatusLine';
-import { ChainFab, ScreeningAppBar } from './shared/ScreeningFrame';
+import { ChainButtons, ChainFab, ScreeningAppBar } from './shared/ScreeningFrame';
 import { useMoveGuard } from './shared/useChainRecord';
 import { type IdentityKeys, useIdentityPage } from './shared/useIdentityPage';
 
@@ -122,7 +122,9 @@ export default function IdentitasIbu({ navigation }: ScreenProps<'identitasIbu'>
           </View>
         </TouchableWithoutFeedback>
       </ScrollView>
-      <ChainFab label="Selanjutnya" side="right" onPress={simpanData} testID="screening-next" />
+      <ChainButtons>
+        <ChainFab label="Selanjutnya" side="right" onPress={simpanData} testID="screening-next" />
+      </ChainButtons>
       <DatePicker
         visible={picker !== null}
         date={openedAt}
@@ -138,7 +140,7 @@ export default function IdentitasIbu({ navigation }: ScreenProps<'identitasIbu'>
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  scroll: { paddingHorizontal: 20, paddingBottom: 120 },
+  scroll: { paddingHorizontal: 20, paddingBottom: 16 },
 });
 
 type DateFieldProps = {

@@ -11,7 +11,7 @@ import {
   TextRows,
 } from './shared/IdentityForm';
 import { SyncStatusLine } from '../../screening/SyncStatusLine';
-import { ChainFab, ScreeningAppBar } from './shared/ScreeningFrame';
+import { ChainButtons, ChainFab, ScreeningAppBar } from './shared/ScreeningFrame';
 import { useMoveGuard } from './shared/useChainRecord';
 import { type IdentityKeys, useIdentityPage } from './shared/useIdentityPage';
 
@@ -64,13 +64,15 @@ export default function IdentitasSuami({ navigation }: ScreenProps<'identitasSua
           </View>
         </TouchableWithoutFeedback>
       </ScrollView>
-      <ChainFab label="Sebelumnya" side="left" onPress={simpanDataPrev} testID="screening-prev" />
-      <ChainFab label="Selanjutnya" side="right" onPress={simpanData} testID="screening-next" />
+      <ChainButtons>
+        <ChainFab label="Sebelumnya" side="left" onPress={simpanDataPrev} testID="screening-prev" />
+        <ChainFab label="Selanjutnya" side="right" onPress={simpanData} testID="screening-next" />
+      </ChainButtons>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  scroll: { paddingHorizontal: 20, paddingBottom: 120 },
+  scroll: { paddingHorizontal: 20, paddingBottom: 16 },
 });

@@ -2,15 +2,16 @@ import { INITIAL_SCORE, INITIAL_SCORE_KEY, NULL_TEXT, QUESTION_COUNT, questionBy
 import { StackActions } from '@react-navigation/native';
 import * as Location from 'expo-location';
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { dismissLoading, showLoading } from '../../components/feedback';
+import { RadioGroup } from '../../components/RadioGroup';
 import { colors } from '../../components/theme';
 import { questionRoute, type QuestionNumber, type ScreenProps } from '../../navigation';
 import type { Values } from '../../screening';
 import { SyncStatusLine } from '../../screening/SyncStatusLine';
-import { ChainFab, ScreeningAppBar } from './shared/ScreeningFrame';
+import { ChainButtons, ChainFab, ScreeningAppBar } from './shared/ScreeningFrame';
 import { shortestDecimal } from './shared/shortestDecimal';
 import { useChainRecord, useMoveGuard } from './shared/useChainRecord';
 
@@ -40,22 +41,6 @@ type QuestionRoute = `pertanyaan${QuestionNumber}`;
 
 /** One answer box: what it shows and what it stores. */
 type RadioModel = { label: 'Ya' | 'Tidak'; text: string };
-
-type RadioItemProps = { choice: RadioModel; selected: boolean; onPress: () => void };
-
-function RadioItem({ choice, selected, onPress }: RadioItemProps) {
-  return (
-    <Pressable
-      role="radio"
-      aria-checked={selected}
-      aria-label={choice.label}
-      onPress={onPress}
-      style={[styles.box, selected ? styles.boxSelected : styles.boxUnselected]}
-    >
-      <Text style={[styles.boxLabel, { color: selected ? colors.primary : colors.black }]}>{choice.label}</Text>
-    </Pressable>
-  );
-}
 
 function numberOf(routeName: QuestionRoute): number {
   return Number(routeName.slice('pertanyaan'.length));
@@ -140,36 +125,42 @@ export default function QuestionPage({ navigation, route }: ScreenProps<Question
     <View style={styles.page}>
       <ScreeningAppBar title={questionTitle(n)} closable={!isLast} />
       <SyncStatusLine />
-      <Card style={styles.card}>
-        <View style={styles.cardBody}>
-          <Text style={styles.question}>{question.text}</Text>
-        </View>
-      </Card>
-      <View style={styles.row} role="radiogroup">
-        {choices.map((c) => (
-          <RadioItem
-            key={c.label}
-            choice={c}
-            selected={chosen !== null && chosen === c.text}
-            onPress={() => choose(c.text)}
-          />
-        ))}
-      </View>
-      <View style={styles.gap} />
-      <View style={styles.gap} />
-      <ChainFab label="Sebelumnya" side="left" onPress={simpanDataPrev} testID="screening-prev" />
-      <ChainFab label="Selanjutnya" side="right" onPress={simpanData} testID="screening-next" />
+      <ScrollView>
+        <Card style={styles.card}>
+          <View style={styles.cardBody}>
+            <Text style={styles.question}>{question.text}</Text>
+          </View>
+        </Card>
+        <RadioGroup
+          style={styles.row}
+          options={choices.map((c) => ({ key: c.text, label: c.label }))}
+          selected={chosen}
+          onSelect={choose}
+          optionStyle={(selected) => [styles.box, selected ? styles.boxSelected : styles.boxUnselected]}
+          renderOption={(option, selected) => (
+            <Text style={[styles.boxLabel, { color: selected ? colors.primary : colors.black }]}>{option.label}</Text>
+          )}
+        />
+        <View style={styles.gap} />
+        <View style={styles.gap} />
+      </ScrollView>
+      <ChainButtons>
+        <ChainFab label="Sebelumnya" side="left" onPress={simpanDataPrev} testID="screening-prev" />
+        <ChainFab label="Selanjutnya" side="right" onPress={simpanData} testID="screening-next" />
+      </ChainButtons>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  card: { height: 200, margin: 16, justifyContent: 'center' },
-  cardBody: { height: 200, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 16 },
+  // 200 high at the usual text size; taller when a large text needs it.
+  card: { minHeight: 200, margin: 16, justifyContent: 'center' },
+  cardBody: { minHeight: 200, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
   question: { color: colors.primary, fontSize: 18, textAlign: 'center' },
-  row: { flexDirection: 'row', justifyContent: 'center' },
-  box: { width: 80, height: 80, margin: 15, borderRadius: 2, alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
+  // 80 by 80 at the usual text size; a larger one makes the box grow with its word.
+  box: { minWidth: 80, minHeight: 80, padding: 8, margin: 15, borderRadius: 2, alignItems: 'center', justifyContent: 'center' },
   boxSelected: { borderWidth: 1, borderColor: colors.primary, backgroundColor: colors.primaryLight },
   boxUnselected: { borderWidth: 1, borderColor: colors.grey },
   boxLabel: { fontSize: 18, textAlign: 'center' },

@@ -68,10 +68,16 @@ export default function Body() {
       <ScrollView style={styles.stretch} contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.card}>
           <View style={{ height: height * 0.03 }} />
-          <Text style={styles.heading}>LOGIN</Text>
+          <Text style={styles.heading} accessibilityRole="header">LOGIN</Text>
           <View style={{ height: height * 0.03 }} />
-          <RoundedInputField hintText="Your Email" icon="email" onChanged={setEmail} testID="login-email-input" />
-          <RoundedPasswordField onChanged={setPassword} testID="login-password-input" />
+          <RoundedInputField
+            hintText="Your Email"
+            icon="email"
+            onChanged={setEmail}
+            onSubmit={() => void logIn()}
+            testID="login-email-input"
+          />
+          <RoundedPasswordField onChanged={setPassword} onSubmit={() => void logIn()} testID="login-password-input" />
           <RoundedButton
             text="LOGIN"
             color={colors.primary}

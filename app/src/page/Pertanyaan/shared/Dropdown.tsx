@@ -1,9 +1,13 @@
-import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { Pressable, type Role, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Icon, Portal, Text, TouchableRipple } from 'react-native-paper';
 
+import { useEscapeKey } from '../../../a11y/useEscapeKey';
 import { colors } from '../../../components/theme';
 import type { SpinnerModel } from '../../../model/spinnerModel';
+
+// The browser build passes any ARIA role through; React Native's list of roles lacks this one.
+const LISTBOX = 'listbox' as Role;
 
 export type DropdownProps = {
   /** Shown above the field; the education list has none. */
@@ -25,36 +29,42 @@ export function Dropdown({ label, hint, items, value, onSelect, testID }: Dropdo
   const [open, setOpen] = useState(false);
   const shown = items.find((item) => item.value === value);
   const empty = items.length === 0;
+  const close = useCallback(() => setOpen(false), []);
+  useEscapeKey(open, close);
 
   return (
     <View style={styles.block}>
       {label !== undefined ? <Text style={styles.label}>{label}</Text> : null}
+      {/* A select-only combobox: its value is the text it shows, the list a listbox of options. */}
       <Pressable
         role="combobox"
         aria-label={label ?? hint}
-        aria-valuetext={shown?.label ?? hint}
         aria-disabled={empty}
         aria-expanded={open}
+        aria-haspopup="listbox"
+        aria-controls={open ? `${testID}-list` : undefined}
         disabled={empty}
         onPress={() => setOpen(true)}
         style={styles.field}
         testID={testID}
       >
-        <Text style={[styles.text, shown === undefined && styles.hint]} numberOfLines={1}>
+        <Text style={[styles.text, shown === undefined && styles.hint]}>
           {shown?.label ?? hint}
         </Text>
-        <Icon source="menu-down" size={24} color={colors.black} />
+        <View aria-hidden>
+          <Icon source="menu-down" size={24} color={colors.black} />
+        </View>
       </Pressable>
       {/* Mounted only while open, so a closed list leaves nothing behind to find or tap. */}
       {open ? (
         <Portal>
           <Dialog visible onDismiss={() => setOpen(false)} style={styles.dialog} testID={`${testID}-dialog`}>
             <Dialog.ScrollArea style={styles.scrollArea}>
-              <ScrollView testID={`${testID}-list`}>
+              <ScrollView testID={`${testID}-list`} nativeID={`${testID}-list`} role={LISTBOX} aria-label={label ?? hint}>
                 {items.map((item, i) => (
                   <TouchableRipple
                     key={`${i}-${item.value}`}
-                    role="menuitem"
+                    role="option"
                     aria-selected={item.value === value}
                     onPress={() => {
                       setOpen(false);
@@ -86,7 +96,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   text: { flex: 1, fontSize: 16, color: colors.black },
-  hint: { color: colors.grey },
+  hint: { color: colors.greyText },
   dialog: { maxHeight: '80%' },
   scrollArea: { paddingHorizontal: 0 },
   item: { paddingHorizontal: 24, paddingVertical: 14 },

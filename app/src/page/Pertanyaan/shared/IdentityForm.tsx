@@ -27,7 +27,7 @@ export function LabeledTextField({ label, hint, value, onChangeText, testID, num
         mode="outlined"
         accessibilityLabel={label}
         placeholder={hint}
-        placeholderTextColor={colors.grey}
+        placeholderTextColor={colors.greyText}
         value={value}
         onChangeText={onChangeText}
         keyboardType={numeric ? 'numeric' : 'default'}

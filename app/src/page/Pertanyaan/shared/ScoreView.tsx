@@ -8,7 +8,7 @@ import { colors } from '../../../components/theme';
 import { type AppNavigation, resetToShell } from '../../../navigation';
 import { currentRecordId, screening, useScreeningVersion } from '../../../screening';
 import { SyncStatusLine } from '../../../screening/SyncStatusLine';
-import { ChainFab, ScreeningAppBar } from './ScreeningFrame';
+import { ChainButtons, ChainFab, ScreeningAppBar } from './ScreeningFrame';
 
 type Result = { total: string | null; category: string | null; provisional: boolean };
 
@@ -135,7 +135,9 @@ export function ScoreView({ positionMissing = false }: ScoreViewProps) {
         <View style={styles.gap} />
         <View style={styles.gap} />
       </ScrollView>
-      <ChainFab label="Keluar" side="right" onPress={() => resetToShell(navigation)} testID="screening-exit" />
+      <ChainButtons>
+        <ChainFab label="Keluar" side="right" onPress={() => resetToShell(navigation)} testID="screening-exit" />
+      </ChainButtons>
     </View>
   );
 }
@@ -144,7 +146,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   scroll: { padding: 16 },
   card: { marginBottom: 16 },
-  scoreCard: { height: 200 },
+  scoreCard: { minHeight: 200 },
   column: { alignItems: 'center' },
   gap: { height: 35 },
   heading: { fontSize: 24, fontWeight: 'bold', textAlign: 'center' },

@@ -1,7 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
-import { StyleSheet } from 'react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Appbar, FAB } from 'react-native-paper';
 
+import { AppBarTitle, growingBar } from '../../../components/AppBarTitle';
 import { showConfirmationDialog } from '../../../components/feedback';
 import { colors } from '../../../components/theme';
 import { type AppNavigation, resetToShell } from '../../../navigation';
@@ -15,7 +17,7 @@ export type ScreeningAppBarProps = {
 export function ScreeningAppBar({ title, closable }: ScreeningAppBarProps) {
   const navigation = useNavigation<AppNavigation>();
   return (
-    <Appbar.Header style={styles.bar} elevated>
+    <Appbar.Header style={[styles.bar, growingBar]} elevated>
       {closable ? (
         <Appbar.Action
           icon="close"
@@ -25,7 +27,7 @@ export function ScreeningAppBar({ title, closable }: ScreeningAppBarProps) {
           onPress={() => showConfirmationDialog(() => resetToShell(navigation))}
         />
       ) : null}
-      <Appbar.Content title={title} color={colors.primary} />
+      <AppBarTitle title={title} color={colors.primary} />
     </Appbar.Header>
   );
 }
@@ -37,7 +39,16 @@ export type ChainFabProps = {
   testID: string;
 };
 
-/** A labelled floating button over the bottom of a screening page. */
+/**
+ * The row of a screening page's buttons, below its content rather than over
+ * it, so that large text or a narrow window never hides a field behind them.
+ * Buttons that do not fit side by side go onto a line of their own.
+ */
+export function ChainButtons({ children }: { children: ReactNode }) {
+  return <View style={styles.buttons}>{children}</View>;
+}
+
+/** A labelled button at the bottom of a screening page: "Sebelumnya" on the left, the way on at the right. */
 export function ChainFab({ label, onPress, side, testID }: ChainFabProps) {
   return (
     <FAB
@@ -53,7 +64,8 @@ export function ChainFab({ label, onPress, side, testID }: ChainFabProps) {
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: colors.background },
-  fab: { position: 'absolute', bottom: 16, backgroundColor: colors.primary },
-  left: { left: 16 },
-  right: { right: 16 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, padding: 16 },
+  fab: { backgroundColor: colors.primary },
+  left: { marginRight: 'auto' },
+  right: { marginLeft: 'auto' },
 });

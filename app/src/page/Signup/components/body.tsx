@@ -44,10 +44,8 @@ function ChoiceRow({ text, onPress, testID }: ChoiceRowProps) {
       testID={testID}
       style={[styles.choice, { width: width * 0.8 }]}
     >
-      <Text style={styles.choiceText} numberOfLines={1}>
-        {text}
-      </Text>
-      <MaterialIcons name="arrow-drop-down" size={24} color={colors.primary} />
+      <Text style={styles.choiceText}>{text}</Text>
+      <MaterialIcons name="arrow-drop-down" size={24} color={colors.primary} aria-hidden />
     </Pressable>
   );
 }
@@ -183,6 +181,8 @@ export default function Body() {
     if (registered) showSuccessDialog('Berhasil registrasi, silahkan Login.', () => navigation.push('LoginScreen'));
     else showToast('Gagal registrasi!');
   };
+  // Enter in any field registers, as the button does.
+  const submit = () => void simpanData();
 
   const dialogs: Record<Choice, { title: string; items: readonly SelectionItem[] }> = {
     provinsi: { title: 'Provinsi', items: provinces.state === 'ready' ? provinces.items : [] },
@@ -195,17 +195,17 @@ export default function Body() {
     <Background>
       <ScrollView style={styles.stretch} contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <View style={{ height: height * 0.1 }} />
-        <Text style={styles.title}>Registrasi</Text>
+        <Text style={styles.title} accessibilityRole="header">Registrasi</Text>
         <View style={[styles.card, styles.firstCard]}>
           <Text style={styles.cardHeading}>Identitas Pribadi</Text>
           <View style={styles.divider} />
-          <RoundedInputField hintText="Nama" icon="person" onChanged={edit('nama', setNama)} testID="signup-nama-input" />
+          <RoundedInputField hintText="Nama" icon="person" onChanged={edit('nama', setNama)} onSubmit={submit} testID="signup-nama-input" />
           <FieldReason text={reasons.nama} testID="signup-nama-reason" />
-          <RoundedInputField hintText="NIK" icon="credit-card" onChanged={edit('nik', setNik)} testID="signup-nik-input" />
+          <RoundedInputField hintText="NIK" icon="credit-card" onChanged={edit('nik', setNik)} onSubmit={submit} testID="signup-nik-input" />
           <FieldReason text={reasons.nik} testID="signup-nik-reason" />
-          <RoundedInputField hintText="Domisili" icon="location-history" onChanged={edit('domisili', setDomisili)} testID="signup-domisili-input" />
+          <RoundedInputField hintText="Domisili" icon="location-history" onChanged={edit('domisili', setDomisili)} onSubmit={submit} testID="signup-domisili-input" />
           <FieldReason text={reasons.domisili} testID="signup-domisili-reason" />
-          <RoundedInputField hintText="Alamat" icon="home" onChanged={edit('alamat', setAlamat)} testID="signup-alamat-input" />
+          <RoundedInputField hintText="Alamat" icon="home" onChanged={edit('alamat', setAlamat)} onSubmit={submit} testID="signup-alamat-input" />
           <FieldReason text={reasons.alamat} testID="signup-alamat-reason" />
           {provinces.state === 'loading' ? (
             <View style={styles.rowPlace}>
@@ -224,9 +224,9 @@ export default function Body() {
         <View style={[styles.card, styles.secondCard]}>
           <Text style={styles.cardHeading}>Akun</Text>
           <View style={styles.divider} />
-          <RoundedInputField hintText="Your Email" icon="email" onChanged={edit('email', setEmail)} testID="signup-email-input" />
+          <RoundedInputField hintText="Your Email" icon="email" onChanged={edit('email', setEmail)} onSubmit={submit} testID="signup-email-input" />
           <FieldReason text={reasons.email} testID="signup-email-reason" />
-          <RoundedPasswordField onChanged={edit('password', setPassword)} testID="signup-password-input" />
+          <RoundedPasswordField onChanged={edit('password', setPassword)} onSubmit={submit} testID="signup-password-input" />
           <FieldReason text={reasons.password} testID="signup-password-reason" />
         </View>
         <RoundedButton

@@ -4,12 +4,10 @@ import {
   FlatList,
   Image,
   Modal,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
   TextInput,
-  type TextStyle,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -101,7 +99,7 @@ function DialogBody({ title, items, onChoose, onClose }: DialogBodyProps) {
 
   return (
     <View style={styles.scrim}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="Close dialog" testID="selection-outside" />
+      <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close dialog" testID="selection-outside" />
       <View style={[styles.card, { width: Math.min(width - 48, 420), maxHeight: Math.max(350, height * 0.8) }]}>
         <View style={styles.titleLine}>
           <View style={styles.titleArea}>
@@ -110,7 +108,7 @@ function DialogBody({ title, items, onChoose, onClose }: DialogBodyProps) {
                 value={search}
                 onChangeText={setSearch}
                 placeholder="Search..."
-                placeholderTextColor={colors.grey}
+                placeholderTextColor={colors.greyText}
                 maxLength={20}
                 autoFocus
                 accessibilityLabel="Search..."
@@ -124,7 +122,7 @@ function DialogBody({ title, items, onChoose, onClose }: DialogBodyProps) {
             )}
           </View>
           <Pressable onPress={toggleSearch} accessibilityRole="button" accessibilityLabel="Search" testID="selection-search-button" hitSlop={8}>
-            <MaterialIcons name="search" size={24} color={colors.dialogText} />
+            <MaterialIcons name="search" size={24} color={colors.dialogText} aria-hidden />
           </Pressable>
         </View>
         <View style={styles.divider} />
@@ -186,9 +184,6 @@ const styles = StyleSheet.create({
     fontSize: 16,
     paddingVertical: 8,
     color: colors.dialogText,
-    // The browser's focus ring would frame the field inside the title line;
-    // "none" is a web value the native style type does not list.
-    ...Platform.select<TextStyle>({ web: { outlineStyle: 'none' } as unknown as TextStyle, default: {} }),
   },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.grey },
   row: { paddingHorizontal: 24, paddingVertical: 14 },
@@ -197,7 +192,7 @@ const styles = StyleSheet.create({
   highlight: { fontWeight: 'bold', color: colors.primary },
   empty: { minHeight: 280, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyPicture: { width: 120, height: 120 },
-  emptyText: { marginTop: 12, fontSize: 16, color: colors.grey },
+  emptyText: { marginTop: 12, fontSize: 16, color: colors.greyText },
 });
 
 export default SelectionDialog;

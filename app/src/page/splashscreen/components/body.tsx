@@ -15,7 +15,7 @@ export default function Body() {
     <Background>
       <ScrollView style={styles.stretch} contentContainerStyle={styles.column}>
         <View style={{ height: height * 0.15 }} />
-        <Text style={styles.greeting}>{'Hi,\nSelamat Datang di NUVO'}</Text>
+        <Text style={styles.greeting} accessibilityRole="header">{'Hi,\nSelamat Datang di NUVO'}</Text>
         <View style={{ height: height * 0.45 }} />
         <View style={{ height: height * 0.05 }} />
         <RoundedButton

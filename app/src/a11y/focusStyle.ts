@@ -1,0 +1,2 @@
+/** Native controls draw their own focus; only the web build needs `focusStyle.web.ts`. */
+export function installFocusStyle(): void {}

@@ -1,0 +1,43 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { StyleSheet } from 'react-native';
+
+export type PaperIconProps = {
+  name: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  color?: string;
+  size: number;
+  direction: 'rtl' | 'ltr';
+  allowFontScaling?: boolean;
+  testID?: string;
+};
+
+/**
+ * The icon every Paper component draws. Paper's own marks its glyph as an
+ * image without a name in the browser, which a screen reader announces as an
+ * unnamed picture; every icon of the app is either decoration or sits in a
+ * control that carries the name, so the glyph is hidden from assistive
+ * technology on both platforms.
+ */
+export function PaperIcon({ name, color, size, direction, allowFontScaling, testID }: PaperIconProps) {
+  return (
+    <MaterialCommunityIcons
+      name={name}
+      color={color}
+      size={size}
+      allowFontScaling={allowFontScaling}
+      testID={testID}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      pointerEvents="none"
+      style={[styles.icon, { lineHeight: size }, direction === 'rtl' ? styles.flipped : null]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  icon: { backgroundColor: 'transparent' },
+  flipped: { transform: [{ scaleX: -1 }] },
+});
+
+export const paperSettings = { icon: PaperIcon };

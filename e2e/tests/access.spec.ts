@@ -1,0 +1,118 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { createUser, expect, expectAccessible, loginThroughUi, test } from '../fixtures';
+
+const shown = (l: Locator) => l.filter({ visible: true });
+
+test.use({ viewport: { width: 360, height: 640 } });
+
+async function seeText(page: Page, text: string) {
+  await expect(shown(page.getByText(text, { exact: true })).first()).toBeVisible();
+}
+
+test('every page and dialog a signed-out user meets passes axe', async ({ page }) => {
+  await page.goto('/');
+  await seeText(page, 'REGISTER');
+  await expectAccessible(page, 'welcome');
+
+  await shown(page.getByText('LOGIN', { exact: true })).first().click();
+  await expect(shown(page.getByPlaceholder('Your Email', { exact: true }))).toBeVisible();
+  await expectAccessible(page, 'login');
+  await shown(page.getByText('LOGIN', { exact: true })).last().click();
+  await seeText(page, 'Email dan Password salah!');
+  await expectAccessible(page, 'login with the error toast');
+
+  // A fading toast is fainter than its colours; the next check waits until it has gone.
+  await expect(page.getByTestId('toast')).toHaveCount(0);
+  await shown(page.getByText('Sign Up', { exact: true })).click();
+  await seeText(page, 'Sign In');
+  await expectAccessible(page, 'registration');
+  await shown(page.getByTestId('signup-provinsi-choice')).click();
+  await expect(shown(page.getByText('Aceh', { exact: true }))).toBeVisible();
+  await expectAccessible(page, 'province selection dialog');
+  await page.keyboard.press('Escape');
+  await expect(shown(page.getByText('Aceh', { exact: true }))).toHaveCount(0);
+});
+
+test('every page and dialog of a health worker passes axe', async ({ page, request }) => {
+  test.setTimeout(180_000);
+  const worker = await createUser(request, { type: 'Puskesmas' });
+  await loginThroughUi(page, worker.email, worker.password);
+  await seeText(page, 'Kenali Tanda Bahaya Kehamilan');
+  await expectAccessible(page, 'home tab');
+
+  await shown(page.getByText('Kenali Tanda Bahaya Kehamilan', { exact: true })).click();
+  await seeText(page, 'Kembali');
+  await expectAccessible(page, 'article page while its body loads');
+  await expect(shown(page.getByText(/Perdarahan dari jalan lahir/).first())).toBeVisible();
+  await expectAccessible(page, 'article page');
+  await page.goBack();
+
+  await shown(page.getByRole('tab', { name: 'Information' })).click();
+  await expect(shown(page.getByTestId('screening-tambah-skrining'))).toBeVisible();
+  await expectAccessible(page, 'information tab');
+
+  await shown(page.getByTestId('indikator-open')).click();
+  await seeText(page, 'INDIKATOR');
+  await expectAccessible(page, 'indicator page');
+  await page.goBack();
+
+  await shown(page.getByTestId('screening-tambah-skrining')).click();
+  await seeText(page, 'Berhasil menambahkan');
+  await expectAccessible(page, 'success dialog');
+  await shown(page.getByText('Okay', { exact: true })).click();
+  await seeText(page, 'Identitas Ibu');
+  await expectAccessible(page, "mother's page");
+  await shown(page.getByTestId('ibu-provinsi-dropdown')).click();
+  await expect(page.getByTestId('ibu-provinsi-dropdown-list')).toBeVisible();
+  await expectAccessible(page, "mother's page with a drop-down open");
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('ibu-provinsi-dropdown-list')).toHaveCount(0);
+
+  await shown(page.getByLabel('Pilih Tanggal Haid', { exact: true })).click();
+  await expect(page.getByTestId('react-native-paper-dates-save')).toBeVisible();
+  // The picker's own date field (react-native-paper-dates) shows its label
+  // without tying it to the field, and takes no name from outside.
+  await expectAccessible(page, 'date picker', { exclude: ['input[inputmode="numeric"][maxlength="10"]'] });
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('react-native-paper-dates-save')).toHaveCount(0);
+
+  await shown(page.getByText('Selanjutnya', { exact: true })).click();
+  await seeText(page, 'Identitas Suami');
+  await expectAccessible(page, "husband's page");
+  await shown(page.getByText('Selanjutnya', { exact: true })).click();
+  await seeText(page, 'SKRINING 1/28');
+  await expect(shown(page.getByRole('radio', { name: 'Ya', exact: true }))).toBeVisible();
+  await expectAccessible(page, 'question page');
+  await shown(page.getByRole('radio', { name: 'Ya', exact: true })).click();
+  await expectAccessible(page, 'question page with an answer');
+  await shown(page.getByLabel('Tutup', { exact: true })).click();
+  await seeText(page, 'Apakah Anda ingin keluar dari Skrining?');
+  await expectAccessible(page, 'confirmation dialog');
+  await shown(page.getByText('Tidak', { exact: true })).last().click();
+
+  await page.goto('/skrining/28');
+  await seeText(page, 'SKRINING 28/28');
+  await page.goto('/skrining/skor');
+  await seeText(page, 'SKOR');
+  await expectAccessible(page, 'score page');
+
+  await page.goto('/pasien');
+  await seeText(page, 'Data Pasien Skrining');
+  await expect(shown(page.getByTestId('datapasien-row'))).toHaveCount(1);
+  await expectAccessible(page, 'patient list');
+  await shown(page.getByTestId('datapasien-row')).click();
+  await seeText(page, 'Pilihan');
+  await expectAccessible(page, 'patient options');
+  await shown(page.getByTestId('datapasien-skor')).click();
+  await seeText(page, 'SKOR ANDA:');
+  await expectAccessible(page, 'result page');
+
+  await page.goto('/menu');
+  await shown(page.getByRole('tab', { name: 'Profile' })).click();
+  await seeText(page, 'Edit Profile');
+  await expectAccessible(page, 'profile tab');
+  await shown(page.getByText('Edit Profile', { exact: true })).click();
+  await expect(shown(page.getByText('SIMPAN', { exact: true }))).toBeVisible();
+  await expectAccessible(page, 'profile editing');
+});
