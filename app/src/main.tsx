@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -18,7 +18,8 @@ import { exposeStack } from './navigationProbe';
 import { registerServiceWorker } from './serviceWorker';
 import { SCREENS } from './page/routes';
 import { startScreeningSync } from './screening';
-import { read } from './storage/secureStore';
+import { useLoad } from './hooks/useLoad';
+import { readToken } from './storage/session';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -26,17 +27,12 @@ installFocusStyle();
 exposeStack(navigationRef);
 registerServiceWorker();
 
-/** The stored login token, or "" when none is stored. */
-export async function jwtOrEmpty(): Promise<string> {
-  return (await read('jwt')) ?? '';
-}
-
 type FirstPage = 'WelcomeScreen' | 'NavigationMenu';
 
 /** An empty token means "not signed in"; any other text opens the shell, unchecked. */
 export async function chooseFirstPage(): Promise<FirstPage> {
   try {
-    return (await jwtOrEmpty()) === '' ? 'WelcomeScreen' : 'NavigationMenu';
+    return (await readToken()) === '' ? 'WelcomeScreen' : 'NavigationMenu';
   } catch {
     // A store that cannot be read at all holds no usable login either.
     return 'WelcomeScreen';
@@ -49,20 +45,18 @@ export function MyApp() {
   const [problem] = useState(configProblem);
   const lastRoute = useRef<string | undefined>(undefined);
 
-  useEffect(() => {
-    if (problem !== null) return;
-    // Saves an earlier run left behind go out from the start, whatever page opens.
-    startScreeningSync();
-    let live = true;
-    void chooseFirstPage().then((page) => {
-      if (!live) return;
+  useLoad(
+    async (wanted) => {
+      if (problem !== null) return;
+      // Saves an earlier run left behind go out from the start, whatever page opens.
+      startScreeningSync();
+      const page = await chooseFirstPage();
+      if (!wanted()) return;
       setSignedIn(page === 'NavigationMenu');
       setFirstPage(page);
-    });
-    return () => {
-      live = false;
-    };
-  }, [problem]);
+    },
+    [problem],
+  );
 
   return (
     <SafeAreaProvider>

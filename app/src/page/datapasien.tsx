@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, List, Portal, Text, TextInput } from 'react-native-paper';
 
@@ -10,7 +10,9 @@ import { newestFirst, type PatientRow, rowOf, search, summaryOf, summaryText } f
 import type { ScreenProps } from '../navigation';
 import { type LocalRecord, type RowState, screening, useScreeningRows } from '../screening';
 import { SyncStatusLine } from '../screening/SyncStatusLine';
-import { read, write } from '../storage/secureStore';
+import { write } from '../storage/secureStore';
+import { readToken } from '../storage/session';
+import { useLoad } from '../hooks/useLoad';
 import { PatientRowItem } from './datapasien/PatientRowItem';
 import { saveCsv } from './datapasien/saveCsv';
 
@@ -52,19 +54,12 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
   // Bumped by "Coba lagi": each value is one load of the list.
   const [attempt, setAttempt] = useState(0);
 
-  useEffect(() => {
-    let live = true;
-    const getData = async () => {
-      const list = await screening.loadList().catch(() => null);
-      if (live) {
-        setFailed(list === null);
-        setLoaded(true);
-      }
-    };
-    void getData();
-    return () => {
-      live = false;
-    };
+  useLoad(async (wanted) => {
+    const list = await screening.loadList().catch(() => null);
+    if (wanted()) {
+      setFailed(list === null);
+      setLoaded(true);
+    }
   }, [attempt]);
 
   const shown = useMemo(() => search(rows, query) as Row[], [rows, query]);
@@ -94,8 +89,7 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
     exportRunning.current = true;
     setExporting(true);
     try {
-      const token = (await read('jwt')) ?? '';
-      const bytes = await getExportCsv(token);
+      const bytes = await getExportCsv(await readToken());
       if (bytes === null) showToast(EXPORT_FAILED_TEXT);
       else await saveCsv(bytes, exportFileName(new Date()));
     } catch {

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, MD3LightTheme, TextInput, ThemeProvider } from 'react-native-paper';
 
@@ -8,7 +8,8 @@ import { showSuccessDialog, showToast } from '../components/feedback';
 import { colors } from '../components/theme';
 import { textOrNull } from '../model/text';
 import { type AppNavigation, resetToShell } from '../navigation';
-import { read } from '../storage/secureStore';
+import { readText, readToken } from '../storage/session';
+import { useLoad } from '../hooks/useLoad';
 
 // This page deliberately shows the toolkit's stock look, not the app theme.
 const stock = MD3LightTheme;
@@ -62,26 +63,22 @@ export default function ProfileSetting() {
   const [token, setToken] = useState('');
   const [hidden, setHidden] = useState(true);
 
-  useEffect(() => {
-    let live = true;
-    const loadProfile = async () => {
-      const id = (await read('id_user')) ?? '';
-      const jwt = (await read('jwt')) ?? '';
-      if (!live) return;
+  useLoad(async (wanted) => {
+    try {
+      const id = await readText('id_user');
+      const jwt = await readToken();
+      if (!wanted()) return;
       setUserId(id);
       setToken(jwt);
       const user = await getOneDataUsers(jwt, id);
-      if (!live || user === null) return;
+      if (!wanted() || user === null) return;
       const text = (key: string) => textOrNull(user[key]) ?? '';
       // The stored password is never loaded: it would be shown and sent back in clear.
       setFields((typed) => ({ ...typed, nik: text('nik'), nama: text('nama'), domisili: text('domisili'), email: text('email') }));
       setAlamat(text('alamat'));
-    };
-    // A failed read or load leaves the fields empty and editable.
-    loadProfile().catch(() => undefined);
-    return () => {
-      live = false;
-    };
+    } catch {
+      // A failed read or load leaves the fields empty and editable.
+    }
   }, []);
 
   const set = (key: keyof Fields) => (value: string) => setFields((f) => ({ ...f, [key]: value }));

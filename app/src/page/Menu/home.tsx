@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { Avatar, Button, Card, IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,7 +10,8 @@ import { colors } from '../../components/theme';
 import { formatArticleDate } from '../../model/articleDate';
 import type { ArtikelDetails } from '../../model/dataArtikel';
 import type { AppNavigation } from '../../navigation';
-import { read } from '../../storage/secureStore';
+import { readText, readToken } from '../../storage/session';
+import { useLoad } from '../../hooks/useLoad';
 import { PageBackground } from '../../components/PageBackground';
 import { preloadArticleBody } from '../detailArtikel';
 
@@ -50,29 +51,22 @@ export default function Home() {
   const [query, setQuery] = useState('');
   const [filtered, setFiltered] = useState<readonly ArtikelDetails[]>([]);
 
-  useEffect(() => {
-    let live = true;
-    const getArtikel = async () => {
-      let name = '';
-      try {
-        const token = (await read('jwt')) ?? '';
-        name = (await read('nama_user')) ?? '';
-        const reply = await getAllDataArtikelReply(token);
-        if (!live) return;
-        // A list that cannot be loaded says so, rather than looking like no articles.
-        if (reply.kind === 'list') setLoaded({ name, articles: reply.rows, failed: false });
-        else setLoaded((prev) => ({ ...prev, name, failed: true }));
-        // An article may be opened from now on.
-        if (reply.kind === 'list' && reply.rows.length > 0) preloadArticleBody();
-      } catch {
-        // The name read so far still greets.
-        if (live) setLoaded((prev) => ({ ...prev, name, failed: true }));
-      }
-    };
-    void getArtikel();
-    return () => {
-      live = false;
-    };
+  useLoad(async (wanted) => {
+    let name = '';
+    try {
+      const token = await readToken();
+      name = await readText('nama_user');
+      const reply = await getAllDataArtikelReply(token);
+      if (!wanted()) return;
+      // A list that cannot be loaded says so, rather than looking like no articles.
+      if (reply.kind === 'list') setLoaded({ name, articles: reply.rows, failed: false });
+      else setLoaded((prev) => ({ ...prev, name, failed: true }));
+      // An article may be opened from now on.
+      if (reply.kind === 'list' && reply.rows.length > 0) preloadArticleBody();
+    } catch {
+      // The name read so far still greets.
+      if (wanted()) setLoaded((prev) => ({ ...prev, name, failed: true }));
+    }
   }, [attempt]);
 
   // Runs only when the query changes, never when the articles arrive: a query

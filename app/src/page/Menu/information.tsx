@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { type ComponentProps, useEffect, useRef, useState } from 'react';
+import { type ComponentProps, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, type TextStyle, View } from 'react-native';
 import { Button, Card, Icon, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,7 +9,9 @@ import { colors } from '../../components/theme';
 import type { AppNavigation } from '../../navigation';
 import { screening } from '../../screening';
 import { SyncStatusLine } from '../../screening/SyncStatusLine';
-import { read, write } from '../../storage/secureStore';
+import { write } from '../../storage/secureStore';
+import { readText, readToken } from '../../storage/session';
+import { useLoad } from '../../hooks/useLoad';
 import { PageBackground } from '../../components/PageBackground';
 
 type Session = { token: string; userId: string; userType: string };
@@ -39,16 +41,15 @@ export default function Information() {
   const [session, setSession] = useState<Session | null>(null);
   const [hasScreening, setHasScreening] = useState(false);
 
-  useEffect(() => {
-    let live = true;
-    const checkData = async () => {
-      const token = (await read('jwt')) ?? '';
-      const userId = (await read('id_user')) ?? '';
-      const userType = (await read('type')) ?? '';
+  useLoad(async (wanted) => {
+    try {
+      const token = await readToken();
+      const userId = await readText('id_user');
+      const userType = await readText('type');
       // A health worker's buttons are the same whatever the list holds, so they
       // need no list at all; a mother's depend on her first record.
       if (userType !== 'Bumil') {
-        if (live) setSession({ token, userId, userType });
+        if (wanted()) setSession({ token, userId, userType });
         return;
       }
       // The backend's list, or offline the last one it gave with the records
@@ -57,16 +58,13 @@ export default function Information() {
       rows ??= screening.rows();
       const flag = rows.length > 0;
       if (flag && userType === 'Bumil') await write('id_pertanyaan', rows[0]!.id);
-      if (live) {
+      if (wanted()) {
         setHasScreening(flag);
         setSession({ token, userId, userType });
       }
-    };
-    // A store that cannot be read leaves the buttons without anyone to act for.
-    checkData().catch(() => undefined);
-    return () => {
-      live = false;
-    };
+    } catch {
+      // A store that cannot be read leaves the buttons without anyone to act for.
+    }
   }, []);
 
   // One create at a time: presses until the success dialog covers the tab

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, List, Portal, Text as PaperText } from 'react-native-paper';
 
@@ -8,7 +8,9 @@ import { signout } from '../../api';
 import { colors } from '../../components/theme';
 import type { AppNavigation } from '../../navigation';
 import { screening } from '../../screening';
-import { deleteAll, read } from '../../storage/secureStore';
+import { deleteAll } from '../../storage/secureStore';
+import { readText, readToken } from '../../storage/session';
+import { useLoad } from '../../hooks/useLoad';
 import { forgetListCopy } from '../../api/listCopy';
 import { PageBackground } from '../../components/PageBackground';
 
@@ -23,18 +25,14 @@ export default function Profile() {
   const navigation = useNavigation<AppNavigation>();
   const [shown, setShown] = useState<Shown>({ nama: '', email: '' });
 
-  useEffect(() => {
-    let live = true;
-    const getProfile = async () => {
-      const nama = await read('nama_user');
-      const email = await read('email_user');
-      if (live) setShown({ nama: nama ?? '', email: email ?? '' });
-    };
-    // A store that cannot be read leaves both lines empty; the entries still work.
-    getProfile().catch(() => undefined);
-    return () => {
-      live = false;
-    };
+  useLoad(async (wanted) => {
+    try {
+      const nama = await readText('nama_user');
+      const email = await readText('email_user');
+      if (wanted()) setShown({ nama, email });
+    } catch {
+      // A store that cannot be read leaves both lines empty; the entries still work.
+    }
   }, []);
 
   // Saves not yet on the backend would go with the device copy: ask first.
@@ -57,8 +55,8 @@ export default function Profile() {
     // screen depends on neither, and no connection must keep the user in.
     // The token is read before everything is deleted, and the backend is
     // told to end its session, so that a copy of it stops working.
-    void read('jwt')
-      .catch(() => null)
+    void readToken()
+      .catch(() => '')
       .then((token) => {
         if (token) signout(token).catch(() => undefined);
         return deleteAll();

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import type { ImageURISource } from 'react-native';
 
+import { useLoad } from '../../hooks/useLoad';
+
 export type HeaderImageSource = { source: ImageURISource | null; failed: boolean };
 
 type Fetched = { uri: string; source: ImageURISource | null; failed: boolean };
@@ -13,26 +15,24 @@ export function useHeaderImageSource(uri: string, headers: Readonly<Record<strin
   const [fetched, setFetched] = useState<Fetched | null>(null);
   const headerKey = JSON.stringify(headers);
 
-  useEffect(() => {
-    let live = true;
-    let objectUrl: string | null = null;
-    fetch(uri, { headers: JSON.parse(headerKey) as Record<string, string> })
-      .then(async (reply) => {
-        if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
-        const blob = await reply.blob();
-        if (!live) return;
-        objectUrl = URL.createObjectURL(blob);
-        setFetched({ uri, source: { uri: objectUrl }, failed: false });
-      })
-      .catch((error: unknown) => {
-        console.log(error);
-        if (live) setFetched({ uri, source: null, failed: true });
-      });
-    return () => {
-      live = false;
-      if (objectUrl !== null) URL.revokeObjectURL(objectUrl);
-    };
+  useLoad(async (wanted) => {
+    try {
+      const reply = await fetch(uri, { headers: JSON.parse(headerKey) as Record<string, string> });
+      if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
+      const blob = await reply.blob();
+      if (wanted()) setFetched({ uri, source: { uri: URL.createObjectURL(blob) }, failed: false });
+    } catch (error: unknown) {
+      console.log(error);
+      if (wanted()) setFetched({ uri, source: null, failed: true });
+    }
   }, [uri, headerKey]);
+
+  // Each picture's object URL lives as long as it is the one shown: until the next result replaces it, or the page goes.
+  const objectUrl = fetched?.source?.uri;
+  useEffect(() => {
+    if (objectUrl === undefined) return;
+    return () => URL.revokeObjectURL(objectUrl);
+  }, [objectUrl]);
 
   // A result for an earlier address does not count for this one.
   if (fetched === null || fetched.uri !== uri) return { source: null, failed: false };

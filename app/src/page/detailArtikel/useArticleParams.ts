@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 
 import { getAllDataArtikel } from '../../api';
 import type { ArtikelDetailParams } from '../../navigation';
-import { read } from '../../storage/secureStore';
+import { useLoad } from '../../hooks/useLoad';
+import { readToken } from '../../storage/session';
 
 /**
  * The five values the page shows. The article list hands them over; a page
@@ -16,22 +17,17 @@ export function useArticleParams(params: Partial<ArtikelDetailParams> | undefine
   const complete = params?.isi !== undefined;
   const [loaded, setLoaded] = useState<ArtikelDetailParams | null>(null);
 
-  useEffect(() => {
+  useLoad(async (wanted) => {
     if (complete) return;
-    let live = true;
-    const load = async () => {
-      const token = (await read('jwt')) ?? '';
-      const articles = (await getAllDataArtikel(token)) ?? [];
+    try {
+      const articles = (await getAllDataArtikel(await readToken())) ?? [];
       const a = articles.find((x) => x.judul === judul);
-      if (live && a) {
+      if (wanted() && a) {
         setLoaded({ judul, isi: a.isi ?? '', gambar: a.gambar ?? '', created_at: a.created_at ?? '', author: a.author ?? '' });
       }
-    };
-    // Without the list the page keeps showing what the address gave.
-    load().catch(() => undefined);
-    return () => {
-      live = false;
-    };
+    } catch {
+      // Without the list the page keeps showing what the address gave.
+    }
   }, [complete, judul]);
 
   if (complete) {

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { colors } from '../../../components/theme';
+import { useLoad } from '../../../hooks/useLoad';
 import { type AppNavigation, resetToShell } from '../../../navigation';
 import { currentRecordId, screening, useScreeningVersion } from '../../../screening';
 import { SyncStatusLine } from '../../../screening/SyncStatusLine';
@@ -69,20 +70,16 @@ export function ScoreView({ positionMissing = false }: ScoreViewProps) {
   const version = useScreeningVersion();
   const pendingBefore = useRef<number | null>(null);
 
-  useEffect(() => {
-    let live = true;
+  useLoad(async (wanted) => {
     async function loadProfile() {
       await screening.ready();
       const got = await currentRecordId();
-      if (!live || got === null) return;
+      if (!wanted() || got === null) return;
       setId(got);
       await readBack(got);
     }
     // A failed load leaves the lines as the local copy has them, without a message.
-    loadProfile().catch(() => undefined);
-    return () => {
-      live = false;
-    };
+    await loadProfile().catch(() => undefined);
   }, []);
 
   // When the last save of the record is acknowledged, the backend's figure is read.

@@ -1,6 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { useLoad } from '../../../hooks/useLoad';
 import { currentRecordId, screening, type Values } from '../../../screening';
 import { saveFields } from '../../../screening/saveBody';
 import { textOf } from '../../../screening/sync';
@@ -36,8 +37,7 @@ export function useChainRecord(pageKeys: readonly string[], apply: ApplyValues):
     applyRef.current = apply;
   }, [apply]);
 
-  useEffect(() => {
-    let live = true;
+  useLoad(async (wanted) => {
     const idRead = (async () => {
       await screening.ready();
       return currentRecordId();
@@ -45,7 +45,7 @@ export function useChainRecord(pageKeys: readonly string[], apply: ApplyValues):
     recordId.current = idRead;
     async function loadProfile() {
       const id = await idRead;
-      if (!live) return;
+      if (!wanted()) return;
       if (id === null) {
         setOpened(true);
         return;
@@ -59,7 +59,7 @@ export function useChainRecord(pageKeys: readonly string[], apply: ApplyValues):
       }
       setOpened(true);
       const fresh = await screening.loadRecord(id);
-      if (!live || fresh === null) return;
+      if (!wanted() || fresh === null) return;
       const take = new Set(pageKeys.filter((k) => !fresh.kept.has(k) && !touched.current.has(k)));
       pageKeys.forEach((k) => {
         if (!fresh.kept.has(k)) seen.current.add(k);
@@ -69,12 +69,8 @@ export function useChainRecord(pageKeys: readonly string[], apply: ApplyValues):
       if (take.size > 0) applyRef.current(values, take);
     }
     // Without a readable store or copy the page stays as it is; what the user sets still saves.
-    loadProfile().catch(() => setOpened(true));
-    return () => {
-      live = false;
-    };
+    await loadProfile().catch(() => setOpened(true));
     // The record is loaded once per page instance, like every page of the chain.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const touch = useCallback((...keys: string[]) => {

@@ -2,7 +2,7 @@ import { NULL_TEXT } from '@nuvo/core';
 import { useCallback, useEffect, useState } from 'react';
 
 import type { Values } from '../../../screening';
-import { read } from '../../../storage/secureStore';
+import { readToken } from '../../../storage/session';
 import { choiceOf } from './chain';
 import { type RegionCascade, type RegionLevel, useRegionCascade } from './useRegionCascade';
 import { useChainRecord } from './useChainRecord';
@@ -48,7 +48,7 @@ export function useIdentityPage(keys: IdentityKeys): IdentityPage {
       }
       // The four levels only make sense together: restored as one, or not at all.
       if (keys.regions.every((k) => fill.has(k))) {
-        void read('jwt').then((token) => restore(token ?? '', keys.regions.map((k) => choiceOf(values[k]))));
+        void readToken().then((token) => restore(token, keys.regions.map((k) => choiceOf(values[k]))));
       }
       if (fill.has(keys.education)) setEducationState(choiceOf(values[keys.education]));
     },
@@ -98,7 +98,5 @@ export function useIdentityPage(keys: IdentityKeys): IdentityPage {
     return record.save(keys.sendOrder, valueOf);
   };
 
-  const token = useCallback(async () => (await read('jwt')) ?? '', []);
-
-  return { texts, setText, cascade: { ...cascade, choose }, education, setEducation, token, save };
+  return { texts, setText, cascade: { ...cascade, choose }, education, setEducation, token: readToken, save };
 }

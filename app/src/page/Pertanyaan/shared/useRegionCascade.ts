@@ -3,7 +3,8 @@ import { useCallback, useRef, useState } from 'react';
 
 import { getAllDataKabupaten, getAllDataKecamatan, getAllDataKelurahan, getAllDataProvinsi } from '../../../api';
 import type { RegionItem } from '../../../model/regionItem';
-import { read } from '../../../storage/secureStore';
+import { useRequests } from '../../../hooks/useLoad';
+import { readToken } from '../../../storage/session';
 
 /** Province, city, district, village: the order of the cascade. */
 export type RegionLevel = 0 | 1 | 2 | 3;
@@ -41,10 +42,10 @@ export function useRegionCascade(): RegionCascade {
   const [lists, setLists] = useState<RegionLists>(NO_LISTS);
   const [chosen, setChosen] = useState<RegionChoices>(NO_CHOICES);
   const token = useRef('');
-  const latest = useRef([0, 0, 0, 0]);
+  const requests = useRequests<RegionLevel>();
 
   const load = useCallback(async (level: RegionLevel, parentName: string | null) => {
-    const ticket = ++latest.current[level];
+    const wanted = requests.start(level);
     let items: readonly RegionItem[] | null;
     try {
       items =
@@ -55,13 +56,13 @@ export function useRegionCascade(): RegionCascade {
       // No connection or an unreadable reply: the list stays as it is.
       return;
     }
-    if (latest.current[level] !== ticket) return;
+    if (!wanted()) return;
     setLists((prev) => replaceAt(prev, level, items ?? []));
-  }, []);
+  }, [requests]);
 
   const getProvinsi = useCallback(async () => {
     try {
-      token.current = (await read('jwt')) ?? '';
+      token.current = await readToken();
     } catch {
       return;
     }
@@ -74,10 +75,10 @@ export function useRegionCascade(): RegionCascade {
       // Levels two and more below lose their items at once; the one right
       // below keeps its old items until the new reply replaces them.
       setLists((prev) => prev.map((items, i) => (i > level + 1 ? [] : items)));
-      for (let i = level + 1; i < 4; i++) latest.current[i]++;
+      for (let i = level + 1; i < 4; i++) requests.drop(i as RegionLevel);
       if (level < 3) void load((level + 1) as RegionLevel, name);
     },
-    [load],
+    [load, requests],
   );
 
   const restore = useCallback(

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { HelperText } from 'react-native-paper';
 
@@ -18,6 +18,7 @@ import { RoundedButton } from '../../../components/RoundedButton';
 import { RoundedInputField } from '../../../components/RoundedInputField';
 import { RoundedPasswordField } from '../../../components/RoundedPasswordField';
 import { colors } from '../../../components/theme';
+import { useLoad, useRequests } from '../../../hooks/useLoad';
 import type { AppNavigation } from '../../../navigation';
 import { type SignupTextField, signupReasons } from '../fieldReasons';
 import Background from './background';
@@ -87,29 +88,22 @@ export default function Body() {
   const [open, setOpen] = useState<Choice | null>(null);
   // Quick changes of a choice can leave requests overlapping; only the reply
   // to the latest one may fill the list.
-  const kotaRequest = useRef(0);
-  const puskesmasRequest = useRef(0);
+  const lists = useRequests<'kabkot' | 'puskesmas'>();
 
-  useEffect(() => {
-    let live = true;
-    getAllDataProvinsiPublic().then(
-      (rows) => {
-        if (live) setProvinces({ state: 'ready', items: toSelectionItems(rows, (r) => r.id_prov, (r) => r.nama) });
-      },
-      () => {
-        if (live) setProvinces({ state: 'failed' });
-      },
-    );
-    return () => {
-      live = false;
-    };
+  useLoad(async (wanted) => {
+    try {
+      const rows = await getAllDataProvinsiPublic();
+      if (wanted()) setProvinces({ state: 'ready', items: toSelectionItems(rows, (r) => r.id_prov, (r) => r.nama) });
+    } catch {
+      if (wanted()) setProvinces({ state: 'failed' });
+    }
   }, []);
 
   const getKota = (province: string) => {
-    const ticket = ++kotaRequest.current;
+    const wanted = lists.start('kabkot');
     getAllDataKabupatenPublic(province).then(
       (rows) => {
-        if (ticket === kotaRequest.current) setRegencies(toSelectionItems(rows, (r) => r.id_kab, (r) => r.nama));
+        if (wanted()) setRegencies(toSelectionItems(rows, (r) => r.id_kab, (r) => r.nama));
       },
       // A failed list stays as it was.
       () => undefined,
@@ -117,10 +111,10 @@ export default function Body() {
   };
 
   const getPuskesmas = (regency: string) => {
-    const ticket = ++puskesmasRequest.current;
+    const wanted = lists.start('puskesmas');
     getAllDataPuskesmas(regency).then(
       (rows) => {
-        if (ticket === puskesmasRequest.current) setCentres(toSelectionItems(rows, (r) => r.id, (r) => r.nama_puskesmas));
+        if (wanted()) setCentres(toSelectionItems(rows, (r) => r.id, (r) => r.nama_puskesmas));
       },
       () => undefined,
     );
