@@ -3,6 +3,7 @@ import { useSyncExternalStore } from 'react';
 
 import { showToast } from '../components/feedback';
 import { read, write } from '../storage/secureStore';
+import { readToken } from '../storage/session';
 import { loadBlob, removeBlob, saveBlob } from './localStore';
 import { isProvisional, type LocalRecord, ScreeningSync, type SyncStatus } from './sync';
 import { backendTransport } from './transport';
@@ -10,9 +11,9 @@ import { backendTransport } from './transport';
 export { isProvisional, type LocalRecord, type RowState, type SyncStatus, type Values } from './sync';
 
 async function session() {
-  const token = await read('jwt');
+  const token = await readToken();
   const userId = await read('id_user');
-  if (token === null || token === '' || userId === null) return null;
+  if (token === '' || userId === null) return null;
   return { token, userId };
 }
 
