@@ -14,7 +14,6 @@ import {
   getOneDataUsers,
   getTaksiranPersalinan,
   saveOneDataPertanyaan,
-  saveOneDataPertanyaanCreate,
   saveOneDataUsers,
   signin,
   signup,
@@ -67,7 +66,7 @@ const ENDPOINTS: EndpointCase[] = [
     body:
       'email=ibu%40contoh.id&password=rahasia%201&nama=Siti%20Aminah&nik=3273010101900001&domisili=Bandung' +
       '&alamat=Jl.%20Dago%20No.%205&provinsi=32&kabkot=3273&puskesmas=17&type=Bumil',
-    result: true,
+    result: { ok: true },
   },
   {
     name: 'public province list',
@@ -76,7 +75,7 @@ const ENDPOINTS: EndpointCase[] = [
     method: 'GET',
     path: 'getAllData/provinsi',
     body: null,
-    result: [{ id_prov: '32', nama: 'Jawa Barat' }],
+    result: { ok: true, data: [{ id_prov: '32', nama: 'Jawa Barat' }] },
   },
   {
     name: 'public regency list',
@@ -85,7 +84,7 @@ const ENDPOINTS: EndpointCase[] = [
     method: 'GET',
     path: 'getAllData/kabupaten?filter=id_prov,32',
     body: null,
-    result: [{ id_kab: '3273', nama: 'Kota Bandung' }],
+    result: { ok: true, data: [{ id_kab: '3273', nama: 'Kota Bandung' }] },
   },
   {
     name: 'health centre list',
@@ -94,7 +93,7 @@ const ENDPOINTS: EndpointCase[] = [
     method: 'GET',
     path: 'getAllData/puskesmas?filter=id_kabupaten,3273',
     body: null,
-    result: [{ id: '17', nama_puskesmas: 'Puskesmas Dago' }],
+    result: { ok: true, data: [{ id: '17', nama_puskesmas: 'Puskesmas Dago' }] },
   },
   {
     name: 'province regions',
@@ -103,7 +102,7 @@ const ENDPOINTS: EndpointCase[] = [
     method: 'GET',
     path: `/getAllData/provinsi?token=${TE}`,
     body: null,
-    result: [{ nama: 'JAWA BARAT' }],
+    result: { ok: true, data: [{ nama: 'JAWA BARAT' }] },
   },
   {
     name: 'regency regions by a province name with spaces',
@@ -112,7 +111,7 @@ const ENDPOINTS: EndpointCase[] = [
     method: 'GET',
     path: `/getAllData/kabupaten?token=${TE}&filter=id_prov,JAWA%20BARAT`,
     body: null,
-    result: [{ nama: 'KOTA BANDUNG' }],
+    result: { ok: true, data: [{ nama: 'KOTA BANDUNG' }] },
   },
   {
     name: 'district regions',
@@ -121,7 +120,7 @@ const ENDPOINTS: EndpointCase[] = [
     method: 'GET',
     path: `/getAllData/kecamatan?token=${TE}&filter=id_kab,KOTA%20BANDUNG`,
     body: null,
-    result: [{ nama: 'COBLONG' }],
+    result: { ok: true, data: [{ nama: 'COBLONG' }] },
   },
   {
     name: 'village regions by a name with & and #',
@@ -130,7 +129,7 @@ const ENDPOINTS: EndpointCase[] = [
     method: 'GET',
     path: `/getAllData/kelurahan?token=${TE}&filter=id_kec,DAGO%20%26%20%232`,
     body: null,
-    result: [{ nama: 'DAGO' }],
+    result: { ok: true, data: [{ nama: 'DAGO' }] },
   },
   {
     name: 'articles',
@@ -144,7 +143,7 @@ const ENDPOINTS: EndpointCase[] = [
     method: 'GET',
     path: `getAllData/artikel?token=${TE}`,
     body: null,
-    result: [{ judul: 'Gizi', isi: '<p>x</p>', gambar: 'https://g/1.png', created_at: '2024-02-01', author: 'Admin' }],
+    result: { ok: true, data: [{ judul: 'Gizi', isi: '<p>x</p>', gambar: 'https://g/1.png', created_at: '2024-02-01', author: 'Admin' }] },
   },
   {
     name: 'screening records of a user',
@@ -153,7 +152,7 @@ const ENDPOINTS: EndpointCase[] = [
     method: 'GET',
     path: `/getAllData/pertanyaan?filter=user_id,7&token=${TE}`,
     body: null,
-    result: [{ id: '12', user_id: '7', nama_ibu: 'Siti' }],
+    result: { ok: true, data: [{ id: '12', user_id: '7', nama_ibu: 'Siti' }] },
   },
   {
     name: 'one screening record',
@@ -162,7 +161,7 @@ const ENDPOINTS: EndpointCase[] = [
     method: 'GET',
     path: `/getOneData/pertanyaan?id=12&token=${TE}`,
     body: null,
-    result: { id: '12', skor_1109c: '4' },
+    result: { ok: true, data: { id: '12', skor_1109c: '4' } },
   },
   {
     name: 'one user record',
@@ -171,16 +170,16 @@ const ENDPOINTS: EndpointCase[] = [
     method: 'GET',
     path: `getOneData/users?id=7&token=${TE}`,
     body: null,
-    result: { id: '7', nama: 'Siti' },
+    result: { ok: true, data: { id: '7', nama: 'Siti' } },
   },
   {
     name: 'creating a screening record sends only user_id',
-    call: () => saveOneDataPertanyaanCreate(T, '7'),
+    call: () => saveOneDataPertanyaan(T, { user_id: '7' }),
     reply: { json: { status: true, data: { id: 12, user_id: '7' } } },
     method: 'POST',
     path: `/saveOneData/pertanyaan?token=${TE}`,
     body: 'user_id=7',
-    result: { ok: true, id: '12' },
+    result: { ok: true, data: { id: 12, user_id: '7' } },
   },
   {
     name: 'saving screening fields in the caller’s order',
@@ -190,7 +189,7 @@ const ENDPOINTS: EndpointCase[] = [
     method: 'POST',
     path: `/saveOneData/pertanyaan?token=${TE}`,
     body: 'id=12&user_id=7&skor_1109c=4&nama_ibu=Siti%20Aminah&kecamatan=null',
-    result: true,
+    result: { ok: true, data: undefined },
   },
   {
     name: 'saving the profile',
@@ -208,7 +207,7 @@ const ENDPOINTS: EndpointCase[] = [
     method: 'POST',
     path: `/saveOneData/users?token=${TE}`,
     body: 'id=7&email=ibu%40contoh.id&password=&nama=Siti&domisili=Bandung&nik=3273&alamat=Jl.%20Dago',
-    result: true,
+    result: { ok: true },
   },
   {
     name: 'delivery-date estimate',
@@ -217,7 +216,7 @@ const ENDPOINTS: EndpointCase[] = [
     method: 'GET',
     path: `/getTaksiranPersalinan?token=${TE}&hpht=01%2F02%2F2024`,
     body: null,
-    result: '08-11-2024',
+    result: { ok: true, data: '08-11-2024' },
   },
 ];
 
@@ -271,29 +270,37 @@ describe('reply envelope', () => {
   test.each(STATUS_CASES)('"status" %s: signin and both saves succeed only on JSON true', async (_label, status, ok) => {
     const data = { token: 'tk', id: '7', nama: 'Siti', email: 'e', type: 'Bumil' };
     installFakeFetch(() => ({ json: status === undefined ? { data } : { status, data } }));
+    const refused = { ok: false, reason: 'refused' };
 
-    expect((await signin('e', 'p')).ok).toBe(ok);
-    expect(await saveOneDataPertanyaan('t', { id: '1', user_id: '7' })).toBe(ok);
-    expect(await saveOneDataUsers('t', { id: '7' })).toBe(ok);
-  });
-
-  test.each(STATUS_CASES)('"status" %s when creating a screening record', async (_label, status, ok) => {
-    installFakeFetch(() => ({ json: { status, data: { id: '12' } } }));
-    expect(await saveOneDataPertanyaanCreate('t', '7')).toEqual(ok ? { ok: true, id: '12' } : { ok: false });
+    expect(await signin('e', 'p')).toEqual(ok ? { ok: true, data } : refused);
+    expect(await saveOneDataPertanyaan('t', { id: '1', user_id: '7' })).toEqual(ok ? { ok: true, data } : refused);
+    expect(await saveOneDataUsers('t', { id: '7' })).toEqual(ok ? { ok: true } : refused);
   });
 
   test.each([
-    ['getAllDataPertanyaan', () => getAllDataPertanyaan('t', '7')],
-    ['getAllDataArtikel', () => getAllDataArtikel('t')],
     ['getAllDataProvinsi', () => getAllDataProvinsi('t')],
     ['getAllDataKelurahan', () => getAllDataKelurahan('t', 'X')],
     ['getOneDataPertanyaan', () => getOneDataPertanyaan('t', '1')],
     ['getOneDataUsers', () => getOneDataUsers('t', '7')],
-  ])('%s: "data" null or missing means no rows, not an error', async (_name, call) => {
-    installFakeFetch(() => ({ json: { status: true, data: null } }));
-    await expect(call()).resolves.toBeNull();
+    ['getTaksiranPersalinan', () => getTaksiranPersalinan('t', '01-02-2024')],
+  ])('%s: a reply without "data" (or "hasil") null or missing is missing, not an error', async (_name, call) => {
+    installFakeFetch(() => ({ json: { status: true, data: null, hasil: null } }));
+    await expect(call()).resolves.toEqual({ ok: false, reason: 'missing' });
     installFakeFetch(() => ({ json: { status: true } }));
-    await expect(call()).resolves.toBeNull();
+    await expect(call()).resolves.toEqual({ ok: false, reason: 'missing' });
+  });
+
+  // The two lists that tell "none yet" from a list that cannot be shown.
+  test.each([
+    ['getAllDataPertanyaan', () => getAllDataPertanyaan('t', '7')],
+    ['getAllDataArtikel', () => getAllDataArtikel('t')],
+  ])('%s: "data" null is an empty list; a refusal or anything but a list of records is refused', async (_name, call) => {
+    installFakeFetch(() => ({ json: { status: true, data: null } }));
+    await expect(call()).resolves.toEqual({ ok: true, data: [] });
+    for (const json of [{ status: true }, { status: false, data: [] }, { status: true, data: {} }, { status: true, data: [{}, 'x'] }]) {
+      installFakeFetch(() => ({ json }));
+      await expect(call()).resolves.toEqual({ ok: false, reason: 'refused' });
+    }
   });
 
   test('a sign-in reply with "status" true but without the five texts is unusable', async () => {
@@ -309,12 +316,12 @@ describe('reply envelope', () => {
     [500, { text: 'Internal Server Error', contentType: 'text/plain' }, false],
   ])('signup answered HTTP %i (%j) succeeds: %s — the body is never parsed', async (status, reply, ok) => {
     installFakeFetch(() => ({ status, ...reply }));
-    await expect(signup(SIGNUP_FORM)).resolves.toBe(ok);
+    await expect(signup(SIGNUP_FORM)).resolves.toEqual(ok ? { ok: true } : { ok: false, reason: 'refused' });
   });
 });
 
 describe('registration lists', () => {
-  const LISTS: [string, () => Promise<unknown[]>][] = [
+  const LISTS: [string, () => Promise<unknown>][] = [
     ['provinces', () => getAllDataProvinsiPublic()],
     ['regencies', () => getAllDataKabupatenPublic('32')],
     ['health centres', () => getAllDataPuskesmas('3273')],
@@ -327,15 +334,9 @@ describe('registration lists', () => {
       [name, 201, { json: validList }, call] as const,
       [name, 404, { text: '<html>Not Found</html>', contentType: 'text/html' }, call] as const,
     ]),
-  )('%s answered HTTP %i fail with the load message, whatever the body', async (_name, status, reply, call) => {
+  )('%s answered HTTP %i are refused, whatever the body', async (_name, status, reply, call) => {
     installFakeFetch(() => ({ status, ...reply }));
-    const failure = await call().then(
-      () => null,
-      (e: unknown) => e,
-    );
-    expect(failure).toBeInstanceOf(Error);
-    expect(failure).not.toBeInstanceOf(BelowEnvelopeError);
-    expect((failure as Error).message).toBe('Failed to load data from internet');
+    await expect(call()).resolves.toEqual({ ok: false, reason: 'refused' });
   });
 
   test.each(LISTS)('%s answered HTTP 200 with a body that is not JSON are a failure below the envelope', async (_n, call) => {
@@ -358,7 +359,7 @@ describe('reply decoding', () => {
     ['charset iso-8859-1', 'application/json; charset=ISO-8859-1', bodyWith(0xe9), 'Café'],
   ])('%s', async (_label, contentType, bytes, nama) => {
     installFakeFetch(() => ({ bytes, contentType }));
-    await expect(getAllDataProvinsi('t')).resolves.toEqual([{ nama }]);
+    await expect(getAllDataProvinsi('t')).resolves.toEqual({ ok: true, data: [{ nama }] });
   });
 
   test.each(ENDPOINTS.filter((e) => e.name !== 'signup'))('$name: a body that is not JSON rejects below the envelope', async ({ call }) => {

@@ -89,9 +89,9 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
     exportRunning.current = true;
     setExporting(true);
     try {
-      const bytes = await getExportCsv(await readToken());
-      if (bytes === null) showToast(EXPORT_FAILED_TEXT);
-      else await saveCsv(bytes, exportFileName(new Date()));
+      const reply = await getExportCsv(await readToken());
+      if (!reply.ok) showToast(EXPORT_FAILED_TEXT);
+      else await saveCsv(reply.data, exportFileName(new Date()));
     } catch {
       showToast(EXPORT_FAILED_TEXT);
     } finally {

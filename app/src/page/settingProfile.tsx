@@ -70,8 +70,9 @@ export default function ProfileSetting() {
       if (!wanted()) return;
       setUserId(id);
       setToken(jwt);
-      const user = await getOneDataUsers(jwt, id);
-      if (!wanted() || user === null) return;
+      const reply = await getOneDataUsers(jwt, id);
+      if (!wanted() || !reply.ok) return;
+      const user = reply.data;
       const text = (key: string) => textOrNull(user[key]) ?? '';
       // The stored password is never loaded: it would be shown and sent back in clear.
       setFields((typed) => ({ ...typed, nik: text('nik'), nama: text('nama'), domisili: text('domisili'), email: text('email') }));
@@ -92,7 +93,7 @@ export default function ProfileSetting() {
     Object.assign(body, { nama: fields.nama, domisili: fields.domisili, nik: fields.nik, alamat });
     let saved: boolean;
     try {
-      saved = await saveOneDataUsers(token, body);
+      saved = (await saveOneDataUsers(token, body)).ok;
     } catch {
       // No usable reply: nothing to report, the page stays as it is.
       return;

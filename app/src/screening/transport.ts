@@ -1,9 +1,4 @@
-import {
-  BelowEnvelopeError,
-  getPatientList,
-  getOneDataPertanyaan,
-  saveOneDataPertanyaanReply,
-} from '../api';
+import { BelowEnvelopeError, getAllDataPertanyaan, getOneDataPertanyaan, saveOneDataPertanyaan } from '../api';
 import { textOrNull } from '../model/text';
 import type { ListOutcome, ReadOutcome, SendOutcome, Transport } from './sync';
 
@@ -24,12 +19,23 @@ async function withTimeout<T>(run: (signal: AbortSignal) => Promise<T>, onTimeou
 }
 
 const unavailable = { kind: 'unavailable' } as const;
+const notAnswered = { ok: false, reason: 'unavailable' } as const;
+
+/** No connection, a time-out or a body that is not JSON: the request is worth another attempt. */
+async function answered<T>(request: Promise<T>): Promise<T | typeof notAnswered> {
+  try {
+    return await request;
+  } catch (e) {
+    if (e instanceof BelowEnvelopeError) return notAnswered;
+    throw e;
+  }
+}
 
 /** The backend's screening requests, in the wire form the pages always used. */
 export const backendTransport: Transport = {
   async create(token, userId): Promise<SendOutcome> {
-    const reply = await withTimeout((signal) => saveOneDataPertanyaanReply(token, { user_id: userId }, signal), unavailable);
-    if (reply.kind !== 'saved') return reply;
+    const reply = await withTimeout((signal) => answered(saveOneDataPertanyaan(token, { user_id: userId }, signal)), notAnswered);
+    if (!reply.ok) return { kind: reply.reason };
     const data = reply.data;
     const id = data !== null && typeof data === 'object' ? textOrNull((data as { id?: unknown }).id) : null;
     // A create acknowledged without an id cannot be followed; it counts as not answered.
@@ -37,22 +43,18 @@ export const backendTransport: Transport = {
   },
 
   async save(token, fields): Promise<SendOutcome> {
-    const reply = await withTimeout((signal) => saveOneDataPertanyaanReply(token, Object.fromEntries(fields), signal), unavailable);
-    return reply.kind === 'saved' ? { kind: 'saved' } : reply;
+    const reply = await withTimeout((signal) => answered(saveOneDataPertanyaan(token, Object.fromEntries(fields), signal)), notAnswered);
+    return reply.ok ? { kind: 'saved' } : { kind: reply.reason };
   },
 
   async read(token, id): Promise<ReadOutcome> {
-    try {
-      const record = await getOneDataPertanyaan(token, id);
-      return record === null ? { kind: 'missing' } : { kind: 'record', record };
-    } catch (e) {
-      if (e instanceof BelowEnvelopeError) return unavailable;
-      throw e;
-    }
+    const reply = await answered(getOneDataPertanyaan(token, id));
+    return reply.ok ? { kind: 'record', record: reply.data } : { kind: reply.reason };
   },
 
   async list(token, userId): Promise<ListOutcome> {
-    const reply = await getPatientList(token, userId);
-    return reply.kind === 'list' ? { kind: 'list', records: reply.rows } : unavailable;
+    const reply = await answered(getAllDataPertanyaan(token, userId));
+    // A refused list counts as no answer: the pages keep showing the last one.
+    return reply.ok ? { kind: 'list', records: reply.data } : unavailable;
   },
 };

@@ -11,6 +11,6 @@ test('the test harness renders a page and records requests', async () => {
   renderApp('WelcomeScreen');
   expect(await screen.findByText('REGISTER')).toBeTruthy();
   expect(stackRouteNames()).toEqual(['WelcomeScreen']);
-  expect(await getAllDataArtikel('a b')).toEqual([]);
+  expect(await getAllDataArtikel('a b')).toEqual({ ok: true, data: [] });
   expect(calls[0]?.url).toBe('http://127.0.0.1:8080/api/getAllData/artikel?token=a%20b');
 });

@@ -5,7 +5,7 @@ import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { Avatar, Button, Card, IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { getAllDataArtikelReply } from '../../api';
+import { getAllDataArtikel } from '../../api';
 import { colors } from '../../components/theme';
 import { formatArticleDate } from '../../model/articleDate';
 import type { ArtikelDetails } from '../../model/dataArtikel';
@@ -56,13 +56,13 @@ export default function Home() {
     try {
       const token = await readToken();
       name = await readText('nama_user');
-      const reply = await getAllDataArtikelReply(token);
+      const reply = await getAllDataArtikel(token);
       if (!wanted()) return;
       // A list that cannot be loaded says so, rather than looking like no articles.
-      if (reply.kind === 'list') setLoaded({ name, articles: reply.rows, failed: false });
+      if (reply.ok) setLoaded({ name, articles: reply.data, failed: false });
       else setLoaded((prev) => ({ ...prev, name, failed: true }));
       // An article may be opened from now on.
-      if (reply.kind === 'list' && reply.rows.length > 0) preloadArticleBody();
+      if (reply.ok && reply.data.length > 0) preloadArticleBody();
     } catch {
       // The name read so far still greets.
       if (wanted()) setLoaded((prev) => ({ ...prev, name, failed: true }));

@@ -5,7 +5,6 @@ import { TextInput } from 'react-native-paper';
 
 import { getTaksiranPersalinan } from '../../api';
 import { colors } from '../../components/theme';
-import { textOrNull } from '../../model/text';
 import type { ScreenProps } from '../../navigation';
 import { DatePicker } from './shared/DatePicker';
 import { dateText, pickerRange } from './shared/dateText';
@@ -62,16 +61,13 @@ export default function IdentitasIbu({ navigation }: ScreenProps<'identitasIbu'>
   const page = useIdentityPage(KEYS);
 
   async function hasilPersalinan(hpht: string) {
-    let hasil: unknown;
     try {
-      hasil = await getTaksiranPersalinan(await page.token(), hpht);
+      const estimate = await getTaksiranPersalinan(await page.token(), hpht);
+      // A reply without an estimate leaves the field as it was.
+      if (estimate.ok) page.setText('perkiraan_persalinan', estimate.data);
     } catch {
       // No token to be read, no connection or no JSON: the field stays as it is.
-      return;
     }
-    // A reply without an estimate leaves the field as it was.
-    const estimate = textOrNull(hasil);
-    if (estimate !== null) page.setText('perkiraan_persalinan', estimate);
   }
 
   function onPicked(date: Date | undefined) {

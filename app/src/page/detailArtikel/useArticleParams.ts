@@ -20,8 +20,8 @@ export function useArticleParams(params: Partial<ArtikelDetailParams> | undefine
   useLoad(async (wanted) => {
     if (complete) return;
     try {
-      const articles = (await getAllDataArtikel(await readToken())) ?? [];
-      const a = articles.find((x) => x.judul === judul);
+      const reply = await getAllDataArtikel(await readToken());
+      const a = reply.ok ? reply.data.find((x) => x.judul === judul) : undefined;
       if (wanted() && a) {
         setLoaded({ judul, isi: a.isi ?? '', gambar: a.gambar ?? '', created_at: a.created_at ?? '', author: a.author ?? '' });
       }

@@ -1,7 +1,13 @@
 import { NULL_TEXT } from '@nuvo/core';
 import { useCallback, useRef, useState } from 'react';
 
-import { getAllDataKabupaten, getAllDataKecamatan, getAllDataKelurahan, getAllDataProvinsi } from '../../../api';
+import {
+  getAllDataKabupaten,
+  getAllDataKecamatan,
+  getAllDataKelurahan,
+  getAllDataProvinsi,
+  type RegionListOutcome,
+} from '../../../api';
 import type { RegionItem } from '../../../model/regionItem';
 import { useRequests } from '../../../hooks/useLoad';
 import { readToken } from '../../../storage/session';
@@ -46,9 +52,9 @@ export function useRegionCascade(): RegionCascade {
 
   const load = useCallback(async (level: RegionLevel, parentName: string | null) => {
     const wanted = requests.start(level);
-    let items: readonly RegionItem[] | null;
+    let reply: RegionListOutcome;
     try {
-      items =
+      reply =
         level === 0 || parentName === null
           ? await getAllDataProvinsi(token.current)
           : await lowerLoaders[level - 1](token.current, parentName);
@@ -57,7 +63,8 @@ export function useRegionCascade(): RegionCascade {
       return;
     }
     if (!wanted()) return;
-    setLists((prev) => replaceAt(prev, level, items ?? []));
+    // A reply without a list shows no items.
+    setLists((prev) => replaceAt(prev, level, reply.ok ? reply.data : []));
   }, [requests]);
 
   const getProvinsi = useCallback(async () => {

@@ -92,8 +92,10 @@ export default function Body() {
 
   useLoad(async (wanted) => {
     try {
-      const rows = await getAllDataProvinsiPublic();
-      if (wanted()) setProvinces({ state: 'ready', items: toSelectionItems(rows, (r) => r.id_prov, (r) => r.nama) });
+      const reply = await getAllDataProvinsiPublic();
+      if (!wanted()) return;
+      if (reply.ok) setProvinces({ state: 'ready', items: toSelectionItems(reply.data, (r) => r.id_prov, (r) => r.nama) });
+      else setProvinces({ state: 'failed' });
     } catch {
       if (wanted()) setProvinces({ state: 'failed' });
     }
@@ -102,8 +104,8 @@ export default function Body() {
   const getKota = (province: string) => {
     const wanted = lists.start('kabkot');
     getAllDataKabupatenPublic(province).then(
-      (rows) => {
-        if (wanted()) setRegencies(toSelectionItems(rows, (r) => r.id_kab, (r) => r.nama));
+      (reply) => {
+        if (reply.ok && wanted()) setRegencies(toSelectionItems(reply.data, (r) => r.id_kab, (r) => r.nama));
       },
       // A failed list stays as it was.
       () => undefined,
@@ -113,8 +115,8 @@ export default function Body() {
   const getPuskesmas = (regency: string) => {
     const wanted = lists.start('puskesmas');
     getAllDataPuskesmas(regency).then(
-      (rows) => {
-        if (wanted()) setCentres(toSelectionItems(rows, (r) => r.id, (r) => r.nama_puskesmas));
+      (reply) => {
+        if (reply.ok && wanted()) setCentres(toSelectionItems(reply.data, (r) => r.id, (r) => r.nama_puskesmas));
       },
       () => undefined,
     );
@@ -156,7 +158,7 @@ export default function Body() {
   const register = async () => {
     let registered: boolean;
     try {
-      registered = await signup({
+      const reply = await signup({
         email,
         password,
         nama,
@@ -168,6 +170,7 @@ export default function Body() {
         puskesmas: chosen.puskesmas ?? '',
         type: chosen.type ?? '',
       });
+      registered = reply.ok;
     } catch {
       // No usable reply counts as a refusal.
       registered = false;
