@@ -45,18 +45,15 @@ export function MyApp() {
   const [problem] = useState(configProblem);
   const lastRoute = useRef<string | undefined>(undefined);
 
-  useLoad(
-    async (wanted) => {
-      if (problem !== null) return;
-      // Saves an earlier run left behind go out from the start, whatever page opens.
-      startScreeningSync();
-      const page = await chooseFirstPage();
-      if (!wanted()) return;
-      setSignedIn(page === 'NavigationMenu');
-      setFirstPage(page);
-    },
-    [problem],
-  );
+  useLoad(async (wanted) => {
+    if (problem !== null) return;
+    // Saves an earlier run left behind go out from the start, whatever page opens.
+    startScreeningSync();
+    const page = await chooseFirstPage();
+    if (!wanted()) return;
+    setSignedIn(page === 'NavigationMenu');
+    setFirstPage(page);
+  }, [problem]);
 
   return (
     <SafeAreaProvider>
