@@ -44,6 +44,9 @@ export async function serviceWorker(webDir) {
         },
       },
     ],
+    // The page's request leaves as the navigation starts, while the worker
+    // is still starting up, instead of after it.
+    navigationPreload: true,
     // A new worker takes over at once, so the open after a deploy already
     // finds the new build's files in its precache.
     skipWaiting: true,
