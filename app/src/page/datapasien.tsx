@@ -20,6 +20,7 @@ const T = TEXTS.patients;
 export const EMPTY_LIST_TEXT = T.empty;
 export const NO_MATCH_TEXT = T.noMatch;
 export const EXPORT_FAILED_TEXT = T.exportFailed;
+const SEARCH_TEXT = T.search;
 
 type Row = PatientRow & { state: RowState };
 
@@ -135,9 +136,12 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
         </View>
       ) : null}
       <View style={styles.tools}>
+        {/* A hint inside the field rather than a floating label: the label is cut where the field is narrow (large
+            text, a zoomed page), and the hint alone is no name for assistive technology, hence the label. */}
         <TextInput
           mode="outlined"
-          label={T.search}
+          placeholder={SEARCH_TEXT}
+          accessibilityLabel={SEARCH_TEXT}
           value={query}
           onChangeText={setQuery}
           dense
