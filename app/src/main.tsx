@@ -20,6 +20,7 @@ import { SCREENS } from './page/routes';
 import { startScreeningSync } from './screening';
 import { useLoad } from './hooks/useLoad';
 import { readToken } from './storage/session';
+import { TEXTS } from './texts';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -73,7 +74,7 @@ export function MyApp() {
                 ref={navigationRef}
                 theme={navigationTheme}
                 linking={linking}
-                documentTitle={{ enabled: true, formatter: () => 'Nuvo' }}
+                documentTitle={{ enabled: true, formatter: () => TEXTS.shared.documentTitle }}
                 onReady={() => {
                   lastRoute.current = navigationRef.getCurrentRoute()?.key;
                 }}
