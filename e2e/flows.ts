@@ -58,10 +58,10 @@ async function timedStep(page: Page, label: string, ready: () => Promise<void>):
  * the screening tab, "Tambah Skrining", "Okay".
  */
 export async function startScreening(page: Page): Promise<void> {
-  // The tab's buttons do nothing until its list of screenings has arrived.
-  const listed = page.waitForResponse((r) => r.url().includes('/getAllData/pertanyaan'));
+  // The tab's buttons do nothing until its start-up is done; the actions say so while busy.
+  // (A health worker's tab asks for no list, so there is no reply to wait for.)
   await shown(page.getByRole('tab', { name: 'Information' })).click();
-  await listed;
+  await expect(shown(page.getByTestId('screening-actions'))).toHaveAttribute('aria-busy', 'false');
   await shown(page.getByTestId('screening-tambah-skrining')).click();
   await shown(page.getByText('Okay', { exact: true })).click();
   await expect(shown(page.getByText('Identitas Ibu', { exact: true }))).toBeVisible();

@@ -46,4 +46,10 @@ export const HUSBAND_KEYS = [
 /** Computed by the backend only; a client may never set them. */
 export const DERIVED_KEYS = ['total_skor', 'status', 'penjelasan'] as const;
 
+/** When the record was created and last changed, ISO 8601 with offset; kept by the backend only. */
+export const TIMESTAMP_KEYS = ['created_at', 'updated_at'] as const;
+
+/** Every key the backend sets on its own: a save that sends one is refused. */
+export const SERVER_KEYS: ReadonlyArray<string> = [...DERIVED_KEYS, ...TIMESTAMP_KEYS];
+
 export const POSITION_KEYS = ['lat', 'lon'] as const;

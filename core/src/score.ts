@@ -3,11 +3,26 @@ import { INITIAL_SCORE } from './record';
 
 export type RiskCategory = 'KRR' | 'KRT' | 'KRST';
 
+export const RISK_CATEGORIES: ReadonlyArray<RiskCategory> = ['KRR', 'KRT', 'KRST'];
+
 /** Category names as the risk indicator page explains them. */
 export const CATEGORY_NAMES: Readonly<Record<RiskCategory, string>> = {
   KRR: 'Kehamilan Risiko Rendah (KRR)',
   KRT: 'Kehamilan Risiko Tinggi (KRT)',
   KRST: 'Kehamilan Risiko Sangat Tinggi (KRST)',
+};
+
+/** What each category means for the mother, after its name. */
+export const CATEGORY_MEANINGS: Readonly<Record<RiskCategory, string>> = {
+  KRR:
+    'Skrining ini tidak menemukan faktor risiko. Lanjutkan pemeriksaan kehamilan rutin; ' +
+    'persalinan dapat ditolong bidan atau tenaga kesehatan tanpa perlu dirujuk.',
+  KRT:
+    'Ditemukan faktor risiko yang perlu diawasi. Periksakan kehamilan lebih sering dan rencanakan ' +
+    'persalinan bersama bidan atau dokter di Puskesmas atau rumah sakit yang siap merujuk bila perlu.',
+  KRST:
+    'Ditemukan beberapa faktor risiko yang berat. Segera konsultasikan ke dokter dan rencanakan ' +
+    'rujukan tepat waktu untuk bersalin di rumah sakit dengan dokter spesialis kandungan.',
 };
 
 /**
@@ -21,46 +36,52 @@ export function categoryOf(total: number): RiskCategory {
   return 'KRR';
 }
 
-/**
- * Total of a record: "skor_awal" plus every answer, a "null" or missing answer
- * counting 0. Null while "skor_awal" is not set (question 1 not yet saved).
- */
-export function totalScore(record: Readonly<Record<string, string | null | undefined>>): number | null {
-  if (record.skor_awal !== INITIAL_SCORE) return null;
-  let total = Number(INITIAL_SCORE);
+type RecordValues = Readonly<Record<string, string | null | undefined>>;
+
+/** How many of the 28 questions hold an answer ("0" or the question's "Ya" score); "null" and missing are unanswered. */
+export function answeredCount(record: RecordValues): number {
+  let n = 0;
   for (const q of QUESTIONS) {
     const v = record[q.key];
-    if (v === q.yesScore) total += Number(q.yesScore);
+    if (v === '0' || v === q.yesScore) n++;
   }
+  return n;
+}
+
+/**
+ * Total of a finished screening: the base score 2 plus every "Ya". Null while
+ * any of the 28 questions is unanswered, because a sum over half the
+ * questions reads as "no risk found" when nothing has been asked yet.
+ */
+export function totalScore(record: RecordValues): number | null {
+  if (answeredCount(record) < QUESTIONS.length) return null;
+  let total = Number(INITIAL_SCORE);
+  for (const q of QUESTIONS) if (record[q.key] === q.yesScore) total += Number(q.yesScore);
   return total;
 }
 
-const MEANING: Readonly<Record<RiskCategory, string>> = {
-  KRR:
-    'Skrining ini tidak menemukan faktor risiko. Lanjutkan pemeriksaan kehamilan rutin; ' +
-    'persalinan dapat ditolong bidan atau tenaga kesehatan tanpa perlu dirujuk.',
-  KRT:
-    'Ditemukan faktor risiko yang perlu diawasi. Periksakan kehamilan lebih sering dan rencanakan ' +
-    'persalinan bersama bidan atau dokter di Puskesmas atau rumah sakit yang siap merujuk bila perlu.',
-  KRST:
-    'Ditemukan beberapa faktor risiko yang berat. Segera konsultasikan ke dokter dan rencanakan ' +
-    'rujukan tepat waktu untuk bersalin di rumah sakit dengan dokter spesialis kandungan.',
-};
+/** What the result says while questions are still open. */
+export function unfinishedText(answered: number): string {
+  return `Skrining belum selesai: ${answered} dari ${QUESTIONS.length} pertanyaan sudah dijawab.`;
+}
 
 export type Derived = {
   readonly total_skor: string | null;
   readonly status: RiskCategory | null;
-  readonly penjelasan: string | null;
+  readonly penjelasan: string;
 };
 
 /**
- * Total, category and its explanation; all null until question 1 has set
- * "skor_awal". The backend stores what this gives, and the app shows it as a
- * provisional figure while saves are still on their way.
+ * Total, category and explanation as the record carries them. Only a finished
+ * screening names a category; before that the explanation says how far it is.
  */
-export function deriveScore(record: Readonly<Record<string, string | null | undefined>>): Derived {
+export function deriveScore(record: RecordValues): Derived {
   const total = totalScore(record);
-  if (total === null) return { total_skor: null, status: null, penjelasan: null };
+  if (total === null) return { total_skor: null, status: null, penjelasan: unfinishedText(answeredCount(record)) };
   const category = categoryOf(total);
-  return { total_skor: String(total), status: category, penjelasan: `${CATEGORY_NAMES[category]}. ${MEANING[category]}` };
+  return {
+    total_skor: String(total),
+    status: category,
+    penjelasan: `${CATEGORY_NAMES[category]}. ${CATEGORY_MEANINGS[category]}`,
+  };
 }

@@ -83,7 +83,7 @@ async function expectMotherRestored(page: Page, address: Awaited<ReturnType<type
   await expect(shown(page.getByText('Identitas Ibu', { exact: true }))).toBeVisible();
   for (const [id, text] of Object.entries(MOTHER)) await expect(shown(page.getByTestId(id))).toHaveValue(text);
   await expect(shown(page.getByTestId('ibu-tanggal-haid-input'))).toHaveValue('01-02-2024');
-  await expect(shown(page.getByTestId('ibu-perkiraan-persalinan-input'))).toHaveValue('07-11-2024');
+  await expect(shown(page.getByTestId('ibu-perkiraan-persalinan-input'))).toHaveValue('08-11-2024');
   await expect(shown(page.getByTestId('ibu-provinsi-dropdown'))).toContainText(address.provinsi);
   await expect(shown(page.getByTestId('ibu-kota-dropdown'))).toContainText(address.kota);
   await expect(shown(page.getByTestId('ibu-kecamatan-dropdown'))).toContainText(address.kecamatan);
@@ -138,7 +138,7 @@ test('a health worker screens a mother from the tab to the score and finds her a
   await page.getByTestId('react-native-paper-dates-save').click();
   expect(new URL((await estimate).url()).searchParams.get('hpht')).toBe('01-02-2024');
   await expect(shown(page.getByTestId('ibu-tanggal-haid-input'))).toHaveValue('01-02-2024');
-  await expect(shown(page.getByTestId('ibu-perkiraan-persalinan-input'))).toHaveValue('07-11-2024');
+  await expect(shown(page.getByTestId('ibu-perkiraan-persalinan-input'))).toHaveValue('08-11-2024');
 
   // Then "Selanjutnya" saves the mother's keys in their order and opens the husband's page
   const motherSave = nextSave(page);

@@ -135,6 +135,8 @@ export type Exchange = {
   httpStatus: number;
   /** A reply header's value, or null when the reply has none. */
   header(name: string): string | null;
+  /** The body as bytes, for replies that are not JSON (the CSV export). */
+  bytes(): Promise<Uint8Array>;
   /** Decodes the body and parses it as JSON; rejects with BelowEnvelopeError when it cannot. */
   json(): Promise<unknown>;
 };
@@ -151,15 +153,18 @@ export async function exchange(
   path: string,
   fields?: FormFields,
   signal?: AbortSignal,
+  headers?: Readonly<Record<string, string>>,
 ): Promise<Exchange> {
   const url = apiBaseUrl() + path;
   // Only the outbox passes a signal (its time-out); every other request goes as before.
   const extra = signal ? { signal } : {};
+  // Only the patient list passes headers (its validator).
+  const getExtra = headers === undefined ? extra : { ...extra, headers };
   let response: Response;
   try {
     response =
       method === 'GET'
-        ? await fetch(url, { method, ...extra })
+        ? await fetch(url, { method, ...getExtra })
         : await fetch(url, {
             method,
             headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
@@ -172,6 +177,13 @@ export async function exchange(
   return {
     httpStatus: response.status,
     header: (name) => response.headers.get(name),
+    async bytes() {
+      try {
+        return new Uint8Array(await response.arrayBuffer());
+      } catch (cause) {
+        throw new BelowEnvelopeError('the reply could not be read', { cause });
+      }
+    },
     async json() {
       let text: string;
       try {

@@ -9,12 +9,14 @@ import { type DataPus, dataPusFromJson } from '../model/dataPus';
 import { type RegionItem, regionItemFromJson } from '../model/regionItem';
 import type { ScreeningRecord, UserRecord } from '../model/screeningRecord';
 import { isRecord } from '../model/text';
+import { keepListCopy, listCopyFor } from './listCopy';
 import { BelowEnvelopeError, dataOf, enc, exchange, type FormFields, hasilOf, send, statusOf } from './http';
+import { TEXTS } from '../texts';
 
 export { BelowEnvelopeError } from './http';
 export type { FormFields } from './http';
 
-export const LIST_LOAD_FAILED = 'Failed to load data from internet';
+export const LIST_LOAD_FAILED = TEXTS.signup.listLoadFailed;
 
 export type SignInResult = { token: string; id: string; nama: string; email: string; type: string };
 
@@ -158,6 +160,52 @@ export async function getAllDataPertanyaan(token: string, userId: string): Promi
   const d = dataOf(body);
   if (!Array.isArray(d)) return null;
   return d.filter(isRecord);
+}
+
+function recordsOf(body: unknown): ScreeningRecord[] | null {
+  const d = dataOf(body);
+  return Array.isArray(d) ? d.filter(isRecord) : null;
+}
+
+/**
+ * The user's screening records (the design's request), sent with the validator
+ * of the list kept from the last reply: a "not modified" reply answers with
+ * that list again instead of moving every record.
+ */
+export async function getPatientList(token: string, userId: string): Promise<ListReply<ScreeningRecord>> {
+  const path = `/getAllData/pertanyaan?filter=user_id,${enc(userId)}&token=${enc(token)}`;
+  const copy = listCopyFor(path);
+  let reply: Awaited<ReturnType<typeof exchange>>;
+  let body: unknown;
+  try {
+    reply = await exchange('GET', path, undefined, undefined, copy === null ? undefined : { 'If-None-Match': copy.validator });
+    if (reply.httpStatus === 304 && copy !== null) return { kind: 'list', rows: copy.records ?? [] };
+    body = await reply.json();
+  } catch (e) {
+    if (e instanceof BelowEnvelopeError) return { kind: 'failed' };
+    throw e;
+  }
+  const d = dataOf(body);
+  if (!statusOf(body) || (d !== null && !Array.isArray(d))) return { kind: 'failed' };
+  // A list with something else than records in it is not a list of screenings.
+  if (Array.isArray(d) && !d.every(isRecord)) return { kind: 'failed' };
+  const records = recordsOf(body);
+  const validator = reply.header('etag');
+  keepListCopy(validator === null || reply.httpStatus !== 200 ? null : { request: path, validator, records });
+  return { kind: 'list', rows: records ?? [] };
+}
+
+/** The user's first screening record (by creation), only its "id": all a mother's screening tab needs. */
+export async function getFirstScreening(token: string, userId: string): Promise<ScreeningRecord | null> {
+  const { body } = await send('GET', `/getAllData/pertanyaan?filter=user_id,${enc(userId)}&token=${enc(token)}&limit=1&fields=id`);
+  return recordsOf(body)?.[0] ?? null;
+}
+
+/** The user's screenings as the bytes of a CSV file, or null when the backend refused. */
+export async function getExportCsv(token: string): Promise<Uint8Array | null> {
+  const reply = await exchange('GET', `export/pertanyaan.csv?token=${enc(token)}`);
+  if (reply.httpStatus !== 200) return null;
+  return reply.bytes();
 }
 
 /**

@@ -61,3 +61,11 @@ export const navigationTheme = {
   fonts: NavigationDefaultTheme.fonts,
   colors: { ...LightTheme.colors, primary: colors.primary, background: colors.background, card: colors.background },
 };
+
+/** The risk categories in the colours of the indicator page's pictures; grey for a screening not finished. */
+export const riskColors = {
+  KRR: '#2E9D4F',
+  KRT: '#F08C00',
+  KRST: '#D32F2F',
+  unfinished: '#9E9E9E',
+} as const;

@@ -1,45 +1,57 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Avatar, Button, Dialog, List, Portal, Text } from 'react-native-paper';
+import { Appbar, Button, Dialog, List, Portal, Text, TextInput } from 'react-native-paper';
 
+import { getExportCsv } from '../api';
+import { showToast } from '../components/feedback';
 import { AppBarTitle, growingBar } from '../components/AppBarTitle';
 import { colors } from '../components/theme';
+import { newestFirst, type PatientRow, rowOf, search, summaryOf, summaryText } from '../model/patientRow';
 import type { ScreenProps } from '../navigation';
 import { type LocalRecord, type RowState, screening, useScreeningRows } from '../screening';
 import { SyncStatusLine } from '../screening/SyncStatusLine';
-import { write } from '../storage/secureStore';
+import { read, write } from '../storage/secureStore';
+import { PatientRowItem } from './datapasien/PatientRowItem';
+import { saveCsv } from './datapasien/saveCsv';
+import { TEXTS } from '../texts';
 
-type Row = { id: string; nama: string; alamat: string; state: RowState };
+const T = TEXTS.patients;
 
-/** What one entry shows; a mother without a name shows "-" as name and badge. */
-function rowOf(record: LocalRecord): Row {
-  const nama = record.values.nama_ibu ?? null;
-  return {
-    id: record.id,
-    nama: nama === null || nama === '' ? '-' : nama,
-    alamat: record.values.alamat_ibu ?? '',
-    state: screening.rowState(record.id),
-  };
+export const EMPTY_LIST_TEXT = T.empty;
+export const NO_MATCH_TEXT = T.noMatch;
+export const EXPORT_FAILED_TEXT = T.exportFailed;
+const SEARCH_TEXT = T.search;
+
+type Row = PatientRow & { state: RowState };
+
+function listRowOf(record: LocalRecord): Row {
+  return { ...rowOf({ ...record.values, id: record.id }), state: screening.rowState(record.id) };
 }
 
 /** How a row that is not yet all on the backend says so. */
 const STATE_TEXT: Record<RowState, string | null> = {
   synced: null,
-  pending: 'Belum terkirim',
-  failed: 'Gagal disimpan',
+  pending: T.pending,
+  failed: T.saveFailed,
 };
 
-/** First character as a person reads it, so a name starting with an emoji or accent is not cut in half. */
-function badgeOf(nama: string): string {
-  return Array.from(nama)[0] ?? '-';
+function exportFileName(now: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `skrining-${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}.csv`;
 }
 
-/** The screening records of the signed-in user, each opening its score or its mother's page. */
+/** The screening records of the signed-in user, newest change first, each opening its score or its mother's page. */
 export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
-  const [chosen, setChosen] = useState<string | null>(null);
+  const [chosen, setChosen] = useState<Row | null>(null);
   // The rows stay on screen when a load fails: the last ones the backend gave, and the device's own.
   const [failed, setFailed] = useState(false);
-  const rows = useScreeningRows().map(rowOf);
+  // Whether a load has ended: until then an empty list is not said to be empty.
+  const [loaded, setLoaded] = useState(false);
+  const [query, setQuery] = useState('');
+  const [exporting, setExporting] = useState(false);
+  const exportRunning = useRef(false);
+  const records = useScreeningRows();
+  const rows = useMemo(() => newestFirst(records.map(listRowOf)) as Row[], [records]);
 
   // Bumped by "Coba lagi": each value is one load of the list.
   const [attempt, setAttempt] = useState(0);
@@ -47,8 +59,11 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
   useEffect(() => {
     let live = true;
     const getData = async () => {
-      const loaded = await screening.loadList().catch(() => null);
-      if (live) setFailed(loaded === null);
+      const list = await screening.loadList().catch(() => null);
+      if (live) {
+        setFailed(list === null);
+        setLoaded(true);
+      }
     };
     void getData();
     return () => {
@@ -56,7 +71,10 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
     };
   }, [attempt]);
 
-  const _displayDialog = (id: string) => setChosen(id);
+  const shown = useMemo(() => search(rows, query) as Row[], [rows, query]);
+  const summary = rows.length === 0 ? '' : summaryText(summaryOf(rows));
+
+  const _displayDialog = (row: Row) => setChosen(row);
 
   const skorData = async (id: string) => {
     await write('id_pertanyaan', id);
@@ -69,22 +87,42 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
   };
 
   const choose = (action: (id: string) => Promise<void>) => {
-    const id = chosen;
+    const row = chosen;
     setChosen(null);
-    if (id !== null) action(id).catch(() => undefined);
+    if (row !== null) action(row.id).catch(() => undefined);
   };
+
+  const exportCsv = async () => {
+    // One file per press is enough; a second press while it runs does nothing.
+    if (exportRunning.current) return;
+    exportRunning.current = true;
+    setExporting(true);
+    try {
+      const token = (await read('jwt')) ?? '';
+      const bytes = await getExportCsv(token);
+      if (bytes === null) showToast(EXPORT_FAILED_TEXT);
+      else await saveCsv(bytes, exportFileName(new Date()));
+    } catch {
+      showToast(EXPORT_FAILED_TEXT);
+    } finally {
+      exportRunning.current = false;
+      setExporting(false);
+    }
+  };
+
+  const empty = !loaded || failed ? null : rows.length === 0 ? EMPTY_LIST_TEXT : shown.length === 0 ? NO_MATCH_TEXT : null;
 
   return (
     <View style={styles.page}>
       <Appbar.Header style={growingBar}>
         {/* Paper's back action draws its arrow as an unnamed picture in the browser; this is the same arrow as an icon. */}
-        <Appbar.Action icon="arrow-left" accessibilityLabel="Back" onPress={() => navigation.goBack()} testID="datapasien-back" />
-        <AppBarTitle title="Data Pasien Skrining" />
+        <Appbar.Action icon="arrow-left" accessibilityLabel={TEXTS.shared.back} onPress={() => navigation.goBack()} testID="datapasien-back" />
+        <AppBarTitle title={T.title} />
       </Appbar.Header>
       <SyncStatusLine />
       {failed ? (
         <View style={styles.failure} testID="datapasien-failed">
-          <Text style={styles.failureText}>Gagal memuat data</Text>
+          <Text style={styles.failureText}>{TEXTS.shared.loadFailed}</Text>
           <Button
             mode="outlined"
             onPress={() => {
@@ -93,42 +131,66 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
             }}
             testID="datapasien-retry"
           >
-            Coba lagi
+            {TEXTS.shared.retry}
           </Button>
         </View>
       ) : null}
+      <View style={styles.tools}>
+        {/* A hint inside the field rather than a floating label: the label is cut where the field is narrow (large
+            text, a zoomed page), and the hint alone is no name for assistive technology, hence the label. */}
+        <TextInput
+          mode="outlined"
+          placeholder={SEARCH_TEXT}
+          accessibilityLabel={SEARCH_TEXT}
+          value={query}
+          onChangeText={setQuery}
+          dense
+          testID="datapasien-search"
+        />
+        <View style={styles.toolRow}>
+          <Text variant="bodyMedium" style={styles.summary} testID="datapasien-summary">
+            {summary}
+          </Text>
+          <Button mode="outlined" icon="download" compact loading={exporting} onPress={() => void exportCsv()} testID="datapasien-export">
+            {T.export}
+          </Button>
+        </View>
+      </View>
       <FlatList
-        data={rows}
+        data={shown}
         keyExtractor={(row, index) => `${index}:${row.id}`}
         testID="datapasien-list"
+        initialNumToRender={15}
+        ListEmptyComponent={
+          empty === null ? null : (
+            <Text style={styles.empty} testID="datapasien-empty">
+              {empty}
+            </Text>
+          )
+        }
         renderItem={({ item }) => (
-          <List.Item
-            title={item.nama}
-            description={item.alamat}
-            // The badge repeats the name's first letter; the name itself is read out.
-            left={(props) => (
-              <View style={props.style} aria-hidden>
-                <Avatar.Text size={40} label={badgeOf(item.nama)} />
-              </View>
-            )}
-            right={() =>
+          <PatientRowItem
+            row={item}
+            onPress={() => _displayDialog(item)}
+            syncState={
               STATE_TEXT[item.state] === null ? null : (
                 <Text style={[styles.state, item.state === 'failed' ? styles.stateFailed : null]} testID="datapasien-row-state">
                   {STATE_TEXT[item.state]}
                 </Text>
               )
             }
-            onPress={() => _displayDialog(item.id)}
-            testID="datapasien-row"
           />
         )}
       />
       <Portal>
         <Dialog visible={chosen !== null} onDismiss={() => setChosen(null)} testID="datapasien-dialog">
-          <Dialog.Title>Pilihan</Dialog.Title>
+          <Dialog.Title>{T.options}</Dialog.Title>
           <Dialog.Content>
-            <List.Item title="Skor" onPress={() => choose(skorData)} testID="datapasien-skor" />
-            <List.Item title="Edit" onPress={() => choose(submitData)} testID="datapasien-edit" />
+            <Text variant="titleMedium" testID="datapasien-dialog-name">
+              {chosen?.nama ?? ''}
+            </Text>
+            <List.Item title={T.score} onPress={() => choose(skorData)} testID="datapasien-skor" />
+            <List.Item title={T.edit} onPress={() => choose(submitData)} testID="datapasien-edit" />
           </Dialog.Content>
         </Dialog>
       </Portal>
@@ -140,6 +202,10 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   failure: { alignItems: 'center', padding: 16, gap: 8 },
   failureText: { color: colors.syncFailed, fontSize: 16 },
-  state: { alignSelf: 'center', fontSize: 12, color: colors.syncText },
+  tools: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 8, gap: 8 },
+  toolRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  summary: { flexGrow: 1, flexShrink: 1, color: colors.dialogText },
+  empty: { textAlign: 'center', marginTop: 48, color: colors.grey, fontSize: 16 },
+  state: { fontSize: 12, color: colors.syncText },
   stateFailed: { color: colors.syncFailed },
 });

@@ -1,6 +1,6 @@
 import {
   BelowEnvelopeError,
-  getAllDataPertanyaanReply,
+  getPatientList,
   getOneDataPertanyaan,
   saveOneDataPertanyaanReply,
 } from '../api';
@@ -52,7 +52,7 @@ export const backendTransport: Transport = {
   },
 
   async list(token, userId): Promise<ListOutcome> {
-    const reply = await getAllDataPertanyaanReply(token, userId);
+    const reply = await getPatientList(token, userId);
     return reply.kind === 'list' ? { kind: 'list', records: reply.rows } : unavailable;
   },
 };

@@ -2,9 +2,10 @@
 // beside this one exporting a BenchCase, and one line here.
 import type { BenchCase } from '../context';
 import { bundleCase } from './bundle';
+import { caseloadCase } from './caseload';
 import { memoryCase } from './memory';
 import { openCase } from './open';
 import { outboxCase } from './outbox';
 import { screeningCase } from './screening';
 
-export const CASES: readonly BenchCase[] = [bundleCase, openCase, screeningCase, outboxCase, memoryCase];
+export const CASES: readonly BenchCase[] = [bundleCase, openCase, screeningCase, outboxCase, memoryCase, caseloadCase];

@@ -3,7 +3,7 @@ import type { Sql } from './sql.ts';
 export type AuditEntry = {
   /** The signed-in user, or null where nobody is (a failed sign-in for an unknown e-mail). */
   readonly actor: number | null;
-  readonly action: 'signup' | 'signin' | 'signout' | 'read' | 'list' | 'create' | 'update';
+  readonly action: 'signup' | 'signin' | 'signout' | 'read' | 'list' | 'export' | 'create' | 'update';
   readonly entity: 'users' | 'pertanyaan';
   readonly entityId: number | null;
   readonly outcome: 'ok' | 'denied' | 'refused';

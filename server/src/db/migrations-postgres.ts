@@ -1,3 +1,4 @@
+import { rescoreAllAsync } from './screenings.ts';
 import type { Sql } from './sql.ts';
 
 /**
@@ -132,10 +133,22 @@ export const POSTGRES_MIGRATIONS: ReadonlyArray<string> = [
   `
   CREATE INDEX audit_log_by_time ON audit_log (at);
   `,
+  // 3: screening times as ISO 8601 with offset; a revision per record, so a
+  // list can be told unchanged without reading it.
+  `
+  ALTER TABLE pertanyaan ADD COLUMN rev integer NOT NULL DEFAULT 0;
+  UPDATE pertanyaan SET created_at = replace(created_at, ' ', 'T') || '.000+00:00' WHERE created_at NOT LIKE '%T%';
+  UPDATE pertanyaan SET updated_at = replace(updated_at, ' ', 'T') || '.000+00:00' WHERE updated_at NOT LIKE '%T%';
+  `,
 ];
 
-/** Work a schema version needs beyond SQL, run in the same transaction right after it. */
-export const POSTGRES_DATA_STEPS: Readonly<Record<number, (sql: Sql) => Promise<void>>> = {};
+/**
+ * Work a schema version needs beyond SQL, run in the same transaction right
+ * after it, as on SQLite: version 3 rescores every record.
+ */
+export const POSTGRES_DATA_STEPS: Readonly<Record<number, (sql: Sql) => Promise<void>>> = {
+  3: rescoreAllAsync,
+};
 
 /**
  * Tables that hold what a server process counts for a short while, not data

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { rescoreAll } from './screenings.ts';
 
 /**
  * Schema versions, applied in order at start and recorded in
@@ -119,7 +120,23 @@ export const MIGRATIONS: ReadonlyArray<string> = [
   `
   CREATE INDEX audit_log_by_time ON audit_log (at);
   `,
+  // 3: screening times as ISO 8601 with offset; a revision per record, so a
+  // list can be told unchanged without reading it.
+  `
+  ALTER TABLE pertanyaan ADD COLUMN rev INTEGER NOT NULL DEFAULT 0;
+  UPDATE pertanyaan SET created_at = replace(created_at, ' ', 'T') || '.000+00:00' WHERE created_at NOT LIKE '%T%';
+  UPDATE pertanyaan SET updated_at = replace(updated_at, ' ', 'T') || '.000+00:00' WHERE updated_at NOT LIKE '%T%';
+  `,
 ];
+
+/**
+ * Work a schema version needs beyond SQL, run in the same transaction right
+ * after it. Version 3 rescores every record: a result is now given only for
+ * a finished screening, and stored results were summed over any answers.
+ */
+const DATA_STEPS: Readonly<Record<number, (db: Database.Database) => void>> = {
+  3: rescoreAll,
+};
 
 export function migrate(db: Database.Database): void {
   const current = db.pragma('user_version', { simple: true }) as number;
@@ -129,6 +146,7 @@ export function migrate(db: Database.Database): void {
   MIGRATIONS.slice(current).forEach((sql, i) => {
     db.transaction(() => {
       db.exec(sql);
+      DATA_STEPS[current + i + 1]?.(db);
       db.pragma(`user_version = ${current + i + 1}`);
     }).immediate();
   });

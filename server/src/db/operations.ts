@@ -27,13 +27,6 @@ export const OPERATIONS = {
     return row ? recordJson(row) : null;
   },
 
-  /** Every record of the user in creation order as JSON text, or null when there is none. */
-  async listScreenings(r: Repositories, a: { me: number }): Promise<string | null> {
-    await r.audit.append({ actor: a.me, action: 'list', entity: 'pertanyaan', entityId: null, outcome: 'ok' });
-    const rows = await r.screenings.listOf(a.me);
-    return rows.length === 0 ? null : `[${rows.map(recordJson).join(',')}]`;
-  },
-
   async createScreening(r: Repositories, a: { me: number; at: string }): Promise<string> {
     const row = await r.screenings.create(a.me, a.at);
     await r.audit.append({ actor: a.me, action: 'create', entity: 'pertanyaan', entityId: Number(row[0]), outcome: 'ok' });

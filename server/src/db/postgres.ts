@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { ListThread } from './list-thread.ts';
 import { POSTGRES_DATA_STEPS, POSTGRES_MIGRATIONS } from './migrations-postgres.ts';
 import { type OperationArgs, type OperationName, type OperationResult, OPERATIONS } from './operations.ts';
 import { numberedParameters, plainName, type Row, type Sql, type SqlValue } from './sql.ts';
@@ -176,6 +177,7 @@ export class PostgresStore implements Store {
   readonly shared = true;
   readonly sql: PostgresSql;
   readonly repos: Repositories;
+  readonly lists: ListThread;
   private listener: pg.Client | undefined;
   private live = false;
   private readonly sessionListeners: Array<(e: SessionsEvent) => void> = [];
@@ -191,6 +193,7 @@ export class PostgresStore implements Store {
   ) {
     this.sql = new PostgresSql(pool);
     this.repos = createRepositories(this.sql, now);
+    this.lists = new ListThread({ url });
   }
 
   static async open(url: string, options: PostgresOptions): Promise<PostgresStore> {
@@ -297,6 +300,7 @@ export class PostgresStore implements Store {
     if (this.closing) return;
     this.closing = true;
     if (this.running > 0) await new Promise<void>((resolve) => (this.idle = resolve));
+    await this.lists.close();
     clearTimeout(this.reconnect);
     const listener = this.listener;
     this.listener = undefined;

@@ -1,4 +1,5 @@
-import { ANSWER_KEYS, CLIENT_RECORD_KEYS, DERIVED_KEYS, INITIAL_SCORE_KEY, RECORD_KEYS } from '@nuvo/core';
+import type Database from 'better-sqlite3';
+import { ANSWER_KEYS, CLIENT_RECORD_KEYS, DERIVED_KEYS, deriveScore, INITIAL_SCORE_KEY, RECORD_KEYS } from '@nuvo/core';
 import type { Sql } from './sql.ts';
 
 // Column names come from the shared key lists, never from a request; the
@@ -31,9 +32,12 @@ export class ScreeningRepository {
   constructor(private readonly sql: Sql) {}
 
   async create(userId: number, at: string): Promise<StoredRecord> {
+    // A new record already says that nothing has been answered yet.
+    const d = deriveScore({});
     const row = await this.sql.rows(
-      `INSERT INTO pertanyaan (user_id, created_at, updated_at) VALUES (?, ?, ?) RETURNING ${COLUMN_LIST}`,
-      [userId, at, at],
+      `INSERT INTO pertanyaan (user_id, total_skor, status, penjelasan, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+      RETURNING ${COLUMN_LIST}`,
+      [userId, d.total_skor, d.status, d.penjelasan, at, at],
     );
     return row[0] as StoredRecord;
   }
@@ -72,28 +76,95 @@ export class ScreeningRepository {
     if (text === undefined) {
       for (const k of keys) if (!WRITABLE.has(k)) throw new Error(`${k} is not a writable record column`);
       if (this.updates.size >= MAX_CACHED_UPDATES) this.updates.clear();
-      text = `UPDATE pertanyaan SET ${keys.map((k) => `${k} = ?`).join(', ')}, updated_at = ? WHERE id = ?`;
+      text = `UPDATE pertanyaan SET ${keys.map((k) => `${k} = ?`).join(', ')}, updated_at = ?, rev = rev + 1 WHERE id = ?`;
       this.updates.set(signature, text);
     }
     await this.sql.run(text, [...keys.map((k) => values[k] ?? null), at, id]);
   }
 }
 
-const PREFIXES = RECORD_COLUMNS.map((c, i) => `${i === 0 ? '{' : ','}"${c}":`);
+const RESCORE_READ = `SELECT id, ${SCORE_INPUTS.join(', ')}, total_skor, status, penjelasan FROM pertanyaan`;
+const RESCORE_WRITE = 'UPDATE pertanyaan SET total_skor = ?, status = ?, penjelasan = ?, rev = rev + 1 WHERE id = ?';
+type ScoredRow = Record<string, string | null> & { id: number };
+
+/** The new result of a stored record whose result is not what its answers give now; undefined when it is. */
+function rescored(row: ScoredRow): [string | null, string | null, string, number] | undefined {
+  const d = deriveScore(row);
+  if (d.total_skor === row.total_skor && d.status === row.status && d.penjelasan === row.penjelasan) return undefined;
+  return [d.total_skor, d.status, d.penjelasan, Number(row.id)];
+}
+
+/** Recomputes the stored result of every record from its answers; a changed one gets a new revision. */
+export function rescoreAll(db: Database.Database): void {
+  const update = db.prepare<[string | null, string | null, string, number]>(RESCORE_WRITE);
+  for (const row of db.prepare(RESCORE_READ).all() as ScoredRow[]) {
+    const values = rescored(row);
+    if (values !== undefined) update.run(...values);
+  }
+}
+
+/** The same, through an engine's statements (PostgreSQL's migrations are async). */
+export async function rescoreAllAsync(sql: Sql): Promise<void> {
+  for (const row of await sql.all<ScoredRow>(RESCORE_READ)) {
+    const values = rescored(row);
+    if (values !== undefined) await sql.run(RESCORE_WRITE, values);
+  }
+}
+
 // Text that JSON.stringify would leave as it is; anything else goes through it.
 const PLAIN = /^[^"\\\u0000-\u001f\u2028\u2029\ud800-\udfff]*$/;
 
-/** A record as the JSON text that goes over the wire: every value a string or null, "id" included. */
-export function recordJson(row: StoredRecord): string {
-  let out = '';
-  for (let i = 0; i < PREFIXES.length; i++) {
-    const v = row[i];
-    if (v === null || v === undefined) {
-      out += `${PREFIXES[i]}null`;
-    } else {
-      const text = String(v);
-      out += PREFIXES[i] + (PLAIN.test(text) ? `"${text}"` : JSON.stringify(text));
+/** Builds the JSON text of rows read with the given columns, in their order; every value a string or null. */
+export function jsonOfColumns(columns: ReadonlyArray<string>): (row: StoredRecord) => string {
+  const prefixes = columns.map((c, i) => `${i === 0 ? '{' : ','}"${c}":`);
+  return (row) => {
+    let out = '';
+    for (let i = 0; i < prefixes.length; i++) {
+      const v = row[i];
+      if (v === null || v === undefined) {
+        out += `${prefixes[i]}null`;
+      } else {
+        const text = String(v);
+        out += prefixes[i] + (PLAIN.test(text) ? `"${text}"` : JSON.stringify(text));
+      }
     }
+    return `${out}}`;
+  };
+}
+
+/** A record as the JSON text that goes over the wire: every value a string or null, "id" included. */
+export const recordJson: (row: StoredRecord) => string = jsonOfColumns(RECORD_COLUMNS);
+
+export type ListValidator = { readonly count: number; readonly maxId: number; readonly revisions: number };
+
+const LIST_COLUMNS: ReadonlySet<string> = new Set(RECORD_COLUMNS);
+
+/**
+ * The reads behind whole lists and the export, on a connection of their own
+ * (a thread of its own too), so that building thousands of rows never holds
+ * up the database thread where everyone's reads and saves are answered.
+ */
+export class ScreeningListReader {
+  constructor(private readonly sql: Sql) {}
+
+  async validator(userId: number): Promise<ListValidator> {
+    // Records are never deleted and every update raises its revision, so the
+    // count, the newest id and the sum of revisions change with any change.
+    const [count, maxId, revisions] = (
+      await this.sql.rows('SELECT count(*), coalesce(max(id), 0), coalesce(sum(rev), 0) FROM pertanyaan WHERE user_id = ?', [userId])
+    )[0] as [number, number, number];
+    return { count: Number(count), maxId: Number(maxId), revisions: Number(revisions) };
   }
-  return `${out}}`;
+
+  /** Rows of the user in creation order, with the given columns; a limit of -1 is none. */
+  async rows(userId: number, columns: ReadonlyArray<string>, limit: number, offset: number): Promise<StoredRecord[]> {
+    for (const c of columns) if (!LIST_COLUMNS.has(c)) throw new Error(`${c} is not a record column`);
+    // Both engines take a LIMIT this large as none (PostgreSQL refuses SQLite's -1).
+    const most = limit < 0 ? Number.MAX_SAFE_INTEGER : limit;
+    return (await this.sql.rows(`SELECT ${columns.join(', ')} FROM pertanyaan WHERE user_id = ? ORDER BY id LIMIT ? OFFSET ?`, [
+      userId,
+      most,
+      offset,
+    ])) as StoredRecord[];
+  }
 }

@@ -1,6 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
 import type { Outcome, Unit } from './batch.ts';
+import { ListThread } from './list-thread.ts';
 import type { OperationArgs, OperationName, OperationResult } from './operations.ts';
 import { openDatabase, SqliteSql } from './sqlite.ts';
 import { createRepositories, type Repositories, type SessionsEvent, type Store } from './store.ts';
@@ -30,6 +31,7 @@ export class SqliteStore implements Store {
   readonly db: Database.Database;
   readonly sql: SqliteSql;
   readonly repos: Repositories;
+  readonly lists: ListThread;
   // One process owns the file: it hears of every ended session from its own routes.
   readonly sessionEventsLive = true;
   readonly shared = false;
@@ -50,6 +52,7 @@ export class SqliteStore implements Store {
     this.db = openDatabase(file);
     this.sql = new SqliteSql(this.db);
     this.repos = createRepositories(this.sql, now);
+    this.lists = new ListThread({ file });
   }
 
   onSessionsEnded(_listener: (e: SessionsEvent) => void): void {}
@@ -123,6 +126,7 @@ export class SqliteStore implements Store {
     if (this.closing) return;
     this.closing = true;
     if (this.waiting.size > 0) await new Promise<void>((resolve) => (this.drained = resolve));
+    await this.lists.close();
     const worker = this.worker;
     this.worker = undefined;
     if (worker !== undefined) {

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { DATABASE_FILE, type Settings } from '../settings.ts';
 import { ArticleRepository } from './articles.ts';
+import type { ListThread } from './list-thread.ts';
 import { AuditRepository } from './audit.ts';
 import type { OperationArgs, OperationName, OperationResult } from './operations.ts';
 import { PuskesmasRepository } from './puskesmas.ts';
@@ -44,6 +45,8 @@ export interface Store {
   /** Outside operations: look-ups that change nothing, seeding, tooling. */
   readonly sql: Sql;
   readonly repos: Repositories;
+  /** Whole lists and exports, built on a thread of their own with a connection of its own. */
+  readonly lists: ListThread;
   /**
    * Runs a named operation in a transaction with its audit row and answers
    * once that transaction has committed.

@@ -1,3 +1,3 @@
-// The scoring itself lives in core, so the app's provisional figure and the
-// backend's figure of record come from the same code.
-export { deriveScore, type Derived } from '@nuvo/core';
+// The rule itself lives in @nuvo/core, so that the app's own provisional
+// score and the backend's stored one can never disagree.
+export { type Derived, deriveScore } from '@nuvo/core';

@@ -1,5 +1,4 @@
 import {
-  DERIVED_KEYS,
   EDUCATION_LEVELS,
   HUSBAND_KEYS,
   INITIAL_SCORE,
@@ -7,6 +6,7 @@ import {
   MOTHER_KEYS,
   NULL_TEXT,
   QUESTIONS,
+  SERVER_KEYS,
 } from '@nuvo/core';
 import { badRequest, forbidden } from '../errors.ts';
 import { type FormBody, quoteName } from '../form.ts';
@@ -45,7 +45,7 @@ for (const q of QUESTIONS) RULES.set(q.key, oneOf(['0', q.yesScore, NULL_TEXT]))
 RULES.set('lat', coordinate(90));
 RULES.set('lon', coordinate(180));
 
-const DERIVED: ReadonlySet<string> = new Set(DERIVED_KEYS);
+const DERIVED: ReadonlySet<string> = new Set(SERVER_KEYS);
 
 export type ScreeningSave =
   | { readonly kind: 'create' }
@@ -60,7 +60,7 @@ export function readScreeningSave(body: FormBody, callerId: number): ScreeningSa
   const changes: Record<string, string> = {};
   for (const [key, value] of Object.entries(body)) {
     if (key === 'id' || key === 'user_id') continue;
-    if (DERIVED.has(key)) throw badRequest(`"${key}" is computed by the server and cannot be set`);
+    if (DERIVED.has(key)) throw badRequest(`"${key}" is set by the server and cannot be sent`);
     if (!RULES.has(key)) throw badRequest(`Unknown field ${quoteName(key)} for pertanyaan`);
     changes[key] = value;
   }

@@ -1,8 +1,9 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { RECORD_COLUMNS } from '../db/screenings.ts';
 import type { ArticleRow } from '../db/articles.ts';
 import { badRequest, forbidden } from '../errors.ts';
 import { quoteName } from '../form.ts';
-import { JSON_TYPE, okEnvelope, RawJson } from '../json.ts';
+import { JSON_TYPE, okEnvelope } from '../json.ts';
 import type { Caller } from '../plugins/auth.ts';
 import { publicOrigin } from './origin.ts';
 import { type Query, querySchema, type TableParams, tableParams } from './schemas.ts';
@@ -60,27 +61,42 @@ export const getAllDataRoutes: FastifyPluginAsync = async (app) => {
         },
       },
     ],
-    [
-      'pertanyaan',
-      {
-        public: false,
-        filter: 'user_id',
-        load: async ({ value, caller }) => {
-          const me = caller!.id;
-          if (value !== String(me)) throw forbidden('This list is only given for the filter "user_id,<your own id>"');
-          const json = await store.run('listScreenings', { me });
-          // The app tells "no records yet" by a null, not by an empty list.
-          return json === null ? null : new RawJson(json);
-        },
-      },
-    ],
   ]);
-  const known = [...lists.keys()].join(', ');
+  const known = [...lists.keys(), 'pertanyaan'].join(', ');
+
+  /**
+   * The user's records in creation order, built on the list thread. The reply
+   * carries a validator: a copy sent back in If-None-Match that is still
+   * current is answered 304 without a body. "fields", "limit" and "offset" are
+   * ours, for callers that need only some keys or part of the list.
+   */
+  async function screeningList(request: FastifyRequest<{ Querystring: Query }>, reply: FastifyReply) {
+    const me = (await app.requireCaller(request)).id;
+    const value = filterValue('pertanyaan', 'user_id', request.query.filter);
+    if (value !== String(me)) throw forbidden('This list is only given for the filter "user_id,<your own id>"');
+    const { fields, limit, offset } = request.query;
+    const header = request.headers['if-none-match'];
+    const [answer] = await Promise.all([
+      store.lists.list({
+        me,
+        columns: fields === undefined ? null : listColumns(fields),
+        limit: limit === undefined ? null : wholeNumber('limit', limit, 1),
+        offset: offset === undefined ? 0 : wholeNumber('offset', offset, 0),
+        ifNoneMatch: typeof header === 'string' ? header : null,
+      }),
+      // Answered only once the audit row is on disk, like every other read of records.
+      store.run('audit', { actor: me, action: 'list', entity: 'pertanyaan', entityId: null, outcome: 'ok' }),
+    ]);
+    reply.header('etag', answer.etag);
+    if (answer.body === null) return reply.code(304).send();
+    return reply.type(JSON_TYPE).send(Buffer.from(answer.body.buffer, answer.body.byteOffset, answer.body.byteLength));
+  }
 
   app.get<{ Params: TableParams; Querystring: Query }>(
     '/getAllData/:table',
     { schema: { params: tableParams, querystring: querySchema } },
     async (request, reply) => {
+      if (request.params.table === 'pertanyaan') return screeningList(request, reply);
       const list = lists.get(request.params.table);
       if (list === undefined) throw badRequest(`Unknown table; getAllData serves ${known}`);
       const caller = list.public ? null : await app.requireCaller(request);
@@ -89,6 +105,26 @@ export const getAllDataRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 };
+
+const LISTABLE: ReadonlySet<string> = new Set(RECORD_COLUMNS);
+
+/** The keys a "fields" parameter names, "id" always first and each once. */
+function listColumns(fields: string): string[] {
+  const out = ['id'];
+  for (const name of fields.split(',')) {
+    if (!LISTABLE.has(name)) throw badRequest(`Unknown field ${quoteName(name)} in "fields"`);
+    if (!out.includes(name)) out.push(name);
+  }
+  return out;
+}
+
+const MAX_PAGE_NUMBER = 1_000_000_000;
+
+function wholeNumber(name: string, text: string, least: number): number {
+  const n = /^[0-9]{1,10}$/.test(text) ? Number(text) : NaN;
+  if (!(n >= least && n <= MAX_PAGE_NUMBER)) throw badRequest(`"${name}" must be a whole number from ${least}`);
+  return n;
+}
 
 /** The value of a "column,value" filter; the column must be the list's own. */
 function filterValue(table: string, column: string | null, filter: string | undefined): string | null {

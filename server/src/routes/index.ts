@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { accountRoutes } from './accounts.ts';
 import { deliveryDateRoutes } from './delivery-date.ts';
+import { exportRoutes } from './export.ts';
 import { getAllDataRoutes } from './get-all-data.ts';
 import { getOneDataRoutes } from './get-one-data.ts';
 import { healthRoutes } from './health.ts';
@@ -14,6 +15,7 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(saveOneDataRoutes);
   await app.register(deliveryDateRoutes);
   await app.register(healthRoutes);
+  await app.register(exportRoutes);
   // Claims the rest of /api, so that no API path ever falls through to the web app's files.
   app.all('/*', async (request, reply) => reply.callNotFound());
 };

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { hashPassword } from '../auth/passwords.ts';
-import { sqlTime } from '../db/time.ts';
+import { isoTime, sqlTime } from '../db/time.ts';
 import { readProfileSave } from '../domain/accounts.ts';
 import { readScreeningSave } from '../domain/screening.ts';
 import { badRequest, conflict, notFound } from '../errors.ts';
@@ -25,9 +25,8 @@ export const saveOneDataRoutes: FastifyPluginAsync = async (app) => {
       const caller = await app.requireCaller(request);
       const me = caller.id;
       const body = request.body as FormBody;
-      const at = sqlTime(settings.now());
-
       if (table === 'pertanyaan') {
+        const at = isoTime(settings.now());
         const save = readScreeningSave(body, me);
         if (save.kind === 'create') {
           const json = await store.run('createScreening', { me, at });
@@ -39,6 +38,7 @@ export const saveOneDataRoutes: FastifyPluginAsync = async (app) => {
         return { status: true, data: { id: String(save.id), user_id: String(me), ...derived } };
       }
 
+      const at = sqlTime(settings.now());
       const current = await store.repos.users.byId(me);
       const p = readProfileSave(body, current?.email);
       // Hashing is the slow part; someone else's id is refused before it.

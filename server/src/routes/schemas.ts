@@ -11,7 +11,7 @@ export const tableParams = {
 
 export const querySchema = {
   type: 'object',
-  properties: { token: text, filter: text, id: text, hpht: text },
+  properties: { token: text, filter: text, id: text, hpht: text, fields: text, limit: text, offset: text },
 } as const;
 
 export const formSchema = {
@@ -19,5 +19,14 @@ export const formSchema = {
   additionalProperties: text,
 } as const;
 
-export type Query = { token?: string; filter?: string; id?: string; hpht?: string };
+export type Query = {
+  token?: string;
+  filter?: string;
+  id?: string;
+  hpht?: string;
+  /** Ours, on the screening list only: which record keys to give, and which part of the list. */
+  fields?: string;
+  limit?: string;
+  offset?: string;
+};
 export type TableParams = { table: string };

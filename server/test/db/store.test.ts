@@ -2,8 +2,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
-import { RECORD_KEYS } from '@nuvo/core';
+import { QUESTIONS, RECORD_KEYS } from '@nuvo/core';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { batchRunner } from '../../src/db/batch.ts';
 import { MIGRATIONS } from '../../src/db/migrations.ts';
 import { POSTGRES_MIGRATIONS, POSTGRES_ONLY_TABLES } from '../../src/db/migrations-postgres.ts';
@@ -42,10 +43,11 @@ test('a new database is migrated to the latest version, in WAL with synchronous 
 });
 
 test('the record table has a column for every record key of @nuvo/core, and only those besides its own', sqliteOnly, () => {
+  // Its own: the identifiers, the two times and the revision that tells a list unchanged.
   const db = openDatabase(freshFile());
   try {
     const columns = db.prepare("SELECT name FROM pragma_table_info('pertanyaan')").pluck().all() as string[];
-    assert.deepEqual(columns.sort(), ['id', 'user_id', ...RECORD_KEYS, 'created_at', 'updated_at'].sort());
+    assert.deepEqual(columns.sort(), ['id', 'user_id', ...RECORD_KEYS, 'created_at', 'updated_at', 'rev'].sort());
   } finally {
     db.close();
   }
@@ -61,6 +63,50 @@ test('reopening applies nothing twice and keeps the data; a newer schema is refu
   again.pragma(`user_version = ${MIGRATIONS.length + 1}`);
   again.close();
   assert.throws(() => openDatabase(file), /newer than this server knows/);
+});
+
+test('version 2 rescores every stored record by the completion rule and writes its times with an offset', sqliteOnly, () => {
+  const file = freshFile();
+  const old = new Database(file);
+  old.exec(MIGRATIONS[0]!);
+  old.pragma('user_version = 1');
+  old.prepare("INSERT INTO users (id, email, email_key, password_hash, nama, type, created_at, updated_at) VALUES (1, 'a@b.c', 'a@b.c', 'x', 'A', 'Puskesmas', '2024-01-01 00:00:00', '2024-01-01 00:00:00')").run();
+  const allNo = QUESTIONS.map(() => "'0'").join(', ');
+  const keys = QUESTIONS.map((q) => q.key).join(', ');
+  // Half-answered, scored by the old sum as a low risk; and a finished one.
+  old.prepare(`INSERT INTO pertanyaan (id, user_id, skor_awal, skor_1101, total_skor, status, penjelasan, created_at, updated_at)
+    VALUES (1, 1, '2', '4', '6', 'KRT', 'lama', '2024-01-02 03:04:05', '2024-01-03 04:05:06')`).run();
+  old.prepare(`INSERT INTO pertanyaan (id, user_id, skor_awal, ${keys}, created_at, updated_at)
+    VALUES (2, 1, '2', ${allNo}, '2024-02-01 00:00:00', '2024-02-01 00:00:00')`).run();
+  old.close();
+
+  const db = openDatabase(file);
+  try {
+    const rows = db.prepare('SELECT id, total_skor, status, penjelasan, created_at, updated_at, rev FROM pertanyaan ORDER BY id').all();
+    assert.deepEqual(rows, [
+      {
+        id: 1,
+        total_skor: null,
+        status: null,
+        penjelasan: 'Skrining belum selesai: 1 dari 28 pertanyaan sudah dijawab.',
+        created_at: '2024-01-02T03:04:05.000+00:00',
+        updated_at: '2024-01-03T04:05:06.000+00:00',
+        rev: 1,
+      },
+      {
+        id: 2,
+        total_skor: '2',
+        status: 'KRR',
+        penjelasan: (rows[1] as { penjelasan: string }).penjelasan,
+        created_at: '2024-02-01T00:00:00.000+00:00',
+        updated_at: '2024-02-01T00:00:00.000+00:00',
+        rev: 1,
+      },
+    ]);
+    assert.match((rows[1] as { penjelasan: string }).penjelasan, /^Kehamilan Risiko Rendah \(KRR\)\. /);
+  } finally {
+    db.close();
+  }
 });
 
 test('units run in one group: one that fails undoes only its own writes', sqliteOnly, async () => {
@@ -145,7 +191,7 @@ test('when the database thread dies, its operations fail and the next one starts
   const store = new SqliteStore(freshFile(), Date.now);
   try {
     const me = await newUser(store, 'y@example.org');
-    await store.run('listScreenings', { me });
+    await store.run('readUser', { me, id: me });
     const worker = (store as unknown as { worker: import('node:worker_threads').Worker }).worker;
     const pending = store.run('createScreening', { me, at: '2024-01-01 00:00:00' });
     await worker.terminate();
@@ -208,10 +254,60 @@ describe('PostgreSQL', postgresOnly, () => {
       const onPostgres: Record<string, string[]> = {};
       for (const r of rows) if (!POSTGRES_ONLY_TABLES.includes(r.table_name)) (onPostgres[r.table_name] ??= []).push(r.column_name);
       assert.deepEqual(onPostgres, onSqlite);
-      assert.deepEqual(onPostgres.pertanyaan, ['id', 'user_id', ...RECORD_KEYS, 'created_at', 'updated_at'].sort());
+      assert.deepEqual(onPostgres.pertanyaan, ['id', 'user_id', ...RECORD_KEYS, 'created_at', 'updated_at', 'rev'].sort());
     } finally {
       db.close();
       await pgStore.close();
+    }
+  });
+
+  test('version 2 rescores every stored record by the completion rule and writes its times with an offset', async () => {
+    const url = await fresh();
+    // The database as a server of version 1 left it.
+    const old = new pg.Client({ connectionString: url });
+    await old.connect();
+    try {
+      await old.query('CREATE TABLE schema_version (version integer NOT NULL); INSERT INTO schema_version VALUES (1)');
+      await old.query(POSTGRES_MIGRATIONS[0]!);
+      await old.query(
+        "INSERT INTO users (id, email, email_key, password_hash, nama, type, created_at, updated_at) VALUES (1, 'a@b.c', 'a@b.c', 'x', 'A', 'Puskesmas', '2024-01-02 00:00:00', '2024-01-02 00:00:00')",
+      );
+      await old.query(`INSERT INTO pertanyaan (id, user_id, skor_awal, skor_1101, total_skor, status, penjelasan, created_at, updated_at)
+        VALUES (1, 1, '2', '4', '6', 'KRT', 'lama', '2024-01-02 03:04:05', '2024-01-03 04:05:06')`);
+      await old.query(`INSERT INTO pertanyaan (id, user_id, skor_awal, ${QUESTIONS.map((q) => q.key).join(', ')}, created_at, updated_at)
+        VALUES (2, 1, '2', ${QUESTIONS.map(() => "'0'").join(', ')}, '2024-02-01 00:00:00', '2024-02-01 00:00:00')`);
+    } finally {
+      await old.end();
+    }
+    const store = await open(url);
+    try {
+      const rows = await store.sql.all('SELECT id, total_skor, status, penjelasan, created_at, updated_at, rev FROM pertanyaan ORDER BY id');
+      assert.deepEqual(
+        rows.map((r) => ({ ...r, penjelasan: String(r.penjelasan).slice(0, 60) })),
+        [
+          {
+            id: 1,
+            total_skor: null,
+            status: null,
+            penjelasan: 'Skrining belum selesai: 1 dari 28 pertanyaan sudah dijawab.',
+            created_at: '2024-01-02T03:04:05.000+00:00',
+            updated_at: '2024-01-03T04:05:06.000+00:00',
+            rev: 1,
+          },
+          {
+            id: 2,
+            total_skor: '2',
+            status: 'KRR',
+            penjelasan: String(rows[1]!.penjelasan).slice(0, 60),
+            created_at: '2024-02-01T00:00:00.000+00:00',
+            updated_at: '2024-02-01T00:00:00.000+00:00',
+            rev: 1,
+          },
+        ],
+      );
+      assert.match(String(rows[1]!.penjelasan), /^Kehamilan Risiko Rendah \(KRR\)\. /);
+    } finally {
+      await store.close();
     }
   });
 

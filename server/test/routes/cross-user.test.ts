@@ -92,7 +92,7 @@ for (const a of attempts) {
 
 test("after every attempt Alice's record and account are as she left them", async () => {
   const rec = await readRecord(server, alice, aliceRecord);
-  assert.deepEqual([rec.nama_ibu, rec.skor_1101, rec.total_skor, rec.user_id], ['Alice Ibu', '4', '6', alice.id]);
+  assert.deepEqual([rec.nama_ibu, rec.skor_1101, rec.total_skor, rec.user_id], ['Alice Ibu', '4', null, alice.id]);
   const list = await server.get(`/api/getAllData/pertanyaan?filter=user_id,${alice.id}&token=${alice.token}`);
   assert.deepEqual(
     list.json.data.map((r: { id: string }) => r.id),

@@ -3,6 +3,8 @@ import { after, before, describe, test } from 'node:test';
 import { CATEGORY_NAMES, HUSBAND_KEYS, MOTHER_KEYS, QUESTIONS, RECORD_KEYS, type RiskCategory } from '@nuvo/core';
 import { type Account, bothSlashes, newAccount, newRecord, nonStringValues, readRecord, saveRecord, scalar, startServer, type TestServer } from '../helpers.ts';
 
+const ISO_WITH_OFFSET = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}[+-]\d{2}:\d{2}$/;
+
 let server: TestServer;
 let a: Account;
 
@@ -21,7 +23,12 @@ describe('create, list and read', () => {
       assert.match(r.json.data.id, /^[1-9][0-9]*$/);
       assert.equal(r.json.data.user_id, a.id);
       assert.deepEqual(nonStringValues(r.json.data), []);
-      for (const k of RECORD_KEYS) assert.equal(r.json.data[k], null, k);
+      for (const k of RECORD_KEYS) {
+        if (k !== 'penjelasan') assert.equal(r.json.data[k], null, k);
+      }
+      assert.equal(r.json.data.penjelasan, 'Skrining belum selesai: 0 dari 28 pertanyaan sudah dijawab.');
+      assert.match(r.json.data.created_at, ISO_WITH_OFFSET);
+      assert.equal(r.json.data.updated_at, r.json.data.created_at);
     }
   });
 
@@ -59,7 +66,10 @@ describe('create, list and read', () => {
         [r.json.data.id, r.json.data.user_id, r.json.data.nama_ibu, r.json.data.skor_1101, r.json.data.lat, r.json.data.umur_ibu],
         [id, a.id, 'Siti', '4', '-6.9175', null],
       );
-      assert.equal(r.json.data.total_skor, '6');
+      // One question of 28 answered: no result yet.
+      assert.equal(r.json.data.total_skor, null);
+      assert.equal(r.json.data.penjelasan, 'Skrining belum selesai: 1 dari 28 pertanyaan sudah dijawab.');
+      assert.match(r.json.data.updated_at, ISO_WITH_OFFSET);
     }
   });
 });
@@ -84,12 +94,12 @@ describe('saving', () => {
     await saveRecord(server, a, id, { skor_awal: '2', skor_1101: '4' });
     const rec = await readRecord(server, a, id);
     for (const [k, v] of Object.entries({ ...mother, ...husband })) assert.equal(rec[k], v, k);
-    assert.deepEqual([rec.skor_1101, rec.skor_1110, rec.skor_1102a, rec.total_skor], ['4', '8', null, '14']);
+    assert.deepEqual([rec.skor_1101, rec.skor_1110, rec.skor_1102a, rec.total_skor], ['4', '8', null, null]);
   });
 
   test('concurrent saves of different keys of one record all win, round after round', async () => {
     const id = await newRecord(server, a);
-    await saveRecord(server, a, id, { skor_awal: '2' });
+    await saveRecord(server, a, id, { skor_awal: '2', ...Object.fromEntries(QUESTIONS.map((q) => [q.key, '0'])) });
     for (let round = 0; round < 60; round++) {
       const yes = round % 2 === 0;
       const replies = await Promise.all([
@@ -161,6 +171,8 @@ describe('validation', () => {
     ['penjelasan', 'aman', false],
     ['skor_9999', '4', false],
     ['created_at', '2020-01-01 00:00:00', false],
+    ['created_at', '2020-01-01T00:00:00.000+00:00', false],
+    ['updated_at', '2020-01-01T00:00:00.000+07:00', false],
   ];
   for (const [key, value, accepted] of cases) {
     test(`${key} = ${JSON.stringify(value.length > 20 ? `${value.slice(0, 12)}…(${value.length})` : value)}: ${accepted ? 'stored' : 'refused'}`, async () => {
@@ -200,21 +212,31 @@ describe('scoring', () => {
   const allYes = Object.fromEntries(QUESTIONS.map((q) => [q.key, q.yesScore]));
   const allNo = Object.fromEntries(QUESTIONS.map((q) => [q.key, '0']));
   const allNull = Object.fromEntries(QUESTIONS.map((q) => [q.key, 'null']));
-  const cases: Array<[name: string, fields: Record<string, string>, total: string | null, status: RiskCategory | null]> = [
-    ['nothing answered', {}, null, null],
-    ['answers but no skor_awal yet', { ...yes(1), ...yes(13) }, null, null],
-    ['only skor_awal', { skor_awal: '2' }, '2', 'KRR'],
-    ['every answer "0"', { skor_awal: '2', ...allNo }, '2', 'KRR'],
-    ['every answer "null"', { skor_awal: '2', ...allNull }, '2', 'KRR'],
-    ['one "4"', { skor_awal: '2', ...yes(5) }, '6', 'KRT'],
-    ['one "8"', { skor_awal: '2', ...yes(13) }, '10', 'KRT'],
-    ['two "4"', { skor_awal: '2', ...yes(1), ...yes(2) }, '10', 'KRT'],
-    ['"8" and "4"', { skor_awal: '2', ...yes(24), ...yes(8) }, '14', 'KRST'],
-    ['three "4"', { skor_awal: '2', ...yes(1), ...yes(2), ...yes(3) }, '14', 'KRST'],
-    ['every question "Ya"', { skor_awal: '2', ...allYes }, '138', 'KRST'],
-    ['skor_awal taken back to "null"', { ...allYes, skor_awal: 'null' }, null, null],
+  const answered = (n: number, value: (q: (typeof QUESTIONS)[number]) => string) =>
+    Object.fromEntries(QUESTIONS.slice(0, n).map((q) => [q.key, value(q)]));
+  const finished = (yesAt: number[]) =>
+    Object.fromEntries(QUESTIONS.map((q) => [q.key, yesAt.includes(q.number) ? q.yesScore : '0']));
+  const unfinished = (n: number) => `Skrining belum selesai: ${n} dari 28 pertanyaan sudah dijawab.`;
+  type Case = [name: string, fields: Record<string, string>, total: string | null, status: RiskCategory | null, penjelasan: string | null];
+  // penjelasan null: the category's own text, checked by its name.
+  const cases: Case[] = [
+    ['nothing answered', {}, null, null, unfinished(0)],
+    ['only skor_awal', { skor_awal: '2' }, null, null, unfinished(0)],
+    ['question 1 "Tidak"', { skor_awal: '2', skor_1101: '0' }, null, null, unfinished(1)],
+    ['question 1 "Ya"', { skor_awal: '2', ...yes(1) }, null, null, unfinished(1)],
+    ['27 answered, the last one open', { skor_awal: '2', ...answered(27, (q) => q.yesScore) }, null, null, unfinished(27)],
+    ['27 answered, one of them "null"', { skor_awal: '2', ...allYes, skor_1110: 'null' }, null, null, unfinished(27)],
+    ['every answer "null"', { skor_awal: '2', ...allNull }, null, null, unfinished(0)],
+    ['every answer "0"', { skor_awal: '2', ...allNo }, '2', 'KRR', null],
+    ['28 answered, one "4"', { skor_awal: '2', ...finished([5]) }, '6', 'KRT', null],
+    ['28 answered, one "8"', { skor_awal: '2', ...finished([13]) }, '10', 'KRT', null],
+    ['28 answered, two "4"', { skor_awal: '2', ...finished([1, 2]) }, '10', 'KRT', null],
+    ['28 answered, "8" and "4"', { skor_awal: '2', ...finished([24, 8]) }, '14', 'KRST', null],
+    ['28 answered, three "4"', { skor_awal: '2', ...finished([1, 2, 3]) }, '14', 'KRST', null],
+    ['every question "Ya"', { skor_awal: '2', ...allYes }, '138', 'KRST', null],
+    ['28 answered with skor_awal sent as "null"', { ...allNo, skor_awal: 'null' }, '2', 'KRR', null],
   ];
-  for (const [name, fields, total, status] of cases) {
+  for (const [name, fields, total, status, penjelasan] of cases) {
     test(`${name}: total ${total}, ${status}`, async () => {
       const id = await newRecord(server, a);
       if (Object.keys(fields).length > 0) {
@@ -226,9 +248,9 @@ describe('scoring', () => {
       assert.equal(rec.total_skor, total);
       assert.equal(rec.status, status);
       if (status === null) {
-        assert.equal(rec.penjelasan, null);
+        assert.equal(rec.penjelasan, penjelasan);
       } else {
-        assert.ok(rec.penjelasan!.startsWith(CATEGORY_NAMES[status]), rec.penjelasan!);
+        assert.ok(rec.penjelasan!.startsWith(`${CATEGORY_NAMES[status]}. `), rec.penjelasan!);
         assert.ok(rec.penjelasan!.length > CATEGORY_NAMES[status].length + 20);
       }
     });
@@ -236,12 +258,16 @@ describe('scoring', () => {
 
   test('the score follows later saves of single answers', async () => {
     const id = await newRecord(server, a);
-    await saveRecord(server, a, id, { skor_awal: '2', skor_1101: '4' });
+    await saveRecord(server, a, id, { skor_awal: '2', ...allNo, skor_1101: '4' });
     await saveRecord(server, a, id, { skor_3319: '8' });
     assert.equal((await readRecord(server, a, id)).total_skor, '14');
     await saveRecord(server, a, id, { skor_1101: '0' });
-    const rec = await readRecord(server, a, id);
+    let rec = await readRecord(server, a, id);
     assert.deepEqual([rec.total_skor, rec.status], ['10', 'KRT']);
+    // An answer taken back to "null" takes the result back with it.
+    await saveRecord(server, a, id, { skor_2212: 'null' });
+    rec = await readRecord(server, a, id);
+    assert.deepEqual([rec.total_skor, rec.status, rec.penjelasan], [null, null, unfinished(27)]);
   });
 });
 

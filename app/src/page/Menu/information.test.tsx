@@ -6,6 +6,7 @@ import { navigationRef } from '../../navigation';
 import { screening } from '../../screening';
 import { renderApp, stackRouteNames } from '../../testing/renderApp';
 
+// A mother's tab asks for her list; a health worker's asks for nothing.
 const LIST_PATH = '/getAllData/pertanyaan?filter=user_id,U1&token=T1';
 const CREATE_PATH = '/saveOneData/pertanyaan?token=T1';
 
@@ -47,9 +48,11 @@ function buttonsShown(): string[] {
   });
 }
 
-/** Waits until the start-up has settled: the list request went out and its reply was applied. */
+/** Waits until the start-up has settled: the store was read and, for a mother, the list reply applied. */
 async function settled(calls: RecordedRequest[]) {
-  await waitFor(() => expect(calls.some((c) => c.path === LIST_PATH)).toBe(true));
+  if (memoryStore.snapshot().type === 'Bumil') {
+    await waitFor(() => expect(calls.some((c) => c.path === LIST_PATH)).toBe(true));
+  }
   await act(async () => {
     await new Promise((r) => setTimeout(r, 0));
   });
@@ -69,9 +72,14 @@ describe('screening tab buttons', () => {
     await settled(calls);
 
     expect(buttonsShown()).toEqual(expected);
-    const list = calls.find((c) => c.path === LIST_PATH)!;
-    expect(list.url).toBe('http://127.0.0.1:8080/api//getAllData/pertanyaan?filter=user_id,U1&token=T1');
-    expect(list.method).toBe('GET');
+    const lists = calls.filter((c) => c.path.includes('getAllData/pertanyaan'));
+    if (type === 'Bumil') {
+      expect(lists.map((c) => [c.method, c.url])).toEqual([
+        ['GET', 'http://127.0.0.1:8080/api//getAllData/pertanyaan?filter=user_id,U1&token=T1'],
+      ]);
+    } else {
+      expect(lists).toEqual([]);
+    }
   });
 });
 
@@ -99,8 +107,8 @@ describe('start-up', () => {
     expect(await screen.findByText('Berhasil menambahkan')).toBeTruthy();
   });
 
-  test('buttons do nothing until the list reply has arrived', async () => {
-    signIn('Puskesmas');
+  test("a mother's buttons do nothing until her list reply has arrived", async () => {
+    signIn('Bumil');
     let release: (r: FakeReply) => void = () => undefined;
     const { calls } = backend({
       list: () => new Promise<FakeReply>((resolve) => (release = resolve)),
@@ -109,6 +117,8 @@ describe('start-up', () => {
     await openTab();
     await waitFor(() => expect(calls.some((c) => c.path === LIST_PATH)).toBe(true));
 
+    // Until then the two buttons that need no list are drawn, inert, and the actions say they are busy.
+    expect(screen.getByTestId('screening-actions').props['aria-busy']).toBe(true);
     fireEvent.press(screen.getByTestId('screening-tambah-skrining'));
     fireEvent.press(screen.getByTestId('screening-daftar-pasien'));
     fireEvent.press(screen.getByTestId('indikator-open'));
@@ -117,8 +127,24 @@ describe('start-up', () => {
     expect(stackRouteNames()).toEqual(['NavigationMenu']);
 
     await act(async () => release({ json: { status: true, data: null } }));
+    expect(screen.getByTestId('screening-actions').props['aria-busy']).toBe(false);
+    fireEvent.press(screen.getByTestId('screening-skrining'));
+    await waitFor(() => expect(calls.filter((c) => c.method === 'POST')).toHaveLength(1));
+  });
+
+  test("a health worker's buttons work as soon as the store is read, without any list request", async () => {
+    signIn('Puskesmas');
+    const { calls } = backend({
+      list: () => new Promise<FakeReply>(() => undefined),
+      create: () => ({ json: { status: true, data: { id: '11' } } }),
+    });
+    await openTab();
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
     fireEvent.press(screen.getByTestId('screening-tambah-skrining'));
     await waitFor(() => expect(calls.filter((c) => c.method === 'POST')).toHaveLength(1));
+    expect(calls.filter((c) => c.path.includes('getAllData/pertanyaan'))).toEqual([]);
   });
 });
 

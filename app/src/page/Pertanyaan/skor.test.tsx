@@ -1,3 +1,4 @@
+import { QUESTIONS } from '@nuvo/core';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
@@ -89,12 +90,15 @@ describe.each(PAGES)('the %s page', (route) => {
   });
 });
 
+const ALL_NO = Object.fromEntries(QUESTIONS.map((q) => [q.key, '0']));
+
 describe('while saves are on their way', () => {
   test('the score page shows the figure computed with the shared scoring, marked, until the backend has it', async () => {
     seedChainStore();
     const save = deferred<FakeReply>();
     const backend = installChainBackend({
-      record: { id: '41', skor_awal: '2', skor_1101: '0', total_skor: '2', penjelasan: 'old' },
+      // Every question answered "Tidak": the two "Ya" on their way make a finished screening of 14.
+      record: { id: '41', skor_awal: '2', ...ALL_NO, total_skor: '2', penjelasan: 'old' },
       hold: (req) => (req.method === 'POST' ? save.promise : null),
     });
     await act(() => screening.enqueueSave('41', [['skor_1102a', '4']]));
@@ -107,7 +111,7 @@ describe('while saves are on their way', () => {
     expect(screen.getByTestId('sync-status')).toHaveTextContent('2 perubahan menunggu dikirim');
 
     // The backend now holds both answers and its own figure.
-    backend.options.record = { id: '41', skor_awal: '2', skor_1101: '0', skor_1102a: '4', skor_1110: '8', total_skor: '14', penjelasan: 'KRST dari server' };
+    backend.options.record = { id: '41', skor_awal: '2', ...ALL_NO, skor_1102a: '4', skor_1110: '8', total_skor: '14', penjelasan: 'KRST dari server' };
     save.resolve({ json: { status: true } });
     await waitFor(() => expect(category()).toHaveTextContent('KRST dari server', { exact: true }));
     expect(total()).toHaveTextContent('14', { exact: true });

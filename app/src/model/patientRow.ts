@@ -1,0 +1,107 @@
+// One entry of the patient list, and the order, search and summary over them.
+import { type RiskCategory, RISK_CATEGORIES } from '@nuvo/core';
+
+import { TEXTS } from '../texts';
+import type { ScreeningRecord } from './screeningRecord';
+import { textOrNull } from './text';
+
+export type PatientRow = {
+  readonly id: string;
+  /** "-" for a mother without a name, so the entry and its badge still show something. */
+  readonly nama: string;
+  readonly alamat: string;
+  /** Null for a screening that is not finished. */
+  readonly category: RiskCategory | null;
+  readonly total: string | null;
+  /** When the record last changed, ISO 8601 as the backend sends it; null when it has none. */
+  readonly updatedAt: string | null;
+};
+
+export function rowOf(record: ScreeningRecord): PatientRow {
+  const nama = textOrNull(record.nama_ibu);
+  const status = textOrNull(record.status);
+  const category = RISK_CATEGORIES.find((c) => c === status) ?? null;
+  return {
+    id: textOrNull(record.id) ?? '',
+    nama: nama === null || nama === '' ? '-' : nama,
+    alamat: textOrNull(record.alamat_ibu) ?? '',
+    category,
+    total: category === null ? null : textOrNull(record.total_skor),
+    updatedAt: textOrNull(record.updated_at),
+  };
+}
+
+/** First character as a person reads it, so a name starting with an emoji or accent is not cut in half. */
+export function badgeOf(nama: string): string {
+  return Array.from(nama)[0] ?? '-';
+}
+
+function timeOf(row: PatientRow): number {
+  const t = row.updatedAt === null ? NaN : Date.parse(row.updatedAt);
+  if (!Number.isNaN(t)) return t;
+  // A record only this device has (its id is not yet the backend's) is the newest change of all.
+  return Number.isFinite(Number(row.id)) ? -Infinity : Infinity;
+}
+
+function idRank(row: PatientRow): number {
+  const n = Number(row.id);
+  return Number.isFinite(n) ? n : Infinity;
+}
+
+const descending = (x: number, y: number) => (x === y ? 0 : x > y ? -1 : 1);
+
+/** Newest change first; equal times newest record first; rows without a time last, those only on this device first. */
+export function newestFirst(rows: readonly PatientRow[]): PatientRow[] {
+  return [...rows].sort((a, b) => descending(timeOf(a), timeOf(b)) || descending(idRank(a), idRank(b)));
+}
+
+/** Lower case without accents, so that "éka" finds "Eka" and "EKA" finds "Éka". */
+export function folded(text: string): string {
+  let out = text.toLowerCase();
+  try {
+    out = out.normalize('NFD');
+  } catch {
+    // Without normalisation accents stay; plain letters still match.
+  }
+  return out.replace(/[\u0300-\u036f]/g, '');
+}
+
+/** Rows whose name or address holds the query, ignoring letter case, accents and the spaces around it. */
+export function search(rows: readonly PatientRow[], query: string): readonly PatientRow[] {
+  const q = folded(query.trim());
+  if (q === '') return rows;
+  return rows.filter((r) => folded(r.nama).includes(q) || folded(r.alamat).includes(q));
+}
+
+export type Summary = { readonly mothers: number; readonly unfinished: number } & Readonly<Record<RiskCategory, number>>;
+
+export function summaryOf(rows: readonly PatientRow[]): Summary {
+  const counts = { KRR: 0, KRT: 0, KRST: 0 };
+  let unfinished = 0;
+  for (const r of rows) {
+    if (r.category === null) unfinished++;
+    else counts[r.category]++;
+  }
+  return { mothers: rows.length, unfinished, ...counts };
+}
+
+export const UNFINISHED_LABEL = TEXTS.patients.unfinished;
+
+export function summaryText(s: Summary): string {
+  return TEXTS.patients.summary(s);
+}
+
+/** What the chip of a row says: the category with its total, or that the screening is not finished. */
+export function chipText(row: PatientRow): string {
+  if (row.category === null) return UNFINISHED_LABEL;
+  return row.total === null ? row.category : `${row.category} ${row.total}`;
+}
+
+/** The day of the last change as the app writes dates, dd-mm-yyyy, on the device's calendar. */
+export function changedOn(row: PatientRow): string | null {
+  const t = row.updatedAt === null ? NaN : Date.parse(row.updatedAt);
+  if (!Number.isFinite(t)) return null;
+  const d = new Date(t);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(d.getDate())}-${two(d.getMonth() + 1)}-${d.getFullYear()}`;
+}

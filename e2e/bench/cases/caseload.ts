@@ -1,0 +1,143 @@
+// A busy health centre's year: one health worker with 5,000 screenings opens
+// the screening tab and her patient list on the shaped line, then the list
+// again with nothing changed.
+import { expect, type Page } from '@playwright/test';
+
+import { createUser, loginThroughUi } from '../../fixtures';
+import { shown } from '../../flows';
+import type { BenchCase } from '../context';
+import type { ShapingProxy } from '../shaping';
+
+const RECORDS = Number(process.env.BENCH_CASELOAD ?? 5000);
+// What the issue set out for this caseload on the 1.6 Mbit/s line.
+const BUTTONS_MS_TARGET = 2000;
+const FIRST_ROWS_MS_TARGET = 3000;
+const SECOND_OPENING_BYTES_TARGET = 10_000;
+
+type Seeded = { email: string; password: string };
+
+async function seed(ctx: Parameters<BenchCase['run']>[0]): Promise<Seeded> {
+  const worker = await createUser(ctx.api, { type: 'Puskesmas' });
+  const signin = await ctx.api.post('/api//signin', { form: { email: worker.email, password: worker.password } });
+  const { token, id } = ((await signin.json()) as { data: { token: string; id: string } }).data;
+  let next = 0;
+  const one = async (i: number) => {
+    const created = await ctx.api.post(`/api//saveOneData/pertanyaan?token=${token}`, { form: { user_id: id } });
+    const rec = ((await created.json()) as { data: { id: string } }).data;
+    await ctx.api.post(`/api//saveOneData/pertanyaan?token=${token}`, {
+      form: {
+        id: rec.id,
+        user_id: id,
+        nama_ibu: `Ibu Beban ${i}`,
+        umur_ibu: '28',
+        alamat_ibu: `Jl. Merdeka No. ${i}, RT 01 RW 02`,
+        provinsi_ibu: 'Jawa Barat',
+        kota_ibu: 'Kota Bandung',
+        kecamatan_ibu: 'Coblong',
+        kelurahan_ibu: 'Dago',
+        pekerjaan_ibu: 'Guru',
+        pendidikan_ibu: 'S1',
+        nama_suami: `Bapak Beban ${i}`,
+        alamat_suami: `Jl. Merdeka No. ${i}, RT 01 RW 02`,
+        skor_awal: '2',
+      },
+    });
+  };
+  await Promise.all(
+    Array.from({ length: 24 }, async () => {
+      while (next < RECORDS) await one(next++);
+    }),
+  );
+  return worker;
+}
+
+/** Presses a button until it does something (a button that waits for a reply ignores presses). */
+async function pressUntil(page: Page, testID: string, done: () => Promise<boolean>): Promise<void> {
+  for (;;) {
+    await shown(page.getByTestId(testID)).click();
+    const deadline = performance.now() + 250;
+    while (performance.now() < deadline) {
+      if (await done()) return;
+      await page.waitForTimeout(25);
+    }
+  }
+}
+
+async function listOpen(page: Page): Promise<boolean> {
+  return shown(page.getByText('Data Pasien Skrining', { exact: true })).isVisible();
+}
+
+export const caseloadCase: BenchCase = {
+  name: 'caseload',
+  async run(ctx) {
+    ctx.log(`caseload: seeding ${RECORDS} screenings`);
+    const worker = await seed(ctx);
+    const proxy: ShapingProxy = await ctx.proxy();
+    const context = await ctx.newContext(proxy.url);
+    const page = await context.newPage();
+    await loginThroughUi(page, worker.email, worker.password);
+    await proxy.idle(1000);
+
+    ctx.log('caseload: tab and list');
+    const stopFirst = proxy.mark();
+    const tabPressed = performance.now();
+    await shown(page.getByRole('tab', { name: 'Information' })).click();
+    await pressUntil(page, 'screening-daftar-pasien', () => listOpen(page));
+    const buttonsMs = performance.now() - tabPressed;
+    const listPressed = performance.now();
+    await expect(shown(page.getByTestId('datapasien-row')).first()).toBeVisible({ timeout: 120_000 });
+    const firstRowsMs = performance.now() - listPressed;
+    await proxy.idle(500);
+    const first = stopFirst();
+
+    ctx.log('caseload: second opening');
+    await shown(page.getByTestId('datapasien-back')).click();
+    await proxy.idle(500);
+    const stopSecond = proxy.mark();
+    const secondPressed = performance.now();
+    await shown(page.getByTestId('screening-daftar-pasien')).click();
+    await expect(shown(page.getByTestId('datapasien-row')).first()).toBeVisible({ timeout: 120_000 });
+    const secondMs = performance.now() - secondPressed;
+    await proxy.idle(500);
+    const second = stopSecond();
+    await context.close();
+
+    return [
+      {
+        figure: `caseload ${RECORDS}: ms from the tab press until "Daftar Pasien" works`,
+        unit: 'ms',
+        value: buttonsMs,
+        reference: BUTTONS_MS_TARGET,
+        referenceIs: 'target',
+      },
+      {
+        figure: `caseload ${RECORDS}: ms until the patient list shows its first rows`,
+        unit: 'ms',
+        value: firstRowsMs,
+        reference: FIRST_ROWS_MS_TARGET,
+        referenceIs: 'target',
+      },
+      {
+        figure: `caseload ${RECORDS}: bytes down, tab and first opening of the list`,
+        unit: 'bytes',
+        value: first.bytesDown,
+        reference: null,
+        referenceIs: `${first.exchanges.filter((e) => / \/api\//.test(e.request)).length} API requests`,
+      },
+      {
+        figure: `caseload ${RECORDS}: bytes down, second opening, nothing changed`,
+        unit: 'bytes',
+        value: second.bytesDown,
+        reference: SECOND_OPENING_BYTES_TARGET,
+        referenceIs: 'target',
+      },
+      {
+        figure: `caseload ${RECORDS}: ms until the second opening shows its rows`,
+        unit: 'ms',
+        value: secondMs,
+        reference: null,
+        referenceIs: "another user's p99 under list load: npm run bench:server",
+      },
+    ];
+  },
+};
