@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { buildWeb, ROOT } from './web-build.mjs';
+import { buildWeb, ROOT } from './web-dist.mjs';
 
 const offline = { EXPO_OFFLINE: '1' };
 
