@@ -4,7 +4,7 @@ import type { FakeReply } from '../../testing/fakeFetch';
 import { screening } from '../../screening';
 import { renderApp, type RenderAppOptions, stackRouteKeys, stackRouteNames } from '../../testing/renderApp';
 import { settle } from '../../testing/settle';
-import { type ChainBackendOptions, deferred, installChainBackend, names, seedChainStore } from './shared/fakeChainBackend';
+import { type ChainBackendOptions, deferred, installChainBackend, names, seedChainStore } from '../../testing/fakeChainBackend';
 
 const REGIONS = {
   provinsi: names('JAWA BARAT', 'DKI JAKARTA'),

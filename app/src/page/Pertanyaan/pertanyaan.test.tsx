@@ -8,7 +8,7 @@ import { storeModule } from '../../testing/memoryStore';
 import { renderApp, type RenderAppOptions, stackRouteKeys, stackRouteNames } from '../../testing/renderApp';
 import { currentPosition, POSITION_TIMEOUT_MS } from './pertanyaan';
 import { settle } from '../../testing/settle';
-import { deferred, installChainBackend, seedChainStore } from './shared/fakeChainBackend';
+import { deferred, installChainBackend, seedChainStore } from '../../testing/fakeChainBackend';
 
 jest.mock('expo-location', () => ({
   requestForegroundPermissionsAsync: jest.fn(),
