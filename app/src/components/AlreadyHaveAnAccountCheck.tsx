@@ -29,5 +29,3 @@ const styles = StyleSheet.create({
   text: { color: colors.primary },
   bold: { fontWeight: 'bold' },
 });
-
-export default AlreadyHaveAnAccountCheck;

@@ -42,5 +42,3 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' },
   name: { fontWeight: 'bold' },
 });
-
-export default ReactNativeLogo;

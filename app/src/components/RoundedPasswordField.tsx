@@ -43,5 +43,3 @@ export function RoundedPasswordField({ onChanged, onSubmit, testID }: RoundedPas
     </TextFieldContainer>
   );
 }
-
-export default RoundedPasswordField;
