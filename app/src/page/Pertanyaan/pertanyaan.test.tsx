@@ -85,16 +85,13 @@ const CATALOGUE: [number, string, string, '4' | '8'][] = [
 ];
 
 describe('the catalogue as the pages show and send it', () => {
-  test('it has 28 rows', () => {
-    expect(CATALOGUE).toHaveLength(28);
-  });
-
   test.each(CATALOGUE)('question %i reads its text and "Ya" sends %s', async (n, text, key, score) => {
     seedChainStore();
     const backend = installChainBackend({ record: { id: '41', user_id: '7' } });
     await openQuestion(n);
 
-    expect(screen.getByText(`SKRINING ${n}/28`)).toBeTruthy();
+    // The total the page shows is the table's length, so a row missing here fails every page.
+    expect(screen.getByText(`SKRINING ${n}/${CATALOGUE.length}`)).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();
     expect(backend.paths()).toEqual(['/getOneData/pertanyaan?id=41&token=tok']);
 
