@@ -5,8 +5,9 @@ import { questionRoute } from '../../navigation';
 import { screening } from '../../screening';
 import type { FakeReply } from '../../testing/fakeFetch';
 import { storeModule } from '../../testing/memoryStore';
-import { renderApp, type RenderAppOptions, stackRouteKeys, stackRouteNames } from '../../testing/renderApp';
+import { renderApp, type RenderAppOptions, stackRouteNames } from '../../testing/renderApp';
 import { currentPosition, POSITION_TIMEOUT_MS } from './pertanyaan';
+import { expectLeavingNeedsTheTick } from '../../testing/leaveScreening';
 import { settle } from '../../testing/settle';
 import { deferred, installChainBackend, seedChainStore } from '../../testing/fakeChainBackend';
 
@@ -417,20 +418,7 @@ describe('leaving the questionnaire', () => {
     const backend = installChainBackend({ record: { id: '41' } });
     await openQuestion(n, { below: ['NavigationMenu'] });
     press('Ya');
-    const before = stackRouteKeys();
-
-    fireEvent.press(screen.getByLabelText('Tutup'));
-    expect(screen.getByText('Apakah Anda ingin keluar dari Skrining?')).toBeTruthy();
-    fireEvent.press(screen.getByText('Iya'));
-    expect(screen.getByText('Apakah Anda ingin keluar dari Skrining?')).toBeTruthy();
-    expect(stackRouteKeys()).toEqual(before);
-
-    fireEvent.press(screen.getByTestId('confirm-checkbox'));
-    fireEvent.press(screen.getByText('Iya'));
-
-    await waitFor(() => expect(stackRouteNames()).toEqual(['NavigationMenu']));
-    expect(before).not.toContain(stackRouteKeys()[0]);
-    expect(backend.posts()).toEqual([]);
+    await expectLeavingNeedsTheTick(backend);
   });
 
   test('"Tidak" only closes the dialog', async () => {
