@@ -15,6 +15,7 @@ import { colors, navigationTheme, paperTheme } from './components/theme';
 import { isPublicPage, setSignedIn } from './linking';
 import { navigationRef, type RootStackParamList, type RouteName } from './navigation';
 import { SCREENS } from './page/routes';
+import { TEXTS } from './texts';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -49,7 +50,7 @@ export function PageStack({ initialRouteName, initialParams, initialState, linki
         theme={navigationTheme}
         linking={linking}
         initialState={initialState}
-        documentTitle={{ enabled: true, formatter: () => 'Nuvo' }}
+        documentTitle={{ enabled: true, formatter: () => TEXTS.shared.documentTitle }}
         onReady={() => {
           lastRoute.current = navigationRef.getCurrentRoute()?.key;
         }}

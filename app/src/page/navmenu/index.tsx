@@ -8,21 +8,22 @@ import Home from '../Menu/home';
 import Information from '../Menu/information';
 import Profile from '../Menu/profile';
 import Pager from './pager';
+import { TEXTS } from '../../texts';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 type Tab = { text: string; testID: string; icon: IconName; selectedIcon: IconName; page: () => ReactNode };
 
 const TABS: readonly Tab[] = [
-  { text: 'Home', testID: 'navbar-home', icon: 'home-outline', selectedIcon: 'home', page: () => <Home /> },
+  { text: TEXTS.navmenu.home, testID: 'navbar-home', icon: 'home-outline', selectedIcon: 'home', page: () => <Home /> },
   {
-    text: 'Information',
+    text: TEXTS.navmenu.information,
     testID: 'navbar-information',
     icon: 'information-outline',
     selectedIcon: 'information-outline',
     page: () => <Information />,
   },
-  { text: 'Profile', testID: 'navbar-profile', icon: 'account-outline', selectedIcon: 'account-outline', page: () => <Profile /> },
+  { text: TEXTS.navmenu.profile, testID: 'navbar-profile', icon: 'account-outline', selectedIcon: 'account-outline', page: () => <Profile /> },
 ];
 
 const BAR_HEIGHT = 56;
