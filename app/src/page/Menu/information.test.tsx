@@ -252,18 +252,19 @@ describe('opening pages', () => {
     ['the INDIKATOR arrow', 'Puskesmas', null, 'indikator-open', 'Indikator'],
   ])('%s pressed twice opens its page once, so that one step back is the tab again', async (_label, type, data, button, route) => {
     signIn(type);
-    const { calls } = backend({ list: () => ({ json: { status: true, data } }) });
+    backend({ list: () => ({ json: { status: true, data } }) });
     await openTab();
-    await settled(calls);
+    await ready();
 
     fireEvent.press(screen.getByTestId(button));
     await waitFor(() => expect(stackRouteNames()).toEqual(['NavigationMenu', route]));
     // The tab is already covered, as a press landing while the page slides in over it.
     fireEvent.press(screen.getByTestId(button, { includeHiddenElements: true }));
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 0));
-    });
-
     expect(stackRouteNames()).toEqual(['NavigationMenu', route]);
+
+    // One step back is the tab, not a second copy of the page.
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(stackRouteNames()).toEqual(['NavigationMenu']));
+    expect(screen.getByTestId(button)).toBeTruthy();
   });
 });
