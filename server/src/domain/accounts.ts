@@ -4,7 +4,6 @@ import type { AccountType } from '../db/users.ts';
 import { EMAIL_MAX, emailProblem, PASSWORD_MAX, PASSWORD_MIN, passwordProblem } from '@nuvo/core';
 import { freeTextProblem, parseId } from './text.ts';
 
-export const ACCOUNT_TYPES: ReadonlyArray<AccountType> = ['Bumil', 'Puskesmas'];
 export const MIN_PASSWORD = PASSWORD_MIN;
 
 function onlyKeys(body: FormBody, allowed: ReadonlyArray<string>, what: string): void {
