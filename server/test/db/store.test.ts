@@ -121,10 +121,10 @@ test('units run in one group: one that fails undoes only its own writes', sqlite
       },
     });
     const outcomes = await run([
-      { seq: 1, name: 'add', args: '01' },
-      { seq: 2, name: 'addThenFail', args: '02' },
-      { seq: 3, name: 'add', args: '03' },
-      { seq: 4, name: 'nothing', args: '04' },
+      { seq: 1, name: 'add', args: '01', now: 0 },
+      { seq: 2, name: 'addThenFail', args: '02', now: 0 },
+      { seq: 3, name: 'add', args: '03', now: 0 },
+      { seq: 4, name: 'nothing', args: '04', now: 0 },
     ]);
     assert.deepEqual(
       outcomes.map((o) => [o.seq, o.ok]),
@@ -152,8 +152,8 @@ test('a failed commit answers every unit of the batch as failed and writes none'
     other.exec('BEGIN IMMEDIATE');
     const run = batchRunner(db, { add: (id: string) => db.prepare('INSERT INTO provinsi VALUES (?, ?)').run(id, 'X').changes });
     const outcomes = await run([
-      { seq: 1, name: 'add', args: '01' },
-      { seq: 2, name: 'add', args: '02' },
+      { seq: 1, name: 'add', args: '01', now: 0 },
+      { seq: 2, name: 'add', args: '02', now: 0 },
     ]);
     assert.deepEqual(
       outcomes.map((o) => o.ok),
