@@ -4,7 +4,7 @@ import { DatabaseRateLimitStore, MemoryRateLimitStore, RateLimiter } from '../au
 import { Sessions } from '../auth/sessions.ts';
 import { hashToken, looksLikeToken } from '../auth/tokens.ts';
 import { AttemptRepository } from '../db/attempts.ts';
-import { unauthorized } from '../errors.ts';
+import { unauthorized } from '../replies.ts';
 
 export type Caller = {
   readonly id: number;

@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
-import { refusal } from '../errors.ts';
+import { refusal } from '../replies.ts';
 
 export const MEDIA_DIR = fileURLToPath(new URL('../../media/', import.meta.url));
 
