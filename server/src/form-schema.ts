@@ -76,10 +76,10 @@ export class FormSchema<P extends TProperties = TProperties> {
           continue;
         }
         const key = keyOf(issue.instancePath);
-        if (key === undefined || !(key in this.schema.properties)) continue;
+        if (key === undefined || !Object.hasOwn(this.schema.properties, key)) continue;
         const property = this.schema.properties[key] as TSchema & { serverSet?: boolean };
         if (property.serverSet === true) note(key, 'key', `"${key}" is set by the server and cannot be sent`, -1);
-        else if (issue.keyword in WEIGHT) note(key, 'value', this.refusal(key, issue), WEIGHT[issue.keyword]!);
+        else if (Object.hasOwn(WEIGHT, issue.keyword)) note(key, 'value', this.refusal(key, issue), WEIGHT[issue.keyword]!);
       }
     }
     const ordered = new Map<string, FieldProblem>();
@@ -109,7 +109,7 @@ function keyOf(pointer: string): string | undefined {
   return pointer.slice(1).replaceAll('~1', '/').replaceAll('~0', '~');
 }
 
-/** The first problem of the given kind, thrown as the refusal. */
+/** The message of the first problem of the given kind, in the body's order. */
 export function firstProblem(problems: ReadonlyMap<string, FieldProblem>, kind: FieldProblem['kind']): string | undefined {
   for (const p of problems.values()) if (p.kind === kind) return p.message;
   return undefined;

@@ -14,8 +14,8 @@ import type { FormBody } from '../form.ts';
 import { firstProblem, FormSchema, FreeText, OneOf, ServerSet } from '../form-schema.ts';
 import { parseId } from './text.ts';
 
-const optional = <T extends Parameters<typeof Type.Optional>[0]>(t: T) => Type.Optional(t);
-const each = <T>(keys: ReadonlyArray<string>, schema: (key: string) => T) => Object.fromEntries(keys.map((k) => [k, schema(k)]));
+const { Optional: optional } = Type;
+const each = <T>(keys: ReadonlyArray<string>, schema: () => T) => Object.fromEntries(keys.map((k) => [k, schema()]));
 
 /**
  * A save of a screening record, from the catalogue: free text for the
