@@ -17,6 +17,7 @@ import { saveCsv } from './datapasien/saveCsv';
 export const EMPTY_LIST_TEXT = 'Belum ada data skrining';
 export const NO_MATCH_TEXT = 'Tidak ada ibu yang cocok dengan pencarian';
 export const EXPORT_FAILED_TEXT = 'Gagal mengunduh CSV!';
+const SEARCH_TEXT = 'Cari nama atau alamat';
 
 type Row = PatientRow & { state: RowState };
 
@@ -132,9 +133,12 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
         </View>
       ) : null}
       <View style={styles.tools}>
+        {/* A hint inside the field rather than a floating label: the label is cut where the field is narrow (large
+            text, a zoomed page), and the hint alone is no name for assistive technology, hence the label. */}
         <TextInput
           mode="outlined"
-          label="Cari nama atau alamat"
+          placeholder={SEARCH_TEXT}
+          accessibilityLabel={SEARCH_TEXT}
           value={query}
           onChangeText={setQuery}
           dense

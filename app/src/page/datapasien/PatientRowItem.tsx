@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Avatar, Chip, List, Text } from 'react-native-paper';
+import { Avatar, List, Text } from 'react-native-paper';
 
 import { riskColors } from '../../components/theme';
 import { badgeOf, changedOn, chipText, type PatientRow } from '../../model/patientRow';
@@ -29,9 +29,12 @@ export function PatientRowItem({ row, onPress, syncState }: Props) {
         <View>
           {row.alamat === '' ? null : <Text style={styles.address}>{row.alamat}</Text>}
           <View style={styles.facts}>
-            <Chip compact style={{ backgroundColor: fill }} textStyle={[styles.chipText, { color: ink }]} testID="datapasien-chip">
-              {chipText(row)}
-            </Chip>
+            {/* A label, not a control: the whole row is what opens the mother's choices. */}
+            <View style={[styles.chip, { backgroundColor: fill }]} testID="datapasien-chip">
+              <Text variant="labelLarge" style={[styles.chipText, { color: ink }]}>
+                {chipText(row)}
+              </Text>
+            </View>
             {day === null ? null : (
               <Text variant="labelSmall" style={styles.day} testID="datapasien-date">
                 {day}
@@ -56,6 +59,8 @@ export function PatientRowItem({ row, onPress, syncState }: Props) {
 const styles = StyleSheet.create({
   address: { color: '#49454F' },
   facts: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 4 },
-  chipText: { fontWeight: 'bold', marginVertical: 2 },
+  // Shrinks with a narrow window and lets its words wrap rather than run past the edge.
+  chip: { flexShrink: 1, maxWidth: '100%', borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
+  chipText: { fontWeight: 'bold', flexShrink: 1 },
   day: { color: '#616161' },
 });

@@ -42,6 +42,14 @@ export default function Pager({ index, count, onSettle, renderPage, testID }: Pa
   const node = () => ref.current as unknown as HTMLElement | null;
 
   useEffect(() => {
+    // A page chosen from outside (a tab press) wins over the settle still pending
+    // from the scroll before it, which would otherwise take the pager back there.
+    if (timer.current) {
+      clearTimeout(timer.current);
+      timer.current = null;
+      const el = ref.current as unknown as HTMLElement | null;
+      if (el) el.style.scrollSnapType = '';
+    }
     ref.current?.scrollTo({ x: index * width, y: 0, animated: false });
   }, [index, width]);
 
