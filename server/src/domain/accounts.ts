@@ -56,8 +56,8 @@ function knownKeys(problems: ReadonlyMap<string, FieldProblem>): void {
   if (bad !== undefined) throw badRequest(bad);
 }
 
-/** A free-text field as the schema judged it; absent is empty. */
-function text(problems: ReadonlyMap<string, FieldProblem>, name: string, value: string | undefined): string {
+/** A field as its form's schema judged it; absent is empty. */
+function judged(problems: ReadonlyMap<string, FieldProblem>, name: string, value: string | undefined): string {
   const problem = problems.get(name);
   if (problem !== undefined) throw badRequest(problem.message);
   return value ?? '';
@@ -117,17 +117,17 @@ export type Signup = {
 export function readSignup(body: FormBody): Signup {
   const problems = SIGNUP.problems(body);
   knownKeys(problems);
-  const type = text(problems, 'type', body.type) as AccountType;
+  const type = judged(problems, 'type', body.type) as AccountType;
   return {
     email: email(body.email),
     password: password(body.password),
     nama: nama(body.nama),
-    nik: text(problems, 'nik', body.nik),
-    domisili: text(problems, 'domisili', body.domisili),
-    alamat: text(problems, 'alamat', body.alamat),
-    provinsi: text(problems, 'provinsi', body.provinsi),
-    kabkot: text(problems, 'kabkot', body.kabkot),
-    puskesmas: text(problems, 'puskesmas', body.puskesmas),
+    nik: judged(problems, 'nik', body.nik),
+    domisili: judged(problems, 'domisili', body.domisili),
+    alamat: judged(problems, 'alamat', body.alamat),
+    provinsi: judged(problems, 'provinsi', body.provinsi),
+    kabkot: judged(problems, 'kabkot', body.kabkot),
+    puskesmas: judged(problems, 'puskesmas', body.puskesmas),
     type,
   };
 }
@@ -174,8 +174,8 @@ export function readProfileSave(body: FormBody, storedEmail?: string): ProfileSa
     ...(body.email !== undefined && { email: unchanged ? storedEmail : email(body.email) }),
     ...(body.password !== undefined && body.password !== '' && { password: password(body.password) }),
     ...(body.nama !== undefined && { nama: nama(body.nama) }),
-    ...(body.nik !== undefined && { nik: text(problems, 'nik', body.nik) }),
-    ...(body.domisili !== undefined && { domisili: text(problems, 'domisili', body.domisili) }),
-    ...(body.alamat !== undefined && { alamat: text(problems, 'alamat', body.alamat) }),
+    ...(body.nik !== undefined && { nik: judged(problems, 'nik', body.nik) }),
+    ...(body.domisili !== undefined && { domisili: judged(problems, 'domisili', body.domisili) }),
+    ...(body.alamat !== undefined && { alamat: judged(problems, 'alamat', body.alamat) }),
   };
 }
