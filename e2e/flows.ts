@@ -1,7 +1,7 @@
 // What a user does in the app, step by step, for the journeys and the app
 // benchmark alike. Every step waits for what the user would wait for, never a
 // fixed time, and reports how long it took.
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 /** The stack keeps covered pages in the document; only what is on screen counts. */
 export const shown = (l: Locator) => l.filter({ visible: true });
@@ -38,7 +38,8 @@ async function chooseFirst(page: Page, dropdown: string): Promise<void> {
   await expect(field).toContainText(name);
 }
 
-async function onQuestion(page: Page, n: number): Promise<void> {
+/** Waits for question `n` with its answer boxes. */
+export async function onQuestion(page: Page, n: number): Promise<void> {
   await expect(shown(page.getByText(`SKRINING ${n}/28`, { exact: true }))).toBeVisible();
   // The answer boxes appear once the page has read the record.
   await expect(shown(page.getByRole('radio', { name: 'Ya', exact: true }))).toBeVisible();
@@ -50,6 +51,67 @@ async function timedStep(page: Page, label: string, ready: () => Promise<void>):
   await shown(page.getByText(label, { exact: true })).click();
   await ready();
   return performance.now() - started;
+}
+
+/**
+ * From the navigation shell to the mother's identity page of a new screening:
+ * the screening tab, "Tambah Skrining", "Okay".
+ */
+export async function startScreening(page: Page): Promise<void> {
+  // The tab's buttons do nothing until its start-up is done; the actions say so while busy.
+  // (A health worker's tab asks for no list, so there is no reply to wait for.)
+  await shown(page.getByRole('tab', { name: 'Information' })).click();
+  await expect(shown(page.getByTestId('screening-actions'))).toHaveAttribute('aria-busy', 'false');
+  await shown(page.getByTestId('screening-tambah-skrining')).click();
+  await shown(page.getByText('Okay', { exact: true })).click();
+  await expect(shown(page.getByText('Identitas Ibu', { exact: true }))).toBeVisible();
+}
+
+/** The least the two identity pages take (the mother's name and age, the husband's name), on to question 1. */
+export async function fillIdentities(page: Page, mother: string, husband: string): Promise<void> {
+  await shown(page.getByTestId('ibu-nama-input')).fill(mother);
+  await shown(page.getByTestId('ibu-umur-input')).fill('31');
+  await shown(page.getByText('Selanjutnya', { exact: true })).click();
+  await expect(shown(page.getByText('Identitas Suami', { exact: true }))).toBeVisible();
+  await shown(page.getByTestId('suami-nama-input')).fill(husband);
+  await shown(page.getByText('Selanjutnya', { exact: true })).click();
+}
+
+/** On question `n`: ticks "Ya" or "Tidak", waits for the tick, then "Selanjutnya". */
+export async function answerQuestion(page: Page, n: number, yes: boolean): Promise<void> {
+  await onQuestion(page, n);
+  const box = shown(page.getByRole('radio', { name: yes ? 'Ya' : 'Tidak', exact: true }));
+  await box.click();
+  await expect(box).toHaveAttribute('aria-checked', 'true');
+  await shown(page.getByText('Selanjutnya', { exact: true })).click();
+}
+
+/** Every screening save the backend acknowledged, as its form body, in the order the browser saw them. */
+export function acknowledgedSaves(page: Page): string[] {
+  const bodies: string[] = [];
+  page.on('response', async (r) => {
+    if (!r.url().includes('/saveOneData/pertanyaan') || r.request().method() !== 'POST') return;
+    const body = (await r.json().catch(() => null)) as { status?: unknown } | null;
+    if (body?.status === true) bodies.push(r.request().postData() ?? '');
+  });
+  return bodies;
+}
+
+/** An account signed in straight at the backend, to read what it stored. */
+export type ApiAccount = { token: string; userId: string; api: APIRequestContext };
+
+export async function signInApi(api: APIRequestContext, email: string, password: string): Promise<ApiAccount> {
+  const reply = await api.post('/api//signin', { form: { email, password } });
+  const { token, id } = ((await reply.json()) as { data: { token: string; id: string } }).data;
+  return { token, userId: id, api };
+}
+
+export type StoredRecord = Record<string, string | null>;
+
+/** The screening records the backend holds for the account, as its list returns them. */
+export async function storedScreenings({ api, token, userId }: ApiAccount): Promise<StoredRecord[]> {
+  const reply = await api.get(`/api//getAllData/pertanyaan?filter=user_id,${userId}&token=${encodeURIComponent(token)}`);
+  return ((await reply.json()) as { data: StoredRecord[] | null }).data ?? [];
 }
 
 export type ScreeningRun = {
@@ -64,12 +126,7 @@ export type ScreeningRun = {
  * on the navigation shell; ends on the score page with its total shown.
  */
 export async function healthWorkerScreening(page: Page, mother = 'Siti Aminah'): Promise<ScreeningRun> {
-  // The tab's buttons do nothing until its start-up is done; the actions say so while busy.
-  await shown(page.getByRole('tab', { name: 'Information' })).click();
-  await expect(shown(page.getByTestId('screening-actions'))).toHaveAttribute('aria-busy', 'false');
-  await shown(page.getByTestId('screening-tambah-skrining')).click();
-  await shown(page.getByText('Okay', { exact: true })).click();
-  await expect(shown(page.getByText('Identitas Ibu', { exact: true }))).toBeVisible();
+  await startScreening(page);
 
   const fields: Record<string, string> = {
     'ibu-nama-input': mother,

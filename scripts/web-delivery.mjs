@@ -44,6 +44,9 @@ export async function serviceWorker(webDir) {
         },
       },
     ],
+    // The page's request leaves as the navigation starts, while the worker
+    // is still starting up, instead of after it.
+    navigationPreload: true,
     // A new worker takes over at once, so the open after a deploy already
     // finds the new build's files in its precache.
     skipWaiting: true,
@@ -65,10 +68,12 @@ function* files(dir) {
   }
 }
 
-export async function precompress(webDir) {
+/** Writes the compressed copies: of every text file, or only of `only` (paths relative to webDir) when given. */
+export async function precompress(webDir, only) {
   let raw = 0;
   let br = 0;
-  for (const file of [...files(webDir)]) {
+  const chosen = only === undefined ? [...files(webDir)] : only.map((f) => path.join(webDir, f));
+  for (const file of chosen) {
     if (!COMPRESSIBLE.test(file)) continue;
     const data = fs.readFileSync(file);
     if (data.length < MIN_BYTES) continue;
@@ -89,8 +94,13 @@ export async function precompress(webDir) {
   console.log(`pre-compressed: ${(raw / 1024).toFixed(0)} KiB of text files, ${(br / 1024).toFixed(0)} KiB as brotli`);
 }
 
+// node scripts/web-delivery.mjs [DIR [FILE...]]: the service worker for the
+// build in DIR (app/dist by default), and the compressed copies of every text
+// file, or only of the FILEs named (a build in which only those changed, whose
+// other copies still hold).
 if (import.meta.url === `file://${process.argv[1]}`) {
   const webDir = path.resolve(process.argv[2] ?? 'app/dist');
+  const only = process.argv.slice(3);
   await serviceWorker(webDir);
-  await precompress(webDir);
+  await precompress(webDir, only.length > 0 ? [...only, 'sw.js'] : undefined);
 }

@@ -2,16 +2,24 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { type APIRequestContext, type Browser, type Locator, type Page, request as playwrightRequest } from '@playwright/test';
+import { type Browser, type Page, type Route, request as playwrightRequest } from '@playwright/test';
 
 import { createUser, expect, freePort, loginThroughUi, startServer, test } from '../fixtures';
+import {
+  acknowledgedSaves,
+  answerQuestion,
+  type ApiAccount,
+  fillIdentities,
+  onQuestion,
+  SCREENING_POSITION,
+  shown,
+  signInApi,
+  startScreening,
+  storedScreenings,
+  type StoredRecord,
+} from '../flows';
 
-// The stack keeps covered pages in the document; only what is on screen counts.
-const shown = (l: Locator) => l.filter({ visible: true });
-
-const POSITION = { latitude: -6.914744, longitude: 107.60981 };
-
-test.use({ geolocation: POSITION, permissions: ['geolocation'] });
+test.use({ geolocation: SCREENING_POSITION, permissions: ['geolocation'] });
 
 // The 28 answer keys with their "Ya" scores, in question order.
 const ANSWERS: [string, string][] = [
@@ -29,67 +37,14 @@ const EXPECTED_TOTAL = '22';
 const expectedAnswers = () =>
   Object.fromEntries(ANSWERS.map(([key, score], i) => [key, YES.has(i + 1) ? score : '0']));
 
-type Api = { token: string; userId: string; api: APIRequestContext };
-
-async function signIn(api: APIRequestContext, email: string, password: string): Promise<Api> {
-  const reply = await api.post('/api//signin', { form: { email, password } });
-  const { token, id } = ((await reply.json()) as { data: { token: string; id: string } }).data;
-  return { token, userId: id, api };
-}
-
-type Row = Record<string, string | null>;
-
-async function records({ api, token, userId }: Api): Promise<Row[]> {
-  const reply = await api.get(`/api//getAllData/pertanyaan?filter=user_id,${userId}&token=${encodeURIComponent(token)}`);
-  return ((await reply.json()) as { data: Row[] | null }).data ?? [];
-}
-
-async function record({ api, token }: Api, id: string): Promise<Row> {
+async function record({ api, token }: ApiAccount, id: string): Promise<StoredRecord> {
   const reply = await api.get(`/api//getOneData/pertanyaan?id=${id}&token=${encodeURIComponent(token)}`);
-  return ((await reply.json()) as { data: Row }).data;
+  return ((await reply.json()) as { data: StoredRecord }).data;
 }
 
 const status = (page: Page) => shown(page.getByTestId('sync-status'));
 
-async function onQuestion(page: Page, n: number) {
-  await expect(shown(page.getByText(`SKRINING ${n}/28`, { exact: true }))).toBeVisible();
-  await expect(shown(page.getByRole('radio', { name: 'Ya', exact: true }))).toBeVisible();
-}
-
-async function answer(page: Page, n: number) {
-  await onQuestion(page, n);
-  const box = shown(page.getByRole('radio', { name: YES.has(n) ? 'Ya' : 'Tidak', exact: true }));
-  await box.click();
-  await expect(box).toHaveAttribute('aria-checked', 'true');
-  await shown(page.getByText('Selanjutnya', { exact: true })).click();
-}
-
-async function newScreening(page: Page) {
-  await shown(page.getByRole('tab', { name: 'Information' })).click();
-  await shown(page.getByTestId('screening-tambah-skrining')).click();
-  await shown(page.getByText('Okay', { exact: true })).click();
-  await expect(shown(page.getByText('Identitas Ibu', { exact: true }))).toBeVisible();
-}
-
-async function identities(page: Page, mother: string, husband: string) {
-  await shown(page.getByTestId('ibu-nama-input')).fill(mother);
-  await shown(page.getByTestId('ibu-umur-input')).fill('31');
-  await shown(page.getByText('Selanjutnya', { exact: true })).click();
-  await expect(shown(page.getByText('Identitas Suami', { exact: true }))).toBeVisible();
-  await shown(page.getByTestId('suami-nama-input')).fill(husband);
-  await shown(page.getByText('Selanjutnya', { exact: true })).click();
-}
-
-/** Every screening save the backend acknowledged, as its form body. */
-function acknowledgedSaves(page: Page): string[] {
-  const bodies: string[] = [];
-  page.on('response', async (r) => {
-    if (!r.url().includes('/saveOneData/pertanyaan') || r.request().method() !== 'POST') return;
-    const body = (await r.json().catch(() => null)) as { status?: unknown } | null;
-    if (body?.status === true) bodies.push(r.request().postData() ?? '');
-  });
-  return bodies;
-}
+const answer = (page: Page, n: number) => answerQuestion(page, n, YES.has(n));
 
 async function expectConfirmedScore(page: Page) {
   await expect(status(page)).toHaveText('Semua perubahan tersimpan', { timeout: 45_000 });
@@ -107,7 +62,7 @@ test('offline from the mother\'s page to the score page, then online: the backen
   const worker = await createUser(request, { type: 'Puskesmas' });
   const acked = acknowledgedSaves(page);
   await loginThroughUi(page, worker.email, worker.password);
-  await newScreening(page);
+  await startScreening(page);
   await expect(status(page)).toHaveText('Semua perubahan tersimpan');
 
   // Given the connection is gone from the mother's page on
@@ -115,7 +70,7 @@ test('offline from the mother\'s page to the score page, then online: the backen
   await expect(status(page)).toHaveText('Offline');
 
   // When the whole screening is filled in without it
-  await identities(page, 'Rina Offline', 'Agus');
+  await fillIdentities(page, 'Rina Offline', 'Agus');
   for (let n = 1; n <= 28; n++) await answer(page, n);
 
   // Then the score page shows the figure of the answers, marked as not yet confirmed
@@ -129,8 +84,8 @@ test('offline from the mother\'s page to the score page, then online: the backen
   await expectConfirmedScore(page);
 
   // Then the backend holds every answer, the identities and the position, and the same total
-  const me = await signIn(request, worker.email, worker.password);
-  const rows = await records(me);
+  const me = await signInApi(request, worker.email, worker.password);
+  const rows = await storedScreenings(me);
   expect(rows).toHaveLength(1);
   const stored = await record(me, String(rows[0]!.id));
   expect(stored).toMatchObject({
@@ -153,7 +108,7 @@ async function ownBackend(browser: Browser) {
   const port = await freePort('127.0.0.1');
   let running = await startServer({}, { port, dataDir });
   const { demo, baseURL } = running.server;
-  const context = await browser.newContext({ baseURL, geolocation: POSITION, permissions: ['geolocation'] });
+  const context = await browser.newContext({ baseURL, geolocation: SCREENING_POSITION, permissions: ['geolocation'] });
   const api = await playwrightRequest.newContext({ baseURL });
   return {
     context,
@@ -178,8 +133,8 @@ test('the backend stopped in the middle of a screening and started again: nothin
     const worker = await createUser(backend.api, { type: 'Puskesmas' });
     const page = await backend.context.newPage();
     await loginThroughUi(page, worker.email, worker.password);
-    await newScreening(page);
-    await identities(page, 'Rina Restart', 'Agus');
+    await startScreening(page);
+    await fillIdentities(page, 'Rina Restart', 'Agus');
     for (let n = 1; n <= 5; n++) await answer(page, n);
     await onQuestion(page, 6);
     await expect(status(page)).toHaveText('Semua perubahan tersimpan');
@@ -197,8 +152,8 @@ test('the backend stopped in the middle of a screening and started again: nothin
     for (let n = 11; n <= 28; n++) await answer(page, n);
     await expectConfirmedScore(page);
 
-    const me = await signIn(backend.api, worker.email, worker.password);
-    const rows = await records(me);
+    const me = await signInApi(backend.api, worker.email, worker.password);
+    const rows = await storedScreenings(me);
     expect(rows).toHaveLength(1);
     expect(await record(me, String(rows[0]!.id))).toMatchObject({
       ...expectedAnswers(),
@@ -217,7 +172,7 @@ test('with slow record replies, reopening a finished screening and pressing "Sel
 }) => {
   test.setTimeout(180_000);
   const worker = await createUser(request, { type: 'Puskesmas' });
-  const me = await signIn(request, worker.email, worker.password);
+  const me = await signInApi(request, worker.email, worker.password);
 
   // Given a finished screening on the backend
   const created = await request.post(`/api//saveOneData/pertanyaan?token=${encodeURIComponent(me.token)}`, {
@@ -241,15 +196,27 @@ test('with slow record replies, reopening a finished screening and pressing "Sel
     kota_suami: 'null', provinsi_suami: 'null', agama_suami: 'Islam', suku_suami: 'Sunda', pekerjaan_suami: 'Petani',
     pendidikan_suami: 'D3',
   });
-  await save({ skor_awal: '2', ...expectedAnswers(), lat: String(POSITION.latitude), lon: String(POSITION.longitude) });
+  await save({ skor_awal: '2', ...expectedAnswers(), lat: String(SCREENING_POSITION.latitude), lon: String(SCREENING_POSITION.longitude) });
   const before = await record(me, id);
   expect(before.total_skor).toBe(EXPECTED_TOTAL);
 
-  // And every record read takes 1.5 s
+  // And no record read is answered before the page that asked has been left
+  const held: Route[] = [];
+  let holding = true;
   await page.route('**/getOneData/pertanyaan**', async (route) => {
-    await new Promise((r) => setTimeout(r, 1500));
-    await route.continue();
+    if (holding) held.push(route);
+    else await route.continue();
   });
+  const release = async (routes: Route[]) => {
+    for (const route of routes) await route.continue();
+  };
+  /** "Selanjutnya" as soon as the page shows; once the next one shows, the reads asked so far may answer. */
+  const leaveAtOnce = async (next: string) => {
+    const asked = held.splice(0);
+    await shown(page.getByText('Selanjutnya', { exact: true })).click();
+    await expect(shown(page.getByText(next, { exact: true }))).toBeVisible();
+    await release(asked);
+  };
 
   // When it is reopened from the patient list and every page is left as soon as it shows
   await loginThroughUi(page, worker.email, worker.password);
@@ -258,13 +225,13 @@ test('with slow record replies, reopening a finished screening and pressing "Sel
   await shown(page.getByTestId('datapasien-row')).getByText('Siti Lambat', { exact: true }).click();
   await shown(page.getByTestId('datapasien-edit')).click();
   await expect(shown(page.getByText('Identitas Ibu', { exact: true }))).toBeVisible();
-  await shown(page.getByText('Selanjutnya', { exact: true })).click();
-  await expect(shown(page.getByText('Identitas Suami', { exact: true }))).toBeVisible();
-  await shown(page.getByText('Selanjutnya', { exact: true })).click();
-  for (let n = 1; n <= 28; n++) {
-    await expect(shown(page.getByText(`SKRINING ${n}/28`, { exact: true }))).toBeVisible();
-    await shown(page.getByText('Selanjutnya', { exact: true })).click();
-  }
+  await leaveAtOnce('Identitas Suami');
+  await leaveAtOnce('SKRINING 1/28');
+  for (let n = 1; n < 28; n++) await leaveAtOnce(`SKRINING ${n + 1}/28`);
+  await leaveAtOnce('SKOR ANDA:');
+  // The score page's own reads go through as they come.
+  holding = false;
+  await release(held.splice(0));
   await expect(shown(page.getByText('SKOR ANDA:', { exact: true }))).toBeVisible();
   await expectConfirmedScore(page);
 

@@ -54,10 +54,14 @@ function cacheRoot(): string {
   return path.join(process.env.XDG_CACHE_HOME ?? path.join(os.homedir(), '.cache'), 'nuvo-bench');
 }
 
+// What app/.env turns on for the app's production exports; the hello-world is
+// measured both with Expo's defaults and with these.
+const TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+
 /** The hello-world project for these versions, exported for web and Android; made when missing. */
-function helloWorld(ctx: BenchContext): string {
+function helloWorld(ctx: BenchContext, { treeShaking = false } = {}): string {
   const key = ['expo', 'react-native', 'react-native-web', 'react-native-paper'].map((p) => `${p}@${version(p)}`).join('_');
-  const dir = path.join(cacheRoot(), `hello_${key}`);
+  const dir = path.join(cacheRoot(), `hello_${key}${treeShaking ? '_tree-shaken' : ''}`);
   fs.mkdirSync(dir, { recursive: true });
   for (const [name, text] of Object.entries(HELLO_FILES)) fs.writeFileSync(path.join(dir, name), text);
   const link = path.join(dir, 'node_modules');
@@ -68,12 +72,12 @@ function helloWorld(ctx: BenchContext): string {
   for (const platform of ['web', 'android']) {
     const out = path.join(dir, `dist-${platform}`);
     if (fs.existsSync(path.join(out, 'metadata.json'))) continue;
-    ctx.log(`bundle: exporting the hello-world for ${platform} into ${dir} (once)`);
+    ctx.log(`bundle: exporting the hello-world${treeShaking ? ' (tree-shaken)' : ''} for ${platform} into ${dir} (once)`);
     fs.rmSync(out, { recursive: true, force: true });
     const result = spawnSync(
       process.execPath,
       [path.join(MODULES, 'expo', 'bin', 'cli'), 'export', '-p', platform, '--output-dir', out],
-      { cwd: dir, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' }, stdio: ['ignore', 'ignore', 'inherit'] },
+      { cwd: dir, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...(treeShaking ? TREE_SHAKING : {}) }, stdio: ['ignore', 'ignore', 'inherit'] },
     );
     if (result.status !== 0) throw new Error(`the hello-world export for ${platform} failed (${result.status})`);
   }
@@ -117,10 +121,14 @@ export const bundleCase: BenchCase = {
   name: 'bundle',
   async run(ctx) {
     const hello = helloWorld(ctx);
-    const helloWeb = path.join(hello, 'dist-web');
+    const shaken = helloWorld(ctx, { treeShaking: true });
     const ref = 'Expo + Paper hello-world';
+    const refShaken = `${ref}, tree-shaken like the app`;
+    const helloWeb = path.join(hello, 'dist-web');
+    const shakenWeb = path.join(shaken, 'dist-web');
     const rows: Row[] = [
       { figure: 'web: JS loaded at open, bytes raw', unit: 'bytes', value: webOpenScripts(WEB_DIR), reference: webOpenScripts(helloWeb), referenceIs: ref },
+      { figure: 'web: JS loaded at open, bytes raw', unit: 'bytes', value: webOpenScripts(WEB_DIR), reference: webOpenScripts(shakenWeb), referenceIs: refShaken },
       { figure: 'web: all JS incl. lazy chunks, bytes raw', unit: 'bytes', value: webAllScripts(WEB_DIR), reference: webAllScripts(helloWeb), referenceIs: ref },
     ];
     if (!fs.existsSync(path.join(ANDROID_DIR, 'metadata.json'))) {
@@ -129,8 +137,10 @@ export const bundleCase: BenchCase = {
     }
     const app = android(ANDROID_DIR);
     const base = android(path.join(hello, 'dist-android'));
+    const baseShaken = android(path.join(shaken, 'dist-android'));
     rows.push(
       { figure: 'android: Hermes bundle, bytes', unit: 'bytes', value: app.bundle, reference: base.bundle, referenceIs: ref },
+      { figure: 'android: Hermes bundle, bytes', unit: 'bytes', value: app.bundle, reference: baseShaken.bundle, referenceIs: refShaken },
       { figure: 'android: assets, bytes', unit: 'bytes', value: app.assets, reference: base.assets, referenceIs: `${ref} (fonts: ${app.fonts} vs ${base.fonts})` },
     );
     return rows;

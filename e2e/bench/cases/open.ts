@@ -4,13 +4,14 @@ import type { Page } from '@playwright/test';
 
 import { openWelcome } from '../../flows';
 import type { BenchCase } from '../context';
-import { sequentialRoundTrips, type ShapingProxy, type Traffic } from '../shaping';
+import { sequentialRoundTrips, type Exchange, type ShapingProxy, type Traffic } from '../shaping';
 import type { Row } from '../table';
 
 // What the issue set out: a cold open at most 0.3x of the 2,537,518 bytes the
 // app sent before, a warm open within 5 KiB.
 const COLD_BYTES_TARGET = 760_000;
 const WARM_BYTES_TARGET = 5 * 1024;
+const WARM_OPENS = 5;
 
 async function timedOpen(proxy: ShapingProxy, page: Page): Promise<{ ms: number; traffic: Traffic }> {
   const stop = proxy.mark();
@@ -29,8 +30,19 @@ async function settled(page: Page): Promise<void> {
   });
 }
 
+/**
+ * The exchanges the open itself is made of. The browser's check for a newer
+ * service worker (GET /sw.js) starts once the page's own request is answered
+ * and runs beside the open, which never waits for it: left out of the floor.
+ */
+function openExchanges(traffic: Traffic): Exchange[] {
+  const workerCheck = (e: Exchange) => /^GET \/sw\.js(\?|$)/.test(e.request);
+  const used = new Set(traffic.exchanges.filter((e) => e.request !== '(connect)' && !workerCheck(e)).map((e) => e.connection));
+  return traffic.exchanges.filter((e) => !workerCheck(e) && (e.request !== '(connect)' || used.has(e.connection)));
+}
+
 function openRows(label: string, open: { ms: number; traffic: Traffic }, rttMs: number, bytesTarget: number): Row[] {
-  const trips = sequentialRoundTrips(open.traffic.exchanges);
+  const trips = sequentialRoundTrips(openExchanges(open.traffic));
   return [
     {
       figure: `${label} open: bytes down until the welcome page`,
@@ -49,27 +61,40 @@ function openRows(label: string, open: { ms: number; traffic: Traffic }, rttMs: 
   ];
 }
 
+/** A first visit, its background loads done, then return visits, each in a new tab of the same profile. */
+async function coldThenWarm(ctx: Parameters<BenchCase['run']>[0], proxy: ShapingProxy) {
+  const context = await ctx.newContext(proxy.url);
+  const first = await context.newPage();
+  const stopAll = proxy.mark();
+  const cold = await timedOpen(proxy, first);
+  // A return visit comes later: what the first visit still loads in the
+  // background (a service worker's precache) is done by then.
+  await settled(first);
+  await proxy.idle(1500);
+  const coldAll = stopAll();
+  await first.close();
+  // A single open on a busy machine says little: the run of median time of several.
+  const warms: { ms: number; traffic: Traffic }[] = [];
+  for (let i = 0; i < WARM_OPENS; i++) {
+    const again = await context.newPage();
+    warms.push(await timedOpen(proxy, again));
+    await again.close();
+  }
+  warms.sort((a, b) => a.ms - b.ms);
+  const warm = warms[Math.floor(warms.length / 2)]!;
+  return { cold, coldAll, warm };
+}
+
 export const openCase: BenchCase = {
   name: 'open',
   async run(ctx) {
+    ctx.log('open: cold, then warm');
     const proxy = await ctx.proxy();
-    const context = await ctx.newContext(proxy.url);
-
-    ctx.log('open: cold');
-    const first = await context.newPage();
-    const stopAll = proxy.mark();
-    const cold = await timedOpen(proxy, first);
-    // A return visit comes later: what the first visit still loads in the
-    // background (a service worker's precache) is done by then.
-    await settled(first);
-    await proxy.idle(1500);
-    const coldAll = stopAll();
-    await first.close();
-
-    ctx.log('open: warm');
-    const second = await context.newPage();
-    const warm = await timedOpen(proxy, second);
-    await second.close();
+    const { cold, coldAll, warm } = await coldThenWarm(ctx, proxy);
+    // The same opens without the line's delay: what is left is the browser's own work.
+    ctx.log('open: cold, then warm, at 0 ms RTT');
+    const local = await coldThenWarm(ctx, await ctx.proxy({ rttMs: 0 }));
+    const warmTrips = sequentialRoundTrips(openExchanges(warm.traffic));
 
     return [
       ...openRows('cold', cold, proxy.shaping.rttMs, COLD_BYTES_TARGET),
@@ -80,7 +105,14 @@ export const openCase: BenchCase = {
         reference: null,
         referenceIs: `${coldAll.exchanges.filter((e) => e.request !== '(connect)').length} requests`,
       },
-      ...openRows('warm', warm, proxy.shaping.rttMs, WARM_BYTES_TARGET),
+      ...openRows(`warm (median of ${WARM_OPENS})`, warm, proxy.shaping.rttMs, WARM_BYTES_TARGET),
+      {
+        figure: `warm (median of ${WARM_OPENS}) open: ms to the welcome page`,
+        unit: 'ms',
+        value: warm.ms,
+        reference: warmTrips * proxy.shaping.rttMs + local.warm.ms,
+        referenceIs: `RTT floor + the same open at 0 ms RTT (${Math.round(local.warm.ms)} ms)`,
+      },
     ];
   },
 };
