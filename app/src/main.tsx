@@ -19,6 +19,7 @@ import { registerServiceWorker } from './serviceWorker';
 import { SCREENS } from './page/routes';
 import { startScreeningSync } from './screening';
 import { read } from './storage/secureStore';
+import { TEXTS } from './texts';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -82,7 +83,7 @@ export function MyApp() {
                 ref={navigationRef}
                 theme={navigationTheme}
                 linking={linking}
-                documentTitle={{ enabled: true, formatter: () => 'Nuvo' }}
+                documentTitle={{ enabled: true, formatter: () => TEXTS.shared.documentTitle }}
                 onReady={() => {
                   lastRoute.current = navigationRef.getCurrentRoute()?.key;
                 }}

@@ -11,11 +11,12 @@ import type { ScreeningRecord, UserRecord } from '../model/screeningRecord';
 import { isRecord } from '../model/text';
 import { keepListCopy, listCopyFor } from './listCopy';
 import { BelowEnvelopeError, dataOf, enc, exchange, type FormFields, hasilOf, send, statusOf } from './http';
+import { TEXTS } from '../texts';
 
 export { BelowEnvelopeError } from './http';
 export type { FormFields } from './http';
 
-export const LIST_LOAD_FAILED = 'Failed to load data from internet';
+export const LIST_LOAD_FAILED = TEXTS.signup.listLoadFailed;
 
 export type SignInResult = { token: string; id: string; nama: string; email: string; type: string };
 

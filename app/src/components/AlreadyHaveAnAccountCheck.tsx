@@ -1,6 +1,9 @@
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { colors } from './theme';
+import { TEXTS } from '../texts';
+
+const T = TEXTS.shared;
 
 export type AlreadyHaveAnAccountCheckProps = {
   login: boolean;
@@ -10,11 +13,11 @@ export type AlreadyHaveAnAccountCheckProps = {
 /** The line that switches between login and registration; only the bold word is a link. */
 export function AlreadyHaveAnAccountCheck({ login, press }: AlreadyHaveAnAccountCheckProps) {
   const { height } = useWindowDimensions();
-  const word = login ? 'Sign Up' : 'Sign In';
+  const word = login ? T.signUp : T.signIn;
   return (
     <View>
       <View style={styles.row}>
-        <Text style={styles.text}>{login ? 'Don’t have an Account ? ' : 'Already have an Account ? '}</Text>
+        <Text style={styles.text}>{login ? T.haveNoAccount : T.haveAccount}</Text>
         <Text style={[styles.text, styles.bold]} onPress={press} accessibilityRole="button" accessibilityLabel={word}>
           {word}
         </Text>

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Ellipse, G } from 'react-native-svg';
 
+import { TEXTS } from '../texts';
 import { colors } from './theme';
 
 export type ReactNativeLogoProps = {
@@ -30,10 +31,10 @@ export function ReactNativeLogo({ size = 36, color = colors.logoNeutral, horizon
       style={styles.row}
       testID={testID}
       accessibilityRole="image"
-      accessibilityLabel="React Native"
+      accessibilityLabel={TEXTS.shared.reactNative}
     >
       {mark}
-      {horizontal ? <Text style={[styles.name, { color, fontSize: size * 0.42, marginLeft: size * 0.2 }]}>React Native</Text> : null}
+      {horizontal ? <Text style={[styles.name, { color, fontSize: size * 0.42, marginLeft: size * 0.2 }]}>{TEXTS.shared.reactNative}</Text> : null}
     </View>
   );
 }

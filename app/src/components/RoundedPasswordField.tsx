@@ -5,6 +5,7 @@ import { FieldIcon } from './FieldIcon';
 import { fieldStyles as styles } from './RoundedInputField';
 import { TextFieldContainer } from './TextFieldContainer';
 import { colors } from './theme';
+import { TEXTS } from '../texts';
 
 export type RoundedPasswordFieldProps = {
   onChanged: (value: string) => void;
@@ -22,14 +23,14 @@ export function RoundedPasswordField({ onChanged, onSubmit, testID }: RoundedPas
         <FieldIcon icon="lock" />
         <TextInput
           style={styles.input}
-          placeholder="Password"
+          placeholder={TEXTS.shared.password}
           placeholderTextColor={colors.greyText}
           onChangeText={onChanged}
           onSubmitEditing={onSubmit}
           submitBehavior={onSubmit ? 'blurAndSubmit' : undefined}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          accessibilityLabel="Password"
+          accessibilityLabel={TEXTS.shared.password}
           testID={testID}
           secureTextEntry
           autoCorrect={false}

@@ -5,6 +5,9 @@ import { Animated, Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDime
 import { useNativeDriver } from './animation';
 import { FadingDotsIndicator } from './FadingDotsIndicator';
 import { colors } from './theme';
+import { TEXTS } from '../texts';
+
+const T = TEXTS.shared;
 
 const TOAST_SHOWN_MS = 2300;
 const TOAST_FADE_MS = 250;
@@ -144,7 +147,7 @@ function LoadingOverlay({ id, visible }: { id: number; visible: boolean }) {
     <View pointerEvents="none" style={styles.loadingArea} testID="loading-overlay">
       <Animated.View style={[styles.loadingPanel, { opacity }]} testID="loading-panel">
         <FadingDotsIndicator size={40} color={colors.white} />
-        <Text style={styles.loadingText}>loading...</Text>
+        <Text style={styles.loadingText}>{T.loading}</Text>
       </Animated.View>
     </View>
   );
@@ -181,7 +184,7 @@ function DialogCard({ badgeColor, badge, title, onOutsidePress, onBack, children
           style={StyleSheet.absoluteFill}
           onPress={onOutsidePress}
           accessibilityRole="button"
-          accessibilityLabel="Close dialog"
+          accessibilityLabel={T.closeDialog}
           testID="dialog-outside"
         />
         <View style={[styles.card, { width: cardWidth }]} accessibilityViewIsModal>
@@ -220,12 +223,12 @@ function SuccessDialog({ dialog }: { dialog: Extract<Dialog, { kind: 'success' }
     <DialogCard
       badgeColor={colors.successBadge}
       badge={<MaterialIcons name="check" size={44} color={colors.white} aria-hidden />}
-      title="Success"
+      title={T.successTitle}
       onOutsidePress={dismiss}
       onBack={dismiss}
       buttons={
         <DialogButton
-          text="Okay"
+          text={T.okay}
           color={colors.successBadge}
           onPress={() => {
             if (closeDialog(dialog.id)) dialog.onOkay();
@@ -252,25 +255,25 @@ function ConfirmationDialog({ dialog }: { dialog: Extract<Dialog, { kind: 'confi
           ?
         </Text>
       }
-      title="Confirmation?"
+      title={T.confirmTitle}
       onOutsidePress={stay}
       onBack={stay}
       buttons={
         <>
           <DialogButton
-            text="Iya"
+            text={T.confirmYes}
             color={ticked ? colors.confirmActive : colors.confirmInactive}
             disabled={!ticked}
             onPress={() => {
               if (ticked && closeDialog(dialog.id)) dialog.onConfirm();
             }}
           />
-          <DialogButton text="Tidak" color={colors.primary} onPress={() => closeDialog(dialog.id)} />
+          <DialogButton text={T.confirmNo} color={colors.primary} onPress={() => closeDialog(dialog.id)} />
         </>
       }
     >
       <View style={styles.messageBox}>
-        <Text style={styles.message}>Apakah Anda ingin keluar dari Skrining?</Text>
+        <Text style={styles.message}>{T.confirmMessage}</Text>
       </View>
       <Pressable
         onPress={() => setTicked((t) => !t)}
@@ -278,7 +281,7 @@ function ConfirmationDialog({ dialog }: { dialog: Extract<Dialog, { kind: 'confi
         // aria-checked as well: the browser build ignores accessibilityState.
         accessibilityState={{ checked: ticked }}
         aria-checked={ticked}
-        accessibilityLabel="Check this box for confirmation!"
+        accessibilityLabel={T.confirmCheck}
         testID="confirm-checkbox"
         style={styles.checkRow}
       >
@@ -288,7 +291,7 @@ function ConfirmationDialog({ dialog }: { dialog: Extract<Dialog, { kind: 'confi
           size={24}
           color={ticked ? colors.confirmBadge : colors.grey}
         />
-        <Text style={styles.checkLabel}>Check this box for confirmation!</Text>
+        <Text style={styles.checkLabel}>{T.confirmCheck}</Text>
       </Pressable>
     </DialogCard>
   );

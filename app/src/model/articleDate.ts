@@ -1,7 +1,9 @@
+import { TEXTS } from '../texts';
+
 // Hermes is not guaranteed to carry Intl date formatting, so the one date
 // form the articles use is formatted by hand.
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
+const MONTHS = TEXTS.article.months;
 
 // A calendar date, optionally followed by a time after a space or "T", with an
 // optional "Z" or numeric offset. Separators may be left out, as in the

@@ -1,6 +1,7 @@
 // One entry of the patient list, and the order, search and summary over them.
 import { type RiskCategory, RISK_CATEGORIES } from '@nuvo/core';
 
+import { TEXTS } from '../texts';
 import type { ScreeningRecord } from './screeningRecord';
 import { textOrNull } from './text';
 
@@ -84,10 +85,10 @@ export function summaryOf(rows: readonly PatientRow[]): Summary {
   return { mothers: rows.length, unfinished, ...counts };
 }
 
-export const UNFINISHED_LABEL = 'Belum selesai';
+export const UNFINISHED_LABEL = TEXTS.patients.unfinished;
 
 export function summaryText(s: Summary): string {
-  return `${s.mothers} ibu · KRR ${s.KRR} · KRT ${s.KRT} · KRST ${s.KRST} · ${UNFINISHED_LABEL} ${s.unfinished}`;
+  return TEXTS.patients.summary(s);
 }
 
 /** What the chip of a row says: the category with its total, or that the screening is not finished. */

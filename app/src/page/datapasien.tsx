@@ -13,11 +13,14 @@ import { SyncStatusLine } from '../screening/SyncStatusLine';
 import { read, write } from '../storage/secureStore';
 import { PatientRowItem } from './datapasien/PatientRowItem';
 import { saveCsv } from './datapasien/saveCsv';
+import { TEXTS } from '../texts';
 
-export const EMPTY_LIST_TEXT = 'Belum ada data skrining';
-export const NO_MATCH_TEXT = 'Tidak ada ibu yang cocok dengan pencarian';
-export const EXPORT_FAILED_TEXT = 'Gagal mengunduh CSV!';
-const SEARCH_TEXT = 'Cari nama atau alamat';
+const T = TEXTS.patients;
+
+export const EMPTY_LIST_TEXT = T.empty;
+export const NO_MATCH_TEXT = T.noMatch;
+export const EXPORT_FAILED_TEXT = T.exportFailed;
+const SEARCH_TEXT = T.search;
 
 type Row = PatientRow & { state: RowState };
 
@@ -28,8 +31,8 @@ function listRowOf(record: LocalRecord): Row {
 /** How a row that is not yet all on the backend says so. */
 const STATE_TEXT: Record<RowState, string | null> = {
   synced: null,
-  pending: 'Belum terkirim',
-  failed: 'Gagal disimpan',
+  pending: T.pending,
+  failed: T.saveFailed,
 };
 
 function exportFileName(now: Date): string {
@@ -113,13 +116,13 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
     <View style={styles.page}>
       <Appbar.Header style={growingBar}>
         {/* Paper's back action draws its arrow as an unnamed picture in the browser; this is the same arrow as an icon. */}
-        <Appbar.Action icon="arrow-left" accessibilityLabel="Back" onPress={() => navigation.goBack()} testID="datapasien-back" />
-        <AppBarTitle title="Data Pasien Skrining" />
+        <Appbar.Action icon="arrow-left" accessibilityLabel={TEXTS.shared.back} onPress={() => navigation.goBack()} testID="datapasien-back" />
+        <AppBarTitle title={T.title} />
       </Appbar.Header>
       <SyncStatusLine />
       {failed ? (
         <View style={styles.failure} testID="datapasien-failed">
-          <Text style={styles.failureText}>Gagal memuat data</Text>
+          <Text style={styles.failureText}>{TEXTS.shared.loadFailed}</Text>
           <Button
             mode="outlined"
             onPress={() => {
@@ -128,7 +131,7 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
             }}
             testID="datapasien-retry"
           >
-            Coba lagi
+            {TEXTS.shared.retry}
           </Button>
         </View>
       ) : null}
@@ -149,7 +152,7 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
             {summary}
           </Text>
           <Button mode="outlined" icon="download" compact loading={exporting} onPress={() => void exportCsv()} testID="datapasien-export">
-            Unduh CSV
+            {T.export}
           </Button>
         </View>
       </View>
@@ -181,13 +184,13 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
       />
       <Portal>
         <Dialog visible={chosen !== null} onDismiss={() => setChosen(null)} testID="datapasien-dialog">
-          <Dialog.Title>Pilihan</Dialog.Title>
+          <Dialog.Title>{T.options}</Dialog.Title>
           <Dialog.Content>
             <Text variant="titleMedium" testID="datapasien-dialog-name">
               {chosen?.nama ?? ''}
             </Text>
-            <List.Item title="Skor" onPress={() => choose(skorData)} testID="datapasien-skor" />
-            <List.Item title="Edit" onPress={() => choose(submitData)} testID="datapasien-edit" />
+            <List.Item title={T.score} onPress={() => choose(skorData)} testID="datapasien-skor" />
+            <List.Item title={T.edit} onPress={() => choose(submitData)} testID="datapasien-edit" />
           </Dialog.Content>
         </Dialog>
       </Portal>

@@ -9,6 +9,7 @@ import { formatArticleDate } from '../model/articleDate';
 import type { ScreenProps } from '../navigation';
 import type { Measurable } from './detailArtikel/anchors';
 import { useArticleParams } from './detailArtikel/useArticleParams';
+import { TEXTS } from '../texts';
 
 // The HTML renderer and what it brings along are a good part of the whole
 // app's code, and only this page needs them: the web build loads them as a
@@ -63,10 +64,10 @@ export default function ArtikelDetail({ route, navigation }: ScreenProps<'artike
           )}
           <View style={styles.details}>
             <View style={styles.dateRow}>
-              <Text style={styles.dateText}>{`${date} - ${author}`}</Text>
+              <Text style={styles.dateText}>{TEXTS.article.byline(date, author)}</Text>
               <IconButton
                 icon="share-variant"
-                accessibilityLabel="Bagikan"
+                accessibilityLabel={TEXTS.article.share}
                 testID="article-share"
                 // Sharing is not part of the app yet; the button is there to be seen.
                 onPress={() => undefined}
@@ -77,7 +78,7 @@ export default function ArtikelDetail({ route, navigation }: ScreenProps<'artike
             </Text>
             <Divider />
             <View style={styles.gap} />
-            <Suspense fallback={<ActivityIndicator color={colors.primary} style={styles.loading} accessibilityLabel="loading..." testID="article-body-loading" />}>
+            <Suspense fallback={<ActivityIndicator color={colors.primary} style={styles.loading} accessibilityLabel={TEXTS.shared.loading} testID="article-body-loading" />}>
               <ArticleBody html={isi} contentWidth={width - 2 * MARGIN} scrollToAnchor={scrollToAnchor} />
             </Suspense>
           </View>
@@ -91,11 +92,11 @@ export default function ArtikelDetail({ route, navigation }: ScreenProps<'artike
           <Appbar.Action
             icon="arrow-left"
             color={colors.white}
-            accessibilityLabel="Back"
+            accessibilityLabel={TEXTS.shared.back}
             onPress={() => navigation.goBack()}
             testID="article-back"
           />
-          <AppBarTitle title="Kembali" color={colors.white} />
+          <AppBarTitle title={TEXTS.article.title} color={colors.white} />
         </Appbar.Header>
       </View>
     </View>

@@ -6,24 +6,27 @@ import { useNavigation } from '@react-navigation/native';
 import { colors } from '../components/theme';
 import { type AppNavigation, resetToShell } from '../navigation';
 import { PageBackground } from '../components/PageBackground';
+import { TEXTS } from '../texts';
+
+const T = TEXTS.indicator;
 
 type Category = { picture: ImageSourcePropType; title: string; text: string };
 
 const CATEGORIES: readonly Category[] = [
   {
     picture: require('../../assets/images/krr.png'),
-    title: 'KEHAMILAN RISIKO RENDAH (KRR)',
-    text: 'Kehamilan risiko rendah jumlah skor 2 yaitu tanpa adanya masalah atau faktor risiko. Persalinan dengan kehamilan risiko rendah dalam dilakukan secara normal dengan keadaan ibu dan bayi sehat, tidak dirujuk dan dapat ditolong oleh tenaga kesehatan.',
+    title: T.krr.title,
+    text: T.krr.text,
   },
   {
     picture: require('../../assets/images/krt.png'),
-    title: 'Kehamilan Risiko Tinggi (KRT)',
-    text: 'Kehamilan risiko tinggi dengan jumlah skor 6 - 10, adanya satu atau lebih penyebab masalah pada kehamilan, baik dari pihak ibu maupun bayi dalam kandungan yang memberi dampak kurang menguntungkan baik bagi ibu atau calon bayi. Kategori KRT memiliki risiko kegawatan tetapi tidak darurat.',
+    title: T.krt.title,
+    text: T.krt.text,
   },
   {
     picture: require('../../assets/images/krst.png'),
-    title: 'Kehamilan Risko Sangat Tinggi (KRST)',
-    text: 'Kehamilan risiko sangat tinggi (KRST) dengan jumlah skor ≥ 12. Ibu hamil dengan dua atau lebih faktor risiko meningkat dan memerlukan ketepatan waktu dalam melakukan tidakan rujukan serta pertolongan persalinan yang memadai di Rumah Sakit ditantangani oleh Dokter spesialis. Hasil penelitian menunjukan bahwa KRST merupakan kelompok risiko terbanyak penyebab kematian maternal.',
+    title: T.krst.title,
+    text: T.krst.text,
   },
 ];
 
@@ -40,11 +43,11 @@ export default function Indikator() {
           <IconButton
             icon="arrow-left"
             iconColor={colors.headingAccent}
-            accessibilityLabel="Kembali"
+            accessibilityLabel={T.back}
             testID="indikator-back"
             onPress={() => resetToShell(navigation)}
           />
-          <Text style={styles.heading} accessibilityRole="header">INDIKATOR</Text>
+          <Text style={styles.heading} accessibilityRole="header">{T.title}</Text>
         </View>
         <View style={{ height: height * 0.05 }} />
         {CATEGORIES.map((c) => (

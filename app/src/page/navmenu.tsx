@@ -7,6 +7,7 @@ import { colors } from '../components/theme';
 import Home from './Menu/home';
 import Information from './Menu/information';
 import Profile from './Menu/profile';
+import { TEXTS } from '../texts';
 import Pager from './navmenu/pager';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -14,15 +15,15 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 type Tab = { text: string; testID: string; icon: IconName; selectedIcon: IconName; page: () => ReactNode };
 
 const TABS: readonly Tab[] = [
-  { text: 'Home', testID: 'navbar-home', icon: 'home-outline', selectedIcon: 'home', page: () => <Home /> },
+  { text: TEXTS.navmenu.home, testID: 'navbar-home', icon: 'home-outline', selectedIcon: 'home', page: () => <Home /> },
   {
-    text: 'Information',
+    text: TEXTS.navmenu.information,
     testID: 'navbar-information',
     icon: 'information-outline',
     selectedIcon: 'information-outline',
     page: () => <Information />,
   },
-  { text: 'Profile', testID: 'navbar-profile', icon: 'account-outline', selectedIcon: 'account-outline', page: () => <Profile /> },
+  { text: TEXTS.navmenu.profile, testID: 'navbar-profile', icon: 'account-outline', selectedIcon: 'account-outline', page: () => <Profile /> },
 ];
 
 const BAR_HEIGHT = 56;

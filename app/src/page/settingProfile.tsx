@@ -9,6 +9,9 @@ import { colors } from '../components/theme';
 import { textOrNull } from '../model/text';
 import { type AppNavigation, resetToShell } from '../navigation';
 import { read } from '../storage/secureStore';
+import { TEXTS } from '../texts';
+
+const T = TEXTS.profileEdit;
 
 // This page deliberately shows the toolkit's stock look, not the app theme.
 const stock = MD3LightTheme;
@@ -100,8 +103,8 @@ export default function ProfileSetting() {
       // No usable reply: nothing to report, the page stays as it is.
       return;
     }
-    if (saved) showSuccessDialog('Berhasil mengubah Profile', openShell);
-    else showToast('Gagal mengubah Profile!');
+    if (saved) showSuccessDialog(T.saved, openShell);
+    else showToast(T.failed);
   };
 
   // Enter in any field saves, as "SIMPAN" does.
@@ -115,28 +118,28 @@ export default function ProfileSetting() {
             icon="arrow-left"
             color={colors.primary}
             onPress={openShell}
-            accessibilityLabel="Back"
+            accessibilityLabel={TEXTS.shared.back}
             testID="profile-back-button"
           />
         </Appbar.Header>
         {/* Taps that no control handles close the keyboard; on the web the browser does that itself. */}
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.list}>
-          <Text style={styles.heading} accessibilityRole="header">Edit Profile</Text>
+          <Text style={styles.heading} accessibilityRole="header">{T.title}</Text>
           <View style={styles.gap} />
-          <LabelledField label="NIK" hint="91281821xxx" value={fields.nik} onChangeText={set('nik')} onSubmit={submit} testID="profile-nik-input" />
-          <LabelledField label="Nama" hint="Lestina" value={fields.nama} onChangeText={set('nama')} onSubmit={submit} testID="profile-nama-input" />
-          <LabelledField label="Domisili" value={fields.domisili} onChangeText={set('domisili')} onSubmit={submit} testID="profile-domisili-input" />
+          <LabelledField label={T.nik} hint={T.nikHint} value={fields.nik} onChangeText={set('nik')} onSubmit={submit} testID="profile-nik-input" />
+          <LabelledField label={T.nama} hint={T.namaHint} value={fields.nama} onChangeText={set('nama')} onSubmit={submit} testID="profile-nama-input" />
+          <LabelledField label={T.domisili} value={fields.domisili} onChangeText={set('domisili')} onSubmit={submit} testID="profile-domisili-input" />
           <LabelledField
-            label="Email"
-            hint="lestina@email.com"
+            label={T.email}
+            hint={T.emailHint}
             value={fields.email}
             onChangeText={set('email')}
             onSubmit={submit}
             testID="profile-email-input"
           />
           <LabelledField
-            label="Password"
-            hint="*******"
+            label={T.password}
+            hint={T.passwordHint}
             value={fields.password}
             onChangeText={set('password')}
             onSubmit={submit}
@@ -147,7 +150,7 @@ export default function ProfileSetting() {
                 icon={hidden ? 'eye' : 'eye-off'}
                 color={colors.grey}
                 onPress={() => setHidden((h) => !h)}
-                accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+                accessibilityLabel={hidden ? T.showPassword : T.hidePassword}
                 testID="profile-password-toggle"
               />
             }
@@ -155,7 +158,7 @@ export default function ProfileSetting() {
           <View style={styles.gap} />
           <View style={styles.buttons}>
             <Button mode="outlined" textColor={colors.black} style={styles.button} onPress={openShell} testID="profile-cancel-button">
-              BATAL
+              {T.cancel}
             </Button>
             <Button
               mode="contained"
@@ -165,7 +168,7 @@ export default function ProfileSetting() {
               onPress={() => void simpanData()}
               testID="profile-save-button"
             >
-              SIMPAN
+              {T.save}
             </Button>
           </View>
         </ScrollView>

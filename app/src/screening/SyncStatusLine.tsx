@@ -2,14 +2,17 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { colors } from '../components/theme';
+import { TEXTS } from '../texts';
 import { screening, type SyncStatus, useSyncStatus } from './index';
+
+const T = TEXTS.sync;
 
 /** What the status line says for a state of the outbox. */
 export function syncStatusText(status: SyncStatus): string {
-  if (status.failed > 0) return 'Gagal disimpan!';
-  const waiting = `${status.pending} perubahan menunggu dikirim`;
-  if (!status.connected) return status.pending > 0 ? `Offline · ${waiting}` : 'Offline';
-  return status.pending > 0 ? waiting : 'Semua perubahan tersimpan';
+  if (status.failed > 0) return T.failed;
+  const waiting = T.waiting(status.pending);
+  if (!status.connected) return status.pending > 0 ? T.offlineWaiting(waiting) : T.offline;
+  return status.pending > 0 ? waiting : T.allSaved;
 }
 
 export type SyncStatusLineProps = { testID?: string };
@@ -25,7 +28,7 @@ export function SyncStatusLine({ testID = 'sync-status' }: SyncStatusLineProps) 
       </Text>
       {failed ? (
         <Button compact mode="text" onPress={() => void screening.retryFailed()} testID={`${testID}-retry`}>
-          Coba lagi
+          {TEXTS.shared.retry}
         </Button>
       ) : null}
     </View>

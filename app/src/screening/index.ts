@@ -2,6 +2,7 @@ import NetInfo from '@react-native-community/netinfo';
 import { useSyncExternalStore } from 'react';
 
 import { showToast } from '../components/feedback';
+import { TEXTS } from '../texts';
 import { read, write } from '../storage/secureStore';
 import { loadBlob, removeBlob, saveBlob } from './localStore';
 import { isProvisional, type LocalRecord, ScreeningSync, type SyncStatus } from './sync';
@@ -48,7 +49,7 @@ export function startScreeningSync(): void {
   screening.subscribe(() => {
     const now = screening.failedIds();
     const fresh = now.filter((id) => !failedBefore.has(id));
-    if (fresh.length > 0) showToast(fresh.some(isProvisional) ? 'Terjadi kesalahan!' : 'Gagal disimpan!');
+    if (fresh.length > 0) showToast(fresh.some(isProvisional) ? TEXTS.sync.createFailed : TEXTS.sync.failed);
     failedBefore = new Set(now);
   });
   void screening.ready().catch(() => undefined);

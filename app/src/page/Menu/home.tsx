@@ -13,6 +13,9 @@ import type { AppNavigation } from '../../navigation';
 import { read } from '../../storage/secureStore';
 import { PageBackground } from '../../components/PageBackground';
 import { preloadArticleBody } from '../detailArtikel';
+import { TEXTS } from '../../texts';
+
+const T = TEXTS.home;
 
 type Loaded = { name: string; articles: readonly ArtikelDetails[]; failed: boolean };
 
@@ -97,21 +100,21 @@ export default function Home() {
   return (
     <PageBackground>
       <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
-        <Text style={styles.greeting} testID="home-greeting" accessibilityRole="header">{`Hai, ${loaded.name}`}</Text>
+        <Text style={styles.greeting} testID="home-greeting" accessibilityRole="header">{T.greeting(loaded.name)}</Text>
         <Card style={styles.search}>
           <View style={styles.searchRow}>
             <MaterialCommunityIcons name="magnify" size={24} color={colors.grey} aria-hidden />
             <TextInput
               value={query}
               onChangeText={onSearchTextChanged}
-              placeholder="Search"
+              placeholder={T.search}
               style={styles.searchInput}
               underlineColorAndroid="transparent"
               testID="article-search-input"
             />
             <IconButton
               icon="cancel"
-              accessibilityLabel="Hapus pencarian"
+              accessibilityLabel={T.clearSearch}
               testID="article-search-clear"
               onPress={() => onSearchTextChanged('')}
             />
@@ -119,7 +122,7 @@ export default function Home() {
         </Card>
         {loaded.failed ? (
           <View style={styles.failure} testID="article-list-failed">
-            <Text style={styles.failureText}>Gagal memuat data</Text>
+            <Text style={styles.failureText}>{TEXTS.shared.loadFailed}</Text>
             <Button
               mode="outlined"
               onPress={() => {
@@ -128,7 +131,7 @@ export default function Home() {
               }}
               testID="article-list-retry"
             >
-              Coba lagi
+              {TEXTS.shared.retry}
             </Button>
           </View>
         ) : null}

@@ -11,6 +11,9 @@ import { screening } from '../../screening';
 import { SyncStatusLine } from '../../screening/SyncStatusLine';
 import { read, write } from '../../storage/secureStore';
 import { PageBackground } from '../../components/PageBackground';
+import { TEXTS } from '../../texts';
+
+const T = TEXTS.information;
 
 type Session = { token: string; userId: string; userType: string };
 
@@ -19,10 +22,10 @@ type ActionKey = 'skor' | 'daftarPasien' | 'skrining' | 'tambahSkrining';
 type Action = { key: ActionKey; label: string; icon: ComponentProps<typeof Button>['icon']; testID: string };
 
 const ACTIONS: Record<ActionKey, Action> = {
-  skor: { key: 'skor', label: 'Skor', icon: 'scoreboard-outline', testID: 'screening-skor' },
-  daftarPasien: { key: 'daftarPasien', label: 'Daftar Pasien', icon: 'format-list-bulleted', testID: 'screening-daftar-pasien' },
-  skrining: { key: 'skrining', label: 'Skrining', icon: 'login', testID: 'screening-skrining' },
-  tambahSkrining: { key: 'tambahSkrining', label: 'Tambah Skrining', icon: 'login', testID: 'screening-tambah-skrining' },
+  skor: { key: 'skor', label: T.score, icon: 'scoreboard-outline', testID: 'screening-skor' },
+  daftarPasien: { key: 'daftarPasien', label: T.patients, icon: 'format-list-bulleted', testID: 'screening-daftar-pasien' },
+  skrining: { key: 'skrining', label: T.screening, icon: 'login', testID: 'screening-skrining' },
+  tambahSkrining: { key: 'tambahSkrining', label: T.addScreening, icon: 'login', testID: 'screening-tambah-skrining' },
 };
 
 /** The two screening buttons for a user type and whether the user has a screening. */
@@ -80,13 +83,13 @@ export default function Information() {
       // The record exists on the device at once; the backend gets it when it can.
       const id = await screening.create();
       if (id === null) {
-        showToast('Terjadi kesalahan!');
+        showToast(T.failed);
         return;
       }
       await write('id_pertanyaan', id);
       // An expectant mother has one screening: "Skrining" now goes on with it.
       setHasScreening(true);
-      showSuccessDialog('Berhasil menambahkan', () => navigation.push('identitasIbu'));
+      showSuccessDialog(T.added, () => navigation.push('identitasIbu'));
     } catch {
       // A store that cannot be written leaves the tab as it was.
     } finally {
@@ -124,13 +127,13 @@ export default function Information() {
   return (
     <PageBackground>
       <ScrollView contentContainerStyle={[styles.column, { paddingTop: insets.top + 16 }]}>
-        <Text style={styles.brand} accessibilityRole="header">NUVO</Text>
+        <Text style={styles.brand} accessibilityRole="header">{T.brand}</Text>
         <SyncStatusLine />
 
         <Card style={styles.card}>
           <Card.Title
-            title="Penjelasan"
-            subtitle="Lakukan test Skrining pada menu Skrining dibawah ini"
+            title={T.aboutTitle}
+            subtitle={T.aboutText}
             // No limits: large text wraps rather than being cut.
             titleNumberOfLines={0}
             subtitleNumberOfLines={0}
@@ -147,8 +150,8 @@ export default function Information() {
 
         <Card style={styles.card}>
           <Card.Title
-            title="SKRINING"
-            subtitle="Deteksi dini ibu hamil resiko tinggi oleh PKK dan Petugas Kesehatan"
+            title={T.screeningTitle}
+            subtitle={T.screeningText}
             // No limits: large text wraps rather than being cut.
             titleNumberOfLines={0}
             subtitleNumberOfLines={0}
@@ -176,8 +179,8 @@ export default function Information() {
 
         <Card style={styles.card}>
           <Card.Title
-            title="INDIKATOR"
-            subtitle="Keterangan dari beberapa indikator hasil test"
+            title={T.indicatorTitle}
+            subtitle={T.indicatorText}
             // No limits: large text wraps rather than being cut.
             titleNumberOfLines={0}
             subtitleNumberOfLines={0}
@@ -189,7 +192,7 @@ export default function Information() {
                 mode="contained"
                 containerColor={colors.headingAccent}
                 iconColor={colors.white}
-                accessibilityLabel="INDIKATOR"
+                accessibilityLabel={T.indicatorTitle}
                 testID="indikator-open"
                 onPress={() => {
                   if (session !== null) navigation.push('Indikator');

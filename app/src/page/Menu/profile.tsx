@@ -11,6 +11,9 @@ import { screening } from '../../screening';
 import { deleteAll, read } from '../../storage/secureStore';
 import { forgetListCopy } from '../../api/listCopy';
 import { PageBackground } from '../../components/PageBackground';
+import { TEXTS } from '../../texts';
+
+const T = TEXTS.profile;
 
 type Shown = { nama: string; email: string };
 
@@ -87,7 +90,7 @@ export default function Profile() {
         </Text>
         <View style={styles.gap} />
         <List.Item
-          title="Edit Profile"
+          title={T.edit}
           titleStyle={styles.entryTitle}
           titleNumberOfLines={0}
           description={shown.nama}
@@ -99,29 +102,29 @@ export default function Profile() {
           accessibilityRole="button"
           testID="profile-edit-entry"
         />
-        <List.Item title="Pusat Bantuan" titleStyle={styles.entryTitle} titleNumberOfLines={0} right={Arrow} testID="profile-help-entry" />
+        <List.Item title={T.help} titleStyle={styles.entryTitle} titleNumberOfLines={0} right={Arrow} testID="profile-help-entry" />
         <List.Item
-          title="Logout"
+          title={T.logout}
           titleStyle={styles.entryTitle}
           titleNumberOfLines={0}
           onPress={() => void askLogout()}
           accessibilityRole="button"
-          accessibilityLabel="Logout"
+          accessibilityLabel={T.logout}
           testID="profile-logout-entry"
         />
       </ScrollView>
       <Portal>
         <Dialog visible={unsent > 0} onDismiss={() => setUnsent(0)} testID="logout-unsent-dialog">
-          <Dialog.Title>Keluar?</Dialog.Title>
+          <Dialog.Title>{T.unsentTitle}</Dialog.Title>
           <Dialog.Content>
-            <PaperText>{`Ada ${unsent} perubahan yang belum terkirim. Keluar dan hapus?`}</PaperText>
+            <PaperText>{T.unsentText(unsent)}</PaperText>
           </Dialog.Content>
           <Dialog.Actions>
             <Button onPress={() => setUnsent(0)} testID="logout-unsent-stay">
-              Batal
+              {T.unsentStay}
             </Button>
             <Button onPress={logout} testID="logout-unsent-confirm">
-              Keluar dan hapus
+              {T.unsentConfirm}
             </Button>
           </Dialog.Actions>
         </Dialog>

@@ -21,6 +21,9 @@ import { SyncStatusLine } from '../../screening/SyncStatusLine';
 import { ChainButtons, ChainFab, ScreeningAppBar } from './shared/ScreeningFrame';
 import { useMoveGuard } from './shared/useChainRecord';
 import { type IdentityKeys, useIdentityPage } from './shared/useIdentityPage';
+import { TEXTS } from '../../texts';
+
+const T = TEXTS.mother;
 
 const KEYS: IdentityKeys = {
   texts: [
@@ -40,16 +43,16 @@ const KEYS: IdentityKeys = {
 };
 
 const ABOVE_REGIONS: readonly TextRow[] = [
-  { key: 'nama_ibu', label: 'Nama', hint: 'Lestina', id: 'nama' },
-  { key: 'umur_ibu', label: 'Umur', hint: '25', id: 'umur', numeric: true },
-  { key: 'agama_ibu', label: 'Agama', hint: 'Islam', id: 'agama' },
-  { key: 'suku_ibu', label: 'Suku', hint: 'Jawa', id: 'suku' },
-  { key: 'alamat_ibu', label: 'Alamat', hint: 'Jl. Cempaka', id: 'alamat' },
+  { key: 'nama_ibu', label: T.nama, hint: T.namaHint, id: 'nama' },
+  { key: 'umur_ibu', label: T.umur, hint: T.umurHint, id: 'umur', numeric: true },
+  { key: 'agama_ibu', label: T.agama, hint: T.agamaHint, id: 'agama' },
+  { key: 'suku_ibu', label: T.suku, hint: T.sukuHint, id: 'suku' },
+  { key: 'alamat_ibu', label: T.alamat, hint: T.alamatHint, id: 'alamat' },
 ];
 
 const BELOW_EDUCATION: readonly TextRow[] = [
-  { key: 'pekerjaan_ibu', label: 'Pekerjaan', hint: 'Dosen', id: 'pekerjaan' },
-  { key: 'hamil_ke', label: 'Hamil ke', hint: '2', id: 'hamil-ke', numeric: true },
+  { key: 'pekerjaan_ibu', label: T.pekerjaan, hint: T.pekerjaanHint, id: 'pekerjaan' },
+  { key: 'hamil_ke', label: T.hamilKe, hint: T.hamilKeHint, id: 'hamil-ke', numeric: true },
 ];
 
 type Picker = 'tanggal_haid' | 'perkiraan_persalinan';
@@ -95,25 +98,25 @@ export default function IdentitasIbu({ navigation }: ScreenProps<'identitasIbu'>
 
   return (
     <View style={styles.page}>
-      <ScreeningAppBar title="SKRINING" closable />
+      <ScreeningAppBar title={TEXTS.screening.title} closable />
       <SyncStatusLine />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
         <TouchableWithoutFeedback accessible={false} onPress={Keyboard.dismiss}>
           <View>
-            <IdentityHeading>Identitas Ibu</IdentityHeading>
+            <IdentityHeading>{T.heading}</IdentityHeading>
             <TextRows rows={ABOVE_REGIONS} texts={page.texts} setText={page.setText} prefix="ibu" />
             <RegionDropdowns cascade={page.cascade} prefix="ibu" />
             <EducationDropdown value={page.education} onSelect={page.setEducation} testID="ibu-pendidikan-dropdown" />
             <TextRows rows={BELOW_EDUCATION} texts={page.texts} setText={page.setText} prefix="ibu" />
             <DateField
-              label="Tanggal Haid"
+              label={T.tanggalHaid}
               value={page.texts.tanggal_haid ?? ''}
               onChangeText={(t) => page.setText('tanggal_haid', t)}
               onPick={() => setPicker('tanggal_haid')}
               testID="ibu-tanggal-haid"
             />
             <DateField
-              label="Tanggal Perkiraan Persalinan"
+              label={T.perkiraanPersalinan}
               value={page.texts.perkiraan_persalinan ?? ''}
               onChangeText={(t) => page.setText('perkiraan_persalinan', t)}
               onPick={() => setPicker('perkiraan_persalinan')}
@@ -123,7 +126,7 @@ export default function IdentitasIbu({ navigation }: ScreenProps<'identitasIbu'>
         </TouchableWithoutFeedback>
       </ScrollView>
       <ChainButtons>
-        <ChainFab label="Selanjutnya" side="right" onPress={simpanData} testID="screening-next" />
+        <ChainFab label={TEXTS.screening.next} side="right" onPress={simpanData} testID="screening-next" />
       </ChainButtons>
       <DatePicker
         visible={picker !== null}
@@ -165,7 +168,7 @@ function DateField({ label, value, onChangeText, onPick, testID }: DateFieldProp
         <TextInput.Icon
           icon="calendar"
           color={colors.primary}
-          accessibilityLabel={`Pilih ${label}`}
+          accessibilityLabel={TEXTS.screening.pickDate(label)}
           testID={`${testID}-picker`}
           onPress={onPick}
         />

@@ -14,6 +14,9 @@ import { SyncStatusLine } from '../../screening/SyncStatusLine';
 import { ChainButtons, ChainFab, ScreeningAppBar } from './shared/ScreeningFrame';
 import { useMoveGuard } from './shared/useChainRecord';
 import { type IdentityKeys, useIdentityPage } from './shared/useIdentityPage';
+import { TEXTS } from '../../texts';
+
+const T = TEXTS.husband;
 
 const KEYS: IdentityKeys = {
   texts: ['nama_suami', 'umur_suami', 'agama_suami', 'suku_suami', 'alamat_suami', 'pekerjaan_suami'],
@@ -23,15 +26,15 @@ const KEYS: IdentityKeys = {
 };
 
 const ABOVE_REGIONS: readonly TextRow[] = [
-  { key: 'nama_suami', label: 'Nama', hint: 'Darmo', id: 'nama' },
-  { key: 'umur_suami', label: 'Umur', hint: '25', id: 'umur', numeric: true },
-  { key: 'agama_suami', label: 'Agama', hint: 'Islam', id: 'agama' },
-  { key: 'suku_suami', label: 'Suku', hint: 'Jawa', id: 'suku' },
-  { key: 'alamat_suami', label: 'Alamat', hint: 'Jl. Cempaka', id: 'alamat' },
+  { key: 'nama_suami', label: T.nama, hint: T.namaHint, id: 'nama' },
+  { key: 'umur_suami', label: T.umur, hint: T.umurHint, id: 'umur', numeric: true },
+  { key: 'agama_suami', label: T.agama, hint: T.agamaHint, id: 'agama' },
+  { key: 'suku_suami', label: T.suku, hint: T.sukuHint, id: 'suku' },
+  { key: 'alamat_suami', label: T.alamat, hint: T.alamatHint, id: 'alamat' },
 ];
 
 const BELOW_EDUCATION: readonly TextRow[] = [
-  { key: 'pekerjaan_suami', label: 'Pekerjaan Suami', hint: 'Dosen', id: 'pekerjaan' },
+  { key: 'pekerjaan_suami', label: T.pekerjaan, hint: T.pekerjaanHint, id: 'pekerjaan' },
 ];
 
 export default function IdentitasSuami({ navigation }: ScreenProps<'identitasSuami'>) {
@@ -51,12 +54,12 @@ export default function IdentitasSuami({ navigation }: ScreenProps<'identitasSua
 
   return (
     <View style={styles.page}>
-      <ScreeningAppBar title="SKRINING" closable />
+      <ScreeningAppBar title={TEXTS.screening.title} closable />
       <SyncStatusLine />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
         <TouchableWithoutFeedback accessible={false} onPress={Keyboard.dismiss}>
           <View>
-            <IdentityHeading>Identitas Suami</IdentityHeading>
+            <IdentityHeading>{T.heading}</IdentityHeading>
             <TextRows rows={ABOVE_REGIONS} texts={page.texts} setText={page.setText} prefix="suami" />
             <RegionDropdowns cascade={page.cascade} prefix="suami" />
             <EducationDropdown value={page.education} onSelect={page.setEducation} testID="suami-pendidikan-dropdown" />
@@ -65,8 +68,8 @@ export default function IdentitasSuami({ navigation }: ScreenProps<'identitasSua
         </TouchableWithoutFeedback>
       </ScrollView>
       <ChainButtons>
-        <ChainFab label="Sebelumnya" side="left" onPress={simpanDataPrev} testID="screening-prev" />
-        <ChainFab label="Selanjutnya" side="right" onPress={simpanData} testID="screening-next" />
+        <ChainFab label={TEXTS.screening.previous} side="left" onPress={simpanDataPrev} testID="screening-prev" />
+        <ChainFab label={TEXTS.screening.next} side="right" onPress={simpanData} testID="screening-next" />
       </ChainButtons>
     </View>
   );

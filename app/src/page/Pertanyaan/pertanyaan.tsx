@@ -1,4 +1,4 @@
-import { INITIAL_SCORE, INITIAL_SCORE_KEY, NULL_TEXT, QUESTION_COUNT, questionByNumber, questionTitle } from '@nuvo/core';
+import { INITIAL_SCORE, INITIAL_SCORE_KEY, NULL_TEXT, QUESTION_COUNT, questionByNumber } from '@nuvo/core';
 import { StackActions } from '@react-navigation/native';
 import * as Location from 'expo-location';
 import { useState } from 'react';
@@ -14,6 +14,7 @@ import { SyncStatusLine } from '../../screening/SyncStatusLine';
 import { ChainButtons, ChainFab, ScreeningAppBar } from './shared/ScreeningFrame';
 import { shortestDecimal } from './shared/shortestDecimal';
 import { useChainRecord, useMoveGuard } from './shared/useChainRecord';
+import { TEXTS } from '../../texts';
 
 /** How long the last page waits for the device's position before it saves without one. */
 export const POSITION_TIMEOUT_MS = 15_000;
@@ -40,7 +41,7 @@ export async function currentPosition(): Promise<{ lat: string; lon: string } | 
 type QuestionRoute = `pertanyaan${QuestionNumber}`;
 
 /** One answer box: what it shows and what it stores. */
-type RadioModel = { label: 'Ya' | 'Tidak'; text: string };
+type RadioModel = { label: string; text: string };
 
 function numberOf(routeName: QuestionRoute): number {
   return Number(routeName.slice('pertanyaan'.length));
@@ -64,8 +65,8 @@ export default function QuestionPage({ navigation, route }: ScreenProps<Question
 
   const choices: readonly RadioModel[] = record.opened
     ? [
-        { label: 'Ya', text: question.yesScore },
-        { label: 'Tidak', text: '0' },
+        { label: TEXTS.screening.yes, text: question.yesScore },
+        { label: TEXTS.screening.no, text: '0' },
       ]
     : [];
 
@@ -123,12 +124,12 @@ export default function QuestionPage({ navigation, route }: ScreenProps<Question
 
   return (
     <View style={styles.page}>
-      <ScreeningAppBar title={questionTitle(n)} closable={!isLast} />
+      <ScreeningAppBar title={TEXTS.question.title(n)} closable={!isLast} />
       <SyncStatusLine />
       <ScrollView>
         <Card style={styles.card}>
           <View style={styles.cardBody}>
-            <Text style={styles.question}>{question.text}</Text>
+            <Text style={styles.question}>{TEXTS.question.text(n)}</Text>
           </View>
         </Card>
         <RadioGroup
@@ -145,8 +146,8 @@ export default function QuestionPage({ navigation, route }: ScreenProps<Question
         <View style={styles.gap} />
       </ScrollView>
       <ChainButtons>
-        <ChainFab label="Sebelumnya" side="left" onPress={simpanDataPrev} testID="screening-prev" />
-        <ChainFab label="Selanjutnya" side="right" onPress={simpanData} testID="screening-next" />
+        <ChainFab label={TEXTS.screening.previous} side="left" onPress={simpanDataPrev} testID="screening-prev" />
+        <ChainFab label={TEXTS.screening.next} side="right" onPress={simpanData} testID="screening-next" />
       </ChainButtons>
     </View>
   );

@@ -11,35 +11,38 @@ import {
   textProblem,
 } from '@nuvo/core';
 
+import { TEXTS } from '../../texts';
+
 export type SignupTextField = 'nama' | 'nik' | 'domisili' | 'alamat' | 'email' | 'password';
 
 export type SignupTexts = Record<SignupTextField, string>;
 
-const HIDDEN = 'Mengandung karakter yang tidak terlihat atau tidak diizinkan';
+const R = TEXTS.signupReasons;
+const HIDDEN = R.hidden;
 
 function reason(problem: FieldProblem | null, texts: Partial<Record<FieldProblem, string>>): string | null {
   if (problem === null) return null;
   return problem === 'hidden' ? HIDDEN : (texts[problem] ?? null);
 }
 
-const tooLongText = `Paling banyak ${TEXT_MAX} karakter`;
+const tooLongText = R.tooLong(TEXT_MAX);
 
 /** The reason shown under each field that the backend would refuse; fields without one are absent. */
 export function signupReasons(t: SignupTexts): Partial<Record<SignupTextField, string>> {
   const all: Record<SignupTextField, string | null> = {
-    nama: reason(textProblem(t.nama, { required: true }), { empty: 'Nama wajib diisi', tooLong: tooLongText }),
+    nama: reason(textProblem(t.nama, { required: true }), { empty: R.namaEmpty, tooLong: tooLongText }),
     nik: reason(textProblem(t.nik), { tooLong: tooLongText }),
     domisili: reason(textProblem(t.domisili), { tooLong: tooLongText }),
     alamat: reason(textProblem(t.alamat, { multiline: true }), { tooLong: tooLongText }),
     email: reason(emailProblem(t.email), {
-      empty: 'Email wajib diisi',
-      notEmail: 'Format email tidak valid',
-      tooLong: `Email paling banyak ${EMAIL_MAX} karakter`,
+      empty: R.emailEmpty,
+      notEmail: R.emailInvalid,
+      tooLong: R.emailTooLong(EMAIL_MAX),
     }),
     password: reason(passwordProblem(t.password), {
-      empty: 'Password wajib diisi',
-      tooShort: `Password minimal ${PASSWORD_MIN} karakter`,
-      tooLong: `Password paling banyak ${PASSWORD_MAX} karakter`,
+      empty: R.passwordEmpty,
+      tooShort: R.passwordTooShort(PASSWORD_MIN),
+      tooLong: R.passwordTooLong(PASSWORD_MAX),
     }),
   };
   const out: Partial<Record<SignupTextField, string>> = {};

@@ -10,6 +10,7 @@ import {
 
 import { ReactNativeLogo } from '../../components/ReactNativeLogo';
 import { colors } from '../../components/theme';
+import { TEXTS } from '../../texts';
 import { useArticleBodyEnv } from './articleBodyContext';
 import { useHeaderImageSource } from './headerImageSource';
 import { chooseImageRule } from './imageRules';
@@ -107,7 +108,7 @@ export const ArticleImgRenderer: CustomBlockRenderer = (props) => {
           img={img} src={src}
           uri={rule.uri}
           headers={rule.headers}
-          loading={<Text>Loading...</Text>}
+          loading={<Text>{TEXTS.article.imageLoading}</Text>}
           failure={<Text>{alt}</Text>}
         />
       );

@@ -11,7 +11,10 @@ import { RoundedPasswordField } from '../../../components/RoundedPasswordField';
 import { colors } from '../../../components/theme';
 import { type AppNavigation, resetToShell } from '../../../navigation';
 import { write } from '../../../storage/secureStore';
+import { TEXTS } from '../../../texts';
 import Background from './background';
+
+const T = TEXTS.login;
 
 export type LogInRefusal = { refused: true } | { retryAfterSeconds: number };
 
@@ -45,7 +48,7 @@ export default function Body() {
       token = await attemptLogIn(email, password);
     } catch (e) {
       dismissLoading();
-      if (e instanceof BelowEnvelopeError) showToast('Tidak dapat terhubung ke server');
+      if (e instanceof BelowEnvelopeError) showToast(T.noConnection);
       return;
     }
     if (typeof token !== 'string') {
@@ -53,8 +56,8 @@ export default function Body() {
       // Too many attempts is not a wrong password: saying so would send the user guessing.
       showToast(
         'retryAfterSeconds' in token
-          ? `Terlalu banyak percobaan. Coba lagi dalam ${token.retryAfterSeconds} detik.`
-          : 'Email dan Password salah!',
+          ? T.tooManyAttempts(token.retryAfterSeconds)
+          : T.wrongLogin,
       );
       return;
     }
@@ -68,10 +71,10 @@ export default function Body() {
       <ScrollView style={styles.stretch} contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.card}>
           <View style={{ height: height * 0.03 }} />
-          <Text style={styles.heading} accessibilityRole="header">LOGIN</Text>
+          <Text style={styles.heading} accessibilityRole="header">{T.title}</Text>
           <View style={{ height: height * 0.03 }} />
           <RoundedInputField
-            hintText="Your Email"
+            hintText={T.email}
             icon="email"
             onChanged={setEmail}
             onSubmit={() => void logIn()}
@@ -79,7 +82,7 @@ export default function Body() {
           />
           <RoundedPasswordField onChanged={setPassword} onSubmit={() => void logIn()} testID="login-password-input" />
           <RoundedButton
-            text="LOGIN"
+            text={T.submit}
             color={colors.primary}
             textColor={colors.white}
             press={() => void logIn()}

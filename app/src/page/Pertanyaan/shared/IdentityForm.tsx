@@ -4,6 +4,7 @@ import { Text, TextInput } from 'react-native-paper';
 
 import { colors } from '../../../components/theme';
 import { EDUCATION_ITEMS } from '../../../model/spinnerModel';
+import { TEXTS } from '../../../texts';
 import { Dropdown } from './Dropdown';
 import type { RegionCascade, RegionLevel } from './useRegionCascade';
 
@@ -67,7 +68,7 @@ export function TextRows({ rows, texts, setText, prefix }: TextRowsProps) {
   );
 }
 
-const REGION_LABELS = ['Provinsi', 'Kota', 'Kecamatan', 'Kelurahan'] as const;
+const REGION_LABELS = TEXTS.screening.regions;
 const REGION_IDS = ['provinsi', 'kota', 'kecamatan', 'kelurahan'] as const;
 
 export type RegionDropdownsProps = {
@@ -84,7 +85,7 @@ export function RegionDropdowns({ cascade, prefix }: RegionDropdownsProps) {
         <Dropdown
           key={label}
           label={label}
-          hint="Pilih"
+          hint={TEXTS.screening.choose}
           items={cascade.lists[level]!.map((r) => ({ value: r.nama, label: r.nama }))}
           value={cascade.chosen[level] ?? null}
           onSelect={(name) => cascade.choose(level as RegionLevel, name)}
@@ -102,7 +103,7 @@ export type EducationDropdownProps = {
 };
 
 export function EducationDropdown({ value, onSelect, testID }: EducationDropdownProps) {
-  return <Dropdown hint="Pendidikan Terakhir" items={EDUCATION_ITEMS} value={value} onSelect={onSelect} testID={testID} />;
+  return <Dropdown hint={TEXTS.screening.education} items={EDUCATION_ITEMS} value={value} onSelect={onSelect} testID={testID} />;
 }
 
 export type IdentityHeadingProps = { children: string };

@@ -8,7 +8,10 @@ import { colors } from '../../../components/theme';
 import { type AppNavigation, resetToShell } from '../../../navigation';
 import { currentRecordId, screening, useScreeningVersion } from '../../../screening';
 import { SyncStatusLine } from '../../../screening/SyncStatusLine';
+import { TEXTS } from '../../../texts';
 import { ChainButtons, ChainFab, ScreeningAppBar } from './ScreeningFrame';
+
+const T = TEXTS.score;
 
 type Result = { total: string | null; category: string | null; provisional: boolean };
 
@@ -98,20 +101,20 @@ export function ScoreView({ positionMissing = false }: ScoreViewProps) {
 
   return (
     <View style={styles.page}>
-      <ScreeningAppBar title="SKOR" closable={false} />
+      <ScreeningAppBar title={T.title} closable={false} />
       <SyncStatusLine />
       <ScrollView contentContainerStyle={styles.scroll}>
         <Card style={[styles.card, styles.scoreCard]}>
           <View style={styles.column}>
             <View style={styles.gap} />
-            <Text style={styles.heading}>SKOR ANDA:</Text>
+            <Text style={styles.heading}>{T.total}</Text>
             <View style={styles.gap} />
             <Text style={styles.total} testID="score-total">
               {result.total ?? ''}
             </Text>
             {result.provisional ? (
               <Text style={styles.note} testID="score-provisional">
-                Menunggu sinkronisasi
+                {T.provisional}
               </Text>
             ) : null}
           </View>
@@ -119,7 +122,7 @@ export function ScoreView({ positionMissing = false }: ScoreViewProps) {
         <Card style={styles.card}>
           <View style={styles.column}>
             <View style={styles.gap} />
-            <Text style={styles.heading}>KATEGORI:</Text>
+            <Text style={styles.heading}>{T.category}</Text>
             <View style={styles.gap} />
             <Text style={styles.category} testID="score-category">
               {result.category ?? ''}
@@ -129,14 +132,14 @@ export function ScoreView({ positionMissing = false }: ScoreViewProps) {
         </Card>
         {positionMissing ? (
           <Text style={styles.note} testID="score-position-missing">
-            Lokasi tidak tercatat: izin lokasi ditolak atau posisi tidak tersedia.
+            {T.positionMissing}
           </Text>
         ) : null}
         <View style={styles.gap} />
         <View style={styles.gap} />
       </ScrollView>
       <ChainButtons>
-        <ChainFab label="Keluar" side="right" onPress={() => resetToShell(navigation)} testID="screening-exit" />
+        <ChainFab label={TEXTS.screening.exit} side="right" onPress={() => resetToShell(navigation)} testID="screening-exit" />
       </ChainButtons>
     </View>
   );

@@ -7,6 +7,7 @@ import { AppBarTitle, growingBar } from '../../../components/AppBarTitle';
 import { showConfirmationDialog } from '../../../components/feedback';
 import { colors } from '../../../components/theme';
 import { type AppNavigation, resetToShell } from '../../../navigation';
+import { TEXTS } from '../../../texts';
 
 export type ScreeningAppBarProps = {
   title: string;
@@ -22,7 +23,7 @@ export function ScreeningAppBar({ title, closable }: ScreeningAppBarProps) {
         <Appbar.Action
           icon="close"
           color={colors.primary}
-          accessibilityLabel="Tutup"
+          accessibilityLabel={TEXTS.screening.close}
           testID="screening-close"
           onPress={() => showConfirmationDialog(() => resetToShell(navigation))}
         />

@@ -20,13 +20,17 @@ import { RoundedPasswordField } from '../../../components/RoundedPasswordField';
 import { colors } from '../../../components/theme';
 import type { AppNavigation } from '../../../navigation';
 import { type SignupTextField, signupReasons } from '../fieldReasons';
+import { TEXTS } from '../../../texts';
 import Background from './background';
 import { SelectionDialog, type SelectionItem, toSelectionItems } from './selectionDialog';
 
+// The kinds are also the values the backend stores, so they are not texts to translate.
 const KINDS: readonly SelectionItem[] = [
   { id: 1, title: 'Bumil' },
   { id: 2, title: 'Puskesmas' },
 ];
+
+const T = TEXTS.signup;
 
 type Choice = 'provinsi' | 'kabkot' | 'puskesmas' | 'type';
 
@@ -178,59 +182,59 @@ export default function Body() {
       // No usable reply counts as a refusal.
       registered = false;
     }
-    if (registered) showSuccessDialog('Berhasil registrasi, silahkan Login.', () => navigation.push('LoginScreen'));
-    else showToast('Gagal registrasi!');
+    if (registered) showSuccessDialog(T.registered, () => navigation.push('LoginScreen'));
+    else showToast(T.failed);
   };
   // Enter in any field registers, as the button does.
   const submit = () => void simpanData();
 
   const dialogs: Record<Choice, { title: string; items: readonly SelectionItem[] }> = {
-    provinsi: { title: 'Provinsi', items: provinces.state === 'ready' ? provinces.items : [] },
-    kabkot: { title: 'Kota/Kabupaten', items: regencies },
-    puskesmas: { title: 'Puskesmas', items: centres },
-    type: { title: 'Type', items: KINDS },
+    provinsi: { title: T.provinceDialog, items: provinces.state === 'ready' ? provinces.items : [] },
+    kabkot: { title: T.regencyDialog, items: regencies },
+    puskesmas: { title: T.centreDialog, items: centres },
+    type: { title: T.typeDialog, items: KINDS },
   };
 
   return (
     <Background>
       <ScrollView style={styles.stretch} contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <View style={{ height: height * 0.1 }} />
-        <Text style={styles.title} accessibilityRole="header">Registrasi</Text>
+        <Text style={styles.title} accessibilityRole="header">{T.title}</Text>
         <View style={[styles.card, styles.firstCard]}>
-          <Text style={styles.cardHeading}>Identitas Pribadi</Text>
+          <Text style={styles.cardHeading}>{T.personal}</Text>
           <View style={styles.divider} />
-          <RoundedInputField hintText="Nama" icon="person" onChanged={edit('nama', setNama)} onSubmit={submit} testID="signup-nama-input" />
+          <RoundedInputField hintText={T.nama} icon="person" onChanged={edit('nama', setNama)} onSubmit={submit} testID="signup-nama-input" />
           <FieldReason text={reasons.nama} testID="signup-nama-reason" />
-          <RoundedInputField hintText="NIK" icon="credit-card" onChanged={edit('nik', setNik)} onSubmit={submit} testID="signup-nik-input" />
+          <RoundedInputField hintText={T.nik} icon="credit-card" onChanged={edit('nik', setNik)} onSubmit={submit} testID="signup-nik-input" />
           <FieldReason text={reasons.nik} testID="signup-nik-reason" />
-          <RoundedInputField hintText="Domisili" icon="location-history" onChanged={edit('domisili', setDomisili)} onSubmit={submit} testID="signup-domisili-input" />
+          <RoundedInputField hintText={T.domisili} icon="location-history" onChanged={edit('domisili', setDomisili)} onSubmit={submit} testID="signup-domisili-input" />
           <FieldReason text={reasons.domisili} testID="signup-domisili-reason" />
-          <RoundedInputField hintText="Alamat" icon="home" onChanged={edit('alamat', setAlamat)} onSubmit={submit} testID="signup-alamat-input" />
+          <RoundedInputField hintText={T.alamat} icon="home" onChanged={edit('alamat', setAlamat)} onSubmit={submit} testID="signup-alamat-input" />
           <FieldReason text={reasons.alamat} testID="signup-alamat-reason" />
           {provinces.state === 'loading' ? (
             <View style={styles.rowPlace}>
               <CircularProgress testID="signup-provinsi-loading" />
             </View>
           ) : provinces.state === 'failed' ? (
-            <Text style={styles.failure}>{`Exception: ${LIST_LOAD_FAILED}`}</Text>
+            <Text style={styles.failure}>{T.listFailed(LIST_LOAD_FAILED)}</Text>
           ) : (
-            <ChoiceRow text={chosen.provinsi ?? 'Pilih Provinsi'} onPress={() => setOpen('provinsi')} testID="signup-provinsi-choice" />
+            <ChoiceRow text={chosen.provinsi ?? T.chooseProvince} onPress={() => setOpen('provinsi')} testID="signup-provinsi-choice" />
           )}
-          <ChoiceRow text={chosen.kabkot ?? 'Pilih Kabupaten/Kota'} onPress={() => setOpen('kabkot')} testID="signup-kabkot-choice" />
-          <ChoiceRow text={chosen.puskesmas ?? 'Pilih Puskesmas'} onPress={() => setOpen('puskesmas')} testID="signup-puskesmas-choice" />
-          <ChoiceRow text={chosen.type ?? 'Pilih type'} onPress={() => setOpen('type')} testID="signup-type-choice" />
+          <ChoiceRow text={chosen.kabkot ?? T.chooseRegency} onPress={() => setOpen('kabkot')} testID="signup-kabkot-choice" />
+          <ChoiceRow text={chosen.puskesmas ?? T.chooseCentre} onPress={() => setOpen('puskesmas')} testID="signup-puskesmas-choice" />
+          <ChoiceRow text={chosen.type ?? T.chooseType} onPress={() => setOpen('type')} testID="signup-type-choice" />
           <View style={{ height: height * 0.05 }} />
         </View>
         <View style={[styles.card, styles.secondCard]}>
-          <Text style={styles.cardHeading}>Akun</Text>
+          <Text style={styles.cardHeading}>{T.account}</Text>
           <View style={styles.divider} />
-          <RoundedInputField hintText="Your Email" icon="email" onChanged={edit('email', setEmail)} onSubmit={submit} testID="signup-email-input" />
+          <RoundedInputField hintText={T.email} icon="email" onChanged={edit('email', setEmail)} onSubmit={submit} testID="signup-email-input" />
           <FieldReason text={reasons.email} testID="signup-email-reason" />
           <RoundedPasswordField onChanged={edit('password', setPassword)} onSubmit={submit} testID="signup-password-input" />
           <FieldReason text={reasons.password} testID="signup-password-reason" />
         </View>
         <RoundedButton
-          text="REGISTRASI"
+          text={T.submit}
           color={colors.primary}
           textColor={colors.white}
           press={() => void simpanData()}

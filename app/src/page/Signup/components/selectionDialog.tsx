@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { colors } from '../../../components/theme';
+import { TEXTS } from '../../../texts';
 
 /** One entry of a selection list: an integer identifier and the title shown. */
 export type SelectionItem = { readonly id: number; readonly title: string };
@@ -99,7 +100,7 @@ function DialogBody({ title, items, onChoose, onClose }: DialogBodyProps) {
 
   return (
     <View style={styles.scrim}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close dialog" testID="selection-outside" />
+      <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel={TEXTS.shared.closeDialog} testID="selection-outside" />
       <View style={[styles.card, { width: Math.min(width - 48, 420), maxHeight: Math.max(350, height * 0.8) }]}>
         <View style={styles.titleLine}>
           <View style={styles.titleArea}>
@@ -107,11 +108,11 @@ function DialogBody({ title, items, onChoose, onClose }: DialogBodyProps) {
               <TextInput
                 value={search}
                 onChangeText={setSearch}
-                placeholder="Search..."
+                placeholder={TEXTS.signup.search}
                 placeholderTextColor={colors.greyText}
                 maxLength={20}
                 autoFocus
-                accessibilityLabel="Search..."
+                accessibilityLabel={TEXTS.signup.search}
                 testID="selection-search-input"
                 style={styles.search}
               />
@@ -121,7 +122,7 @@ function DialogBody({ title, items, onChoose, onClose }: DialogBodyProps) {
               </Text>
             )}
           </View>
-          <Pressable onPress={toggleSearch} accessibilityRole="button" accessibilityLabel="Search" testID="selection-search-button" hitSlop={8}>
+          <Pressable onPress={toggleSearch} accessibilityRole="button" accessibilityLabel={TEXTS.signup.searchButton} testID="selection-search-button" hitSlop={8}>
             <MaterialIcons name="search" size={24} color={colors.dialogText} aria-hidden />
           </Pressable>
         </View>
@@ -129,7 +130,7 @@ function DialogBody({ title, items, onChoose, onClose }: DialogBodyProps) {
         {shown.length === 0 ? (
           <View style={styles.empty}>
             <Image source={require('../../../../assets/images/empty.png')} style={styles.emptyPicture} resizeMode="contain" />
-            <Text style={styles.emptyText}>Empty Collections</Text>
+            <Text style={styles.emptyText}>{TEXTS.signup.empty}</Text>
           </View>
         ) : (
           <FlatList

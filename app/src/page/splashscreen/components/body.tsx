@@ -4,7 +4,10 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-n
 import { RoundedButton } from '../../../components/RoundedButton';
 import { colors } from '../../../components/theme';
 import type { AppNavigation } from '../../../navigation';
+import { TEXTS } from '../../../texts';
 import Background from './background';
+
+const T = TEXTS.welcome;
 
 /** The two ways in: login and registration, each opened above this page. */
 export default function Body() {
@@ -15,18 +18,18 @@ export default function Body() {
     <Background>
       <ScrollView style={styles.stretch} contentContainerStyle={styles.column}>
         <View style={{ height: height * 0.15 }} />
-        <Text style={styles.greeting} accessibilityRole="header">{'Hi,\nSelamat Datang di NUVO'}</Text>
+        <Text style={styles.greeting} accessibilityRole="header">{T.greeting}</Text>
         <View style={{ height: height * 0.45 }} />
         <View style={{ height: height * 0.05 }} />
         <RoundedButton
-          text="LOGIN"
+          text={T.login}
           color={colors.primary}
           textColor={colors.white}
           press={() => navigation.push('LoginScreen')}
           testID="welcome-login-button"
         />
         <RoundedButton
-          text="REGISTER"
+          text={T.register}
           color={colors.primaryLight}
           textColor={colors.black}
           press={() => navigation.push('SignUpScreen')}
