@@ -69,7 +69,7 @@ async function precached(page: Page, url: string): Promise<void> {
     .toBe(true);
 }
 
-test('after one visit, a new build on the backend is what the next open shows, and it then opens offline too', async ({ browser }) => {
+test('after one visit, a new build on the backend is what the next open shows, and it then opens offline too', async ({ playwright, launchOptions }) => {
   test.setTimeout(180_000);
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvo-e2e-builds-'));
   // The backend serves whatever is in `live`; a deploy replaces that folder.
@@ -83,33 +83,44 @@ test('after one visit, a new build on the backend is what the next open shows, a
   expect(secondWorker).not.toContain(first.bundle.slice(1));
 
   const { server, close } = await startServer({ WEB_DIR: live });
-  const context = await browser.newContext({ baseURL: server.baseURL });
+  // One browser profile, closed between the visits and the next open as a
+  // phone's browser would be: nothing of the first session (a check for a
+  // newer worker it had left for later) can reach the new build before that open.
+  const profile = path.join(work, 'profile');
+  const launch = () => playwright.chromium.launchPersistentContext(profile, { ...launchOptions, headless: true, baseURL: server.baseURL });
+  let browser = await launch();
   try {
-    // Given one visit of the first build, kept by the service worker
-    const visit = await context.newPage();
+    // Given the first build, kept by the service worker after one visit and
+    // opened once more through it (whatever it keeps of a page load, it has)
+    const visit = await browser.newPage();
     await openWelcome(visit);
-    await expect(shown(visit.getByText(WELCOME, { exact: false }))).not.toContainText('versi baru');
     await precached(visit, first.bundle);
     await visit.close();
+    const again = await browser.newPage();
+    await openWelcome(again);
+    await expect(shown(again.getByText(WELCOME, { exact: false }))).not.toContainText('versi baru');
+    expect(await again.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await browser.close();
 
     // When the backend is given the second build
     fs.renameSync(live, path.join(work, 'first'));
     fs.renameSync(second.dir, live);
 
     // Then the next open shows it
-    const next = await context.newPage();
+    browser = await launch();
+    const next = await browser.newPage();
     await openWelcome(next);
     await expect(shown(next.getByText(CHANGED_WELCOME, { exact: false }))).toBeVisible();
 
     // And once its worker has taken over, it opens without a network, still the new build
     await precached(next, second.bundle);
     await next.close();
-    await context.setOffline(true);
-    const offline = await context.newPage();
+    await browser.setOffline(true);
+    const offline = await browser.newPage();
     await openWelcome(offline);
     await expect(shown(offline.getByText(CHANGED_WELCOME, { exact: false }))).toBeVisible();
   } finally {
-    await context.close();
+    await browser.close();
     await close();
     fs.rmSync(work, { recursive: true, force: true });
   }
