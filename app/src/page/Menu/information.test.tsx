@@ -249,4 +249,25 @@ describe('opening pages', () => {
     // Opening the own screening sends no create request.
     expect(calls.filter((c) => c.method === 'POST')).toHaveLength(0);
   });
+
+  test.each<[string, string, unknown, string, string]>([
+    ['"Skor" of a Bumil', 'Bumil', [{ id: '7' }], 'screening-skor', 'hasilskor'],
+    ['"Daftar Pasien"', 'Puskesmas', null, 'screening-daftar-pasien', 'dataPasien'],
+    ['the INDIKATOR arrow', 'Puskesmas', null, 'indikator-open', 'Indikator'],
+  ])('%s pressed twice opens its page once, so that one step back is the tab again', async (_label, type, data, button, route) => {
+    signIn(type);
+    const { calls } = backend({ list: () => ({ json: { status: true, data } }) });
+    await openTab();
+    await settled(calls);
+
+    fireEvent.press(screen.getByTestId(button));
+    await waitFor(() => expect(stackRouteNames()).toEqual(['NavigationMenu', route]));
+    // The tab is already covered, as a press landing while the page slides in over it.
+    fireEvent.press(screen.getByTestId(button, { includeHiddenElements: true }));
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+
+    expect(stackRouteNames()).toEqual(['NavigationMenu', route]);
+  });
 });

@@ -104,14 +104,16 @@ export default function Information() {
     else void createScreening();
   };
 
+  // Pages open with `navigate`: a second press while the first page slides in finds it on top
+  // and opens no second copy, which the back arrow would then uncover instead of the tab.
   const run = (key: ActionKey) => {
     if (session === null) return;
     switch (key) {
       case 'skor':
-        navigation.push('hasilskor');
+        navigation.navigate('hasilskor');
         break;
       case 'daftarPasien':
-        navigation.push('dataPasien');
+        navigation.navigate('dataPasien');
         break;
       case 'skrining':
         submitData();
@@ -195,7 +197,7 @@ export default function Information() {
                 accessibilityLabel={T.indicatorTitle}
                 testID="indikator-open"
                 onPress={() => {
-                  if (session !== null) navigation.push('Indikator');
+                  if (session !== null) navigation.navigate('Indikator');
                 }}
               />
             )}
