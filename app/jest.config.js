@@ -1,13 +1,33 @@
+// Two projects: the Android build's modules for every suite, and the web
+// build's modules (react-native-web in a DOM) for the suites of `.web.ts(x)`
+// variants, named `*.web.test.ts(x)`. Only those run on the web project, so
+// the suite does not run twice.
+const shared = {
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@react-native-.*|@native-html/.*|@jsamr/.*|@nuvo/.*|@noble/.*|color(-string|-convert|-name)?))',
+  ],
+};
+
+const ignored = ['/node_modules/', '/dist/', '/dist-android/'];
+
 /** @type {import('jest').Config} */
 module.exports = {
-  preset: 'jest-expo/android',
-  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   // Suites that render the whole app take seconds alone and many times that on
   // a machine busy with other builds; the limit is there to catch a hang, not
   // to measure speed.
   testTimeout: 120_000,
-  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/dist-android/'],
-  transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@react-native-.*|@native-html/.*|@jsamr/.*|@nuvo/.*|@noble/.*|color(-string|-convert|-name)?))',
+  projects: [
+    {
+      ...shared,
+      preset: 'jest-expo/android',
+      testPathIgnorePatterns: [...ignored, '\\.web\\.test\\.[jt]sx?$'],
+    },
+    {
+      ...shared,
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/src/**/*.web.test.[jt]s?(x)'],
+      testPathIgnorePatterns: ignored,
+    },
   ],
 };

@@ -1,3 +1,3 @@
-import { buildWeb } from './web-build.mjs';
+import { buildWeb } from './web-dist.mjs';
 
 process.exit(buildWeb());

@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { ROOT, WEB_DIR, webBuildStaleReason } from './web-build.mjs';
+import { ROOT, WEB_DIR, webBuildStaleReason } from './web-dist.mjs';
 
 // Each step runs in a process group of its own, and every signal this process
 // gets is passed to the whole group: the server then shuts down cleanly (it

@@ -1,6 +1,6 @@
 // After the web export: the service worker that keeps the app shell on the
 // device, then a brotli and a gzip copy beside every text file, which the
-// backend sends to browsers that accept them. Run by buildWeb (web-build.mjs).
+// backend sends to browsers that accept them. Run by buildWeb (web-dist.mjs).
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';

@@ -32,5 +32,3 @@ const styles = StyleSheet.create({
   text: { color: colors.primary },
   bold: { fontWeight: 'bold' },
 });
-
-export default AlreadyHaveAnAccountCheck;

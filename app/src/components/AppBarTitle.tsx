@@ -25,5 +25,3 @@ export const growingBar = { height: 'auto', minHeight: 64 } as const;
 const styles = StyleSheet.create({
   title: { flexShrink: 1 },
 });
-
-export default AppBarTitle;

@@ -51,5 +51,3 @@ export function CircularProgress({ size = 36, strokeWidth = 4, color = colors.pr
     </View>
   );
 }
-
-export default CircularProgress;

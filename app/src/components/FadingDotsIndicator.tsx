@@ -74,5 +74,3 @@ export function FadingDotsIndicator({ size = 40, color = colors.white }: FadingD
 const styles = StyleSheet.create({
   dot: { position: 'absolute' },
 });
-
-export default FadingDotsIndicator;

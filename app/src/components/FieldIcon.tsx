@@ -31,5 +31,3 @@ export function FieldIcon({ icon, size = 24, color = colors.primary, testID }: F
     />
   );
 }
-
-export default FieldIcon;

@@ -22,8 +22,6 @@ export function PageBackground({ children, testID }: PageBackgroundProps) {
   );
 }
 
-export default PageBackground;
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   picture: { width: '100%', height: '100%' },

@@ -19,14 +19,11 @@ export type PaperIconProps = {
  * control that carries the name, so the glyph is hidden from assistive
  * technology on both platforms.
  */
-export function PaperIcon({ name, color, size, direction, allowFontScaling, testID }: PaperIconProps) {
+export function PaperIcon({ direction, size, ...glyph }: PaperIconProps) {
   return (
     <MaterialCommunityIcons
-      name={name}
-      color={color}
+      {...glyph}
       size={size}
-      allowFontScaling={allowFontScaling}
-      testID={testID}
       aria-hidden
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"

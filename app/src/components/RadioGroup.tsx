@@ -75,5 +75,3 @@ export function RadioGroup({ options, selected, onSelect, renderOption, style, o
     </View>
   );
 }
-
-export default RadioGroup;

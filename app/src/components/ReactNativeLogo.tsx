@@ -43,5 +43,3 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' },
   name: { fontWeight: 'bold' },
 });
-
-export default ReactNativeLogo;

@@ -37,5 +37,3 @@ const styles = StyleSheet.create({
   },
   text: { fontSize: 14, fontWeight: '500' },
 });
-
-export default RoundedButton;

@@ -65,5 +65,3 @@ export const fieldStyles = StyleSheet.create({
   },
 });
 const styles = fieldStyles;
-
-export default RoundedInputField;

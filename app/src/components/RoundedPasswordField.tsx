@@ -44,5 +44,3 @@ export function RoundedPasswordField({ onChanged, onSubmit, testID }: RoundedPas
     </TextFieldContainer>
   );
 }
-
-export default RoundedPasswordField;

@@ -33,5 +33,3 @@ const styles = StyleSheet.create({
   },
   focused: { borderColor: colors.primary },
 });
-
-export default TextFieldContainer;

@@ -1,4 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { ComponentType, ReactNode } from 'react';
 import { act } from 'react';
 import { Dimensions, Image, ImageBackground, StyleSheet, Text } from 'react-native';
@@ -8,7 +10,7 @@ import SignupBackground from '../page/Signup/components/background';
 import WelcomeBackground from '../page/splashscreen/components/background';
 
 type Frame = ComponentType<{ children: ReactNode }>;
-type Corner = { picture: string; width: number; height: number; pinned: Record<string, number> };
+type Corner = { picture: string; width: number; pinned: Record<string, number> };
 
 const original = Dimensions.get('window');
 beforeEach(() => {
@@ -20,14 +22,20 @@ afterEach(() => {
 
 const file = (source: unknown) => String((source as { testUri?: string }).testUri ?? '').split('/').pop();
 
+/** Width and height of a PNG in the app's pictures, from its header. */
+function pngSize(name: string): { width: number; height: number } {
+  const head = fs.readFileSync(path.join(__dirname, '../../assets/images', name)).subarray(16, 24);
+  return { width: head.readUInt32BE(0), height: head.readUInt32BE(4) };
+}
+
 test.each<{ name: string; Frame: Frame; cover: string | null; corners: Corner[] }>([
   {
     name: 'login',
     Frame: LoginBackground,
     cover: 'bglogin.jpg',
     corners: [
-      { picture: 'main_top.png', width: 140, height: 131, pinned: { top: 0, left: 0 } },
-      { picture: 'login_bottom.png', width: 160, height: 150, pinned: { bottom: 0, right: 0 } },
+      { picture: 'main_top.png', width: 140, pinned: { top: 0, left: 0 } },
+      { picture: 'login_bottom.png', width: 160, pinned: { bottom: 0, right: 0 } },
     ],
   },
   {
@@ -35,17 +43,17 @@ test.each<{ name: string; Frame: Frame; cover: string | null; corners: Corner[] 
     Frame: SignupBackground,
     cover: null,
     corners: [
-      { picture: 'signup_top.png', width: 140, height: 121, pinned: { top: 0, left: 0 } },
-      { picture: 'main_bottom.png', width: 100, height: 100, pinned: { bottom: 0, left: 0 } },
+      { picture: 'signup_top.png', width: 140, pinned: { top: 0, left: 0 } },
+      { picture: 'main_bottom.png', width: 100, pinned: { bottom: 0, left: 0 } },
     ],
   },
   {
     name: 'welcome',
     Frame: WelcomeBackground,
     cover: 'bgintro.jpg',
-    corners: [{ picture: 'main_top.png', width: 120, height: 112, pinned: { top: 0, left: 0 } }],
+    corners: [{ picture: 'main_top.png', width: 120, pinned: { top: 0, left: 0 } }],
   },
-])('$name frame: full screen, its pictures in their corners, the child shown', ({ Frame, cover, corners }) => {
+])('$name frame: full screen, its pictures in their corners and unsquashed, the child shown', ({ Frame, cover, corners }) => {
   render(
     <Frame>
       <Text>isi halaman</Text>
@@ -63,11 +71,16 @@ test.each<{ name: string; Frame: Frame; cover: string | null; corners: Corner[] 
   }
 
   const pictures = screen.UNSAFE_queryAllByType(Image).filter((i) => !cover || file(i.props.source) !== cover);
+  const drawn = pictures.map((i) => ({ picture: file(i.props.source)!, style: StyleSheet.flatten(i.props.style) }));
   expect(
-    pictures.map((i) => {
-      const s = StyleSheet.flatten(i.props.style);
+    drawn.map(({ picture, style: s }) => {
       const pinned = Object.fromEntries(['top', 'left', 'bottom', 'right'].filter((k) => k in s).map((k) => [k, s[k as 'top']]));
-      return { picture: file(i.props.source), width: s.width, height: Math.round(Number(s.height)), pinned };
+      return { picture, width: s.width, pinned };
     }),
   ).toEqual(corners);
+  // Each shape keeps its file's proportions: neither squashed nor stretched.
+  for (const { picture, style } of drawn) {
+    const own = pngSize(picture);
+    expect(Number(style.height)).toBeCloseTo((Number(style.width) * own.height) / own.width, 5);
+  }
 });

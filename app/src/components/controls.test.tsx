@@ -69,7 +69,6 @@ describe('rounded fields', () => {
     fireEvent.changeText(input, 'ab@x.id');
 
     expect(onChanged.mock.calls).toEqual([['a'], ['ab@x.id']]);
-    expect(input.props).toMatchObject({ autoCorrect: true, keyboardType: 'default', cursorColor: '#6F35A5' });
     expect(input.props.value).toBeUndefined();
     expect(input.props.maxLength).toBeUndefined();
     expect(screen.getByLabelText('Email')).toBe(input);

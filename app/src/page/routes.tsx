@@ -18,23 +18,27 @@ import SignUpScreen from './Signup/signup_screen';
 import WelcomeScreen from './splashscreen/splashscreen';
 
 /**
- * Every page of the stack by its route name. The 28 question routes share one
- * page, which reads its number from the route name.
+ * The map from route name to page file: every page of the stack, by the name
+ * it is navigated to, with the file (under `src/page/`) that holds it. The
+ * route names are fixed and do not always match the file's name, so look a
+ * page up here. A page with helpers of its own is a folder whose `index.tsx`
+ * is the page. The 28 question routes share one page, which reads its number
+ * from the route name.
  */
 // Screens receive their own typed props; the registry only pairs names with them.
- 
 export const SCREENS: readonly { name: RouteName; component: ComponentType<any> }[] = [
-  { name: 'WelcomeScreen', component: WelcomeScreen },
-  { name: 'LoginScreen', component: LoginScreen },
-  { name: 'SignUpScreen', component: SignUpScreen },
-  { name: 'NavigationMenu', component: NavigationMenu },
-  { name: 'ProfileSetting', component: ProfileSetting },
-  { name: 'dataPasien', component: DataPasien },
-  { name: 'hasilskor', component: HasilSkor },
-  { name: 'Indikator', component: Indikator },
-  { name: 'artikelDetail', component: ArtikelDetail },
-  { name: 'identitasIbu', component: IdentitasIbu },
-  { name: 'identitasSuami', component: IdentitasSuami },
+  { name: 'WelcomeScreen', component: WelcomeScreen }, // splashscreen/splashscreen.tsx
+  { name: 'LoginScreen', component: LoginScreen }, // Login/login_screen.tsx
+  { name: 'SignUpScreen', component: SignUpScreen }, // Signup/signup_screen.tsx
+  { name: 'NavigationMenu', component: NavigationMenu }, // navmenu/index.tsx (tabs in Menu/)
+  { name: 'ProfileSetting', component: ProfileSetting }, // settingProfile.tsx
+  { name: 'dataPasien', component: DataPasien }, // datapasien.tsx
+  { name: 'hasilskor', component: HasilSkor }, // hasilskor.tsx
+  { name: 'Indikator', component: Indikator }, // indikator.tsx
+  { name: 'artikelDetail', component: ArtikelDetail }, // detailArtikel/index.tsx
+  { name: 'identitasIbu', component: IdentitasIbu }, // Pertanyaan/identitasIbu.tsx
+  { name: 'identitasSuami', component: IdentitasSuami }, // Pertanyaan/identitasSuami.tsx
+  // pertanyaan1 … pertanyaan28: Pertanyaan/pertanyaan.tsx
   ...QUESTIONS.map((q) => ({ name: questionRoute(q.number) as RouteName, component: QuestionPage })),
-  { name: 'skor', component: Skor },
+  { name: 'skor', component: Skor }, // Pertanyaan/skor.tsx
 ];

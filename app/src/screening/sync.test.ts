@@ -1,3 +1,5 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { type ListOutcome, type ReadOutcome, ScreeningSync, type SendOutcome, type Session, type SyncDeps } from './sync';
 
 type Sent = { kind: 'create' | 'save'; fields: [string, string][] };
@@ -7,14 +9,21 @@ function fakeBackend() {
   const sent: Sent[] = [];
   const waiting: ((o: SendOutcome) => void)[] = [];
   const reads: ((o: ReadOutcome) => void)[] = [];
+  let peak = 0;
+  let engine: ScreeningSync | null = null;
+  const request = () =>
+    new Promise<SendOutcome>((r) => {
+      waiting.push(r);
+      peak = Math.max(peak, waiting.length);
+    });
   const transport = {
     create: jest.fn((_t: string, userId: string) => {
       sent.push({ kind: 'create', fields: [['user_id', userId]] });
-      return new Promise<SendOutcome>((r) => waiting.push(r));
+      return request();
     }),
     save: jest.fn((_t: string, fields: readonly [string, string][]) => {
       sent.push({ kind: 'save', fields: [...fields] });
-      return new Promise<SendOutcome>((r) => waiting.push(r));
+      return request();
     }),
     read: jest.fn(() => new Promise<ReadOutcome>((r) => reads.push(r))),
     list: jest.fn(async (): Promise<ListOutcome> => ({ kind: 'unavailable' })),
@@ -22,26 +31,40 @@ function fakeBackend() {
   return {
     transport,
     sent,
-    /** Answers the oldest request still waiting. */
+    attach(sync: ScreeningSync) {
+      engine = sync;
+    },
+    /** Answers the oldest request still waiting; returns once the outbox has dealt with the reply. */
     async answer(outcome: SendOutcome) {
       await until(() => waiting.length > 0);
+      const handled = nextChange(engine!);
       waiting.shift()!(outcome);
-      await flush();
+      await handled;
     },
-    inFlight: () => waiting.length,
+    /** The most requests that were ever waiting for a reply at once. */
+    peak: () => peak,
+    /** Answers the oldest read; the caller awaits the read's own promise. */
     async answerRead(record: Record<string, unknown>) {
       await until(() => reads.length > 0);
       reads.shift()!({ kind: 'record', record });
-      await flush();
     },
   };
 }
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
+/** Settles when the outbox next reports a change: it does after each reply it has dealt with. */
+function nextChange(sync: ScreeningSync): Promise<void> {
+  return new Promise((resolve) => {
+    const off = sync.subscribe(() => {
+      off();
+      resolve();
+    });
+  });
+}
 
 async function until(cond: () => boolean) {
-  for (let i = 0; i < 200 && !cond(); i++) await flush();
-  if (!cond()) throw new Error('condition not reached');
+  await waitFor(() => {
+    if (!cond()) throw new Error('condition not reached');
+  });
 }
 
 function memoryDisk() {
@@ -72,13 +95,13 @@ function manualClock() {
       };
     },
     delays: () => timers.map((t) => t.ms),
-    async fire() {
+    /** Runs the timers that are due; what they start is then waited for like any request. */
+    fire() {
       const due = timers.filter((t) => t.live);
       due.forEach((t) => {
         t.live = false;
         t.run();
       });
-      await flush();
     },
   };
 }
@@ -97,6 +120,7 @@ function build(overrides: Partial<SyncDeps> = {}, disk = memoryDisk(), backend =
     newLocalId: () => `local-${++n}`,
     ...overrides,
   });
+  backend.attach(sync);
   return { sync, disk, backend, clock, renamed };
 }
 
@@ -113,8 +137,6 @@ describe('the outbox', () => {
     await sync.enqueueSave('52', [['nama_ibu', 'Siti']]);
 
     await until(() => backend.sent.length === 1);
-    await flush();
-    expect(backend.inFlight()).toBe(1);
     expect(backend.sent).toEqual([saveOf('41', ['skor_1101', '4'])]);
 
     await backend.answer({ kind: 'saved' });
@@ -126,6 +148,8 @@ describe('the outbox', () => {
       saveOf('41', ['skor_1102a', '0']),
       saveOf('52', ['nama_ibu', 'Siti']),
     ]);
+    // Each went only once the one before had its reply.
+    expect(backend.peak()).toBe(1);
     expect(sync.status()).toEqual({ connected: true, pending: 0, failed: 0 });
   });
 
@@ -135,9 +159,9 @@ describe('the outbox', () => {
 
     await backend.answer({ kind: 'unavailable' });
     expect(sync.status()).toEqual({ connected: false, pending: 1, failed: 0 });
-    await clock.fire();
+    clock.fire();
     await backend.answer({ kind: 'unavailable' });
-    await clock.fire();
+    clock.fire();
     await backend.answer({ kind: 'unavailable' });
     expect(clock.delays()).toEqual([1000, 2000, 4000]);
 
@@ -197,7 +221,7 @@ describe('the outbox', () => {
     await sync.enqueueSave(local!, [['nama_suami', 'Darmo']]);
     expect(sync.record(local!)?.values.nama_ibu).toBe('Siti');
 
-    await clock.fire();
+    clock.fire();
     await backend.answer({ kind: 'saved', id: '90' });
     await backend.answer({ kind: 'saved' });
     await backend.answer({ kind: 'saved' });

@@ -6,6 +6,10 @@ import 'fake-indexeddb/auto';
 
 import { IDBFactory } from 'fake-indexeddb';
 
+import { dump, flatten, keepCryptoKeysWhenCloned, putRaw, request } from '../testing/indexedDb';
+
+const DB = 'nuvo-secure-store';
+
 type WebStore = typeof import('./secureStore.web');
 
 function loadStore(): WebStore {
@@ -16,56 +20,14 @@ function loadStore(): WebStore {
   return store!;
 }
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-/** Everything the database holds, store by store, as it would be found on disk. */
-async function dump(): Promise<Record<string, { key: IDBValidKey; value: unknown }[]>> {
-  const db = await request(indexedDB.open('nuvo-secure-store'));
-  const out: Record<string, { key: IDBValidKey; value: unknown }[]> = {};
-  for (const name of Array.from(db.objectStoreNames)) {
-    const os = db.transaction(name, 'readonly').objectStore(name);
-    const [keys, values] = await Promise.all([request(os.getAllKeys()), request(os.getAll())]);
-    out[name] = keys.map((key, i) => ({ key, value: values[i] }));
-  }
-  db.close();
-  return out;
-}
-
-/** Every byte and text the database holds, flattened to one string (bytes read as both Latin-1 and UTF-8). */
-function flatten(v: unknown): string {
-  const tag = Object.prototype.toString.call(v);
-  if (tag === '[object ArrayBuffer]' || tag === '[object Uint8Array]') {
-    const b = Buffer.from(tag === '[object ArrayBuffer]' ? new Uint8Array(v as ArrayBuffer) : (v as Uint8Array));
-    return `${b.toString('latin1')}|${b.toString('utf-8')}|${b.toString('base64')}`;
-  }
-  if (typeof v === 'object' && v !== null) return Object.values(v).map(flatten).join('|');
-  return String(v);
-}
-
 async function rawValue(key: string): Promise<{ iv: Uint8Array; data: ArrayBuffer }> {
-  const entry = (await dump()).values!.find((e) => e.key === key);
+  const entry = (await dump(DB)).values!.find((e) => e.key === key);
   return entry!.value as { iv: Uint8Array; data: ArrayBuffer };
 }
 
-async function putRaw(key: string, value: unknown): Promise<void> {
-  const db = await request(indexedDB.open('nuvo-secure-store'));
-  const tx = db.transaction('values', 'readwrite');
-  tx.objectStore('values').put(value, key);
-  await new Promise((resolve) => (tx.oncomplete = resolve));
-  db.close();
-}
+const putValue = (key: string, value: unknown) => putRaw(DB, 'values', key, value);
 
-// Browsers clone a CryptoKey into an equivalent key; under jest's sandbox
-// Node's structuredClone turns it into an empty object, so keys pass through
-// as themselves (they are immutable) and everything else is cloned for real.
-const realClone = globalThis.structuredClone;
-globalThis.structuredClone = ((value: unknown, options?: StructuredSerializeOptions) =>
-  Object.prototype.toString.call(value) === '[object CryptoKey]' ? value : realClone(value, options)) as typeof structuredClone;
+keepCryptoKeysWhenCloned();
 
 let store: WebStore;
 
@@ -126,7 +88,7 @@ test('deleteAll empties the store, and the store works on afterwards', async () 
   await store.deleteAll();
 
   for (const key of store.STORE_KEYS) await expect(store.read(key)).resolves.toBeNull();
-  expect((await dump()).values).toEqual([]);
+  expect((await dump(DB)).values).toEqual([]);
   await store.write('jwt', 'again');
   await expect(loadStore().read('jwt')).resolves.toBe('again');
 });
@@ -135,7 +97,7 @@ test('the database holds no plaintext, and its key cannot be exported', async ()
   const secrets = { jwt: 'eyJhbGciOiJIUzI1NiJ9.rahasia', nama_user: 'Siti Aminah', email_user: 'ibu@contoh.id' } as const;
   for (const [k, v] of Object.entries(secrets)) await store.write(k as keyof typeof secrets, v);
 
-  const contents = await dump();
+  const contents = await dump(DB);
   const everything = flatten(contents);
 
   for (const v of Object.values(secrets)) {
@@ -167,20 +129,20 @@ describe('values that do not open count as absent', () => {
         const v = await rawValue('jwt');
         const data = new Uint8Array(v.data.slice(0));
         data[0] = data[0]! ^ 1;
-        await putRaw('jwt', { iv: v.iv, data: data.buffer });
+        await putValue('jwt', { iv: v.iv, data: data.buffer });
       },
     ],
     [
       'the token sealed under another key name',
       async () => {
-        await putRaw('jwt', await rawValue('nama_user'));
+        await putValue('jwt', await rawValue('nama_user'));
       },
     ],
-    ['a record of another shape', () => putRaw('jwt', 'eyJ.plain.text')],
+    ['a record of another shape', () => putValue('jwt', 'eyJ.plain.text')],
     [
       'a lost encryption key',
       async () => {
-        const db = await request(indexedDB.open('nuvo-secure-store'));
+        const db = await request(indexedDB.open(DB));
         const tx = db.transaction('keys', 'readwrite');
         tx.objectStore('keys').clear();
         await new Promise((resolve) => (tx.oncomplete = resolve));

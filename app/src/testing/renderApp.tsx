@@ -1,19 +1,11 @@
-// Renders pages the way the app does (theme, feedback host, the one stack),
-// starting from any route, so tests can follow navigation for real.
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+// Renders pages in the app's own tree (providers, the one stack and its
+// handling of page changes), starting from any route, so tests can follow
+// navigation for real.
 import { render } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { paperSettings } from '../components/PaperIcon';
-import { FeedbackHost } from '../components/feedback';
-import { colors, navigationTheme, paperTheme } from '../components/theme';
+import { AppProviders, PageStack } from '../appTree';
 import { navigationRef, type RootStackParamList, type RouteName } from '../navigation';
-import { SCREENS } from '../page/routes';
 import { startScreeningSync } from '../screening';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export type RenderAppOptions = {
   /** Pages already on the stack beneath the first one, bottom first, as a user would have left them. */
@@ -32,27 +24,9 @@ export function renderApp<R extends RouteName>(
       ? undefined
       : { index: below.length, routes: [...below.map((name) => ({ name })), { name: initialRoute, params }] };
   return render(
-    <SafeAreaProvider>
-      <PaperProvider theme={paperTheme} settings={paperSettings}>
-        <FeedbackHost>
-          <NavigationContainer ref={navigationRef} theme={navigationTheme} initialState={initialState}>
-            <Stack.Navigator
-              initialRouteName={initialRoute}
-              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
-            >
-              {SCREENS.map((s) => (
-                <Stack.Screen
-                  key={s.name}
-                  name={s.name}
-                  component={s.component}
-                  initialParams={s.name === initialRoute ? (params as object | undefined) : undefined}
-                />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-        </FeedbackHost>
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <AppProviders>
+      <PageStack initialRouteName={initialRoute} initialParams={params as object | undefined} initialState={initialState} />
+    </AppProviders>,
   );
 }
 

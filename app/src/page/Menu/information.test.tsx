@@ -48,14 +48,12 @@ function buttonsShown(): string[] {
   });
 }
 
-/** Waits until the start-up has settled: the store was read and, for a mother, the list reply applied. */
-async function settled(calls: RecordedRequest[]) {
-  if (memoryStore.snapshot().type === 'Bumil') {
-    await waitFor(() => expect(calls.some((c) => c.path === LIST_PATH)).toBe(true));
-  }
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 0));
-  });
+/**
+ * Waits until the tab is ready to act: its actions stop saying they are busy
+ * once the store was read and, for a mother, her list reply applied.
+ */
+async function ready() {
+  await waitFor(() => expect(screen.getByTestId('screening-actions').props['aria-busy']).toBe(false));
 }
 
 describe('screening tab buttons', () => {
@@ -69,7 +67,7 @@ describe('screening tab buttons', () => {
     signIn(type);
     const { calls } = backend({ list: () => ({ json: { status: true, data } }) });
     await openTab();
-    await settled(calls);
+    await ready();
 
     expect(buttonsShown()).toEqual(expected);
     const lists = calls.filter((c) => c.path.includes('getAllData/pertanyaan'));
@@ -89,17 +87,17 @@ describe('start-up', () => {
     ['Puskesmas', undefined],
   ])('a %s user with records: current screening is %s', async (type, stored) => {
     signIn(type);
-    const { calls } = backend({ list: () => ({ json: { status: true, data: [{ id: '7' }, { id: '9' }] } }) });
+    backend({ list: () => ({ json: { status: true, data: [{ id: '7' }, { id: '9' }] } }) });
     await openTab();
-    await settled(calls);
+    await ready();
     expect(memoryStore.snapshot().id_pertanyaan).toBe(stored);
   });
 
   test('a failed list request leaves the flag false and the buttons working', async () => {
     signIn('Bumil');
-    const { calls } = backend({ list: () => ({ networkError: true }), create: () => ({ json: { status: true, data: { id: 5 } } }) });
+    backend({ list: () => ({ networkError: true }), create: () => ({ json: { status: true, data: { id: 5 } } }) });
     await openTab();
-    await settled(calls);
+    await ready();
     expect(buttonsShown()).toEqual(['Daftar Pasien', 'Skrining']);
     expect(memoryStore.snapshot().id_pertanyaan).toBeUndefined();
 
@@ -126,8 +124,8 @@ describe('start-up', () => {
     expect(calls.filter((c) => c.method === 'POST')).toHaveLength(0);
     expect(stackRouteNames()).toEqual(['NavigationMenu']);
 
-    await act(async () => release({ json: { status: true, data: null } }));
-    expect(screen.getByTestId('screening-actions').props['aria-busy']).toBe(false);
+    act(() => release({ json: { status: true, data: null } }));
+    await ready();
     fireEvent.press(screen.getByTestId('screening-skrining'));
     await waitFor(() => expect(calls.filter((c) => c.method === 'POST')).toHaveLength(1));
   });
@@ -139,9 +137,7 @@ describe('start-up', () => {
       create: () => ({ json: { status: true, data: { id: '11' } } }),
     });
     await openTab();
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 0));
-    });
+    await ready();
     fireEvent.press(screen.getByTestId('screening-tambah-skrining'));
     await waitFor(() => expect(calls.filter((c) => c.method === 'POST')).toHaveLength(1));
     expect(calls.filter((c) => c.path.includes('getAllData/pertanyaan'))).toEqual([]);
@@ -156,7 +152,7 @@ describe('creating a screening', () => {
     signIn(type, { id_pertanyaan: 'old' });
     const { calls } = backend({ create: () => ({ json: { status: true, data: { id: 42, user_id: 'U1' } } }) });
     await openTab();
-    await settled(calls);
+    await ready();
 
     fireEvent.press(screen.getByTestId(button));
 
@@ -176,7 +172,7 @@ describe('creating a screening', () => {
     let next = 100;
     const { calls } = backend({ create: () => ({ json: { status: true, data: { id: String(next++) } } }) });
     await openTab();
-    await settled(calls);
+    await ready();
 
     fireEvent.press(screen.getByTestId('screening-tambah-skrining'));
     fireEvent.press(screen.getByTestId('screening-tambah-skrining'));
@@ -197,7 +193,7 @@ describe('creating a screening', () => {
     let online = false;
     const { calls } = backend({ create: () => (online ? { json: { status: true, data: { id: '77' } } } : { networkError: true }) });
     await openTab();
-    await settled(calls);
+    await ready();
 
     fireEvent.press(screen.getByTestId('screening-tambah-skrining'));
 
@@ -217,9 +213,9 @@ describe('creating a screening', () => {
     ['"status" as the text "true"', { json: { status: 'true', data: { id: '9' } } }],
   ])('a refused create (%s) shows "Terjadi kesalahan!" and keeps the record on the device, marked', async (_label, reply) => {
     signIn('Puskesmas', { id_pertanyaan: 'old' });
-    const { calls } = backend({ create: () => reply });
+    backend({ create: () => reply });
     await openTab();
-    await settled(calls);
+    await ready();
 
     fireEvent.press(screen.getByTestId('screening-tambah-skrining'));
 
@@ -241,7 +237,7 @@ describe('opening pages', () => {
     signIn(type);
     const { calls } = backend({ list: () => ({ json: { status: true, data } }) });
     await openTab();
-    await settled(calls);
+    await ready();
 
     fireEvent.press(screen.getByTestId(button));
 
@@ -256,18 +252,19 @@ describe('opening pages', () => {
     ['the INDIKATOR arrow', 'Puskesmas', null, 'indikator-open', 'Indikator'],
   ])('%s pressed twice opens its page once, so that one step back is the tab again', async (_label, type, data, button, route) => {
     signIn(type);
-    const { calls } = backend({ list: () => ({ json: { status: true, data } }) });
+    backend({ list: () => ({ json: { status: true, data } }) });
     await openTab();
-    await settled(calls);
+    await ready();
 
     fireEvent.press(screen.getByTestId(button));
     await waitFor(() => expect(stackRouteNames()).toEqual(['NavigationMenu', route]));
     // The tab is already covered, as a press landing while the page slides in over it.
     fireEvent.press(screen.getByTestId(button, { includeHiddenElements: true }));
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 0));
-    });
-
     expect(stackRouteNames()).toEqual(['NavigationMenu', route]);
+
+    // One step back is the tab, not a second copy of the page.
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(stackRouteNames()).toEqual(['NavigationMenu']));
+    expect(screen.getByTestId(button)).toBeTruthy();
   });
 });

@@ -2,9 +2,10 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import type { FakeReply } from '../../testing/fakeFetch';
 import { screening } from '../../screening';
-import { renderApp, type RenderAppOptions, stackRouteKeys, stackRouteNames } from '../../testing/renderApp';
+import { renderApp, type RenderAppOptions, stackRouteNames } from '../../testing/renderApp';
+import { expectLeavingNeedsTheTick } from '../../testing/leaveScreening';
 import { settle } from '../../testing/settle';
-import { type ChainBackendOptions, deferred, installChainBackend, names, seedChainStore } from './shared/fakeChainBackend';
+import { type ChainBackendOptions, deferred, installChainBackend, names, seedChainStore } from '../../testing/fakeChainBackend';
 
 const REGIONS = {
   provinsi: names('JAWA BARAT', 'DKI JAKARTA'),
@@ -517,19 +518,7 @@ describe('closing an identity page', () => {
     async (page) => {
       const backend = await openPage(page, { id: '41' }, {}, ['NavigationMenu']);
       fireEvent.changeText(field(`${PAGES[page].prefix}-nama-input`), 'Siti');
-      const before = stackRouteKeys();
-
-      fireEvent.press(screen.getByLabelText('Tutup'));
-      fireEvent.press(screen.getByText('Iya'));
-      expect(screen.getByText('Apakah Anda ingin keluar dari Skrining?')).toBeTruthy();
-      expect(stackRouteKeys()).toEqual(before);
-
-      fireEvent.press(screen.getByTestId('confirm-checkbox'));
-      fireEvent.press(screen.getByText('Iya'));
-
-      await waitFor(() => expect(stackRouteNames()).toEqual(['NavigationMenu']));
-      expect(before).not.toContain(stackRouteKeys()[0]);
-      expect(backend.posts()).toEqual([]);
+      await expectLeavingNeedsTheTick(backend);
     },
   );
 });

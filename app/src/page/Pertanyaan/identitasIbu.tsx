@@ -12,7 +12,7 @@ import { dateText, pickerRange } from './shared/dateText';
 import {
   EducationDropdown,
   IdentityHeading,
-  LabeledTextField,
+  LabelledTextField,
   RegionDropdowns,
   type TextRow,
   TextRows,
@@ -158,7 +158,7 @@ type DateFieldProps = {
 /** A date text field that also takes typed text, with a calendar button at its end. */
 function DateField({ label, value, onChangeText, onPick, testID }: DateFieldProps) {
   return (
-    <LabeledTextField
+    <LabelledTextField
       label={label}
       hint=""
       value={value}

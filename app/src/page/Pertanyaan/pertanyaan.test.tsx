@@ -5,10 +5,11 @@ import { questionRoute } from '../../navigation';
 import { screening } from '../../screening';
 import type { FakeReply } from '../../testing/fakeFetch';
 import { storeModule } from '../../testing/memoryStore';
-import { renderApp, type RenderAppOptions, stackRouteKeys, stackRouteNames } from '../../testing/renderApp';
+import { renderApp, type RenderAppOptions, stackRouteNames } from '../../testing/renderApp';
 import { currentPosition, POSITION_TIMEOUT_MS } from './pertanyaan';
+import { expectLeavingNeedsTheTick } from '../../testing/leaveScreening';
 import { settle } from '../../testing/settle';
-import { deferred, installChainBackend, seedChainStore } from './shared/fakeChainBackend';
+import { deferred, installChainBackend, seedChainStore } from '../../testing/fakeChainBackend';
 
 jest.mock('expo-location', () => ({
   requestForegroundPermissionsAsync: jest.fn(),
@@ -85,16 +86,13 @@ const CATALOGUE: [number, string, string, '4' | '8'][] = [
 ];
 
 describe('the catalogue as the pages show and send it', () => {
-  test('it has 28 rows', () => {
-    expect(CATALOGUE).toHaveLength(28);
-  });
-
   test.each(CATALOGUE)('question %i reads its text and "Ya" sends %s', async (n, text, key, score) => {
     seedChainStore();
     const backend = installChainBackend({ record: { id: '41', user_id: '7' } });
     await openQuestion(n);
 
-    expect(screen.getByText(`SKRINING ${n}/28`)).toBeTruthy();
+    // The total the page shows is the table's length, so a row missing here fails every page.
+    expect(screen.getByText(`SKRINING ${n}/${CATALOGUE.length}`)).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();
     expect(backend.paths()).toEqual(['/getOneData/pertanyaan?id=41&token=tok']);
 
@@ -420,20 +418,7 @@ describe('leaving the questionnaire', () => {
     const backend = installChainBackend({ record: { id: '41' } });
     await openQuestion(n, { below: ['NavigationMenu'] });
     press('Ya');
-    const before = stackRouteKeys();
-
-    fireEvent.press(screen.getByLabelText('Tutup'));
-    expect(screen.getByText('Apakah Anda ingin keluar dari Skrining?')).toBeTruthy();
-    fireEvent.press(screen.getByText('Iya'));
-    expect(screen.getByText('Apakah Anda ingin keluar dari Skrining?')).toBeTruthy();
-    expect(stackRouteKeys()).toEqual(before);
-
-    fireEvent.press(screen.getByTestId('confirm-checkbox'));
-    fireEvent.press(screen.getByText('Iya'));
-
-    await waitFor(() => expect(stackRouteNames()).toEqual(['NavigationMenu']));
-    expect(before).not.toContain(stackRouteKeys()[0]);
-    expect(backend.posts()).toEqual([]);
+    await expectLeavingNeedsTheTick(backend);
   });
 
   test('"Tidak" only closes the dialog', async () => {

@@ -6,7 +6,7 @@ import { screening } from '../../screening';
 import type { FakeReply } from '../../testing/fakeFetch';
 import { renderApp, stackRouteKeys, stackRouteNames } from '../../testing/renderApp';
 import { settle } from '../../testing/settle';
-import { deferred, installChainBackend, seedChainStore } from './shared/fakeChainBackend';
+import { deferred, installChainBackend, seedChainStore } from '../../testing/fakeChainBackend';
 
 const PAGES = ['skor', 'hasilskor'] as const;
 

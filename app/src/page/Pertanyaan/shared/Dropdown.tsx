@@ -102,5 +102,3 @@ const styles = StyleSheet.create({
   item: { paddingHorizontal: 24, paddingVertical: 14 },
   itemText: { fontSize: 16 },
 });
-
-export default Dropdown;

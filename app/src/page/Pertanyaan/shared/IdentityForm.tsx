@@ -8,7 +8,7 @@ import { TEXTS } from '../../../texts';
 import { Dropdown } from './Dropdown';
 import type { RegionCascade, RegionLevel } from './useRegionCascade';
 
-export type LabeledTextFieldProps = {
+export type LabelledTextFieldProps = {
   label: string;
   hint: string;
   value: string;
@@ -20,7 +20,7 @@ export type LabeledTextFieldProps = {
 };
 
 /** A text field whose label always stands above it; the hint shows while it is empty. */
-export function LabeledTextField({ label, hint, value, onChangeText, testID, numeric, right }: LabeledTextFieldProps) {
+export function LabelledTextField({ label, hint, value, onChangeText, testID, numeric, right }: LabelledTextFieldProps) {
   return (
     <View style={styles.block}>
       <Text style={styles.label}>{label}</Text>
@@ -54,7 +54,7 @@ export function TextRows({ rows, texts, setText, prefix }: TextRowsProps) {
   return (
     <>
       {rows.map((row) => (
-        <LabeledTextField
+        <LabelledTextField
           key={row.key}
           label={row.label}
           hint={row.hint}

@@ -195,5 +195,3 @@ const styles = StyleSheet.create({
   emptyPicture: { width: 120, height: 120 },
   emptyText: { marginTop: 12, fontSize: 16, color: colors.greyText },
 });
-
-export default SelectionDialog;

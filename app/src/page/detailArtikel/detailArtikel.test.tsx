@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image, ScrollView, StyleSheet } from 'react-native';
 
-import type { ArtikelDetailParams } from '../navigation';
-import { navigationRef } from '../navigation';
-import { renderApp, stackRouteNames } from '../testing/renderApp';
+import type { ArtikelDetailParams } from '../../navigation';
+import { navigationRef } from '../../navigation';
+import { renderApp, stackRouteNames } from '../../testing/renderApp';
 
 const article: ArtikelDetailParams = {
   judul: 'Gizi Ibu Hamil',

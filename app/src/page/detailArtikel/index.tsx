@@ -3,18 +3,18 @@ import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-
 import { ActivityIndicator, Appbar, Divider, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppBarTitle, growingBar } from '../components/AppBarTitle';
-import { colors } from '../components/theme';
-import { formatArticleDate } from '../model/articleDate';
-import type { ScreenProps } from '../navigation';
-import type { Measurable } from './detailArtikel/anchors';
-import { useArticleParams } from './detailArtikel/useArticleParams';
-import { TEXTS } from '../texts';
+import { AppBarTitle, growingBar } from '../../components/AppBarTitle';
+import { colors } from '../../components/theme';
+import { formatArticleDate } from '../../model/articleDate';
+import type { ScreenProps } from '../../navigation';
+import type { Measurable } from './anchors';
+import { useArticleParams } from './useArticleParams';
+import { TEXTS } from '../../texts';
 
 // The HTML renderer and what it brings along are a good part of the whole
 // app's code, and only this page needs them: the web build loads them as a
 // chunk of their own, asked for when the article list shows (see home.tsx).
-const loadArticleBody = () => import('./detailArtikel/ArticleBody');
+const loadArticleBody = () => import('./ArticleBody');
 const ArticleBody = lazy(loadArticleBody);
 
 /** Starts loading the article renderer, so that an article opens without waiting for it. */

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { renderApp } from '../testing/renderApp';
+import { renderApp } from '../../testing/renderApp';
 
 // The tab pages stand in as probes that count how often each one is created,
 // so the shell's own behaviour is seen apart from what the pages load.
@@ -19,9 +19,9 @@ function mockProbe(name: string) {
     },
   };
 }
-jest.mock('./Menu/home', () => mockProbe('home'));
-jest.mock('./Menu/information', () => mockProbe('information'));
-jest.mock('./Menu/profile', () => mockProbe('profile'));
+jest.mock('../Menu/home', () => mockProbe('home'));
+jest.mock('../Menu/information', () => mockProbe('information'));
+jest.mock('../Menu/profile', () => mockProbe('profile'));
 
 const WIDTH = 750; // the jest window width
 

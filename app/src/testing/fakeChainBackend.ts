@@ -1,8 +1,8 @@
 // A fake backend for the screening pages' tests: it answers the record read,
 // the saves, the region lists and the delivery estimate, and records every
 // request through the shared recording fetch.
-import { type FakeReply, formPairs, installFakeFetch, type RecordedRequest } from '../../../testing/fakeFetch';
-import { memoryStore } from '../../../testing/memoryStore';
+import { type FakeReply, formPairs, installFakeFetch, type RecordedRequest } from './fakeFetch';
+import { memoryStore } from './memoryStore';
 
 export type ChainBackendOptions = {
   /** What "data" of the record read holds; undefined sends a reply without "data". */

@@ -3,12 +3,12 @@ import { type ComponentProps, type ReactNode, useEffect, useRef, useState } from
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../components/theme';
-import Home from './Menu/home';
-import Information from './Menu/information';
-import Profile from './Menu/profile';
-import { TEXTS } from '../texts';
-import Pager from './navmenu/pager';
+import { colors } from '../../components/theme';
+import Home from '../Menu/home';
+import Information from '../Menu/information';
+import Profile from '../Menu/profile';
+import Pager from './pager';
+import { TEXTS } from '../../texts';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
