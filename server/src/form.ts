@@ -1,5 +1,5 @@
 import { isUtf8 } from 'node:buffer';
-import { badRequest } from './errors.ts';
+import { badRequest } from './replies.ts';
 
 /** A decoded form body: text keys to text values, no prototype to pollute. */
 export type FormBody = Readonly<Record<string, string>>;

@@ -4,7 +4,7 @@ import { buildApp } from './app.ts';
 import { importPuskesmas } from './db/import-puskesmas.ts';
 import { seedRegions } from './db/seeds/regions.ts';
 import { openStore } from './db/store.ts';
-import { startProblem } from './errors.ts';
+import { startProblem } from './start-problem.ts';
 import { DATABASE_FILE, type Settings, SettingsError, settingsFromEnv } from './settings.ts';
 
 const USAGE = `Usage:

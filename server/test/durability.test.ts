@@ -1,49 +1,25 @@
 import assert from 'node:assert/strict';
-import { type ChildProcess, spawn } from 'node:child_process';
-import fs from 'node:fs';
+import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { after, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 import { HUSBAND_KEYS, MOTHER_KEYS } from '@nuvo/core';
 import Database from 'better-sqlite3';
 import { databaseUrlFor, ENGINE, FORM, form, removeData, tempDir } from './helpers.ts';
+import { type Child, startEntryPoint } from './support/child.ts';
 
-const SERVER_DIR = fileURLToPath(new URL('../', import.meta.url));
 const dataDir = tempDir();
-const children: ChildProcess[] = [];
+const children: Child[] = [];
 after(async () => {
-  for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
+  for (const { child } of children) if (child.exitCode === null) child.kill('SIGKILL');
   await removeData(dataDir);
 });
 
-/** Starts the real entry point as another process and waits for its ready line. */
-async function startChild(): Promise<{ child: ChildProcess; base: string }> {
+/** The real entry point as another process, on this test's data. */
+async function startChild(): Promise<Child> {
   const url = await databaseUrlFor(dataDir);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_DIR,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      LOG_LEVEL: 'warn',
-      RATE_LIMIT_SIGNIN: '1000',
-      ...(url !== undefined && { DATABASE_URL: url }),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.push(child);
-  return new Promise((resolve, reject) => {
-    let out = '';
-    let err = '';
-    child.stderr!.on('data', (c: Buffer) => (err += c.toString()));
-    child.stdout!.on('data', (c: Buffer) => {
-      out += c.toString();
-      const m = /NUVO server listening on (http:\/\/\S+)/.exec(out);
-      if (m) resolve({ child, base: m[1]! });
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${err}`)));
-  });
+  const started = await startEntryPoint({ DATA_DIR: dataDir, RATE_LIMIT_SIGNIN: '1000', ...(url !== undefined && { DATABASE_URL: url }) });
+  children.push(started);
+  return started;
 }
 
 function killed(child: ChildProcess): Promise<void> {
@@ -133,6 +109,6 @@ test(`every save answered with status true survives SIGKILL mid-burst, and the d
     }
     t.diagnostic(`answered ${answered.length}, cut off in flight ${failed}`);
   } finally {
-    second.child.kill('SIGTERM');
+    await second.stop();
   }
 });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { ApiError } from '../src/errors.ts';
+import { ApiError } from '../src/replies.ts';
 import { isUtf8Form, parseForm } from '../src/form.ts';
 
 const parsed: Array<[string, Record<string, string>]> = [

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 
-export type Unit = { readonly seq: number; readonly name: string; readonly args: unknown };
+/** `now` is the caller's clock when it asked, so that what the unit stamps follows that clock (tests set it). */
+export type Unit = { readonly seq: number; readonly name: string; readonly args: unknown; readonly now: number };
 export type Outcome = { readonly seq: number; readonly ok: true; readonly value: unknown } | { readonly seq: number; readonly ok: false; readonly error: string };
 
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
@@ -17,7 +18,7 @@ const message = (err: unknown) => (err instanceof Error ? err.message : String(e
  */
 export function batchRunner(
   db: Database.Database,
-  operations: Readonly<Record<string, (args: never) => unknown>>,
+  operations: Readonly<Record<string, (args: never, now: number) => unknown>>,
 ): (units: ReadonlyArray<Unit>) => Promise<Outcome[]> {
   const begin = db.prepare('BEGIN IMMEDIATE');
   const commit = db.prepare('COMMIT');
@@ -39,7 +40,7 @@ export function batchRunner(
         try {
           const op = operations[u.name];
           if (op === undefined) throw new Error(`no operation ${u.name}`);
-          const value = await op(u.args as never);
+          const value = await op(u.args as never, u.now);
           release.run();
           outcomes.push({ seq: u.seq, ok: true, value });
         } catch (err) {

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import type Database from 'better-sqlite3';
-import { POSTGRES_ONLY_TABLES } from './migrations-postgres.ts';
+import { POSTGRES_ONLY_TABLES } from './migrations.ts';
 import { PostgresSql, PostgresStore, START_LOCK } from './postgres.ts';
 import { plainName, type SqlValue } from './sql.ts';
 import { openDatabase } from './sqlite.ts';

@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { ListThread } from './list-thread.ts';
-import { POSTGRES_DATA_STEPS, POSTGRES_MIGRATIONS } from './migrations-postgres.ts';
+import { MIGRATIONS } from './migrations.ts';
 import { type OperationArgs, type OperationName, type OperationResult, OPERATIONS } from './operations.ts';
 import { numberedParameters, plainName, type Row, type Sql, type SqlValue } from './sql.ts';
 import { createRepositories, type Repositories, type SessionsEvent, type Store } from './store.ts';
@@ -131,14 +131,15 @@ export async function migratePostgres(client: pg.PoolClient | pg.Client): Promis
   await client.query('CREATE TABLE IF NOT EXISTS schema_version (version integer NOT NULL)');
   const row = (await client.query<{ version: number }>('SELECT max(version) AS version FROM schema_version')).rows[0];
   const current = row?.version ?? 0;
-  if (current > POSTGRES_MIGRATIONS.length) {
-    throw new Error(`The database has schema version ${current}, newer than this server knows (${POSTGRES_MIGRATIONS.length})`);
+  if (current > MIGRATIONS.length) {
+    throw new Error(`The database has schema version ${current}, newer than this server knows (${MIGRATIONS.length})`);
   }
-  for (let v = current + 1; v <= POSTGRES_MIGRATIONS.length; v++) {
+  for (let v = current + 1; v <= MIGRATIONS.length; v++) {
     await client.query('BEGIN');
     try {
-      await client.query(POSTGRES_MIGRATIONS[v - 1]!);
-      await POSTGRES_DATA_STEPS[v]?.(new PostgresSql(client, true));
+      const m = MIGRATIONS[v - 1]!;
+      await client.query(m.postgres);
+      await m.data?.postgres(new PostgresSql(client, true));
       await client.query('DELETE FROM schema_version');
       await client.query('INSERT INTO schema_version (version) VALUES ($1)', [v]);
       await client.query('COMMIT');

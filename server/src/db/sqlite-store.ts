@@ -47,7 +47,7 @@ export class SqliteStore implements Store {
 
   constructor(
     private readonly file: string,
-    now: () => number,
+    private readonly now: () => number,
   ) {
     this.db = openDatabase(file);
     this.sql = new SqliteSql(this.db);
@@ -77,7 +77,7 @@ export class SqliteStore implements Store {
     const seq = ++this.seq;
     return new Promise((resolve, reject) => {
       this.waiting.set(seq, { resolve: resolve as (v: unknown) => void, reject });
-      this.queue.push({ seq, name, args });
+      this.queue.push({ seq, name, args, now: this.now() });
       this.schedule();
     });
   }

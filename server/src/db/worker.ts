@@ -4,12 +4,16 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { batchRunner, type Unit } from './batch.ts';
 import { OPERATIONS } from './operations.ts';
 import { openDatabase, SqliteSql } from './sqlite.ts';
-import { createRepositories } from './store.ts';
+import { createRepositories, type Repositories } from './store.ts';
 
 const db = openDatabase((workerData as { file: string }).file);
-const repos = createRepositories(new SqliteSql(db), Date.now);
+const sql = new SqliteSql(db);
+// Each unit brings the time of the server's own clock, which its audit row and any other stamp carry.
 const bound = Object.fromEntries(
-  Object.entries(OPERATIONS).map(([name, op]) => [name, (args: never) => (op as (r: typeof repos, a: never) => unknown)(repos, args)]),
+  Object.entries(OPERATIONS).map(([name, op]) => [
+    name,
+    (args: never, now: number) => (op as (r: Repositories, a: never) => unknown)(createRepositories(sql, () => now), args),
+  ]),
 );
 const run = batchRunner(db, bound);
 

@@ -1,15 +1,66 @@
-import { badRequest } from '../errors.ts';
-import { type FormBody, quoteName } from '../form.ts';
-import type { AccountType } from '../db/users.ts';
 import { EMAIL_MAX, emailProblem, PASSWORD_MAX, PASSWORD_MIN, passwordProblem } from '@nuvo/core';
+import Type from 'typebox';
+import type { AccountType } from '../db/users.ts';
+import type { FormBody } from '../form.ts';
+import { type FieldProblem, firstProblem, FormSchema, FreeText, OneOf } from '../form-schema.ts';
+import { badRequest } from '../replies.ts';
 import { freeTextProblem, parseId } from './text.ts';
 
-export const MIN_PASSWORD = PASSWORD_MIN;
+const ACCOUNT_TYPES = ['Bumil', 'Puskesmas'] as const satisfies ReadonlyArray<AccountType>;
 
-function onlyKeys(body: FormBody, allowed: ReadonlyArray<string>, what: string): void {
-  for (const key of Object.keys(body)) {
-    if (!allowed.includes(key)) throw badRequest(`Unknown field ${quoteName(key)} for ${what}`);
-  }
+// E-mail, password and name are judged by the rules the app shares (trimmed,
+// composed), below; the schemas know only that they are text.
+const Text = () => Type.Optional(Type.String());
+const OptionalFreeText = () => Type.Optional(FreeText());
+
+const SIGNIN = new FormSchema(Type.Object({ email: Text(), password: Text() }, { additionalProperties: false }), 'signin');
+
+const SIGNUP = new FormSchema(
+  Type.Object(
+    {
+      email: Text(),
+      password: Text(),
+      nama: Text(),
+      nik: OptionalFreeText(),
+      domisili: OptionalFreeText(),
+      alamat: OptionalFreeText(),
+      provinsi: OptionalFreeText(),
+      kabkot: OptionalFreeText(),
+      puskesmas: OptionalFreeText(),
+      type: OneOf(ACCOUNT_TYPES, 'must be "Bumil" or "Puskesmas"'),
+    },
+    { additionalProperties: false },
+  ),
+  'signup',
+);
+
+const PROFILE_SAVE = new FormSchema(
+  Type.Object(
+    {
+      id: Text(),
+      email: Text(),
+      password: Text(),
+      nama: Text(),
+      domisili: OptionalFreeText(),
+      nik: OptionalFreeText(),
+      alamat: OptionalFreeText(),
+    },
+    { additionalProperties: false },
+  ),
+  'users',
+);
+
+/** Refuses the first unknown key of the body. */
+function knownKeys(problems: ReadonlyMap<string, FieldProblem>): void {
+  const bad = firstProblem(problems, 'key');
+  if (bad !== undefined) throw badRequest(bad);
+}
+
+/** A field as its form's schema judged it; absent is empty. */
+function judged(problems: ReadonlyMap<string, FieldProblem>, name: string, value: string | undefined): string {
+  const problem = problems.get(name);
+  if (problem !== undefined) throw badRequest(problem.message);
+  return value ?? '';
 }
 
 function email(value: string | undefined): string {
@@ -41,16 +92,12 @@ function password(value: string | undefined): string {
   }
 }
 
+/** Judged once trimmed, as it is stored. */
 function nama(value: string | undefined): string {
   const v = (value ?? '').trim();
   if (v === '') throw badRequest('"nama" must not be empty');
-  return text('nama', v);
-}
-
-function text(name: string, value: string | undefined): string {
-  const v = value ?? '';
   const problem = freeTextProblem(v);
-  if (problem !== null) throw badRequest(`"${name}" ${problem}`);
+  if (problem !== null) throw badRequest(`"nama" ${problem}`);
   return v;
 }
 
@@ -67,22 +114,20 @@ export type Signup = {
   readonly type: AccountType;
 };
 
-const SIGNUP_KEYS = ['email', 'password', 'nama', 'nik', 'domisili', 'alamat', 'provinsi', 'kabkot', 'puskesmas', 'type'];
-
 export function readSignup(body: FormBody): Signup {
-  onlyKeys(body, SIGNUP_KEYS, 'signup');
-  const type = body.type;
-  if (type !== 'Bumil' && type !== 'Puskesmas') throw badRequest('"type" must be "Bumil" or "Puskesmas"');
+  const problems = SIGNUP.problems(body);
+  knownKeys(problems);
+  const type = judged(problems, 'type', body.type) as AccountType;
   return {
     email: email(body.email),
     password: password(body.password),
     nama: nama(body.nama),
-    nik: text('nik', body.nik),
-    domisili: text('domisili', body.domisili),
-    alamat: text('alamat', body.alamat),
-    provinsi: text('provinsi', body.provinsi),
-    kabkot: text('kabkot', body.kabkot),
-    puskesmas: text('puskesmas', body.puskesmas),
+    nik: judged(problems, 'nik', body.nik),
+    domisili: judged(problems, 'domisili', body.domisili),
+    alamat: judged(problems, 'alamat', body.alamat),
+    provinsi: judged(problems, 'provinsi', body.provinsi),
+    kabkot: judged(problems, 'kabkot', body.kabkot),
+    puskesmas: judged(problems, 'puskesmas', body.puskesmas),
     type,
   };
 }
@@ -96,7 +141,7 @@ export type Signin = { readonly email: string; readonly password: string };
  * before the character rules still signs in.
  */
 export function readSignin(body: FormBody): Signin {
-  onlyKeys(body, ['email', 'password'], 'signin');
+  knownKeys(SIGNIN.problems(body));
   const email = (body.email ?? '').trim();
   const password = body.password ?? '';
   if (email.length > EMAIL_MAX) throw badRequest(`"email" must have at most ${EMAIL_MAX} characters`);
@@ -115,23 +160,22 @@ export type ProfileSave = {
   readonly alamat?: string;
 };
 
-const PROFILE_KEYS = ['id', 'email', 'password', 'nama', 'domisili', 'nik', 'alamat'];
-
 /**
  * `storedEmail` is the account's e-mail as it is now: the app sends it back
  * unchanged with every save, and an address accepted before today's rules
  * must not make the rest of the profile unsaveable.
  */
 export function readProfileSave(body: FormBody, storedEmail?: string): ProfileSave {
-  onlyKeys(body, PROFILE_KEYS, 'users');
+  const problems = PROFILE_SAVE.problems(body);
+  knownKeys(problems);
   const unchanged = body.email !== undefined && storedEmail !== undefined && body.email.trim() === storedEmail;
   return {
     id: parseId(body.id),
     ...(body.email !== undefined && { email: unchanged ? storedEmail : email(body.email) }),
     ...(body.password !== undefined && body.password !== '' && { password: password(body.password) }),
     ...(body.nama !== undefined && { nama: nama(body.nama) }),
-    ...(body.nik !== undefined && { nik: text('nik', body.nik) }),
-    ...(body.domisili !== undefined && { domisili: text('domisili', body.domisili) }),
-    ...(body.alamat !== undefined && { alamat: text('alamat', body.alamat) }),
+    ...(body.nik !== undefined && { nik: judged(problems, 'nik', body.nik) }),
+    ...(body.domisili !== undefined && { domisili: judged(problems, 'domisili', body.domisili) }),
+    ...(body.alamat !== undefined && { alamat: judged(problems, 'alamat', body.alamat) }),
   };
 }

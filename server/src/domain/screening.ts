@@ -8,44 +8,38 @@ import {
   QUESTIONS,
   SERVER_KEYS,
 } from '@nuvo/core';
-import { badRequest, forbidden } from '../errors.ts';
-import { type FormBody, quoteName } from '../form.ts';
-import { freeTextProblem, parseId } from './text.ts';
+import Type from 'typebox';
+import { badRequest, forbidden } from '../replies.ts';
+import type { FormBody } from '../form.ts';
+import { firstProblem, FormSchema, FreeText, OneOf, ServerSet } from '../form-schema.ts';
+import { parseId } from './text.ts';
 
-/** Why a value is refused, or null when it is accepted. */
-type Rule = (value: string) => string | null;
+const { Optional: optional } = Type;
+const each = <T>(keys: ReadonlyArray<string>, schema: () => T) => Object.fromEntries(keys.map((k) => [k, schema()]));
 
-const oneOf =
-  (allowed: ReadonlyArray<string>): Rule =>
-  (v) =>
-    allowed.includes(v) ? null : `must be one of ${allowed.map((a) => `"${a}"`).join(', ')}`;
-
-// Decimal degrees as a phone reports them, exponent form included (a number very
-// close to 0 prints as 1e-7 in most languages). Written out without an exponent,
-// a number that close to 0 carries many zeros after the point: up to 340 digits
-// cover every double.
-const DECIMAL = /^-?(\d{1,3})(\.\d{1,340})?(e-\d{1,3})?$/i;
-
-const coordinate =
-  (limit: number): Rule =>
-  (v) => {
-    if (v === NULL_TEXT) return null;
-    if (!DECIMAL.test(v) || !(Math.abs(Number(v)) <= limit)) {
-      return `must be decimal degrees from -${limit} to ${limit}, or "null"`;
-    }
-    return null;
-  };
-
-const RULES = new Map<string, Rule>();
-for (const key of [...MOTHER_KEYS, ...HUSBAND_KEYS]) RULES.set(key, (v) => freeTextProblem(v));
-RULES.set('pendidikan_ibu', oneOf([...EDUCATION_LEVELS, NULL_TEXT]));
-RULES.set('pendidikan_suami', oneOf([...EDUCATION_LEVELS, NULL_TEXT]));
-RULES.set(INITIAL_SCORE_KEY, oneOf([INITIAL_SCORE, NULL_TEXT]));
-for (const q of QUESTIONS) RULES.set(q.key, oneOf(['0', q.yesScore, NULL_TEXT]));
-RULES.set('lat', coordinate(90));
-RULES.set('lon', coordinate(180));
-
-const DERIVED: ReadonlySet<string> = new Set(SERVER_KEYS);
+/**
+ * A save of a screening record, from the catalogue: free text for the
+ * identity keys, an enum per answer (0, the question's own "Ya" score or
+ * "null"), and nothing else.
+ */
+export const SCREENING_SAVE = new FormSchema(
+  Type.Object(
+    {
+      id: optional(Type.String()),
+      user_id: optional(Type.String()),
+      ...each([...MOTHER_KEYS, ...HUSBAND_KEYS], () => optional(FreeText())),
+      pendidikan_ibu: optional(OneOf([...EDUCATION_LEVELS, NULL_TEXT])),
+      pendidikan_suami: optional(OneOf([...EDUCATION_LEVELS, NULL_TEXT])),
+      [INITIAL_SCORE_KEY]: optional(OneOf([INITIAL_SCORE, NULL_TEXT])),
+      ...Object.fromEntries(QUESTIONS.map((q) => [q.key, optional(OneOf(['0', q.yesScore, NULL_TEXT]))])),
+      lat: optional(Type.String({ format: 'latitude' })),
+      lon: optional(Type.String({ format: 'longitude' })),
+      ...each(SERVER_KEYS, () => optional(ServerSet())),
+    },
+    { additionalProperties: false },
+  ),
+  'pertanyaan',
+);
 
 export type ScreeningSave =
   | { readonly kind: 'create' }
@@ -57,27 +51,22 @@ export type ScreeningSave =
  * never depends on whether the record exists or whose it is.
  */
 export function readScreeningSave(body: FormBody, callerId: number): ScreeningSave {
-  const changes: Record<string, string> = {};
-  for (const [key, value] of Object.entries(body)) {
-    if (key === 'id' || key === 'user_id') continue;
-    if (DERIVED.has(key)) throw badRequest(`"${key}" is set by the server and cannot be sent`);
-    if (!RULES.has(key)) throw badRequest(`Unknown field ${quoteName(key)} for pertanyaan`);
-    changes[key] = value;
-  }
-  if (body.user_id !== undefined && body.user_id !== String(callerId)) {
+  const problems = SCREENING_SAVE.problems(body);
+  const badKey = firstProblem(problems, 'key');
+  if (badKey !== undefined) throw badRequest(badKey);
+  const { id, user_id, ...changes } = body;
+  if (user_id !== undefined && user_id !== String(callerId)) {
     throw forbidden('"user_id" must be the signed-in user');
   }
-  if (body.id === undefined) {
+  if (id === undefined) {
     if (Object.keys(changes).length > 0) {
       throw badRequest('"id" is required to save fields; send only "user_id" to create a record');
     }
-    if (body.user_id === undefined) throw badRequest('"user_id" is required to create a record');
+    if (user_id === undefined) throw badRequest('"user_id" is required to create a record');
     return { kind: 'create' };
   }
-  const id = parseId(body.id);
-  for (const [key, value] of Object.entries(changes)) {
-    const problem = RULES.get(key)!(value);
-    if (problem !== null) throw badRequest(`"${key}" ${problem}`);
-  }
-  return { kind: 'update', id, changes };
+  const recordId = parseId(id);
+  const badValue = firstProblem(problems, 'value');
+  if (badValue !== undefined) throw badRequest(badValue);
+  return { kind: 'update', id: recordId, changes };
 }

@@ -1,17 +1,14 @@
 import { hasHiddenCharacters, TEXT_MAX } from '@nuvo/core';
-import { badRequest } from '../errors.ts';
-
-/** Longest free text we keep in one field; long enough for any real address. */
-export const MAX_TEXT = TEXT_MAX;
+import { HIDDEN, TOO_LONG } from '../form-schema.ts';
+import { badRequest } from '../replies.ts';
 
 /**
- * Why `value` is not acceptable free text, or null when it is. Control and
- * invisible characters have no place in a name or an address and can upset
- * whatever later prints or exports the record (line breaks and tabs pass).
+ * Why `value` is not acceptable free text, or null when it is: the free-text
+ * rule of the form schemas, for a value judged after trimming.
  */
-export function freeTextProblem(value: string, max: number = MAX_TEXT): string | null {
-  if (value.length > max) return `is longer than ${max} characters`;
-  if (hasHiddenCharacters(value, true)) return 'holds control or invisible characters';
+export function freeTextProblem(value: string, max: number = TEXT_MAX): string | null {
+  if (value.length > max) return TOO_LONG(max);
+  if (hasHiddenCharacters(value, true)) return HIDDEN;
   return null;
 }
 

@@ -1,10 +1,10 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { DatabaseRateLimitStore, MemoryRateLimitStore, RateLimiter } from '../auth/rate-limit.ts';
 import { Sessions } from '../auth/sessions.ts';
 import { hashToken, looksLikeToken } from '../auth/tokens.ts';
 import { AttemptRepository } from '../db/attempts.ts';
-import { unauthorized } from '../errors.ts';
-import { shared } from './shared.ts';
+import { unauthorized } from '../replies.ts';
 
 export type Caller = {
   readonly id: number;
@@ -36,7 +36,7 @@ declare module 'fastify' {
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
 
-export const authPlugin = shared(async (app) => {
+async function auth(app: FastifyInstance): Promise<void> {
   const { settings, store } = app;
   // Several processes on one database count together, in it; one process alone counts in memory.
   const attempts = store.shared ? new AttemptRepository(store.sql) : undefined;
@@ -83,4 +83,6 @@ export const authPlugin = shared(async (app) => {
     return { id: session.userId, tokenHash };
   });
   app.decorate('forgetSessions', (userId: number, keep: Buffer) => sessions.forget(userId, keep));
-});
+}
+
+export const authPlugin = fp(auth, { name: 'nuvo-auth', dependencies: ['nuvo-database'] });

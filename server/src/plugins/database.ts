@@ -1,8 +1,9 @@
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { seedArticles } from '../db/seeds/articles.ts';
 import { seedDemo } from '../db/seeds/demo.ts';
 import { seedRegions } from '../db/seeds/regions.ts';
 import { openStore, type Store } from '../db/store.ts';
-import { shared } from './shared.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -12,7 +13,7 @@ declare module 'fastify' {
   }
 }
 
-export const databasePlugin = shared(async (app) => {
+async function database(app: FastifyInstance): Promise<void> {
   const { settings } = app;
   const store = await openStore(settings);
   app.decorate('store', store);
@@ -58,7 +59,9 @@ export const databasePlugin = shared(async (app) => {
     clearInterval(timer);
     await pruning;
   });
-});
+}
+
+export const databasePlugin = fp(database, { name: 'nuvo-database', decorators: { fastify: ['settings'] } });
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;

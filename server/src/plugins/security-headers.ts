@@ -1,13 +1,13 @@
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
-import { shared } from './shared.ts';
+import fp from 'fastify-plugin';
 
 /**
  * The browser's protections for the web app: where its scripts, connections
  * and pictures may come from, and that no other site may frame it.
  * Kept apart from the serving of files, which decides caching.
  */
-export const securityHeaders = shared(async (app: FastifyInstance) => {
+async function securityHeadersOf(app: FastifyInstance): Promise<void> {
   const { publicUrl, imageSources } = app.settings;
   const publicOrigin = publicUrl === undefined ? [] : [new URL(publicUrl).origin];
   await app.register(helmet, {
@@ -36,4 +36,6 @@ export const securityHeaders = shared(async (app: FastifyInstance) => {
   app.addHook('onSend', async (request, reply) => {
     if (request.protocol === 'https') reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
   });
-});
+}
+
+export const securityHeaders = fp(securityHeadersOf, { name: 'nuvo-security-headers', decorators: { fastify: ['settings'] } });

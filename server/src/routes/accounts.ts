@@ -1,38 +1,21 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { hashPassword, spendVerification, verifyPassword } from '../auth/passwords.ts';
 import { newToken } from '../auth/tokens.ts';
 import { sqlTime } from '../db/time.ts';
-import { emailKey, type UserRow } from '../db/users.ts';
+import { emailKey } from '../db/users.ts';
 import { readSignin, readSignup } from '../domain/accounts.ts';
-import { ApiError, conflict } from '../errors.ts';
 import type { FormBody } from '../form.ts';
-import { formSchema, type Query, querySchema } from './schemas.ts';
-
-/** What a user may see of an account: never the password or its hash. */
-export function toProfile(u: UserRow): Readonly<Record<string, string>> {
-  return {
-    id: String(u.id),
-    email: u.email,
-    nama: u.nama,
-    nik: u.nik,
-    domisili: u.domisili,
-    alamat: u.alamat,
-    provinsi: u.provinsi,
-    kabkot: u.kabkot,
-    puskesmas: u.puskesmas,
-    type: u.type,
-  };
-}
+import { ApiError, conflict, EMAIL_TAKEN, tooMany, toProfile } from '../replies.ts';
+import { FORM_ROUTE, QUERY_ROUTE } from './schemas.ts';
 
 const WRONG = 'Wrong e-mail or password';
-const TAKEN = 'An account with this e-mail already exists';
 
-export const accountRoutes: FastifyPluginAsync = async (app) => {
+export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { store, settings } = app;
 
   const { limiters } = app;
 
-  app.post('/signin', { schema: { body: formSchema } }, async (request, reply) => {
+  app.post('/signin', FORM_ROUTE, async (request, reply) => {
     const { email, password } = readSignin(request.body as FormBody);
     // The strict limit is per e-mail, from all addresses together and from
     // this one, so that guesses spread over many addresses get no further.
@@ -61,35 +44,25 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     return { status: true, data: { token, id: String(user.id), nama: user.nama, email: user.email, type: user.type } };
   });
 
-  app.post('/signup', { schema: { body: formSchema } }, async (request, reply) => {
+  app.post('/signup', FORM_ROUTE, async (request, reply) => {
     const s = readSignup(request.body as FormBody);
     // Counted after the fields are read: a form with a typo costs no attempt.
     const wait = await limiters.signup.hit(request.ip);
     if (wait > 0) throw tooMany(reply, wait, 'new accounts from this address');
     // Checked before hashing to spare the work, and again below where it counts.
-    if (await store.repos.users.byEmail(s.email)) throw conflict(TAKEN);
+    if (await store.repos.users.byEmail(s.email)) throw conflict(EMAIL_TAKEN);
     const password_hash = await hashPassword(s.password);
     const { password: _, ...fields } = s;
     const user = await store.run('signup', { user: { ...fields, password_hash }, at: sqlTime(settings.now()) });
-    if (user === null) throw conflict(TAKEN);
+    if (user === null) throw conflict(EMAIL_TAKEN);
     return { status: true, data: toProfile(user) };
   });
 
   // Ends the session of the token it carries; the token is refused from the
   // moment this answers.
-  app.post<{ Querystring: Query }>(
-    '/signout',
-    { schema: { querystring: querySchema } },
-    async (request) => {
-      const caller = await app.requireCaller(request);
-      await app.sessions.end(caller.id, caller.tokenHash);
-      return { status: true, data: null };
-    },
-  );
+  app.post('/signout', QUERY_ROUTE, async (request) => {
+    const caller = await app.requireCaller(request);
+    await app.sessions.end(caller.id, caller.tokenHash);
+    return { status: true, data: null };
+  });
 };
-
-/** A 429 with the wait in Retry-After and in the message. */
-export function tooMany(reply: FastifyReply, wait: number, what: string): ApiError {
-  reply.header('retry-after', String(wait));
-  return new ApiError(429, `Too many ${what}; try again in ${wait} s`);
-}

@@ -1,10 +1,10 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { estimatedDeliveryDate } from '../domain/delivery-date.ts';
-import { ApiError } from '../errors.ts';
-import { type Query, querySchema } from './schemas.ts';
+import { ApiError } from '../replies.ts';
+import { QUERY_ROUTE } from './schemas.ts';
 
-export const deliveryDateRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: Query }>('/getTaksiranPersalinan', { schema: { querystring: querySchema } }, async (request) => {
+export const deliveryDateRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/getTaksiranPersalinan', QUERY_ROUTE, async (request) => {
     await app.requireCaller(request);
     const hasil = estimatedDeliveryDate(request.query.hpht ?? '');
     if (hasil === null) {

@@ -1,14 +1,14 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { type Query, querySchema } from './schemas.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { QUERY_ROUTE } from './schemas.ts';
 
 /**
  * The caller's own screenings as a CSV file for the health centre's report.
  * There is no way to name another user: the token decides whose records.
  */
-export const exportRoutes: FastifyPluginAsync = async (app) => {
+export const exportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { store, settings } = app;
 
-  app.get<{ Querystring: Query }>('/export/pertanyaan.csv', { schema: { querystring: querySchema } }, async (request, reply) => {
+  app.get('/export/pertanyaan.csv', QUERY_ROUTE, async (request, reply) => {
     const me = (await app.requireCaller(request)).id;
     const [csv] = await Promise.all([
       store.lists.export(me),

@@ -1,15 +1,18 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { RECORD_COLUMNS } from '../db/screenings.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ArticleRow } from '../db/articles.ts';
-import { badRequest, forbidden } from '../errors.ts';
+import { RECORD_COLUMNS } from '../db/screenings.ts';
 import { quoteName } from '../form.ts';
-import { JSON_TYPE, okEnvelope } from '../json.ts';
 import type { Caller } from '../plugins/auth.ts';
+import { badRequest, forbidden, JSON_TYPE, sendOk } from '../replies.ts';
 import { publicOrigin } from './origin.ts';
-import { type Query, querySchema, type TableParams, tableParams } from './schemas.ts';
+import { TABLE_ROUTE } from './schemas.ts';
+import { Tables } from './tables.ts';
 
 type ListContext = {
-  readonly request: FastifyRequest;
+  readonly app: FastifyInstance;
+  readonly request: FastifyRequest<{ Querystring: { fields?: string; limit?: string; offset?: string } }>;
+  readonly reply: FastifyReply;
   /** The filter's value; null for lists that take no filter. */
   readonly value: string | null;
   /** The signed-in user; null on public lists. */
@@ -21,7 +24,7 @@ type List = {
   readonly public: boolean;
   /** The one filter column the list takes, which is then required; null for none. */
   readonly filter: string | null;
-  readonly load: (ctx: ListContext) => unknown;
+  readonly answer: (ctx: ListContext) => Promise<FastifyReply>;
 };
 
 const MAX_FILTER_VALUE = 200;
@@ -38,72 +41,70 @@ function toArticle(a: ArticleRow, origin: string) {
   };
 }
 
-export const getAllDataRoutes: FastifyPluginAsync = async (app) => {
-  const { store, settings } = app;
-  const { regions } = store.repos;
+/** A list of regions under the parent the filter names. */
+const regionList = (table: 'kabupaten' | 'kecamatan' | 'kelurahan', filter: string, isPublic: boolean): List => ({
+  public: isPublic,
+  filter,
+  answer: async ({ app, reply, value }) => sendOk(reply, await app.store.repos.regions.children(table, value!)),
+});
 
-  // The only tables this endpoint reads, each with its only filter column.
-  // Anything else is refused before any SQL runs.
-  const lists = new Map<string, List>([
-    ['provinsi', { public: true, filter: null, load: () => regions.provinces() }],
-    ['kabupaten', { public: true, filter: 'id_prov', load: ({ value }) => regions.children('kabupaten', value!) }],
-    ['kecamatan', { public: false, filter: 'id_kab', load: ({ value }) => regions.children('kecamatan', value!) }],
-    ['kelurahan', { public: false, filter: 'id_kec', load: ({ value }) => regions.children('kelurahan', value!) }],
-    ['puskesmas', { public: true, filter: 'id_kabupaten', load: ({ value }) => store.repos.puskesmas.byRegency(value!) }],
-    [
-      'artikel',
-      {
-        public: false,
-        filter: null,
-        load: async ({ request }) => {
-          const origin = publicOrigin(request, settings.publicUrl);
-          return (await store.repos.articles.list()).map((a) => toArticle(a, origin));
-        },
-      },
-    ],
-  ]);
-  const known = [...lists.keys(), 'pertanyaan'].join(', ');
-
-  /**
-   * The user's records in creation order, built on the list thread. The reply
-   * carries a validator: a copy sent back in If-None-Match that is still
-   * current is answered 304 without a body. "fields", "limit" and "offset" are
-   * ours, for callers that need only some keys or part of the list.
-   */
-  async function screeningList(request: FastifyRequest<{ Querystring: Query }>, reply: FastifyReply) {
-    const me = (await app.requireCaller(request)).id;
-    const value = filterValue('pertanyaan', 'user_id', request.query.filter);
-    if (value !== String(me)) throw forbidden('This list is only given for the filter "user_id,<your own id>"');
-    const { fields, limit, offset } = request.query;
-    const header = request.headers['if-none-match'];
-    const [answer] = await Promise.all([
-      store.lists.list({
-        me,
-        columns: fields === undefined ? null : listColumns(fields),
-        limit: limit === undefined ? null : wholeNumber('limit', limit, 1),
-        offset: offset === undefined ? 0 : wholeNumber('offset', offset, 0),
-        ifNoneMatch: typeof header === 'string' ? header : null,
-      }),
-      // Answered only once the audit row is on disk, like every other read of records.
-      store.run('audit', { actor: me, action: 'list', entity: 'pertanyaan', entityId: null, outcome: 'ok' }),
-    ]);
-    reply.header('etag', answer.etag);
-    if (answer.body === null) return reply.code(304).send();
-    return reply.type(JSON_TYPE).send(Buffer.from(answer.body.buffer, answer.body.byteOffset, answer.body.byteLength));
-  }
-
-  app.get<{ Params: TableParams; Querystring: Query }>(
-    '/getAllData/:table',
-    { schema: { params: tableParams, querystring: querySchema } },
-    async (request, reply) => {
-      if (request.params.table === 'pertanyaan') return screeningList(request, reply);
-      const list = lists.get(request.params.table);
-      if (list === undefined) throw badRequest(`Unknown table; getAllData serves ${known}`);
-      const caller = list.public ? null : await app.requireCaller(request);
-      const value = filterValue(request.params.table, list.filter, request.query.filter);
-      return reply.type(JSON_TYPE).send(okEnvelope(await list.load({ request, value, caller })));
+// The only tables this endpoint reads, each with its only filter column.
+const TABLES = new Tables<List>('getAllData', {
+  provinsi: { public: true, filter: null, answer: async ({ app, reply }) => sendOk(reply, await app.store.repos.regions.provinces()) },
+  kabupaten: regionList('kabupaten', 'id_prov', true),
+  kecamatan: regionList('kecamatan', 'id_kab', false),
+  kelurahan: regionList('kelurahan', 'id_kec', false),
+  puskesmas: {
+    public: true,
+    filter: 'id_kabupaten',
+    answer: async ({ app, reply, value }) => sendOk(reply, await app.store.repos.puskesmas.byRegency(value!)),
+  },
+  artikel: {
+    public: false,
+    filter: null,
+    answer: async ({ app, request, reply }) => {
+      const origin = publicOrigin(request, app.settings.publicUrl);
+      return sendOk(reply, (await app.store.repos.articles.list()).map((a) => toArticle(a, origin)));
     },
-  );
+  },
+  pertanyaan: { public: false, filter: 'user_id', answer: screeningList },
+});
+
+/**
+ * The user's records in creation order, built on the list thread. The reply
+ * carries a validator: a copy sent back in If-None-Match that is still
+ * current is answered 304 without a body. "fields", "limit" and "offset" are
+ * ours, for callers that need only some keys or part of the list.
+ */
+async function screeningList({ app, request, reply, value, caller }: ListContext): Promise<FastifyReply> {
+  const me = caller!.id;
+  if (value !== String(me)) throw forbidden('This list is only given for the filter "user_id,<your own id>"');
+  const { fields, limit, offset } = request.query;
+  const header = request.headers['if-none-match'];
+  const [answer] = await Promise.all([
+    app.store.lists.list({
+      me,
+      columns: fields === undefined ? null : listColumns(fields),
+      limit: limit === undefined ? null : wholeNumber('limit', limit, 1),
+      offset: offset === undefined ? 0 : wholeNumber('offset', offset, 0),
+      ifNoneMatch: typeof header === 'string' ? header : null,
+    }),
+    // Answered only once the audit row is on disk, like every other read of records.
+    app.store.run('audit', { actor: me, action: 'list', entity: 'pertanyaan', entityId: null, outcome: 'ok' }),
+  ]);
+  reply.header('etag', answer.etag);
+  if (answer.body === null) return reply.code(304).send();
+  return reply.type(JSON_TYPE).send(Buffer.from(answer.body.buffer, answer.body.byteOffset, answer.body.byteLength));
+}
+
+export const getAllDataRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/getAllData/:table', TABLE_ROUTE, async (request, reply) => {
+    const { table } = request.params;
+    const list = TABLES.get(table);
+    const caller = list.public ? null : await app.requireCaller(request);
+    const value = filterValue(table, list.filter, request.query.filter);
+    return list.answer({ app, request, reply, value, caller });
+  });
 };
 
 const LISTABLE: ReadonlySet<string> = new Set(RECORD_COLUMNS);

@@ -1,36 +1,30 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Store } from '../db/store.ts';
 import { parseId } from '../domain/text.ts';
-import { badRequest, notFound } from '../errors.ts';
-import { JSON_TYPE, okEnvelope, RawJson } from '../json.ts';
-import { toProfile } from './accounts.ts';
-import { type Query, querySchema, type TableParams, tableParams } from './schemas.ts';
+import { NO_RECORD, NO_USER, notFound, RawJson, sendOk, toProfile } from '../replies.ts';
+import { TABLE_ROUTE } from './schemas.ts';
+import { Tables } from './tables.ts';
 
-export const NO_RECORD = 'No such record';
-export const NO_USER = 'No such user';
+/** A read of one row the caller owns; someone else's and a missing one are one answer, audited alike. */
+type Read = (store: Store, me: number, id: number) => Promise<unknown>;
 
-export const getOneDataRoutes: FastifyPluginAsync = async (app) => {
-  const { store } = app;
+const TABLES = new Tables<Read>('getOneData', {
+  pertanyaan: async (store, me, id) => {
+    const json = await store.run('readScreening', { me, id });
+    if (json === null) throw notFound(NO_RECORD);
+    return new RawJson(json);
+  },
+  users: async (store, me, id) => {
+    const user = await store.run('readUser', { me, id });
+    if (user === null) throw notFound(NO_USER);
+    return toProfile(user);
+  },
+});
 
-  app.get<{ Params: TableParams; Querystring: Query }>(
-    '/getOneData/:table',
-    { schema: { params: tableParams, querystring: querySchema } },
-    async (request, reply) => {
-      const { table } = request.params;
-      if (table !== 'pertanyaan' && table !== 'users') {
-        throw badRequest('Unknown table; getOneData serves pertanyaan, users');
-      }
-      const me = (await app.requireCaller(request)).id;
-      const id = parseId(request.query.id);
-
-      if (table === 'pertanyaan') {
-        // Someone else's record and a missing one are one answer, audited alike.
-        const json = await store.run('readScreening', { me, id });
-        if (json === null) throw notFound(NO_RECORD);
-        return reply.type(JSON_TYPE).send(okEnvelope(new RawJson(json)));
-      }
-      const user = await store.run('readUser', { me, id });
-      if (user === null) throw notFound(NO_USER);
-      return { status: true, data: toProfile(user) };
-    },
-  );
+export const getOneDataRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/getOneData/:table', TABLE_ROUTE, async (request, reply) => {
+    const read = TABLES.get(request.params.table);
+    const me = (await app.requireCaller(request)).id;
+    return sendOk(reply, await read(app.store, me, parseId(request.query.id)));
+  });
 };

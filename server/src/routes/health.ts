@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { refusal } from '../errors.ts';
+import { refusal } from '../replies.ts';
 
 /** How long the database may take to answer before the check counts it as down. */
 const DATABASE_WAIT_MS = 2_000;

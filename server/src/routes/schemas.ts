@@ -1,32 +1,40 @@
-// Request shapes shared by the endpoint families. Every query value and form
-// value is text; a repeated query key arrives as a list and fails these.
+import Type from 'typebox';
 
-const text = { type: 'string' } as const;
+// The query and path shapes every endpoint family shares, checked by Fastify
+// before a handler runs. Every query value is text; a repeated query key
+// arrives as a list and fails these. Form bodies are judged by the handlers,
+// after the token, against schemas of their own (src/form-schema.ts).
 
-export const tableParams = {
-  type: 'object',
-  properties: { table: text },
-  required: ['table'],
-} as const;
+const Text = () => Type.Optional(Type.String());
 
-export const querySchema = {
-  type: 'object',
-  properties: { token: text, filter: text, id: text, hpht: text, fields: text, limit: text, offset: text },
-} as const;
+export const TableParams = Type.Object({ table: Type.String() });
 
-export const formSchema = {
-  type: 'object',
-  additionalProperties: text,
-} as const;
-
-export type Query = {
-  token?: string;
-  filter?: string;
-  id?: string;
-  hpht?: string;
+export const Query = Type.Object({
+  token: Text(),
+  filter: Text(),
+  id: Text(),
+  hpht: Text(),
   /** Ours, on the screening list only: which record keys to give, and which part of the list. */
-  fields?: string;
-  limit?: string;
-  offset?: string;
-};
-export type TableParams = { table: string };
+  fields: Text(),
+  limit: Text(),
+  offset: Text(),
+});
+
+/**
+ * A form body, as the parser gives it: text keys to text values. Which keys
+ * an endpoint takes is its own schema's business; this only refuses a
+ * request that came without a body.
+ */
+export const Form = Type.Object({}, { additionalProperties: Type.String() });
+
+/** An endpoint that names its table in the path. */
+export const TABLE_ROUTE = { schema: { params: TableParams, querystring: Query } } as const;
+
+/** An endpoint that names its table in the path and takes a form. */
+export const TABLE_FORM_ROUTE = { schema: { params: TableParams, querystring: Query, body: Form } } as const;
+
+/** An endpoint that takes only the query. */
+export const QUERY_ROUTE = { schema: { querystring: Query } } as const;
+
+/** An endpoint that takes only a form. */
+export const FORM_ROUTE = { schema: { body: Form } } as const;

@@ -1,8 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { refusal } from '../errors.ts';
-import { shared } from '../plugins/shared.ts';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import fp from 'fastify-plugin';
+import { refusal } from '../replies.ts';
 
 export const MEDIA_DIR = fileURLToPath(new URL('../../media/', import.meta.url));
 
@@ -35,7 +35,7 @@ function pathOf(url: string): string {
  * encoding; anything else compressible is compressed per request by the
  * compression plugin.
  */
-export const webRoutes: FastifyPluginAsync = shared(async (app) => {
+async function web(app: FastifyInstance): Promise<void> {
   const { webDir } = app.settings;
   await app.register(fastifyStatic, {
     root: MEDIA_DIR,
@@ -68,4 +68,6 @@ export const webRoutes: FastifyPluginAsync = shared(async (app) => {
     if (page && webDir !== undefined) return reply.sendFile('index.html', webDir);
     return reply.code(404).send(refusal('Not found'));
   });
-});
+}
+
+export const webRoutes = fp(web, { name: 'nuvo-web', decorators: { fastify: ['settings'] } });

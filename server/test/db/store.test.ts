@@ -6,8 +6,7 @@ import { QUESTIONS, RECORD_KEYS } from '@nuvo/core';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { batchRunner } from '../../src/db/batch.ts';
-import { MIGRATIONS } from '../../src/db/migrations.ts';
-import { POSTGRES_MIGRATIONS, POSTGRES_ONLY_TABLES } from '../../src/db/migrations-postgres.ts';
+import { MIGRATIONS, POSTGRES_ONLY_TABLES } from '../../src/db/migrations.ts';
 import { PostgresStore } from '../../src/db/postgres.ts';
 import { openDatabase } from '../../src/db/sqlite.ts';
 import { SqliteStore } from '../../src/db/sqlite-store.ts';
@@ -68,7 +67,7 @@ test('reopening applies nothing twice and keeps the data; a newer schema is refu
 test('version 2 rescores every stored record by the completion rule and writes its times with an offset', sqliteOnly, () => {
   const file = freshFile();
   const old = new Database(file);
-  old.exec(MIGRATIONS[0]!);
+  old.exec(MIGRATIONS[0]!.sqlite);
   old.pragma('user_version = 1');
   old.prepare("INSERT INTO users (id, email, email_key, password_hash, nama, type, created_at, updated_at) VALUES (1, 'a@b.c', 'a@b.c', 'x', 'A', 'Puskesmas', '2024-01-01 00:00:00', '2024-01-01 00:00:00')").run();
   const allNo = QUESTIONS.map(() => "'0'").join(', ');
@@ -121,10 +120,10 @@ test('units run in one group: one that fails undoes only its own writes', sqlite
       },
     });
     const outcomes = await run([
-      { seq: 1, name: 'add', args: '01' },
-      { seq: 2, name: 'addThenFail', args: '02' },
-      { seq: 3, name: 'add', args: '03' },
-      { seq: 4, name: 'nothing', args: '04' },
+      { seq: 1, name: 'add', args: '01', now: 0 },
+      { seq: 2, name: 'addThenFail', args: '02', now: 0 },
+      { seq: 3, name: 'add', args: '03', now: 0 },
+      { seq: 4, name: 'nothing', args: '04', now: 0 },
     ]);
     assert.deepEqual(
       outcomes.map((o) => [o.seq, o.ok]),
@@ -152,8 +151,8 @@ test('a failed commit answers every unit of the batch as failed and writes none'
     other.exec('BEGIN IMMEDIATE');
     const run = batchRunner(db, { add: (id: string) => db.prepare('INSERT INTO provinsi VALUES (?, ?)').run(id, 'X').changes });
     const outcomes = await run([
-      { seq: 1, name: 'add', args: '01' },
-      { seq: 2, name: 'add', args: '02' },
+      { seq: 1, name: 'add', args: '01', now: 0 },
+      { seq: 2, name: 'add', args: '02', now: 0 },
     ]);
     assert.deepEqual(
       outcomes.map((o) => o.ok),
@@ -219,7 +218,7 @@ describe('PostgreSQL', postgresOnly, () => {
     const url = await fresh();
     const first = await open(url);
     try {
-      assert.deepEqual(await first.sql.one('SELECT version FROM schema_version'), { version: POSTGRES_MIGRATIONS.length });
+      assert.deepEqual(await first.sql.one('SELECT version FROM schema_version'), { version: MIGRATIONS.length });
       await first.sql.run("INSERT INTO provinsi VALUES ('99', 'Uji')");
     } finally {
       await first.close();
@@ -228,7 +227,7 @@ describe('PostgreSQL', postgresOnly, () => {
     try {
       assert.equal(await again.sql.one("SELECT nama FROM provinsi WHERE id_prov = '99'").then((r) => r?.nama), 'Uji');
       assert.equal(Number((await again.sql.one('SELECT count(*) AS n FROM schema_version'))!.n), 1);
-      await again.sql.run('UPDATE schema_version SET version = ?', [POSTGRES_MIGRATIONS.length + 1]);
+      await again.sql.run('UPDATE schema_version SET version = ?', [MIGRATIONS.length + 1]);
     } finally {
       await again.close();
     }
@@ -239,7 +238,6 @@ describe('PostgreSQL', postgresOnly, () => {
     const pgStore = await open(await fresh());
     const db = openDatabase(freshFile());
     try {
-      assert.equal(POSTGRES_MIGRATIONS.length, MIGRATIONS.length, 'a migration added for one engine only');
       const sqliteTables = db
         .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
         .pluck()
@@ -268,7 +266,7 @@ describe('PostgreSQL', postgresOnly, () => {
     await old.connect();
     try {
       await old.query('CREATE TABLE schema_version (version integer NOT NULL); INSERT INTO schema_version VALUES (1)');
-      await old.query(POSTGRES_MIGRATIONS[0]!);
+      await old.query(MIGRATIONS[0]!.postgres);
       await old.query(
         "INSERT INTO users (id, email, email_key, password_hash, nama, type, created_at, updated_at) VALUES (1, 'a@b.c', 'a@b.c', 'x', 'A', 'Puskesmas', '2024-01-02 00:00:00', '2024-01-02 00:00:00')",
       );

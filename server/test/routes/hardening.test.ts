@@ -3,11 +3,14 @@ import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import {
   type Account,
+  column,
   ENGINE,
   FORM,
   newAccount,
+  newRecord,
   rawRequest,
   scalar,
+  saveRecord,
   SIGNUP_DEFAULTS,
   signIn,
   startServer,
@@ -242,6 +245,26 @@ describe('security headers', () => {
 });
 
 describe('audit retention', () => {
+  test('every audit row carries the time of the server clock, whichever thread writes it', async () => {
+    const clock = { now: Date.UTC(2024, 0, 1, 8, 30) };
+    const s = await startServer({ now: () => clock.now });
+    try {
+      // Sign-up, sign-in and a new record: three operations on the database side.
+      const a = await newAccount(s);
+      const id = await newRecord(s, a);
+      clock.now = Date.UTC(2024, 0, 2, 9, 15);
+      assert.equal((await saveRecord(s, a, id, { nama_ibu: 'Ani' })).status, 200);
+      assert.equal((await s.get(`/api/getOneData/users?id=${a.id}&token=${a.token}`)).status, 200);
+      assert.equal((await s.get(`/api/export/pertanyaan.csv?token=${a.token}`)).status, 200);
+      assert.deepEqual(await column(s, 'SELECT at FROM audit_log ORDER BY id'), [
+        ...Array(3).fill('2024-01-01T08:30:00.000Z'),
+        ...Array(3).fill('2024-01-02T09:15:00.000Z'),
+      ]);
+    } finally {
+      await s.close();
+    }
+  });
+
   test('rows older than the retention are deleted; newer ones stay', async () => {
     const clock = { now: Date.UTC(2024, 0, 1) };
     const s = await startServer({ now: () => clock.now, auditRetentionDays: 30 });
