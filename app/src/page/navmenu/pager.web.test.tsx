@@ -109,3 +109,26 @@ test('a touch swipe is the browser scrolling: the page it rests on is reported',
   });
   await waitFor(() => expect(onSettle).toHaveBeenCalledWith(2));
 });
+
+test('a scroll that ends while the shell is hidden under a pushed page keeps the page', () => {
+  jest.useFakeTimers();
+  try {
+    const onSettle = jest.fn();
+    // A tab press has just jumped the area to the second page...
+    const area = show(1, onSettle);
+    act(() => {
+      area.dispatchEvent(new Event('scroll'));
+    });
+    // ...and a page is pushed over the shell before the scroll view's report
+    // of the scroll's end. The browser reads a box that is not drawn as 0.
+    host.style.display = 'none';
+    Object.defineProperty(area, 'scrollLeft', { configurable: true, get: () => 0 });
+    act(() => {
+      jest.advanceTimersByTime(1000);
+    });
+
+    expect(onSettle.mock.calls).toEqual([[1]]);
+  } finally {
+    jest.useRealTimers();
+  }
+});

@@ -20,6 +20,19 @@ const DRAG_START_PX = 8;
 // Released after this share of the width, a drag goes on to the next page.
 const FLIP_SHARE = 0.15;
 
+/**
+ * Whether the box is drawn at all. Under a pushed page the shell sits in a
+ * `display: none` screen, where the browser reads the box's scrollLeft as 0
+ * (and gives the true offset back once it is shown again).
+ */
+function isShown(el: HTMLElement): boolean {
+  if (typeof el.checkVisibility === 'function') return el.checkVisibility();
+  for (let n: Element | null = el; n; n = n.parentElement) {
+    if (getComputedStyle(n).display === 'none') return false;
+  }
+  return true;
+}
+
 type Drag = { pointerId: number; startX: number; startLeft: number; moved: boolean; dx: number };
 
 /**
@@ -73,6 +86,12 @@ export default function Pager({ index, count, onSettle, renderPage, testID }: Pa
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (drag.current?.moved) return;
+    // The scroll view reports a scroll once more when it has ended (100 ms
+    // later). When a tab press is followed at once by a page pushed over the
+    // shell, that report reads the hidden box's 0 and would settle on the
+    // first tab, which the shell then shows on the way back.
+    const el = node();
+    if (el && !isShown(el)) return;
     settleLater(e.nativeEvent.contentOffset.x);
   };
 
