@@ -10,7 +10,11 @@ const RNW = `${path.sep}react-native-web${path.sep}`;
 
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (platform === 'web' && moduleName.endsWith('/normalizeValueWithProperty') && context.originModulePath.includes(RNW)) {
+  if (
+    platform === 'web' &&
+    moduleName.endsWith('/normalizeValueWithProperty') &&
+    context.originModulePath.includes(RNW)
+  ) {
     return { type: 'sourceFile', filePath: OWN_NORMALIZER };
   }
   return upstream ? upstream(context, moduleName, platform) : context.resolveRequest(context, moduleName, platform);

@@ -246,12 +246,17 @@ const WCAG21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
  * its target and axe's explanation. `label` says where in the journey it ran;
  * `exclude` names parts that are not the app's own to mend, each with its reason where it is called.
  */
-export async function expectAccessible(page: Page, label: string, { exclude = [] }: { exclude?: string[] } = {}): Promise<void> {
+export async function expectAccessible(
+  page: Page,
+  label: string,
+  { exclude = [] }: { exclude?: string[] } = {},
+): Promise<void> {
   let builder = new AxeBuilder({ page }).withTags(WCAG21_AA);
   for (const selector of exclude) builder = builder.exclude(selector);
   const results = await builder.analyze();
   const found = results.violations.map(
-    (v) => `${v.id} (${v.impact ?? 'no impact'}): ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')} ${n.html.slice(0, 200)}: ${n.failureSummary ?? ''}`).join('\n')}`,
+    (v) =>
+      `${v.id} (${v.impact ?? 'no impact'}): ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')} ${n.html.slice(0, 200)}: ${n.failureSummary ?? ''}`).join('\n')}`,
   );
   expect.soft(found, `axe on ${label}`).toEqual([]);
 }
@@ -263,7 +268,11 @@ export async function expectAccessible(page: Page, label: string, { exclude = []
  * short by its box. Covered pages of the stack are not displayed and so are
  * not looked at.
  */
-export async function expectLaidOut(page: Page, label: string, { mayBeCut = [] }: { mayBeCut?: RegExp[] } = {}): Promise<void> {
+export async function expectLaidOut(
+  page: Page,
+  label: string,
+  { mayBeCut = [] }: { mayBeCut?: RegExp[] } = {},
+): Promise<void> {
   const allowed = mayBeCut.map((r) => r.source);
   const problems = await page.evaluate((allowedCuts) => {
     const cutAllowed = (text: string) => allowedCuts.some((r) => new RegExp(r).test(text.trim()));
@@ -271,7 +280,12 @@ export async function expectLaidOut(page: Page, label: string, { mayBeCut = [] }
     const width = window.innerWidth;
     const shownOnScreen = (el: Element) => {
       const r = el.getBoundingClientRect();
-      return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden' && el.closest('[aria-hidden="true"]') === null;
+      return (
+        r.width > 0 &&
+        r.height > 0 &&
+        getComputedStyle(el).visibility !== 'hidden' &&
+        el.closest('[aria-hidden="true"]') === null
+      );
     };
     const scrollsSideways = (el: Element) => {
       for (let p = el.parentElement; p; p = p.parentElement) {
@@ -289,7 +303,9 @@ export async function expectLaidOut(page: Page, label: string, { mayBeCut = [] }
       return r.width * r.height > 0.8 * width * window.innerHeight;
     };
     const controls = Array.from(
-      document.querySelectorAll('button, input, textarea, [role="button"], [role="tab"], [role="radio"], [role="checkbox"], [role="combobox"], [role="link"], [role="option"]'),
+      document.querySelectorAll(
+        'button, input, textarea, [role="button"], [role="tab"], [role="radio"], [role="checkbox"], [role="combobox"], [role="link"], [role="option"]',
+      ),
     ).filter((el) => shownOnScreen(el) && !backdrop(el));
     const texts = Array.from(document.querySelectorAll('[dir="auto"]')).filter(
       (el) => shownOnScreen(el) && (el.textContent ?? '').trim() !== '' && el.querySelector('[dir="auto"]') === null,
@@ -298,14 +314,20 @@ export async function expectLaidOut(page: Page, label: string, { mayBeCut = [] }
     for (const el of [...controls, ...texts]) {
       const r = el.getBoundingClientRect();
       if ((r.left < -1 || r.right > width + 1) && !scrollsSideways(el)) {
-        found.push(`${name(el)} runs outside the window: x ${Math.round(r.left)} to ${Math.round(r.right)} of ${width}`);
+        found.push(
+          `${name(el)} runs outside the window: x ${Math.round(r.left)} to ${Math.round(r.right)} of ${width}`,
+        );
       }
     }
     for (const el of texts) {
       const e = el as HTMLElement;
       const s = getComputedStyle(e);
       const clips = s.overflow !== 'visible' || s.textOverflow === 'ellipsis' || s.webkitLineClamp !== 'none';
-      if (clips && (e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1) && !cutAllowed(e.textContent ?? '')) {
+      if (
+        clips &&
+        (e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1) &&
+        !cutAllowed(e.textContent ?? '')
+      ) {
         found.push(`${name(el)} is cut short`);
       }
     }

@@ -110,7 +110,9 @@ export type StoredRecord = Record<string, string | null>;
 
 /** The screening records the backend holds for the account, as its list returns them. */
 export async function storedScreenings({ api, token, userId }: ApiAccount): Promise<StoredRecord[]> {
-  const reply = await api.get(`/api//getAllData/pertanyaan?filter=user_id,${userId}&token=${encodeURIComponent(token)}`);
+  const reply = await api.get(
+    `/api//getAllData/pertanyaan?filter=user_id,${userId}&token=${encodeURIComponent(token)}`,
+  );
   return ((await reply.json()) as { data: StoredRecord[] | null }).data ?? [];
 }
 
@@ -149,7 +151,9 @@ export async function healthWorkerScreening(page: Page, mother = 'Siti Aminah'):
 
   const stepMs: number[] = [];
   stepMs.push(
-    await timedStep(page, 'Selanjutnya', () => expect(shown(page.getByText('Identitas Suami', { exact: true }))).toBeVisible()),
+    await timedStep(page, 'Selanjutnya', () =>
+      expect(shown(page.getByText('Identitas Suami', { exact: true }))).toBeVisible(),
+    ),
   );
   await shown(page.getByTestId('suami-nama-input')).fill('Budi Santoso');
   await shown(page.getByTestId('suami-umur-input')).fill('35');

@@ -27,15 +27,12 @@ function androidExport() {
   }
 }
 
-// A stage marked `onlyWhenNamed` is left out of a plain `npm test` and runs
-// only when a word of its name is given (`npm test -- prettier`).
 const STAGES = [
   ['typecheck core', () => run('npx', ['tsc', '--noEmit', '-p', 'core'])],
   ['typecheck app', () => run('npx', ['tsc', '--noEmit', '-p', 'app'])],
   ['typecheck server', () => run('npx', ['tsc', '--noEmit', '-p', 'server'])],
   ['typecheck e2e', () => run('npx', ['tsc', '--noEmit', '-p', 'e2e'])],
-  // Waits for the tree to be formatted once; then the flag goes.
-  ['format (prettier --check)', () => run('npx', ['prettier', '--check', '.']), { onlyWhenNamed: true }],
+  ['format (prettier --check)', () => run('npx', ['prettier', '--check', '.'])],
   ['lint app', () => run('npx', ['eslint', '--max-warnings=0', '.'], { cwd: path.join(ROOT, 'app') })],
   ['lint e2e', () => run('npx', ['eslint', '--max-warnings=0', '.'], { cwd: path.join(ROOT, 'e2e') })],
   ['app tests (jest)', () => run('npx', ['jest', '--ci'], { cwd: path.join(ROOT, 'app') })],
@@ -49,8 +46,8 @@ const only = process.argv.slice(2);
 const timings = [];
 let failed = null;
 
-for (const [name, stage, { onlyWhenNamed = false } = {}] of STAGES) {
-  if (only.length > 0 ? !only.some((word) => name.includes(word)) : onlyWhenNamed) continue;
+for (const [name, stage] of STAGES) {
+  if (only.length > 0 && !only.some((word) => name.includes(word))) continue;
   console.log(`\n=== ${name} ===`);
   const started = process.hrtime.bigint();
   let status;

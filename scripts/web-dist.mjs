@@ -10,13 +10,9 @@ export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 export const WEB_DIR = path.join(ROOT, 'app', 'dist');
 const INDEX = path.join(WEB_DIR, 'index.html');
 
-export const WEB_SOURCES = [
-  'app/src',
-  'app/assets',
-  'app/app.json',
-  'app/index.ts',
-  'core/src',
-].map((p) => path.join(ROOT, p));
+export const WEB_SOURCES = ['app/src', 'app/assets', 'app/app.json', 'app/index.ts', 'core/src'].map((p) =>
+  path.join(ROOT, p),
+);
 
 /** Newest modification time (ms) of any file under the given paths; 0 when none exist. */
 export function newestMtime(paths) {
@@ -59,11 +55,11 @@ export function buildWeb() {
   // The web app must talk to the origin that serves it; a base URL left in the
   // shell (meant for an Android build) would be inlined into the bundle.
   delete env.EXPO_PUBLIC_API_BASE_URL;
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '-p', 'web', '--output-dir', 'dist', '--clear'],
-    { cwd: path.join(ROOT, 'app'), env, stdio: 'inherit' },
-  );
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist', '--clear'], {
+    cwd: path.join(ROOT, 'app'),
+    env,
+    stdio: 'inherit',
+  });
   if (result.error) throw result.error;
   if (result.status !== 0) return result.status ?? 1;
   const delivery = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'web-delivery.mjs'), WEB_DIR], {

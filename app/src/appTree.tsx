@@ -1,7 +1,12 @@
 // The tree every page lives in, shared by the app root and the tests that
 // render pages, so that a test sees the providers, the stack and the
 // navigation handling the app has.
-import { type LinkingOptions, NavigationContainer, type NavigationState, type PartialState } from '@react-navigation/native';
+import {
+  type LinkingOptions,
+  NavigationContainer,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ReactNode, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';

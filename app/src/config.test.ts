@@ -54,7 +54,13 @@ describe('apiBaseUrl', () => {
     ['android, configured', 'android', 'https://nuvo.example.id/api/', undefined, 'https://nuvo.example.id/api/'],
     ['web, served by the backend', 'web', undefined, 'https://nuvo.example.id', 'https://nuvo.example.id/api/'],
     ['web, local backend', 'web', undefined, 'http://127.0.0.1:4321', 'http://127.0.0.1:4321/api/'],
-    ['web, configured wins over the origin', 'web', 'https://api.example.id/api/', 'https://nuvo.example.id', 'https://api.example.id/api/'],
+    [
+      'web, configured wins over the origin',
+      'web',
+      'https://api.example.id/api/',
+      'https://nuvo.example.id',
+      'https://api.example.id/api/',
+    ],
   ] as const)('%s', (_label, os, configured, origin, expected) => {
     const config = loadConfig(os, configured, origin);
     expect(config.apiBaseUrl()).toBe(expected);
@@ -64,7 +70,13 @@ describe('apiBaseUrl', () => {
   test.each([
     ['a plain-http backend elsewhere', 'android', 'http://nuvo.example.id/api/', undefined, /must use https/],
     ['a base without "/api/"', 'android', 'https://nuvo.example.id/', undefined, /must end in "\/api\/"/],
-    ['a web page served over plain http from the network', 'web', undefined, 'http://192.168.1.5:8080', /must use https/],
+    [
+      'a web page served over plain http from the network',
+      'web',
+      undefined,
+      'http://192.168.1.5:8080',
+      /must use https/,
+    ],
   ] as const)('%s is refused with a clear reason', (_label, os, configured, origin, reason) => {
     const config = loadConfig(os, configured, origin);
     expect(() => config.apiBaseUrl()).toThrow(config.ConfigError);

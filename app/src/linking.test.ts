@@ -52,16 +52,23 @@ describe('the address of a page', () => {
     ['skor', '/skrining/skor', undefined],
     ['SignUpScreen', '/register', undefined],
     // The body and the rest of the article are no part of its address.
-    ['artikelDetail', '/artikel/Gizi%20Seimbang', { judul: 'Gizi Seimbang', isi: '<p>panjang</p>', gambar: 'x.jpg', created_at: '2024-01-08', author: 'Tim' }],
+    [
+      'artikelDetail',
+      '/artikel/Gizi%20Seimbang',
+      { judul: 'Gizi Seimbang', isi: '<p>panjang</p>', gambar: 'x.jpg', created_at: '2024-01-08', author: 'Tim' },
+    ],
   ])('%s is at %s', (name, path, params) => {
     expect(pathForState({ index: 1, routes: [{ name: 'NavigationMenu' }, { name, params }] })).toBe(path);
   });
 
-  test.each(['WelcomeScreen', 'LoginScreen', 'pertanyaan7', 'identitasSuami', 'artikelDetail'])('%s read back from its address is itself', (name) => {
-    const params = name === 'artikelDetail' ? { judul: 'Kenali Tanda Bahaya Kehamilan' } : undefined;
-    const path = pathForState({ index: 0, routes: [{ name, params }] });
-    const signedIn = !['WelcomeScreen', 'LoginScreen'].includes(name);
-    const back = stateForPath(path, signedIn);
-    expect(back.routes[back.index]).toEqual({ name, params });
-  });
+  test.each(['WelcomeScreen', 'LoginScreen', 'pertanyaan7', 'identitasSuami', 'artikelDetail'])(
+    '%s read back from its address is itself',
+    (name) => {
+      const params = name === 'artikelDetail' ? { judul: 'Kenali Tanda Bahaya Kehamilan' } : undefined;
+      const path = pathForState({ index: 0, routes: [{ name, params }] });
+      const signedIn = !['WelcomeScreen', 'LoginScreen'].includes(name);
+      const back = stateForPath(path, signedIn);
+      expect(back.routes[back.index]).toEqual({ name, params });
+    },
+  );
 });

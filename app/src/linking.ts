@@ -58,7 +58,8 @@ export function stateForPath(path: string, signedIn: boolean): StackState {
   if (name === firstPage) return { index: 0, routes: [{ name }] };
   // Only the article's title comes from the address: a body, a picture or an
   // author in the query would otherwise be shown as if the backend had sent them.
-  const params = name === 'artikelDetail' ? { judul: String((found?.params as { judul?: unknown })?.judul ?? '') } : undefined;
+  const params =
+    name === 'artikelDetail' ? { judul: String((found?.params as { judul?: unknown })?.judul ?? '') } : undefined;
   const below: RouteName = name === 'SignUpScreen' || name === 'LoginScreen' ? 'WelcomeScreen' : firstPage;
   return { index: 1, routes: [{ name: below }, { name, params }] };
 }

@@ -35,15 +35,18 @@ export function MyApp() {
   // A wrong backend setting would otherwise only show as pages that never load.
   const [problem] = useState(configProblem);
 
-  useLoad(async (wanted) => {
-    if (problem !== null) return;
-    // Saves an earlier run left behind go out from the start, whatever page opens.
-    startScreeningSync();
-    const page = await chooseFirstPage();
-    if (!wanted()) return;
-    setSignedIn(page === 'NavigationMenu');
-    setFirstPage(page);
-  }, [problem]);
+  useLoad(
+    async (wanted) => {
+      if (problem !== null) return;
+      // Saves an earlier run left behind go out from the start, whatever page opens.
+      startScreeningSync();
+      const page = await chooseFirstPage();
+      if (!wanted()) return;
+      setSignedIn(page === 'NavigationMenu');
+      setFirstPage(page);
+    },
+    [problem],
+  );
 
   return (
     <AppProviders>

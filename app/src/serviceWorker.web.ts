@@ -5,7 +5,8 @@
  * Not in development: the live-reload server has no such file.
  */
 export function registerServiceWorker(): void {
-  if (process.env.NODE_ENV !== 'production' || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  if (process.env.NODE_ENV !== 'production' || typeof navigator === 'undefined' || !('serviceWorker' in navigator))
+    return;
   const register = () => {
     // Without a worker the app still works, only with the network each time.
     navigator.serviceWorker.register('/sw.js').catch(() => undefined);

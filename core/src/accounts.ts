@@ -22,7 +22,9 @@ const HIDDEN_RANGES =
   '\\u0000-\\u001F\\u007F-\\u009F\\u00AD\\u061C\\u180E\\u200B-\\u200F\\u2028-\\u202E\\u2060-\\u206F\\uFEFF\\uFFF9-\\uFFFB';
 const HIDDEN = new RegExp(`[${HIDDEN_RANGES}]`);
 // Free text (an address) may hold line breaks and tabs, nothing else hidden.
-const HIDDEN_IN_TEXT = new RegExp(`[${HIDDEN_RANGES.replace('\\u0000-\\u001F', '\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F')}]`);
+const HIDDEN_IN_TEXT = new RegExp(
+  `[${HIDDEN_RANGES.replace('\\u0000-\\u001F', '\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F')}]`,
+);
 
 export type FieldProblem = 'empty' | 'tooShort' | 'tooLong' | 'hidden' | 'notEmail';
 

@@ -41,7 +41,11 @@ function settings() {
     downKbps: number(values.down ?? process.env.BENCH_DOWN_KBPS, 1600, 'down'),
     upKbps: number(values.up ?? process.env.BENCH_UP_KBPS, 750, 'up'),
   };
-  const only = values.only?.split(',').map((s) => s.trim()).filter(Boolean) ?? [];
+  const only =
+    values.only
+      ?.split(',')
+      .map((s) => s.trim())
+      .filter(Boolean) ?? [];
   const unknown = only.filter((name) => !CASES.some((c) => c.name === name));
   if (unknown.length > 0) {
     throw new Error(`no case named ${unknown.join(', ')}; the cases are ${CASES.map((c) => c.name).join(', ')}`);
@@ -61,7 +65,14 @@ async function main(): Promise<number> {
   const { server, close } = await startServer();
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   const api = await request.newContext({ baseURL: server.baseURL });
   const proxies: ShapingProxy[] = [];

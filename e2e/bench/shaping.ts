@@ -192,7 +192,14 @@ export async function startShapingProxy(target: string, shaping: Shaping): Promi
 
     client.on('data', (chunk) => {
       if (speaking === 'server') {
-        current = { connection: id, request: requestLine(chunk), start: Math.max(performance.now(), ready), end: NaN, bytesUp: 0, bytesDown: 0 };
+        current = {
+          connection: id,
+          request: requestLine(chunk),
+          start: Math.max(performance.now(), ready),
+          end: NaN,
+          bytesUp: 0,
+          bytesDown: 0,
+        };
         log.push(current);
         speaking = 'client';
       }

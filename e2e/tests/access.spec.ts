@@ -15,10 +15,14 @@ test('every page and dialog a signed-out user meets passes axe', async ({ page }
   await seeText(page, 'REGISTER');
   await expectAccessible(page, 'welcome');
 
-  await shown(page.getByText('LOGIN', { exact: true })).first().click();
+  await shown(page.getByText('LOGIN', { exact: true }))
+    .first()
+    .click();
   await expect(shown(page.getByPlaceholder('Your Email', { exact: true }))).toBeVisible();
   await expectAccessible(page, 'login');
-  await shown(page.getByText('LOGIN', { exact: true })).last().click();
+  await shown(page.getByText('LOGIN', { exact: true }))
+    .last()
+    .click();
   await seeText(page, 'Email dan Password salah!');
   await expectAccessible(page, 'login with the error toast');
 
@@ -89,7 +93,9 @@ test('every page and dialog of a health worker passes axe', async ({ page, reque
   await shown(page.getByLabel('Tutup', { exact: true })).click();
   await seeText(page, 'Apakah Anda ingin keluar dari Skrining?');
   await expectAccessible(page, 'confirmation dialog');
-  await shown(page.getByText('Tidak', { exact: true })).last().click();
+  await shown(page.getByText('Tidak', { exact: true }))
+    .last()
+    .click();
 
   await page.goto('/skrining/28');
   await seeText(page, 'SKRINING 28/28');

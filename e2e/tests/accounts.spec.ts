@@ -19,7 +19,11 @@ async function realRegions(api: APIRequestContext) {
   const regencies = await names(api, `getAllData/kabupaten?filter=id_prov,${encodeURIComponent(provinsi)}`, 'nama');
   const kabkot = regencies.find((r) => /^kota bandung$/i.test(r));
   if (!kabkot) throw new Error(`no Kota Bandung among ${regencies.join(', ')}`);
-  const centres = await names(api, `getAllData/puskesmas?filter=id_kabupaten,${encodeURIComponent(kabkot)}`, 'nama_puskesmas');
+  const centres = await names(
+    api,
+    `getAllData/puskesmas?filter=id_kabupaten,${encodeURIComponent(kabkot)}`,
+    'nama_puskesmas',
+  );
   const puskesmas = centres[0];
   if (!puskesmas) throw new Error(`no health centre in ${kabkot}`);
   return { provinsi, kabkot, puskesmas };
@@ -114,7 +118,13 @@ test('register through the form, log in, edit name and password, log out, log in
   await shown(page.getByText('SIMPAN', { exact: true })).click();
 
   const saved = formOf((await saveSent).postData());
-  expect(saved).toMatchObject({ email, password: newPassword, nama: newName, domisili: 'Bandung', alamat: 'Jl. Dago No. 5' });
+  expect(saved).toMatchObject({
+    email,
+    password: newPassword,
+    nama: newName,
+    domisili: 'Bandung',
+    alamat: 'Jl. Dago No. 5',
+  });
   await expect(page.getByText('Berhasil mengubah Profile')).toBeVisible();
   await page.getByText('Okay', { exact: true }).click();
 
@@ -171,7 +181,9 @@ test.describe('the shell on the web', () => {
     await expect(shown(page.getByText('Edit Profile', { exact: true }))).toBeInViewport();
   });
 
-  test('a mouse drag to the left moves to "Information" and selects it; a short drag springs back', async ({ page }) => {
+  test('a mouse drag to the left moves to "Information" and selects it; a short drag springs back', async ({
+    page,
+  }) => {
     const box = await pagerBox(page);
     const y = box.y + box.height / 2;
 

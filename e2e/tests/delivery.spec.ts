@@ -18,7 +18,10 @@ test('after one visit the app opens with no network at all', async ({ page, cont
   await expect(offline.locator('img').first()).toBeVisible();
 });
 
-test('API requests always go to the backend: once the network is gone they fail instead of coming from a cache', async ({ page, context }) => {
+test('API requests always go to the backend: once the network is gone they fail instead of coming from a cache', async ({
+  page,
+  context,
+}) => {
   await openWelcome(page);
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;

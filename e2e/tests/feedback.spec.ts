@@ -7,7 +7,9 @@ async function openLogin(page: Page) {
   await expect(page.getByPlaceholder('Your Email')).toBeVisible();
 }
 
-test('on a 400-wide screen the login fields and button are 320 wide; the eye never reveals the password', async ({ page }) => {
+test('on a 400-wide screen the login fields and button are 320 wide; the eye never reveals the password', async ({
+  page,
+}) => {
   await openLogin(page);
 
   for (const id of ['login-email-input-box', 'login-password-input-box', 'login-submit-button']) {
@@ -69,7 +71,10 @@ test('the loading panel leaves the page below usable', async ({ page }) => {
   await expect(page.getByText('loading...')).toBeHidden();
 });
 
-test('the success dialog: outside tap and Escape close it and stay; "Okay" closes it and leads on', async ({ page, request }) => {
+test('the success dialog: outside tap and Escape close it and stay; "Okay" closes it and leads on', async ({
+  page,
+  request,
+}) => {
   const user = await createUser(request, { type: 'Bumil' });
   await loginThroughUi(page, user.email, user.password);
   await page.getByTestId('navbar-profile').click();

@@ -17,7 +17,10 @@ async function onQuestion(page: Page, n: number) {
   await expect(shown(page.getByRole('radio', { name: 'Ya', exact: true }))).toBeVisible();
 }
 
-test('the back key of the browser leaves the app from the shell, as it does on the phone', async ({ page, request }) => {
+test('the back key of the browser leaves the app from the shell, as it does on the phone', async ({
+  page,
+  request,
+}) => {
   const reader = await createUser(request, { type: 'Bumil' });
   await page.goto('about:blank');
 
@@ -32,7 +35,9 @@ test('the back key of the browser leaves the app from the shell, as it does on t
 test('welcome, registration and login move back and forward like the back key', async ({ page }) => {
   await page.goto('/');
   await expect.poll(() => path(page)).toBe('/welcome');
-  await shown(page.getByText('LOGIN', { exact: true })).first().click();
+  await shown(page.getByText('LOGIN', { exact: true }))
+    .first()
+    .click();
   await expect.poll(() => path(page)).toBe('/login');
   await shown(page.getByPlaceholder('Your Email', { exact: true })).fill('ada@example.com');
   await shown(page.getByText('Sign Up', { exact: true })).click();
@@ -88,7 +93,10 @@ test('an article keeps its address through a reload, and back and forward move b
   await expect(shown(page.getByText('Hai, Nur Aini', { exact: true }))).toBeVisible();
 });
 
-test('the screening chain survives a reload, and the browser goes back through its pages', async ({ page, request }) => {
+test('the screening chain survives a reload, and the browser goes back through its pages', async ({
+  page,
+  request,
+}) => {
   test.setTimeout(120_000);
   const mother = await createUser(request, { type: 'Bumil' });
   await loginThroughUi(page, mother.email, mother.password);

@@ -33,7 +33,9 @@ test('a health worker creates a screening and finds it in the patient list', asy
   await openInformationTab(page);
   await expect.poll(() => screeningButtons(page)).toEqual(['Daftar Pasien', 'Tambah Skrining']);
 
-  const created = page.waitForResponse((r) => r.url().includes('/saveOneData/pertanyaan') && r.request().method() === 'POST');
+  const created = page.waitForResponse(
+    (r) => r.url().includes('/saveOneData/pertanyaan') && r.request().method() === 'POST',
+  );
   await shown(page.getByTestId('screening-tambah-skrining')).click();
   expect(new URLSearchParams((await created).request().postData() ?? '').toString()).toMatch(/^user_id=[^&]+$/);
   await expect(shown(page.getByText('Berhasil menambahkan', { exact: true }))).toBeVisible();

@@ -86,7 +86,9 @@ test('signing in and answering a question with the keyboard alone', async ({ pag
 
   const next = shown(page.getByRole('button', { name: 'Selanjutnya' }));
   await tabTo(page, next);
-  const saved = page.waitForResponse((r) => r.url().includes('/saveOneData/pertanyaan') && r.request().method() === 'POST');
+  const saved = page.waitForResponse(
+    (r) => r.url().includes('/saveOneData/pertanyaan') && r.request().method() === 'POST',
+  );
   await page.keyboard.press('Enter');
   const fields = new URLSearchParams((await saved).request().postData() ?? '');
   expect(fields.get('skor_awal')).toBe('2');

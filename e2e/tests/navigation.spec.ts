@@ -3,7 +3,10 @@ import { healthWorkerScreening, leaveScore, SCREENING_POSITION, stackRouteNames 
 
 test.use({ geolocation: SCREENING_POSITION, permissions: ['geolocation'] });
 
-test('two screenings ended with "Keluar" leave one navigation shell and nothing else on the stack', async ({ page, request }) => {
+test('two screenings ended with "Keluar" leave one navigation shell and nothing else on the stack', async ({
+  page,
+  request,
+}) => {
   test.setTimeout(240_000);
   const worker = await createUser(request, { type: 'Puskesmas' });
   await loginThroughUi(page, worker.email, worker.password);

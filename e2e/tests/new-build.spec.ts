@@ -18,7 +18,9 @@ function run(cmd: string, args: string[]): Promise<void> {
     let err = '';
     child.stderr.on('data', (c: Buffer) => (err += c.toString('utf8')));
     child.once('error', reject);
-    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${cmd} ${args.join(' ')} failed (${code}):\n${err}`))));
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${cmd} ${args.join(' ')} failed (${code}):\n${err}`)),
+    );
   });
 }
 
@@ -69,7 +71,10 @@ async function precached(page: Page, url: string): Promise<void> {
     .toBe(true);
 }
 
-test('after one visit, a new build on the backend is what the next open shows, and it then opens offline too', async ({ playwright, launchOptions }) => {
+test('after one visit, a new build on the backend is what the next open shows, and it then opens offline too', async ({
+  playwright,
+  launchOptions,
+}) => {
   test.setTimeout(180_000);
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvo-e2e-builds-'));
   // The backend serves whatever is in `live`; a deploy replaces that folder.
@@ -87,7 +92,8 @@ test('after one visit, a new build on the backend is what the next open shows, a
   // phone's browser would be: nothing of the first session (a check for a
   // newer worker it had left for later) can reach the new build before that open.
   const profile = path.join(work, 'profile');
-  const launch = () => playwright.chromium.launchPersistentContext(profile, { ...launchOptions, headless: true, baseURL: server.baseURL });
+  const launch = () =>
+    playwright.chromium.launchPersistentContext(profile, { ...launchOptions, headless: true, baseURL: server.baseURL });
   let browser = await launch();
   try {
     // Given the first build, kept by the service worker after one visit and

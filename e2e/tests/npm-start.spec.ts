@@ -12,7 +12,13 @@ test('SIGTERM to `npm start` stops the server it started, which answered until t
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvo-start-'));
   const npm = spawn('npm', ['start'], {
     cwd: REPO_ROOT,
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, DEMO_BUMIL_PASSWORD: 'demo-bumil-1', DEMO_PUSKESMAS_PASSWORD: 'demo-pkm-1' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      DATA_DIR: dataDir,
+      DEMO_BUMIL_PASSWORD: 'demo-bumil-1',
+      DEMO_PUSKESMAS_PASSWORD: 'demo-pkm-1',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   try {

@@ -23,19 +23,40 @@ test.use({ geolocation: SCREENING_POSITION, permissions: ['geolocation'] });
 
 // The 28 answer keys with their "Ya" scores, in question order.
 const ANSWERS: [string, string][] = [
-  ['skor_1101', '4'], ['skor_1102a', '4'], ['skor_1102b', '4'], ['skor_1103', '4'], ['skor_1104', '4'],
-  ['skor_1105', '4'], ['skor_1106', '4'], ['skor_1107', '4'], ['skor_1108', '4'], ['skor_1109a', '4'],
-  ['skor_1109b', '4'], ['skor_1109c', '4'], ['skor_1110', '8'], ['skor_2211a', '4'], ['skor_2211b', '4'],
-  ['skor_2211c', '4'], ['skor_2211d', '4'], ['skor_2211e', '4'], ['skor_2212', '4'], ['skor_2213', '4'],
-  ['skor_2214', '4'], ['skor_2215', '4'], ['skor_2216', '4'], ['skor_3217', '8'], ['skor_3218', '8'],
-  ['skor_3319', '8'], ['skor_3320', '8'], ['skor_3321', '8'],
+  ['skor_1101', '4'],
+  ['skor_1102a', '4'],
+  ['skor_1102b', '4'],
+  ['skor_1103', '4'],
+  ['skor_1104', '4'],
+  ['skor_1105', '4'],
+  ['skor_1106', '4'],
+  ['skor_1107', '4'],
+  ['skor_1108', '4'],
+  ['skor_1109a', '4'],
+  ['skor_1109b', '4'],
+  ['skor_1109c', '4'],
+  ['skor_1110', '8'],
+  ['skor_2211a', '4'],
+  ['skor_2211b', '4'],
+  ['skor_2211c', '4'],
+  ['skor_2211d', '4'],
+  ['skor_2211e', '4'],
+  ['skor_2212', '4'],
+  ['skor_2213', '4'],
+  ['skor_2214', '4'],
+  ['skor_2215', '4'],
+  ['skor_2216', '4'],
+  ['skor_3217', '8'],
+  ['skor_3218', '8'],
+  ['skor_3319', '8'],
+  ['skor_3320', '8'],
+  ['skor_3321', '8'],
 ];
 
 // "Ya" on questions 2 (4 points), 13 (8) and 24 (8), "Tidak" on the rest: 2 + 4 + 8 + 8 = 22, KRST.
 const YES = new Set([2, 13, 24]);
 const EXPECTED_TOTAL = '22';
-const expectedAnswers = () =>
-  Object.fromEntries(ANSWERS.map(([key, score], i) => [key, YES.has(i + 1) ? score : '0']));
+const expectedAnswers = () => Object.fromEntries(ANSWERS.map(([key, score], i) => [key, YES.has(i + 1) ? score : '0']));
 
 async function record({ api, token }: ApiAccount, id: string): Promise<StoredRecord> {
   const reply = await api.get(`/api//getOneData/pertanyaan?id=${id}&token=${encodeURIComponent(token)}`);
@@ -53,7 +74,7 @@ async function expectConfirmedScore(page: Page) {
   await expect(shown(page.getByTestId('score-category'))).toHaveText(/^Kehamilan Risiko Sangat Tinggi \(KRST\)/);
 }
 
-test('offline from the mother\'s page to the score page, then online: the backend gets every answer and the right total', async ({
+test("offline from the mother's page to the score page, then online: the backend gets every answer and the right total", async ({
   page,
   context,
   request,
@@ -126,7 +147,9 @@ async function ownBackend(browser: Browser) {
   };
 }
 
-test('the backend stopped in the middle of a screening and started again: nothing lost, no second record', async ({ browser }) => {
+test('the backend stopped in the middle of a screening and started again: nothing lost, no second record', async ({
+  browser,
+}) => {
   test.setTimeout(240_000);
   const backend = await ownBackend(browser);
   try {
@@ -187,16 +210,40 @@ test('with slow record replies, reopening a finished screening and pressing "Sel
   };
   // Every key as the two identity pages would have saved it, regions left unchosen.
   await save({
-    nama_ibu: 'Siti Lambat', umur_ibu: '29', alamat_ibu: 'Jl. Dago 7', provinsi_ibu: 'null', kelurahan_ibu: 'null',
-    kecamatan_ibu: 'null', kota_ibu: 'null', agama_ibu: 'Islam', suku_ibu: 'Sunda', pekerjaan_ibu: 'Guru',
-    pendidikan_ibu: 'S1', hamil_ke: '2', tanggal_haid: '01-02-2024', perkiraan_persalinan: '07-11-2024',
+    nama_ibu: 'Siti Lambat',
+    umur_ibu: '29',
+    alamat_ibu: 'Jl. Dago 7',
+    provinsi_ibu: 'null',
+    kelurahan_ibu: 'null',
+    kecamatan_ibu: 'null',
+    kota_ibu: 'null',
+    agama_ibu: 'Islam',
+    suku_ibu: 'Sunda',
+    pekerjaan_ibu: 'Guru',
+    pendidikan_ibu: 'S1',
+    hamil_ke: '2',
+    tanggal_haid: '01-02-2024',
+    perkiraan_persalinan: '07-11-2024',
   });
   await save({
-    nama_suami: 'Budi', umur_suami: '35', alamat_suami: 'Jl. Dago 7', kelurahan_suami: 'null', kecamatan_suami: 'null',
-    kota_suami: 'null', provinsi_suami: 'null', agama_suami: 'Islam', suku_suami: 'Sunda', pekerjaan_suami: 'Petani',
+    nama_suami: 'Budi',
+    umur_suami: '35',
+    alamat_suami: 'Jl. Dago 7',
+    kelurahan_suami: 'null',
+    kecamatan_suami: 'null',
+    kota_suami: 'null',
+    provinsi_suami: 'null',
+    agama_suami: 'Islam',
+    suku_suami: 'Sunda',
+    pekerjaan_suami: 'Petani',
     pendidikan_suami: 'D3',
   });
-  await save({ skor_awal: '2', ...expectedAnswers(), lat: String(SCREENING_POSITION.latitude), lon: String(SCREENING_POSITION.longitude) });
+  await save({
+    skor_awal: '2',
+    ...expectedAnswers(),
+    lat: String(SCREENING_POSITION.latitude),
+    lon: String(SCREENING_POSITION.longitude),
+  });
   const before = await record(me, id);
   expect(before.total_skor).toBe(EXPECTED_TOTAL);
 

@@ -63,7 +63,10 @@ function csvCells(text: string): string[][] {
   return rows;
 }
 
-test('a health worker finds her high-risk mother by chip and search, and takes the list out as CSV', async ({ page, request }) => {
+test('a health worker finds her high-risk mother by chip and search, and takes the list out as CSV', async ({
+  page,
+  request,
+}) => {
   test.setTimeout(120_000);
   const worker = await createUser(request, { type: 'Puskesmas' });
   const s = await session(request, worker.email, worker.password);
@@ -76,11 +79,33 @@ test('a health worker finds her high-risk mother by chip and search, and takes t
     alamat_ibu: 'Jl. Melati 7',
     skor_awal: '2',
     skor_1101: '4',
-    skor_1102a: '0', skor_1102b: '0', skor_1103: '0', skor_1104: '0', skor_1105: '0', skor_1106: '0',
-    skor_1107: '0', skor_1108: '0', skor_1109a: '0', skor_1109b: '0', skor_1109c: '0', skor_1110: '8',
-    skor_2211a: '0', skor_2211b: '0', skor_2211c: '0', skor_2211d: '0', skor_2211e: '0', skor_2212: '0',
-    skor_2213: '0', skor_2214: '0', skor_2215: '0', skor_2216: '0', skor_3217: '8', skor_3218: '0',
-    skor_3319: '0', skor_3320: '0', skor_3321: '0',
+    skor_1102a: '0',
+    skor_1102b: '0',
+    skor_1103: '0',
+    skor_1104: '0',
+    skor_1105: '0',
+    skor_1106: '0',
+    skor_1107: '0',
+    skor_1108: '0',
+    skor_1109a: '0',
+    skor_1109b: '0',
+    skor_1109c: '0',
+    skor_1110: '8',
+    skor_2211a: '0',
+    skor_2211b: '0',
+    skor_2211c: '0',
+    skor_2211d: '0',
+    skor_2211e: '0',
+    skor_2212: '0',
+    skor_2213: '0',
+    skor_2214: '0',
+    skor_2215: '0',
+    skor_2216: '0',
+    skor_3217: '8',
+    skor_3218: '0',
+    skor_3319: '0',
+    skor_3320: '0',
+    skor_3321: '0',
   });
 
   // And an unfinished one, begun in the app: the mother's name, then question 1 only
@@ -96,7 +121,9 @@ test('a health worker finds her high-risk mother by chip and search, and takes t
   await shown(page.getByText('Selanjutnya', { exact: true })).click();
   await expect(shown(page.getByText('SKRINING 1/28', { exact: true }))).toBeVisible();
   await shown(page.getByRole('radio', { name: 'Tidak', exact: true })).click();
-  const saved = page.waitForResponse((r) => r.url().includes('/saveOneData/pertanyaan') && r.request().method() === 'POST');
+  const saved = page.waitForResponse(
+    (r) => r.url().includes('/saveOneData/pertanyaan') && r.request().method() === 'POST',
+  );
   await shown(page.getByText('Selanjutnya', { exact: true })).click();
   await saved;
   await expect(shown(page.getByText('SKRINING 2/28', { exact: true }))).toBeVisible();
@@ -112,7 +139,9 @@ test('a health worker finds her high-risk mother by chip and search, and takes t
   await expect(rows.nth(0).getByTestId('datapasien-chip')).toHaveText('Belum selesai');
   await expect(rows.nth(1)).toContainText('Ratna Sari');
   await expect(rows.nth(1).getByTestId('datapasien-chip')).toHaveText('KRST 22');
-  await expect(shown(page.getByTestId('datapasien-summary'))).toHaveText('2 ibu · KRR 0 · KRT 0 · KRST 1 · Belum selesai 1');
+  await expect(shown(page.getByTestId('datapasien-summary'))).toHaveText(
+    '2 ibu · KRR 0 · KRT 0 · KRST 1 · Belum selesai 1',
+  );
 
   // And the search finds one of them by her address, whatever the letter case
   await shown(page.getByTestId('datapasien-search')).fill('MELATI');
@@ -125,7 +154,9 @@ test('a health worker finds her high-risk mother by chip and search, and takes t
   await rows.nth(0).click();
   await expect(shown(page.getByTestId('datapasien-dialog-name'))).toHaveText('Dewi Lestari');
   await shown(page.getByTestId('datapasien-skor')).click();
-  await expect(shown(page.getByTestId('score-category'))).toHaveText('Skrining belum selesai: 1 dari 28 pertanyaan sudah dijawab.');
+  await expect(shown(page.getByTestId('score-category'))).toHaveText(
+    'Skrining belum selesai: 1 dari 28 pertanyaan sudah dijawab.',
+  );
 
   // When the list is exported
   await page.goto('/');

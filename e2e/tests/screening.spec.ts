@@ -27,9 +27,18 @@ async function realAddress(api: APIRequestContext, email: string, password: stri
     return hit;
   };
   const provinsi = find(await regionNames(api, token, 'provinsi'), /^jawa barat$/i);
-  const kota = find(await regionNames(api, token, 'kabupaten', `id_prov,${encodeURIComponent(provinsi)}`), /^kota bandung$/i);
-  const kecamatan = find(await regionNames(api, token, 'kecamatan', `id_kab,${encodeURIComponent(kota)}`), /^coblong$/i);
-  const kelurahan = find(await regionNames(api, token, 'kelurahan', `id_kec,${encodeURIComponent(kecamatan)}`), /^dago$/i);
+  const kota = find(
+    await regionNames(api, token, 'kabupaten', `id_prov,${encodeURIComponent(provinsi)}`),
+    /^kota bandung$/i,
+  );
+  const kecamatan = find(
+    await regionNames(api, token, 'kecamatan', `id_kab,${encodeURIComponent(kota)}`),
+    /^coblong$/i,
+  );
+  const kelurahan = find(
+    await regionNames(api, token, 'kelurahan', `id_kec,${encodeURIComponent(kecamatan)}`),
+    /^dago$/i,
+  );
   return { provinsi, kota, kecamatan, kelurahan };
 }
 
@@ -144,8 +153,21 @@ test('a health worker screens a mother from the tab to the score and finds her a
   const motherSave = nextSave(page);
   await press(page, 'Selanjutnya');
   expect((await motherSave).map(([k]) => k)).toEqual([
-    'id', 'user_id', 'nama_ibu', 'umur_ibu', 'alamat_ibu', 'provinsi_ibu', 'kelurahan_ibu', 'kecamatan_ibu',
-    'kota_ibu', 'agama_ibu', 'suku_ibu', 'pekerjaan_ibu', 'pendidikan_ibu', 'hamil_ke', 'tanggal_haid',
+    'id',
+    'user_id',
+    'nama_ibu',
+    'umur_ibu',
+    'alamat_ibu',
+    'provinsi_ibu',
+    'kelurahan_ibu',
+    'kecamatan_ibu',
+    'kota_ibu',
+    'agama_ibu',
+    'suku_ibu',
+    'pekerjaan_ibu',
+    'pendidikan_ibu',
+    'hamil_ke',
+    'tanggal_haid',
     'perkiraan_persalinan',
   ]);
   await expect(shown(page.getByText('Identitas Suami', { exact: true }))).toBeVisible();
@@ -171,7 +193,10 @@ test('a health worker screens a mother from the tab to the score and finds her a
       await press(page, 'Selanjutnya');
       await onQuestion(page, 14);
       // The answer chosen before going back was saved with the step back.
-      await expect(shown(page.getByRole('radio', { name: 'Tidak', exact: true }))).toHaveAttribute('aria-checked', 'true');
+      await expect(shown(page.getByRole('radio', { name: 'Tidak', exact: true }))).toHaveAttribute(
+        'aria-checked',
+        'true',
+      );
     }
     if (n === 28) {
       const last = nextSave(page);

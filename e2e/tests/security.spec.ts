@@ -46,7 +46,9 @@ test('the app works under its Content-Security-Policy: login, articles with pict
   await expect(shown(page.getByText('Kembali', { exact: true }))).toBeVisible();
   await expect.poll(() => pictures.filter((s) => s === 200).length).toBeGreaterThan(0);
   await expect
-    .poll(() => page.locator('img').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length))
+    .poll(() =>
+      page.locator('img').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length),
+    )
     .toBeGreaterThan(0);
   await shown(page.getByTestId('article-back')).click();
 
@@ -66,7 +68,10 @@ test('another site cannot show the app in a frame', async ({ page, baseURL }) =>
   expect((await refused).text()).toContain("frame-ancestors 'none'");
 });
 
-test('logout ends the session on the backend: the token it used no longer reads anything', async ({ page, request }) => {
+test('logout ends the session on the backend: the token it used no longer reads anything', async ({
+  page,
+  request,
+}) => {
   const user = await createUser(request, { type: 'Bumil' });
   const articles = page.waitForRequest((r) => r.url().includes('getAllData/artikel?token='));
   await loginThroughUi(page, user.email, user.password);

@@ -7,10 +7,7 @@ test('the web build opens on the welcome screen', async ({ page }) => {
   await expect(page.getByText('REGISTER', { exact: true }).filter({ visible: true })).toBeVisible();
 });
 
-test('the login token is kept neither in localStorage nor as plain text in IndexedDB', async ({
-  page,
-  request,
-}) => {
+test('the login token is kept neither in localStorage nor as plain text in IndexedDB', async ({ page, request }) => {
   const user = await createUser(request, { type: 'Bumil' });
   // The token the UI is about to receive is unknown beforehand; catch it on the wire.
   const tokenReply = page.waitForResponse((r) => r.url().endsWith('/signin') && r.request().method() === 'POST');
@@ -54,7 +51,9 @@ test('the login token is kept neither in localStorage nor as plain text in Index
           if (v instanceof ArrayBuffer) return new TextDecoder().decode(v);
           if (ArrayBuffer.isView(v)) return new TextDecoder().decode(v as ArrayBufferView);
           if (v && typeof v === 'object') {
-            return Object.entries(v as Record<string, unknown>).map(([k, x]) => `${k}:${asText(x)}`).join(' ');
+            return Object.entries(v as Record<string, unknown>)
+              .map(([k, x]) => `${k}:${asText(x)}`)
+              .join(' ');
           }
           return String(v);
         };

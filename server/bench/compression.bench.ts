@@ -20,7 +20,9 @@ function get(base: string, urlPath: string, encoding: string): Promise<{ ms: num
       .get(`${base}${urlPath}`, { headers: { 'accept-encoding': encoding }, agent: false }, (res) => {
         let bytes = 0;
         res.on('data', (c: Buffer) => (bytes += c.length));
-        res.on('end', () => resolve({ ms: performance.now() - started, bytes, sent: String(res.headers['content-encoding'] ?? 'none') }));
+        res.on('end', () =>
+          resolve({ ms: performance.now() - started, bytes, sent: String(res.headers['content-encoding'] ?? 'none') }),
+        );
       })
       .on('error', reject);
   });
@@ -43,7 +45,9 @@ async function measure(label: string, webDir: string, bundle: string) {
     }
     times.sort((x, y) => x - y);
     const median = times[Math.floor(times.length / 2)]!;
-    console.log(`| ${label.padEnd(30)} | ${encoding.padEnd(4)} | ${last.sent.padEnd(4)} | ${last.bytes.toLocaleString('en-US').padStart(9)} | ${median.toFixed(1).padStart(8)} |`);
+    console.log(
+      `| ${label.padEnd(30)} | ${encoding.padEnd(4)} | ${last.sent.padEnd(4)} | ${last.bytes.toLocaleString('en-US').padStart(9)} | ${median.toFixed(1).padStart(8)} |`,
+    );
   }
   await app.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
@@ -62,7 +66,9 @@ const raw = fs.statSync(path.join(jsDir, name!)).size;
 const plain = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvo-plain-'));
 fs.cpSync(WEB_DIR, plain, { recursive: true, filter: (src) => !/\.(br|gz)$/.test(src) });
 
-console.log(`\nWeb bundle ${name}: ${raw.toLocaleString('en-US')} bytes raw; median of ${REQUESTS} sequential requests each\n`);
+console.log(
+  `\nWeb bundle ${name}: ${raw.toLocaleString('en-US')} bytes raw; median of ${REQUESTS} sequential requests each\n`,
+);
 console.log('| served as                      | asks | sent |     bytes | ms/req   |');
 console.log('|--------------------------------|------|------|----------:|---------:|');
 await measure('pre-compressed at build', WEB_DIR, bundle);

@@ -42,7 +42,11 @@ const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
 
 type Got = { status: number; bytes: number; headers: http.IncomingHttpHeaders; body: Buffer };
 
-function request(base: string, p: string, opts: { method?: string; headers?: Record<string, string>; body?: string } = {}): Promise<Got> {
+function request(
+  base: string,
+  p: string,
+  opts: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<Got> {
   return new Promise((resolve, reject) => {
     const req = http.request(base + p, { method: opts.method ?? 'GET', headers: opts.headers, agent }, (res) => {
       const chunks: Buffer[] = [];
@@ -82,14 +86,35 @@ async function account(base: string, name: string, type: string): Promise<{ toke
 function filled(i: number): Record<string, string> {
   const answers = Object.fromEntries(QUESTIONS.map((q) => [q.key, (i + q.number) % 7 === 0 ? q.yesScore : '0']));
   return {
-    nama_ibu: `Ibu Bench ${i}`, umur_ibu: '28', alamat_ibu: `Jl. Merdeka No. ${i}, RT 01 RW 02`,
-    provinsi_ibu: 'Jawa Barat', kota_ibu: 'Kota Bandung', kecamatan_ibu: 'Coblong', kelurahan_ibu: 'Dago',
-    agama_ibu: 'Islam', suku_ibu: 'Sunda', pekerjaan_ibu: 'Guru', pendidikan_ibu: 'S1', hamil_ke: '2',
-    tanggal_haid: '01-02-2024', perkiraan_persalinan: '08-11-2024',
-    nama_suami: `Bapak Bench ${i}`, umur_suami: '32', alamat_suami: `Jl. Merdeka No. ${i}, RT 01 RW 02`,
-    provinsi_suami: 'Jawa Barat', kota_suami: 'Kota Bandung', kecamatan_suami: 'Coblong', kelurahan_suami: 'Dago',
-    agama_suami: 'Islam', suku_suami: 'Sunda', pekerjaan_suami: 'Wiraswasta', pendidikan_suami: 'SMA',
-    skor_awal: '2', ...answers, lat: '-6.914744', lon: '107.60981',
+    nama_ibu: `Ibu Bench ${i}`,
+    umur_ibu: '28',
+    alamat_ibu: `Jl. Merdeka No. ${i}, RT 01 RW 02`,
+    provinsi_ibu: 'Jawa Barat',
+    kota_ibu: 'Kota Bandung',
+    kecamatan_ibu: 'Coblong',
+    kelurahan_ibu: 'Dago',
+    agama_ibu: 'Islam',
+    suku_ibu: 'Sunda',
+    pekerjaan_ibu: 'Guru',
+    pendidikan_ibu: 'S1',
+    hamil_ke: '2',
+    tanggal_haid: '01-02-2024',
+    perkiraan_persalinan: '08-11-2024',
+    nama_suami: `Bapak Bench ${i}`,
+    umur_suami: '32',
+    alamat_suami: `Jl. Merdeka No. ${i}, RT 01 RW 02`,
+    provinsi_suami: 'Jawa Barat',
+    kota_suami: 'Kota Bandung',
+    kecamatan_suami: 'Coblong',
+    kelurahan_suami: 'Dago',
+    agama_suami: 'Islam',
+    suku_suami: 'Sunda',
+    pekerjaan_suami: 'Wiraswasta',
+    pendidikan_suami: 'SMA',
+    skor_awal: '2',
+    ...answers,
+    lat: '-6.914744',
+    lon: '107.60981',
   };
 }
 
@@ -148,7 +173,13 @@ async function round(base: string, readers: Seat[], lister: { token: string; use
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvo-bench-lists-'));
 let child: ChildProcess | undefined;
 try {
-  const started = await startServer({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', RATE_LIMIT_SIGNIN: '100000' });
+  const started = await startServer({
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'warn',
+    RATE_LIMIT_SIGNIN: '100000',
+  });
   child = started.child;
   const base = started.base;
 
@@ -156,13 +187,21 @@ try {
   const seedStart = performance.now();
   await inParallel(RECORDS, 32, async (i) => {
     const { data } = await post(base, `/api//saveOneData/pertanyaan?token=${worker.token}`, { user_id: worker.userId });
-    await post(base, `/api//saveOneData/pertanyaan?token=${worker.token}`, { id: data.id, user_id: worker.userId, ...filled(i) });
+    await post(base, `/api//saveOneData/pertanyaan?token=${worker.token}`, {
+      id: data.id,
+      user_id: worker.userId,
+      ...filled(i),
+    });
   });
   const seedS = (performance.now() - seedStart) / 1000;
   const readers: Seat[] = await inParallel(READERS, READERS, async (i) => {
     const me = await account(base, `ibu${i}`, 'Bumil');
     const { data } = await post(base, `/api//saveOneData/pertanyaan?token=${me.token}`, { user_id: me.userId });
-    await post(base, `/api//saveOneData/pertanyaan?token=${me.token}`, { id: data.id, user_id: me.userId, ...filled(i) });
+    await post(base, `/api//saveOneData/pertanyaan?token=${me.token}`, {
+      id: data.id,
+      user_id: me.userId,
+      ...filled(i),
+    });
     return { ...me, recordId: data.id };
   });
 
@@ -182,12 +221,18 @@ try {
   for (const [name, p, headers] of sizes) {
     const t = performance.now();
     const r = await request(base, p, { headers });
-    console.log(`${name.padEnd(36)} ${String(r.bytes).padStart(9)} bytes  ${(performance.now() - t).toFixed(0).padStart(4)} ms`);
+    console.log(
+      `${name.padEnd(36)} ${String(r.bytes).padStart(9)} bytes  ${(performance.now() - t).toFixed(0).padStart(4)} ms`,
+    );
   }
   const first = await request(base, listPath + fields, { headers: { 'accept-encoding': 'gzip' } });
-  const again = await request(base, listPath + fields, { headers: { 'accept-encoding': 'gzip', 'if-none-match': String(first.headers.etag) } });
+  const again = await request(base, listPath + fields, {
+    headers: { 'accept-encoding': 'gzip', 'if-none-match': String(first.headers.etag) },
+  });
   const headerBytes = Object.entries(again.headers).reduce((n, [k, v]) => n + k.length + String(v).length + 4, 0);
-  console.log(`${'second opening, unchanged'.padEnd(36)} ${String(again.bytes).padStart(9)} bytes  (HTTP ${again.status}, about ${headerBytes} bytes of headers)`);
+  console.log(
+    `${'second opening, unchanged'.padEnd(36)} ${String(again.bytes).padStart(9)} bytes  (HTTP ${again.status}, about ${headerBytes} bytes of headers)`,
+  );
 
   await round(base, readers, null);
   await round(base, readers, worker);
@@ -206,9 +251,15 @@ try {
     `\n${READERS} other users reading their own record; ${LISTERS} connections asking for the whole list (gzip) in loaded rounds; ` +
       `${ROUNDS} alternating rounds of ${ROUND_MS / 1000} s, medians`,
   );
-  console.log(`getOneData, quiet server                p50 ${q.p50.toFixed(2).padStart(6)} ms   p99 ${q.p99.toFixed(2).padStart(6)} ms`);
-  console.log(`getOneData, while lists are served      p50 ${l.p50.toFixed(2).padStart(6)} ms   p99 ${l.p99.toFixed(2).padStart(6)} ms   (${listsPerS.toFixed(1)} lists/s, ${mbPerS.toFixed(1)} MB/s)`);
-  console.log(`p99 ratio ${(l.p99 / q.p99).toFixed(2)} (rounds: ${loaded.map((r, i) => (r.p99 / quiet[i]!.p99).toFixed(2)).join(', ')}); aim: at most 2; failed ${failed}`);
+  console.log(
+    `getOneData, quiet server                p50 ${q.p50.toFixed(2).padStart(6)} ms   p99 ${q.p99.toFixed(2).padStart(6)} ms`,
+  );
+  console.log(
+    `getOneData, while lists are served      p50 ${l.p50.toFixed(2).padStart(6)} ms   p99 ${l.p99.toFixed(2).padStart(6)} ms   (${listsPerS.toFixed(1)} lists/s, ${mbPerS.toFixed(1)} MB/s)`,
+  );
+  console.log(
+    `p99 ratio ${(l.p99 / q.p99).toFixed(2)} (rounds: ${loaded.map((r, i) => (r.p99 / quiet[i]!.p99).toFixed(2)).join(', ')}); aim: at most 2; failed ${failed}`,
+  );
 } finally {
   agent.destroy();
   if (child && child.exitCode === null) child.kill('SIGTERM');

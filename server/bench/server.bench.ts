@@ -23,7 +23,11 @@ const ROUNDS = 5;
 const ROUND_S = 4;
 const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
 
-function start(args: string[], env: Record<string, string>, ready: RegExp): Promise<{ child: ChildProcess; base: string }> {
+function start(
+  args: string[],
+  env: Record<string, string>,
+  ready: RegExp,
+): Promise<{ child: ChildProcess; base: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
     cwd: SERVER_DIR,
     env: { ...process.env, ...env },
@@ -94,7 +98,12 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 type Sample = { rps: number; p50: number; p99: number; failed: number };
 
 function sample(r: Result): Sample {
-  return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, failed: r.non2xx + r.errors + r.timeouts + r.mismatches };
+  return {
+    rps: r.requests.average,
+    p50: r.latency.p50,
+    p99: r.latency.p99,
+    failed: r.non2xx + r.errors + r.timeouts + r.mismatches,
+  };
 }
 
 /** Rounds run at once against several processes: their throughputs add up; the latencies are the worse one's. */
@@ -147,7 +156,15 @@ function apiOptions(base: string, people: ReadonlyArray<Seat>, connections: numb
 
 type Target = { readonly name: string; round(duration: number): Promise<Sample> };
 
-const SERVER_ENV = { PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', RATE_LIMIT_SIGNIN: '100000', RATE_LIMIT_SIGNIN_ADDRESS: '100000', RATE_LIMIT_SIGNUP: '100000', DATABASE_POOL_SIZE: process.env.DATABASE_POOL_SIZE ?? '10' };
+const SERVER_ENV = {
+  PORT: '0',
+  HOST: '127.0.0.1',
+  LOG_LEVEL: 'warn',
+  RATE_LIMIT_SIGNIN: '100000',
+  RATE_LIMIT_SIGNIN_ADDRESS: '100000',
+  RATE_LIMIT_SIGNUP: '100000',
+  DATABASE_POOL_SIZE: process.env.DATABASE_POOL_SIZE ?? '10',
+};
 const READY = /NUVO server listening on (http:\/\/\S+)/;
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvo-bench-'));
@@ -160,7 +177,8 @@ try {
   const targets: Target[] = [
     {
       name: 'SQLite: getOneData + saveOneData (50/50)',
-      round: async (duration) => sample(await autocannon({ ...apiOptions(sqlite.base, sqlitePeople, CONNECTIONS), duration })),
+      round: async (duration) =>
+        sample(await autocannon({ ...apiOptions(sqlite.base, sqlitePeople, CONNECTIONS), duration })),
     },
   ];
 
@@ -172,15 +190,22 @@ try {
   }
   if (cluster !== undefined) {
     await admin(cluster.base, 'CREATE DATABASE bench_one', 'CREATE DATABASE bench_two');
-    const one = await start(['src/main.ts'], { ...SERVER_ENV, DATABASE_URL: databaseUrl(cluster.base, 'bench_one') }, READY);
+    const one = await start(
+      ['src/main.ts'],
+      { ...SERVER_ENV, DATABASE_URL: databaseUrl(cluster.base, 'bench_one') },
+      READY,
+    );
     children.push(one.child);
     const onePeople = await seats(one.base);
     targets.push({
       name: 'PostgreSQL: the same mix',
-      round: async (duration) => sample(await autocannon({ ...apiOptions(one.base, onePeople, CONNECTIONS), duration })),
+      round: async (duration) =>
+        sample(await autocannon({ ...apiOptions(one.base, onePeople, CONNECTIONS), duration })),
     });
     const twoUrl = databaseUrl(cluster.base, 'bench_two');
-    const pair = await Promise.all([0, 1].map(() => start(['src/main.ts'], { ...SERVER_ENV, DATABASE_URL: twoUrl }, READY)));
+    const pair = await Promise.all(
+      [0, 1].map(() => start(['src/main.ts'], { ...SERVER_ENV, DATABASE_URL: twoUrl }, READY)),
+    );
     children.push(...pair.map((p) => p.child));
     // Signed in through the first process; the second accepts the same tokens.
     const twoPeople = await seats(pair[0]!.base);
@@ -190,20 +215,31 @@ try {
       round: async (duration) =>
         together(
           await Promise.all(
-            pair.map(async (p, i) => sample(await autocannon({ ...apiOptions(p.base, halves[i]!, CONNECTIONS / 2), duration }))),
+            pair.map(async (p, i) =>
+              sample(await autocannon({ ...apiOptions(p.base, halves[i]!, CONNECTIONS / 2), duration })),
+            ),
           ),
         ),
     });
   }
 
-  const first = await fetch(`${sqlite.base}/api//getOneData/pertanyaan?id=${sqlitePeople[0]!.recordId}&token=${sqlitePeople[0]!.token}`);
+  const first = await fetch(
+    `${sqlite.base}/api//getOneData/pertanyaan?id=${sqlitePeople[0]!.recordId}&token=${sqlitePeople[0]!.token}`,
+  );
   const reply = await first.text();
   const replyFile = path.join(dataDir, 'record.json');
   fs.writeFileSync(replyFile, reply);
   const bare = await start(['bench/bare.ts', replyFile], {}, /bare listening on (http:\/\/\S+)/);
   children.push(bare.child);
-  const bareOptions = { url: `${bare.base}/record`, connections: CONNECTIONS, verifyBody: (b: string) => b.includes('"status":true') };
-  targets.push({ name: 'bare Fastify, record-sized JSON', round: async (duration) => sample(await autocannon({ ...bareOptions, duration })) });
+  const bareOptions = {
+    url: `${bare.base}/record`,
+    connections: CONNECTIONS,
+    verifyBody: (b: string) => b.includes('"status":true'),
+  };
+  targets.push({
+    name: 'bare Fastify, record-sized JSON',
+    round: async (duration) => sample(await autocannon({ ...bareOptions, duration })),
+  });
 
   // Rounds alternate between the targets, so that a passing load on the
   // machine weighs on all alike; the figures are the medians of the rounds.
@@ -224,7 +260,11 @@ try {
   console.log('ratio: to bare Fastify; aim for SQLite: ratio at least 0.5, p99 at most 20 ms');
 } finally {
   for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
-  await Promise.all(children.map((c) => (c.exitCode === null && c.signalCode === null ? new Promise((r) => c.once('exit', r)) : undefined)));
+  await Promise.all(
+    children.map((c) =>
+      c.exitCode === null && c.signalCode === null ? new Promise((r) => c.once('exit', r)) : undefined,
+    ),
+  );
   cluster?.stop();
   fs.rmSync(dataDir, { recursive: true, force: true });
 }

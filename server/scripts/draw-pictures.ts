@@ -38,7 +38,12 @@ class Canvas {
   }
 
   /** Anti-aliased shape given by a signed distance (negative inside). */
-  private shape(box: [number, number, number, number], dist: (x: number, y: number) => number, c: Rgb, alpha: number): this {
+  private shape(
+    box: [number, number, number, number],
+    dist: (x: number, y: number) => number,
+    c: Rgb,
+    alpha: number,
+  ): this {
     const [x0, y0, x1, y1] = box.map(Math.round) as [number, number, number, number];
     for (let y = y0 - 1; y <= y1 + 1; y++) {
       for (let x = x0 - 1; x <= x1 + 1; x++) {
@@ -79,7 +84,12 @@ class Canvas {
 
   /** A square turned on its corner, `r` from centre to corner. */
   diamond(cx: number, cy: number, r: number, c: Rgb, alpha = 1): this {
-    return this.shape([cx - r, cy - r, cx + r, cy + r], (x, y) => (Math.abs(x - cx) + Math.abs(y - cy) - r) / Math.SQRT2, c, alpha);
+    return this.shape(
+      [cx - r, cy - r, cx + r, cy + r],
+      (x, y) => (Math.abs(x - cx) + Math.abs(y - cy) - r) / Math.SQRT2,
+      c,
+      alpha,
+    );
   }
 
   /** A pie slice from angle a0 to a1 (radians, clockwise from 12 o'clock). */
@@ -112,7 +122,11 @@ const pictures: Record<string, () => Canvas> = {
   'trimester.png': () => {
     const c = new Canvas(W, H).gradient(hex('#f8bbd0'), hex('#f48fb1'));
     // Growing from one trimester to the next.
-    const steps: Array<[number, number]> = [[125, 60], [290, 80], [495, 105]];
+    const steps: Array<[number, number]> = [
+      [125, 60],
+      [290, 80],
+      [495, 105],
+    ];
     for (const [x, r] of steps) c.disc(x, 190, r, white, 0.35).disc(x, 190, r * 0.5, accent, 0.8);
     return c;
   },
@@ -131,7 +145,8 @@ const pictures: Record<string, () => Canvas> = {
       [510, 160, 60, '#ab47bc'],
       [240, 270, 40, '#ef5350'],
     ];
-    for (const [x, y, r, col] of fruit) c.disc(x, y, r, hex(col)).disc(x - r * 0.35, y - r * 0.35, r * 0.25, white, 0.5);
+    for (const [x, y, r, col] of fruit)
+      c.disc(x, y, r, hex(col)).disc(x - r * 0.35, y - r * 0.35, r * 0.25, white, 0.5);
     return c;
   },
   'piring.png': () => {
@@ -149,7 +164,9 @@ const pictures: Record<string, () => Canvas> = {
     c.rect(200, 130, 240, 170, 24, hex('#5c6bc0')).rect(270, 90, 100, 60, 20, hex('#5c6bc0'), 0.9);
     c.rect(290, 105, 60, 30, 12, hex('#90caf9'));
     // A heart: a square on its corner with a disc on each upper side.
-    c.disc(303, 205, 34 / Math.SQRT2, white).disc(337, 205, 34 / Math.SQRT2, white).diamond(320, 222, 34, white);
+    c.disc(303, 205, 34 / Math.SQRT2, white)
+      .disc(337, 205, 34 / Math.SQRT2, white)
+      .diamond(320, 222, 34, white);
     return c;
   },
   'kategori.png': () => {

@@ -79,7 +79,9 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      const text = CLIENT_ERRORS[error.code] ?? (status === 403 ? 'Forbidden' : status === 404 ? 'Not found' : 'The request cannot be read');
+      const text =
+        CLIENT_ERRORS[error.code] ??
+        (status === 403 ? 'Forbidden' : status === 404 ? 'Not found' : 'The request cannot be read');
       return reply.code(status).send(refusal(text));
     }
     request.log.error({ err: error }, 'request failed');

@@ -30,7 +30,8 @@ const FORMAT_REFUSALS: Readonly<Record<string, string>> = {
 export const FreeText = (max: number = TEXT_MAX) => Type.String({ maxLength: max, format: 'free-text' });
 
 /** One of the given texts; `refusal` replaces the listing of them in the message. */
-export const OneOf = (allowed: ReadonlyArray<string>, refusal?: string) => Type.Enum([...allowed], refusal === undefined ? {} : { refusal });
+export const OneOf = (allowed: ReadonlyArray<string>, refusal?: string) =>
+  Type.Enum([...allowed], refusal === undefined ? {} : { refusal });
 
 /** A key the caller may never send (the server sets it). */
 export const ServerSet = () => Type.Never({ serverSet: true });
@@ -68,18 +69,21 @@ export class FormSchema<P extends TProperties = TProperties> {
     if (!this.validator.Check(body)) {
       for (const issue of this.validator.Errors(body) as Issue[]) {
         if (issue.keyword === 'additionalProperties') {
-          for (const key of issue.params.additionalProperties as string[]) note(key, 'key', `Unknown field ${quoteName(key)} for ${this.what}`, -1);
+          for (const key of issue.params.additionalProperties as string[])
+            note(key, 'key', `Unknown field ${quoteName(key)} for ${this.what}`, -1);
           continue;
         }
         if (issue.keyword === 'required') {
-          for (const key of issue.params.requiredProperties as string[]) note(key, 'value', this.refusal(key, issue), WEIGHT.required!);
+          for (const key of issue.params.requiredProperties as string[])
+            note(key, 'value', this.refusal(key, issue), WEIGHT.required!);
           continue;
         }
         const key = keyOf(issue.instancePath);
         if (key === undefined || !Object.hasOwn(this.schema.properties, key)) continue;
         const property = this.schema.properties[key] as TSchema & { serverSet?: boolean };
         if (property.serverSet === true) note(key, 'key', `"${key}" is set by the server and cannot be sent`, -1);
-        else if (Object.hasOwn(WEIGHT, issue.keyword)) note(key, 'value', this.refusal(key, issue), WEIGHT[issue.keyword]!);
+        else if (Object.hasOwn(WEIGHT, issue.keyword))
+          note(key, 'value', this.refusal(key, issue), WEIGHT[issue.keyword]!);
       }
     }
     const ordered = new Map<string, FieldProblem>();
@@ -110,7 +114,10 @@ function keyOf(pointer: string): string | undefined {
 }
 
 /** The message of the first problem of the given kind, in the body's order. */
-export function firstProblem(problems: ReadonlyMap<string, FieldProblem>, kind: FieldProblem['kind']): string | undefined {
+export function firstProblem(
+  problems: ReadonlyMap<string, FieldProblem>,
+  kind: FieldProblem['kind'],
+): string | undefined {
   for (const p of problems.values()) if (p.kind === kind) return p.message;
   return undefined;
 }

@@ -64,7 +64,9 @@ async function importCommand(settings: Settings, file: string | undefined): Prom
       console.error(`Nothing imported: ${result.problems.length} bad row(s).`);
       return 1;
     }
-    console.log(`${result.rows} row(s) read, ${result.added} new health centre(s), ${result.rows - result.added} already present.`);
+    console.log(
+      `${result.rows} row(s) read, ${result.added} new health centre(s), ${result.rows - result.added} already present.`,
+    );
     return 0;
   } finally {
     await store.close();

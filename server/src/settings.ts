@@ -142,7 +142,13 @@ export function settingsFromEnv(env: Env, cwd: string = env.INIT_CWD ?? process.
     ),
     trustProxy: trustProxy(text('TRUST_PROXY')),
     ...timeouts(text, base),
-    auditRetentionDays: integer('AUDIT_RETENTION_DAYS', text('AUDIT_RETENTION_DAYS'), base.auditRetentionDays, 1, 36_500),
+    auditRetentionDays: integer(
+      'AUDIT_RETENTION_DAYS',
+      text('AUDIT_RETENTION_DAYS'),
+      base.auditRetentionDays,
+      1,
+      36_500,
+    ),
     imageSources: sources('IMAGE_SOURCES', text('IMAGE_SOURCES')) ?? base.imageSources,
     log: { level: text('LOG_LEVEL') ?? 'info' },
   });
@@ -217,9 +223,15 @@ function timeouts(
   const requestTimeoutMs = ms('REQUEST_TIMEOUT_MS', base.requestTimeoutMs);
   const headersTimeoutMs = ms('HEADERS_TIMEOUT_MS', Math.min(base.headersTimeoutMs, requestTimeoutMs));
   if (headersTimeoutMs > requestTimeoutMs) {
-    throw new SettingsError(`HEADERS_TIMEOUT_MS (${headersTimeoutMs}) must not exceed REQUEST_TIMEOUT_MS (${requestTimeoutMs})`);
+    throw new SettingsError(
+      `HEADERS_TIMEOUT_MS (${headersTimeoutMs}) must not exceed REQUEST_TIMEOUT_MS (${requestTimeoutMs})`,
+    );
   }
-  return { requestTimeoutMs, headersTimeoutMs, keepAliveTimeoutMs: ms('KEEP_ALIVE_TIMEOUT_MS', base.keepAliveTimeoutMs) };
+  return {
+    requestTimeoutMs,
+    headersTimeoutMs,
+    keepAliveTimeoutMs: ms('KEEP_ALIVE_TIMEOUT_MS', base.keepAliveTimeoutMs),
+  };
 }
 
 function sources(name: string, v: string | undefined): ReadonlyArray<string> | undefined {

@@ -11,4 +11,3 @@ export function startProblem(err: unknown, dataDir: string): string | undefined 
   }
   return undefined;
 }
-

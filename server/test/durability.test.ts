@@ -17,7 +17,11 @@ after(async () => {
 /** The real entry point as another process, on this test's data. */
 async function startChild(): Promise<Child> {
   const url = await databaseUrlFor(dataDir);
-  const started = await startEntryPoint({ DATA_DIR: dataDir, RATE_LIMIT_SIGNIN: '1000', ...(url !== undefined && { DATABASE_URL: url }) });
+  const started = await startEntryPoint({
+    DATA_DIR: dataDir,
+    RATE_LIMIT_SIGNIN: '1000',
+    ...(url !== undefined && { DATABASE_URL: url }),
+  });
   children.push(started);
   return started;
 }
@@ -39,7 +43,9 @@ test(`every save answered with status true survives SIGKILL mid-burst, and the d
   const first = await startChild();
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are checked field by field
   const post = (p: string, body: Record<string, string>): Promise<any> =>
-    fetch(first.base + p, { method: 'POST', headers: { 'content-type': FORM }, body: form(body) }).then((r) => r.json());
+    fetch(first.base + p, { method: 'POST', headers: { 'content-type': FORM }, body: form(body) }).then((r) =>
+      r.json(),
+    );
   await post('/api//signup', {
     email: 'durable@example.org',
     password: 'tahan-banting-1',
@@ -54,7 +60,8 @@ test(`every save answered with status true survives SIGKILL mid-burst, and the d
   });
   const { data: me } = await post('/api//signin', { email: 'durable@example.org', password: 'tahan-banting-1' });
   const ids: string[] = [];
-  for (let i = 0; i < RECORDS; i++) ids.push((await post(`/api//saveOneData/pertanyaan?token=${me.token}`, { user_id: me.id })).data.id);
+  for (let i = 0; i < RECORDS; i++)
+    ids.push((await post(`/api//saveOneData/pertanyaan?token=${me.token}`, { user_id: me.id })).data.id);
 
   // Given a burst of saves, when the server is killed with SIGKILL while
   // saves are still in flight...
@@ -69,14 +76,19 @@ test(`every save answered with status true survives SIGKILL mid-burst, and the d
       const i = next++;
       const save = { id: ids[Math.floor(i / KEYS.length)]!, key: KEYS[i % KEYS.length]!, value: `burst-${i}` };
       try {
-        const r = await post(`/api//saveOneData/pertanyaan?token=${me.token}`, { id: save.id, user_id: me.id, [save.key]: save.value });
+        const r = await post(`/api//saveOneData/pertanyaan?token=${me.token}`, {
+          id: save.id,
+          user_id: me.id,
+          [save.key]: save.value,
+        });
         if (r.status === true) answered.push(save);
         else refused++;
       } catch {
         failed++;
       }
       // The workers keep sending while the kill lands, so it cuts saves off on their way.
-      if (answered.length >= KILL_AFTER && killing === undefined) killing = killed(first.child).then(() => (dead = true));
+      if (answered.length >= KILL_AFTER && killing === undefined)
+        killing = killed(first.child).then(() => (dead = true));
     }
   };
   await Promise.all(Array.from({ length: WORKERS }, worker));
@@ -90,7 +102,9 @@ test(`every save answered with status true survives SIGKILL mid-burst, and the d
   try {
     const records = new Map<string, Record<string, string | null>>();
     for (const id of ids) {
-      const r = (await fetch(`${second.base}/api//getOneData/pertanyaan?id=${id}&token=${me.token}`).then((x) => x.json())) as {
+      const r = (await fetch(`${second.base}/api//getOneData/pertanyaan?id=${id}&token=${me.token}`).then((x) =>
+        x.json(),
+      )) as {
         status: boolean;
         data: Record<string, string | null>;
       };

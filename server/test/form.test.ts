@@ -26,7 +26,10 @@ test('a __proto__ key is an ordinary field and pollutes nothing', () => {
 
 for (const body of ['a=1&a=2', 'a=1&b=2&a=1', '=x', 'a=%E0%A4%A', 'a=%ZZ']) {
   test(`${JSON.stringify(body)} is refused with 400`, () => {
-    assert.throws(() => parseForm(body), (e: unknown) => e instanceof ApiError && e.statusCode === 400);
+    assert.throws(
+      () => parseForm(body),
+      (e: unknown) => e instanceof ApiError && e.statusCode === 400,
+    );
   });
 }
 

@@ -121,7 +121,11 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Te
 }
 
 /** The first column of every row, on either engine. */
-export async function column(server: TestServer, text: string, params: ReadonlyArray<SqlValue> = []): Promise<unknown[]> {
+export async function column(
+  server: TestServer,
+  text: string,
+  params: ReadonlyArray<SqlValue> = [],
+): Promise<unknown[]> {
   return (await server.app.store.sql.rows(text, params)).map((r) => r[0]);
 }
 

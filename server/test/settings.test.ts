@@ -6,12 +6,23 @@ import { REPO_ROOT, SettingsError, settingsFromEnv } from '../src/settings.ts';
 test('with an empty environment every setting has its default', () => {
   const s = settingsFromEnv({}, '/somewhere');
   assert.deepEqual(
-    [s.port, s.host, s.dataDir, s.databaseUrl, s.databasePoolSize, s.tokenTtlDays, s.publicUrl, s.demo, s.webDir, s.rateLimitSignin],
+    [
+      s.port,
+      s.host,
+      s.dataDir,
+      s.databaseUrl,
+      s.databasePoolSize,
+      s.tokenTtlDays,
+      s.publicUrl,
+      s.demo,
+      s.webDir,
+      s.rateLimitSignin,
+    ],
     [8080, '127.0.0.1', path.join(REPO_ROOT, 'data'), undefined, 10, 7, undefined, false, undefined, 10],
   );
 });
 
-test('each variable sets its setting; relative paths are taken from the caller\'s directory', () => {
+test("each variable sets its setting; relative paths are taken from the caller's directory", () => {
   const s = settingsFromEnv(
     {
       PORT: '9000',
@@ -64,7 +75,7 @@ test('each variable sets its setting; relative paths are taken from the caller\'
   );
 });
 
-test('npm records the caller\'s directory in INIT_CWD, which relative paths follow', () => {
+test("npm records the caller's directory in INIT_CWD, which relative paths follow", () => {
   assert.equal(settingsFromEnv({ INIT_CWD: '/home/bidan', DATA_DIR: 'data' }).dataDir, '/home/bidan/data');
 });
 
@@ -96,11 +107,11 @@ for (const env of refused) {
     assert.throws(
       () => settingsFromEnv(env, '/'),
       // The message names the variable, and never repeats a password it held.
-      (e: unknown) => e instanceof SettingsError && e.message.includes(Object.keys(env)[0]!) && !e.message.includes('rahasia'),
+      (e: unknown) =>
+        e instanceof SettingsError && e.message.includes(Object.keys(env)[0]!) && !e.message.includes('rahasia'),
     );
   });
 }
-
 
 const proxies: Array<[string, boolean | number | string]> = [
   ['off', false],
@@ -129,7 +140,16 @@ test('the timeouts, limits and retention are settings', () => {
     '/',
   );
   assert.deepEqual(
-    [s.requestTimeoutMs, s.headersTimeoutMs, s.keepAliveTimeoutMs, s.rateLimitSigninAddress, s.rateLimitSignup, s.rateLimitEmailChange, s.auditRetentionDays, s.imageSources],
+    [
+      s.requestTimeoutMs,
+      s.headersTimeoutMs,
+      s.keepAliveTimeoutMs,
+      s.rateLimitSigninAddress,
+      s.rateLimitSignup,
+      s.rateLimitEmailChange,
+      s.auditRetentionDays,
+      s.imageSources,
+    ],
     [20000, 5000, 3000, 300, 50, 2, 30, ['https://a.example.org', 'https://b.example.org']],
   );
 });

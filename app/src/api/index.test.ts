@@ -51,7 +51,9 @@ const ENDPOINTS: EndpointCase[] = [
   {
     name: 'signin, empty password still sent',
     call: () => signin('ibu@contoh.id', ''),
-    reply: { json: { status: true, data: { token: 'tk', id: '7', nama: 'Siti', email: 'ibu@contoh.id', type: 'Bumil' } } },
+    reply: {
+      json: { status: true, data: { token: 'tk', id: '7', nama: 'Siti', email: 'ibu@contoh.id', type: 'Bumil' } },
+    },
     method: 'POST',
     path: '/signin',
     body: 'email=ibu%40contoh.id&password=',
@@ -137,13 +139,25 @@ const ENDPOINTS: EndpointCase[] = [
     reply: {
       json: {
         status: true,
-        data: [{ id: 1, judul: 'Gizi', isi: '<p>x</p>', gambar: 'https://g/1.png', created_at: '2024-02-01', author: 'Admin' }],
+        data: [
+          {
+            id: 1,
+            judul: 'Gizi',
+            isi: '<p>x</p>',
+            gambar: 'https://g/1.png',
+            created_at: '2024-02-01',
+            author: 'Admin',
+          },
+        ],
       },
     },
     method: 'GET',
     path: `getAllData/artikel?token=${TE}`,
     body: null,
-    result: { ok: true, data: [{ judul: 'Gizi', isi: '<p>x</p>', gambar: 'https://g/1.png', created_at: '2024-02-01', author: 'Admin' }] },
+    result: {
+      ok: true,
+      data: [{ judul: 'Gizi', isi: '<p>x</p>', gambar: 'https://g/1.png', created_at: '2024-02-01', author: 'Admin' }],
+    },
   },
   {
     name: 'screening records of a user',
@@ -252,7 +266,13 @@ describe('wire form of every endpoint', () => {
 
   test('form values decode back to exactly what was given, empty and non-ASCII ones included', async () => {
     const { calls } = installFakeFetch(() => ({ json: { status: true } }));
-    const fields = { id: '12', user_id: '7', nama_ibu: 'Ñoño + Ayu = 100%', alamat: '', catatan: 'baris 1\nbaris 2 & é' };
+    const fields = {
+      id: '12',
+      user_id: '7',
+      nama_ibu: 'Ñoño + Ayu = 100%',
+      alamat: '',
+      catatan: 'baris 1\nbaris 2 & é',
+    };
     await saveOneDataPertanyaan('t', fields);
     expect(formPairs(calls[0]!.body)).toEqual(Object.entries(fields));
   });
@@ -267,15 +287,18 @@ describe('reply envelope', () => {
     ['the number 1', 1, false],
   ];
 
-  test.each(STATUS_CASES)('"status" %s: signin and both saves succeed only on JSON true', async (_label, status, ok) => {
-    const data = { token: 'tk', id: '7', nama: 'Siti', email: 'e', type: 'Bumil' };
-    installFakeFetch(() => ({ json: status === undefined ? { data } : { status, data } }));
-    const refused = { ok: false, reason: 'refused' };
+  test.each(STATUS_CASES)(
+    '"status" %s: signin and both saves succeed only on JSON true',
+    async (_label, status, ok) => {
+      const data = { token: 'tk', id: '7', nama: 'Siti', email: 'e', type: 'Bumil' };
+      installFakeFetch(() => ({ json: status === undefined ? { data } : { status, data } }));
+      const refused = { ok: false, reason: 'refused' };
 
-    expect(await signin('e', 'p')).toEqual(ok ? { ok: true, data } : refused);
-    expect(await saveOneDataPertanyaan('t', { id: '1', user_id: '7' })).toEqual(ok ? { ok: true, data } : refused);
-    expect(await saveOneDataUsers('t', { id: '7' })).toEqual(ok ? { ok: true } : refused);
-  });
+      expect(await signin('e', 'p')).toEqual(ok ? { ok: true, data } : refused);
+      expect(await saveOneDataPertanyaan('t', { id: '1', user_id: '7' })).toEqual(ok ? { ok: true, data } : refused);
+      expect(await saveOneDataUsers('t', { id: '7' })).toEqual(ok ? { ok: true } : refused);
+    },
+  );
 
   test.each([
     ['getAllDataProvinsi', () => getAllDataProvinsi('t')],
@@ -294,14 +317,22 @@ describe('reply envelope', () => {
   test.each([
     ['getAllDataPertanyaan', () => getAllDataPertanyaan('t', '7')],
     ['getAllDataArtikel', () => getAllDataArtikel('t')],
-  ])('%s: "data" null is an empty list; a refusal or anything but a list of records is refused', async (_name, call) => {
-    installFakeFetch(() => ({ json: { status: true, data: null } }));
-    await expect(call()).resolves.toEqual({ ok: true, data: [] });
-    for (const json of [{ status: true }, { status: false, data: [] }, { status: true, data: {} }, { status: true, data: [{}, 'x'] }]) {
-      installFakeFetch(() => ({ json }));
-      await expect(call()).resolves.toEqual({ ok: false, reason: 'refused' });
-    }
-  });
+  ])(
+    '%s: "data" null is an empty list; a refusal or anything but a list of records is refused',
+    async (_name, call) => {
+      installFakeFetch(() => ({ json: { status: true, data: null } }));
+      await expect(call()).resolves.toEqual({ ok: true, data: [] });
+      for (const json of [
+        { status: true },
+        { status: false, data: [] },
+        { status: true, data: {} },
+        { status: true, data: [{}, 'x'] },
+      ]) {
+        installFakeFetch(() => ({ json }));
+        await expect(call()).resolves.toEqual({ ok: false, reason: 'refused' });
+      }
+    },
+  );
 
   test('a sign-in reply with "status" true but without the five texts is unusable', async () => {
     installFakeFetch(() => ({ json: { status: true, data: { token: 'tk', id: '7' } } }));
@@ -326,7 +357,10 @@ describe('registration lists', () => {
     ['regencies', () => getAllDataKabupatenPublic('32')],
     ['health centres', () => getAllDataPuskesmas('3273')],
   ];
-  const validList = { status: true, data: [{ id_prov: '32', id_kab: '3273', id: '17', nama: 'A', nama_puskesmas: 'B' }] };
+  const validList = {
+    status: true,
+    data: [{ id_prov: '32', id_kab: '3273', id: '17', nama: 'A', nama_puskesmas: 'B' }],
+  };
 
   test.each(
     LISTS.flatMap(([name, call]) => [
@@ -339,10 +373,13 @@ describe('registration lists', () => {
     await expect(call()).resolves.toEqual({ ok: false, reason: 'refused' });
   });
 
-  test.each(LISTS)('%s answered HTTP 200 with a body that is not JSON are a failure below the envelope', async (_n, call) => {
-    installFakeFetch(() => ({ text: '<html></html>', contentType: 'text/html' }));
-    await expect(call()).rejects.toBeInstanceOf(BelowEnvelopeError);
-  });
+  test.each(LISTS)(
+    '%s answered HTTP 200 with a body that is not JSON are a failure below the envelope',
+    async (_n, call) => {
+      installFakeFetch(() => ({ text: '<html></html>', contentType: 'text/html' }));
+      await expect(call()).rejects.toBeInstanceOf(BelowEnvelopeError);
+    },
+  );
 });
 
 describe('reply decoding', () => {
@@ -362,10 +399,13 @@ describe('reply decoding', () => {
     await expect(getAllDataProvinsi('t')).resolves.toEqual({ ok: true, data: [{ nama }] });
   });
 
-  test.each(ENDPOINTS.filter((e) => e.name !== 'signup'))('$name: a body that is not JSON rejects below the envelope', async ({ call }) => {
-    installFakeFetch(() => ({ text: '<!doctype html><p>Bad Gateway</p>', contentType: 'text/html' }));
-    await expect(call()).rejects.toBeInstanceOf(BelowEnvelopeError);
-  });
+  test.each(ENDPOINTS.filter((e) => e.name !== 'signup'))(
+    '$name: a body that is not JSON rejects below the envelope',
+    async ({ call }) => {
+      installFakeFetch(() => ({ text: '<!doctype html><p>Bad Gateway</p>', contentType: 'text/html' }));
+      await expect(call()).rejects.toBeInstanceOf(BelowEnvelopeError);
+    },
+  );
 
   test.each(ENDPOINTS)('$name: no connection rejects below the envelope, tried once', async ({ call }) => {
     const { calls } = installFakeFetch(() => ({ networkError: true }));

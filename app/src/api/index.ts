@@ -35,15 +35,13 @@ export const LIST_LOAD_FAILED = TEXTS.signup.listLoadFailed;
  *   attempt later.
  */
 export type Outcome<Ok extends object = object, Reason extends string = 'refused'> =
-  | ({ ok: true } & Ok)
-  | { ok: false; reason: Reason };
+  ({ ok: true } & Ok) | { ok: false; reason: Reason };
 
 export type SignInResult = { token: string; id: string; nama: string; email: string; type: string };
 
 /** The five texts, a refusal, or too many attempts (HTTP 429) with the seconds to wait. */
 export type SignInOutcome =
-  | Outcome<{ data: SignInResult }>
-  | { ok: false; reason: 'limited'; retryAfterSeconds: number };
+  Outcome<{ data: SignInResult }> | { ok: false; reason: 'limited'; retryAfterSeconds: number };
 
 /** Seconds to wait when a 429 says none or an unreadable value. */
 const DEFAULT_RETRY_SECONDS = 60;
@@ -186,10 +184,19 @@ export async function getAllDataArtikel(token: string): Promise<Outcome<{ data: 
  * from the last reply: a "not modified" reply answers with that list again
  * instead of moving every record.
  */
-export async function getAllDataPertanyaan(token: string, userId: string): Promise<Outcome<{ data: ScreeningRecord[] }>> {
+export async function getAllDataPertanyaan(
+  token: string,
+  userId: string,
+): Promise<Outcome<{ data: ScreeningRecord[] }>> {
   const path = `/getAllData/pertanyaan?filter=user_id,${enc(userId)}&token=${enc(token)}`;
   const copy = listCopyFor(path);
-  const reply = await exchange('GET', path, undefined, undefined, copy === null ? undefined : { 'If-None-Match': copy.validator });
+  const reply = await exchange(
+    'GET',
+    path,
+    undefined,
+    undefined,
+    copy === null ? undefined : { 'If-None-Match': copy.validator },
+  );
   if (reply.httpStatus === 304 && copy !== null) return { ok: true, data: copy.records ?? [] };
   const body = await reply.json();
   const list = listOf(body);
@@ -217,7 +224,10 @@ async function oneRecord(path: string): Promise<RecordOutcome> {
   return isRecord(d) ? { ok: true, data: d } : { ok: false, reason: 'missing' };
 }
 
-export function getOneDataPertanyaan(token: string, id: string): Promise<Outcome<{ data: ScreeningRecord }, 'missing'>> {
+export function getOneDataPertanyaan(
+  token: string,
+  id: string,
+): Promise<Outcome<{ data: ScreeningRecord }, 'missing'>> {
   return oneRecord(`/getOneData/pertanyaan?id=${enc(id)}&token=${enc(token)}`);
 }
 
@@ -255,7 +265,10 @@ export async function signout(token: string): Promise<void> {
 }
 
 /** The estimate's "hasil" as the field shows it (any value but null, as text); missing when the reply has none. */
-export async function getTaksiranPersalinan(token: string, hpht: string): Promise<Outcome<{ data: string }, 'missing'>> {
+export async function getTaksiranPersalinan(
+  token: string,
+  hpht: string,
+): Promise<Outcome<{ data: string }, 'missing'>> {
   const { body } = await send('GET', `/getTaksiranPersalinan?token=${enc(token)}&hpht=${enc(hpht)}`);
   const estimate = textOrNull(hasilOf(body));
   return estimate === null ? { ok: false, reason: 'missing' } : { ok: true, data: estimate };

@@ -11,7 +11,12 @@ export function AppBarTitle({ title, color, testID }: AppBarTitleProps) {
   return (
     <Appbar.Content
       title={
-        <Text variant="titleLarge" style={[styles.title, color !== undefined && { color }]} accessibilityRole="header" testID={testID}>
+        <Text
+          variant="titleLarge"
+          style={[styles.title, color !== undefined && { color }]}
+          accessibilityRole="header"
+          testID={testID}
+        >
           {title}
         </Text>
       }

@@ -17,7 +17,12 @@ const TURN_MS = 1000;
 const ARC_SHARE = 0.72;
 
 /** An indeterminate circular spinner: a ring arc of the given stroke turning forever. */
-export function CircularProgress({ size = 36, strokeWidth = 4, color = colors.primary, testID }: CircularProgressProps) {
+export function CircularProgress({
+  size = 36,
+  strokeWidth = 4,
+  color = colors.primary,
+  testID,
+}: CircularProgressProps) {
   const turn = useState(() => new Animated.Value(0))[0];
 
   useEffect(() => {

@@ -5,8 +5,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { colors } from './theme';
 
 export type IconName =
-  | ComponentProps<typeof MaterialIcons>['name']
-  | ComponentProps<typeof MaterialCommunityIcons>['name'];
+  ComponentProps<typeof MaterialIcons>['name'] | ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export type FieldIconProps = {
   icon: IconName | ReactNode;
@@ -19,7 +18,15 @@ export type FieldIconProps = {
 export function FieldIcon({ icon, size = 24, color = colors.primary, testID }: FieldIconProps) {
   if (typeof icon !== 'string') return <>{icon}</>;
   if (icon in MaterialIcons.glyphMap) {
-    return <MaterialIcons name={icon as ComponentProps<typeof MaterialIcons>['name']} size={size} color={color} testID={testID} aria-hidden />;
+    return (
+      <MaterialIcons
+        name={icon as ComponentProps<typeof MaterialIcons>['name']}
+        size={size}
+        color={color}
+        testID={testID}
+        aria-hidden
+      />
+    );
   }
   return (
     <MaterialCommunityIcons

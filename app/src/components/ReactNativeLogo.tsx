@@ -14,7 +14,12 @@ export type ReactNativeLogoProps = {
 };
 
 /** Our own plain mark for the app's UI toolkit: three orbits around a core. */
-export function ReactNativeLogo({ size = 36, color = colors.logoNeutral, horizontal = false, testID }: ReactNativeLogoProps) {
+export function ReactNativeLogo({
+  size = 36,
+  color = colors.logoNeutral,
+  horizontal = false,
+  testID,
+}: ReactNativeLogoProps) {
   const mark = (
     <Svg width={size} height={size} viewBox="0 0 100 100">
       <G stroke={color} strokeWidth={5} fill="none">
@@ -27,14 +32,13 @@ export function ReactNativeLogo({ size = 36, color = colors.logoNeutral, horizon
   );
 
   return (
-    <View
-      style={styles.row}
-      testID={testID}
-      accessibilityRole="image"
-      accessibilityLabel={TEXTS.shared.reactNative}
-    >
+    <View style={styles.row} testID={testID} accessibilityRole="image" accessibilityLabel={TEXTS.shared.reactNative}>
       {mark}
-      {horizontal ? <Text style={[styles.name, { color, fontSize: size * 0.42, marginLeft: size * 0.2 }]}>{TEXTS.shared.reactNative}</Text> : null}
+      {horizontal ? (
+        <Text style={[styles.name, { color, fontSize: size * 0.42, marginLeft: size * 0.2 }]}>
+          {TEXTS.shared.reactNative}
+        </Text>
+      ) : null}
     </View>
   );
 }

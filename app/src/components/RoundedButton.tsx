@@ -11,7 +11,13 @@ export type RoundedButtonProps = {
 };
 
 /** A flat pill-shaped button of the account screens. */
-export function RoundedButton({ text, press, color = colors.primary, textColor = colors.white, testID }: RoundedButtonProps) {
+export function RoundedButton({
+  text,
+  press,
+  color = colors.primary,
+  textColor = colors.white,
+  testID,
+}: RoundedButtonProps) {
   const { width } = useWindowDimensions();
   return (
     <Pressable
@@ -19,7 +25,10 @@ export function RoundedButton({ text, press, color = colors.primary, textColor =
       accessibilityRole="button"
       accessibilityLabel={text}
       testID={testID}
-      style={({ pressed }) => [styles.button, { width: width * 0.8, backgroundColor: color, opacity: pressed ? 0.85 : 1 }]}
+      style={({ pressed }) => [
+        styles.button,
+        { width: width * 0.8, backgroundColor: color, opacity: pressed ? 0.85 : 1 },
+      ]}
     >
       <Text style={[styles.text, { color: textColor }]}>{text}</Text>
     </Pressable>

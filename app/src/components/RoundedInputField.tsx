@@ -19,7 +19,14 @@ export type RoundedInputFieldProps = {
  * A one-line rounded text field. It holds no value for the page: every change
  * is reported through `onChanged` and the page keeps what it needs.
  */
-export function RoundedInputField({ hintText, icon, onChanged, onSubmit, testID, accessibilityLabel }: RoundedInputFieldProps) {
+export function RoundedInputField({
+  hintText,
+  icon,
+  onChanged,
+  onSubmit,
+  testID,
+  accessibilityLabel,
+}: RoundedInputFieldProps) {
   const [focused, setFocused] = useState(false);
   return (
     <TextFieldContainer focused={focused} testID={testID ? `${testID}-box` : undefined}>

@@ -14,13 +14,21 @@ type Corner = { picture: string; width: number; pinned: Record<string, number> }
 
 const original = Dimensions.get('window');
 beforeEach(() => {
-  act(() => Dimensions.set({ window: { ...original, width: 400, height: 800 }, screen: { ...original, width: 400, height: 800 } }));
+  act(() =>
+    Dimensions.set({
+      window: { ...original, width: 400, height: 800 },
+      screen: { ...original, width: 400, height: 800 },
+    }),
+  );
 });
 afterEach(() => {
   act(() => Dimensions.set({ window: original, screen: original }));
 });
 
-const file = (source: unknown) => String((source as { testUri?: string }).testUri ?? '').split('/').pop();
+const file = (source: unknown) =>
+  String((source as { testUri?: string }).testUri ?? '')
+    .split('/')
+    .pop();
 
 /** Width and height of a PNG in the app's pictures, from its header. */
 function pngSize(name: string): { width: number; height: number } {
@@ -53,34 +61,39 @@ test.each<{ name: string; Frame: Frame; cover: string | null; corners: Corner[] 
     cover: 'bgintro.jpg',
     corners: [{ picture: 'main_top.png', width: 120, pinned: { top: 0, left: 0 } }],
   },
-])('$name frame: full screen, its pictures in their corners and unsquashed, the child shown', ({ Frame, cover, corners }) => {
-  render(
-    <Frame>
-      <Text>isi halaman</Text>
-    </Frame>,
-  );
+])(
+  '$name frame: full screen, its pictures in their corners and unsquashed, the child shown',
+  ({ Frame, cover, corners }) => {
+    render(
+      <Frame>
+        <Text>isi halaman</Text>
+      </Frame>,
+    );
 
-  expect(screen.getByText('isi halaman')).toBeTruthy();
-  expect(StyleSheet.flatten(screen.root.props.style)).toMatchObject({ width: 400, height: 800 });
-  const backdrops = screen.UNSAFE_queryAllByType(ImageBackground);
-  expect(backdrops.map((b) => file(b.props.source))).toEqual(cover ? [cover] : []);
-  if (cover) {
-    expect(backdrops[0]?.props.resizeMode).toBe('cover');
-    // Sized outright: the browser build would otherwise lay the picture out at its file's size.
-    expect(StyleSheet.flatten(backdrops[0]?.props.style)).toMatchObject({ width: 400, height: 800 });
-  }
+    expect(screen.getByText('isi halaman')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.root.props.style)).toMatchObject({ width: 400, height: 800 });
+    const backdrops = screen.UNSAFE_queryAllByType(ImageBackground);
+    expect(backdrops.map((b) => file(b.props.source))).toEqual(cover ? [cover] : []);
+    if (cover) {
+      expect(backdrops[0]?.props.resizeMode).toBe('cover');
+      // Sized outright: the browser build would otherwise lay the picture out at its file's size.
+      expect(StyleSheet.flatten(backdrops[0]?.props.style)).toMatchObject({ width: 400, height: 800 });
+    }
 
-  const pictures = screen.UNSAFE_queryAllByType(Image).filter((i) => !cover || file(i.props.source) !== cover);
-  const drawn = pictures.map((i) => ({ picture: file(i.props.source)!, style: StyleSheet.flatten(i.props.style) }));
-  expect(
-    drawn.map(({ picture, style: s }) => {
-      const pinned = Object.fromEntries(['top', 'left', 'bottom', 'right'].filter((k) => k in s).map((k) => [k, s[k as 'top']]));
-      return { picture, width: s.width, pinned };
-    }),
-  ).toEqual(corners);
-  // Each shape keeps its file's proportions: neither squashed nor stretched.
-  for (const { picture, style } of drawn) {
-    const own = pngSize(picture);
-    expect(Number(style.height)).toBeCloseTo((Number(style.width) * own.height) / own.width, 5);
-  }
-});
+    const pictures = screen.UNSAFE_queryAllByType(Image).filter((i) => !cover || file(i.props.source) !== cover);
+    const drawn = pictures.map((i) => ({ picture: file(i.props.source)!, style: StyleSheet.flatten(i.props.style) }));
+    expect(
+      drawn.map(({ picture, style: s }) => {
+        const pinned = Object.fromEntries(
+          ['top', 'left', 'bottom', 'right'].filter((k) => k in s).map((k) => [k, s[k as 'top']]),
+        );
+        return { picture, width: s.width, pinned };
+      }),
+    ).toEqual(corners);
+    // Each shape keeps its file's proportions: neither squashed nor stretched.
+    for (const { picture, style } of drawn) {
+      const own = pngSize(picture);
+      expect(Number(style.height)).toBeCloseTo((Number(style.width) * own.height) / own.width, 5);
+    }
+  },
+);

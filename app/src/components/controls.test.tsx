@@ -29,8 +29,20 @@ describe('on a 400 × 800 screen', () => {
   useScreen(400, 800);
 
   test.each<{ name: string; ui: ReactElement; box: string }>([
-    { name: 'TextFieldContainer', ui: <TextFieldContainer testID="box"><Text>x</Text></TextFieldContainer>, box: 'box' },
-    { name: 'RoundedInputField', ui: <RoundedInputField hintText="Email" icon="person" onChanged={() => {}} testID="f" />, box: 'f-box' },
+    {
+      name: 'TextFieldContainer',
+      ui: (
+        <TextFieldContainer testID="box">
+          <Text>x</Text>
+        </TextFieldContainer>
+      ),
+      box: 'box',
+    },
+    {
+      name: 'RoundedInputField',
+      ui: <RoundedInputField hintText="Email" icon="person" onChanged={() => {}} testID="f" />,
+      box: 'f-box',
+    },
     { name: 'RoundedPasswordField', ui: <RoundedPasswordField onChanged={() => {}} testID="p" />, box: 'p-box' },
     { name: 'RoundedButton', ui: <RoundedButton text="LOGIN" press={() => {}} testID="b" />, box: 'b' },
   ])('$name is 320 wide with 10 px above and below', ({ ui, box }) => {
@@ -53,7 +65,10 @@ describe('on a 400 × 800 screen', () => {
     await user.press(screen.getByText(word));
     expect(press).toHaveBeenCalledTimes(1);
 
-    expect(StyleSheet.flatten(screen.getByText(word).props.style)).toMatchObject({ fontWeight: 'bold', color: '#6F35A5' });
+    expect(StyleSheet.flatten(screen.getByText(word).props.style)).toMatchObject({
+      fontWeight: 'bold',
+      color: '#6F35A5',
+    });
     expect(StyleSheet.flatten(screen.getByText(lead).props.style).color).toBe('#6F35A5');
     expect(styleOf('account-switch-gap').height).toBe(24);
   });

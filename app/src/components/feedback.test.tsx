@@ -166,7 +166,11 @@ describe('success dialog', () => {
 
   test('"Okay" closes before the follow-up runs, so a follow-up may open the next dialog', () => {
     renderHost();
-    run(() => showSuccessDialog('Berhasil registrasi, silahkan Login.', () => showSuccessDialog('Berhasil mengubah Profile', () => {})));
+    run(() =>
+      showSuccessDialog('Berhasil registrasi, silahkan Login.', () =>
+        showSuccessDialog('Berhasil mengubah Profile', () => {}),
+      ),
+    );
 
     fireEvent.press(screen.getByText('Okay'));
 

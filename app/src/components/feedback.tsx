@@ -198,7 +198,17 @@ function DialogCard({ badgeColor, badge, title, onOutsidePress, onBack, children
   );
 }
 
-function DialogButton({ text, color, onPress, disabled }: { text: string; color: string; onPress: () => void; disabled?: boolean }) {
+function DialogButton({
+  text,
+  color,
+  onPress,
+  disabled,
+}: {
+  text: string;
+  color: string;
+  onPress: () => void;
+  disabled?: boolean;
+}) {
   return (
     <Pressable
       onPress={onPress}
@@ -314,7 +324,15 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   toastText: { color: colors.white, fontSize: 16, textAlign: 'center' },
-  loadingArea: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  loadingArea: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   loadingPanel: {
     backgroundColor: colors.loadingPanel,
     borderRadius: 5,

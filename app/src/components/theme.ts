@@ -54,7 +54,10 @@ export const paperTheme: MD3Theme = {
   },
 };
 
-const { LightTheme } = adaptNavigationTheme({ reactNavigationLight: NavigationDefaultTheme, materialLight: paperTheme });
+const { LightTheme } = adaptNavigationTheme({
+  reactNavigationLight: NavigationDefaultTheme,
+  materialLight: paperTheme,
+});
 
 export const navigationTheme = {
   ...LightTheme,

@@ -37,12 +37,15 @@ type LoaderProps = { ask: (query: string) => Promise<string>; query: string; onA
 
 function Loader({ ask, query, onApply }: LoaderProps) {
   const [shown, setShown] = useState('nothing');
-  useLoad(async (wanted) => {
-    const text = await ask(query);
-    if (!wanted()) return;
-    onApply?.(text);
-    setShown(text);
-  }, [ask, query]);
+  useLoad(
+    async (wanted) => {
+      const text = await ask(query);
+      if (!wanted()) return;
+      onApply?.(text);
+      setShown(text);
+    },
+    [ask, query],
+  );
   return <Text testID="shown">{shown}</Text>;
 }
 

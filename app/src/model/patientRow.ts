@@ -73,7 +73,9 @@ export function search(rows: readonly PatientRow[], query: string): readonly Pat
   return rows.filter((r) => folded(r.nama).includes(q) || folded(r.alamat).includes(q));
 }
 
-export type Summary = { readonly mothers: number; readonly unfinished: number } & Readonly<Record<RiskCategory, number>>;
+export type Summary = { readonly mothers: number; readonly unfinished: number } & Readonly<
+  Record<RiskCategory, number>
+>;
 
 export function summaryOf(rows: readonly PatientRow[]): Summary {
   const counts = { KRR: 0, KRT: 0, KRST: 0 };

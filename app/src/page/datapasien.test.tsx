@@ -117,7 +117,11 @@ describe('patient list', () => {
     ['an empty name', { id: '1', nama_ibu: '', alamat_ibu: 'Blok A' }, { badge: '-', title: '-', subtitle: 'Blok A' }],
     ['no address', { id: '1', nama_ibu: 'Rina' }, { badge: 'R', title: 'Rina', subtitle: '' }],
     ['no time and no result', { id: '1', nama_ibu: 'Rina' }, { chip: 'Belum selesai', date: null }],
-    ['a status that is no category', { id: '1', nama_ibu: 'Rina', status: 'aman', total_skor: '2' }, { chip: 'Belum selesai' }],
+    [
+      'a status that is no category',
+      { id: '1', nama_ibu: 'Rina', status: 'aman', total_skor: '2' },
+      { chip: 'Belum selesai' },
+    ],
     ['an unreadable time', { id: '1', nama_ibu: 'Rina', updated_at: 'kemarin' }, { date: null }],
   ])('a row with %s', async (_label, record, shown) => {
     await openList([record]);
@@ -144,7 +148,11 @@ describe('patient list', () => {
 
   test.each<[string, object[], string]>([
     ['every category', RECORDS, '4 ibu · KRR 1 · KRT 1 · KRST 1 · Belum selesai 1'],
-    ['only unfinished ones', [{ id: '1' }, { id: '2', status: null }], '2 ibu · KRR 0 · KRT 0 · KRST 0 · Belum selesai 2'],
+    [
+      'only unfinished ones',
+      [{ id: '1' }, { id: '2', status: null }],
+      '2 ibu · KRR 0 · KRT 0 · KRST 0 · Belum selesai 2',
+    ],
     ['two high-risk', [RECORDS[2]!, { ...RECORDS[2]!, id: '50' }], '2 ibu · KRR 0 · KRT 0 · KRST 2 · Belum selesai 0'],
   ])('the summary line counts %s', async (_label, data, text) => {
     await openList(data);
@@ -275,7 +283,9 @@ describe('when the list cannot be loaded', () => {
     expect(await screen.findByText('Gagal memuat data')).toBeTruthy();
     // The record only this device has is the newest change; the others have no times, newest record first.
     await waitFor(() => expect(shownRows().map((r) => r.title)).toEqual(['Rina', 'Éka', 'Wulan', 'Ani']));
-    const states = screen.getAllByTestId('datapasien-row').map((row) => within(row).queryByTestId('datapasien-row-state')?.props.children ?? null);
+    const states = screen
+      .getAllByTestId('datapasien-row')
+      .map((row) => within(row).queryByTestId('datapasien-row-state')?.props.children ?? null);
     expect(states).toEqual(['Belum terkirim', null, null, 'Belum terkirim']);
     expect(screen.getByTestId('sync-status')).toHaveTextContent('Offline · 3 perubahan menunggu dikirim');
   });
@@ -287,11 +297,16 @@ describe('"Unduh CSV"', () => {
 
   test("hands the backend's file to the platform under a dated name", async () => {
     const bytes = new Uint8Array([0xef, 0xbb, 0xbf, 0x69, 0x64]);
-    const { calls } = backend(() => ({ json: { status: true, data: RECORDS } }), () => ({ bytes, contentType: 'text/csv; charset=utf-8' }));
+    const { calls } = backend(
+      () => ({ json: { status: true, data: RECORDS } }),
+      () => ({ bytes, contentType: 'text/csv; charset=utf-8' }),
+    );
     renderApp('dataPasien');
     fireEvent.press(await screen.findByText('Unduh CSV'));
     await waitFor(() => expect(saved).toHaveBeenCalledTimes(1));
-    expect(calls.find((c) => c.path === EXPORT_PATH)!.url).toBe('http://127.0.0.1:8080/api/export/pertanyaan.csv?token=T1');
+    expect(calls.find((c) => c.path === EXPORT_PATH)!.url).toBe(
+      'http://127.0.0.1:8080/api/export/pertanyaan.csv?token=T1',
+    );
     expect([...saved.mock.calls[0]![0]]).toEqual([...bytes]);
     expect(saved.mock.calls[0]![1]).toMatch(/^skrining-\d{4}-\d{2}-\d{2}\.csv$/);
   });
@@ -300,7 +315,10 @@ describe('"Unduh CSV"', () => {
     ['a refusal', { status: 401, json: { status: false, data: null } }],
     ['no connection', { networkError: true }],
   ])('%s shows an error toast and saves nothing', async (_label, reply) => {
-    backend(() => ({ json: { status: true, data: RECORDS } }), () => reply);
+    backend(
+      () => ({ json: { status: true, data: RECORDS } }),
+      () => reply,
+    );
     renderApp('dataPasien');
     fireEvent.press(await screen.findByText('Unduh CSV'));
     expect(await screen.findByText('Gagal mengunduh CSV!')).toBeTruthy();

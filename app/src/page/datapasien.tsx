@@ -58,13 +58,16 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
   // Bumped by "Coba lagi": each value is one load of the list.
   const [attempt, setAttempt] = useState(0);
 
-  useLoad(async (wanted) => {
-    const list = await screening.loadList().catch(() => null);
-    if (wanted()) {
-      setFailed(list === null);
-      setLoaded(true);
-    }
-  }, [attempt]);
+  useLoad(
+    async (wanted) => {
+      const list = await screening.loadList().catch(() => null);
+      if (wanted()) {
+        setFailed(list === null);
+        setLoaded(true);
+      }
+    },
+    [attempt],
+  );
 
   const shown = useMemo(() => search(rows, query) as Row[], [rows, query]);
   const summary = rows.length === 0 ? '' : summaryText(summaryOf(rows));
@@ -104,13 +107,19 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
     }
   };
 
-  const empty = !loaded || failed ? null : rows.length === 0 ? EMPTY_LIST_TEXT : shown.length === 0 ? NO_MATCH_TEXT : null;
+  const empty =
+    !loaded || failed ? null : rows.length === 0 ? EMPTY_LIST_TEXT : shown.length === 0 ? NO_MATCH_TEXT : null;
 
   return (
     <View style={styles.page}>
       <Appbar.Header style={growingBar}>
         {/* Paper's back action draws its arrow as an unnamed picture in the browser; this is the same arrow as an icon. */}
-        <Appbar.Action icon="arrow-left" accessibilityLabel={TEXTS.shared.back} onPress={() => navigation.goBack()} testID="datapasien-back" />
+        <Appbar.Action
+          icon="arrow-left"
+          accessibilityLabel={TEXTS.shared.back}
+          onPress={() => navigation.goBack()}
+          testID="datapasien-back"
+        />
         <AppBarTitle title={T.title} />
       </Appbar.Header>
       <SyncStatusLine />
@@ -145,7 +154,14 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
           <Text variant="bodyMedium" style={styles.summary} testID="datapasien-summary">
             {summary}
           </Text>
-          <Button mode="outlined" icon="download" compact loading={exporting} onPress={() => void exportCsv()} testID="datapasien-export">
+          <Button
+            mode="outlined"
+            icon="download"
+            compact
+            loading={exporting}
+            onPress={() => void exportCsv()}
+            testID="datapasien-export"
+          >
             {T.export}
           </Button>
         </View>
@@ -168,7 +184,10 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
             onPress={() => _displayDialog(item)}
             syncState={
               STATE_TEXT[item.state] === null ? null : (
-                <Text style={[styles.state, item.state === 'failed' ? styles.stateFailed : null]} testID="datapasien-row-state">
+                <Text
+                  style={[styles.state, item.state === 'failed' ? styles.stateFailed : null]}
+                  testID="datapasien-row-state"
+                >
                   {STATE_TEXT[item.state]}
                 </Text>
               )

@@ -38,7 +38,10 @@ export default function Indikator() {
 
   return (
     <PageBackground>
-      <ScrollView contentContainerStyle={{ paddingTop: insets.top + 20, paddingBottom: insets.bottom + 16 }} testID="indikator-scroll">
+      <ScrollView
+        contentContainerStyle={{ paddingTop: insets.top + 20, paddingBottom: insets.bottom + 16 }}
+        testID="indikator-scroll"
+      >
         <View style={styles.header}>
           <IconButton
             icon="arrow-left"
@@ -47,7 +50,9 @@ export default function Indikator() {
             testID="indikator-back"
             onPress={() => resetToShell(navigation)}
           />
-          <Text style={styles.heading} accessibilityRole="header">{T.title}</Text>
+          <Text style={styles.heading} accessibilityRole="header">
+            {T.title}
+          </Text>
         </View>
         <View style={{ height: height * 0.05 }} />
         {CATEGORIES.map((c) => (

@@ -55,7 +55,8 @@ test('the loaded record fills the fields; the stored password is neither shown n
 
   expect(calls.map((c) => [c.method, c.path])).toEqual([['GET', 'getOneData/users?id=7&token=tok']]);
   expect(FIELDS.map(valueOf)).toEqual(['3201010101010001', 'Siti Aminah', 'Bogor', 'siti@example.id', '']);
-  for (const label of ['Edit Profile', 'NIK', 'Nama', 'Domisili', 'Email', 'Password']) expect(screen.getByText(label)).toBeTruthy();
+  for (const label of ['Edit Profile', 'NIK', 'Nama', 'Domisili', 'Email', 'Password'])
+    expect(screen.getByText(label)).toBeTruthy();
   expect(screen.getByTestId('profile-password-input').props.placeholder).toBe('*******');
   expect(screen.queryByDisplayValue('rahasia-lama')).toBeNull();
   expect(screen.queryByDisplayValue('Jl. Mawar 1, RT 02')).toBeNull();

@@ -78,7 +78,13 @@ export default function ProfileSetting() {
       const user = reply.data;
       const text = (key: string) => textOrNull(user[key]) ?? '';
       // The stored password is never loaded: it would be shown and sent back in clear.
-      setFields((typed) => ({ ...typed, nik: text('nik'), nama: text('nama'), domisili: text('domisili'), email: text('email') }));
+      setFields((typed) => ({
+        ...typed,
+        nik: text('nik'),
+        nama: text('nama'),
+        domisili: text('domisili'),
+        email: text('email'),
+      }));
       setAlamat(text('alamat'));
     } catch {
       // A failed read or load leaves the fields empty and editable.
@@ -122,11 +128,33 @@ export default function ProfileSetting() {
         </Appbar.Header>
         {/* Taps that no control handles close the keyboard; on the web the browser does that itself. */}
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.list}>
-          <Text style={styles.heading} accessibilityRole="header">{T.title}</Text>
+          <Text style={styles.heading} accessibilityRole="header">
+            {T.title}
+          </Text>
           <View style={styles.gap} />
-          <LabelledField label={T.nik} hint={T.nikHint} value={fields.nik} onChangeText={set('nik')} onSubmit={submit} testID="profile-nik-input" />
-          <LabelledField label={T.nama} hint={T.namaHint} value={fields.nama} onChangeText={set('nama')} onSubmit={submit} testID="profile-nama-input" />
-          <LabelledField label={T.domisili} value={fields.domisili} onChangeText={set('domisili')} onSubmit={submit} testID="profile-domisili-input" />
+          <LabelledField
+            label={T.nik}
+            hint={T.nikHint}
+            value={fields.nik}
+            onChangeText={set('nik')}
+            onSubmit={submit}
+            testID="profile-nik-input"
+          />
+          <LabelledField
+            label={T.nama}
+            hint={T.namaHint}
+            value={fields.nama}
+            onChangeText={set('nama')}
+            onSubmit={submit}
+            testID="profile-nama-input"
+          />
+          <LabelledField
+            label={T.domisili}
+            value={fields.domisili}
+            onChangeText={set('domisili')}
+            onSubmit={submit}
+            testID="profile-domisili-input"
+          />
           <LabelledField
             label={T.email}
             hint={T.emailHint}
@@ -155,7 +183,13 @@ export default function ProfileSetting() {
           />
           <View style={styles.gap} />
           <View style={styles.buttons}>
-            <Button mode="outlined" textColor={colors.black} style={styles.button} onPress={openShell} testID="profile-cancel-button">
+            <Button
+              mode="outlined"
+              textColor={colors.black}
+              style={styles.button}
+              onPress={openShell}
+              testID="profile-cancel-button"
+            >
               {T.cancel}
             </Button>
             <Button

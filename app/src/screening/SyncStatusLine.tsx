@@ -38,5 +38,5 @@ export function SyncStatusLine({ testID = 'sync-status' }: SyncStatusLineProps) 
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12, minHeight: 28 },
   text: { fontSize: 13, color: colors.syncText, textAlign: 'center' },
-    failedText: { color: colors.syncFailed },
+  failedText: { color: colors.syncFailed },
 });

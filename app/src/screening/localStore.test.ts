@@ -3,7 +3,8 @@ const mockFiles = new Map<string, string>();
 const mockSecure = new Map<string, string>();
 
 jest.mock('expo-file-system', () => {
-  const pathOf = (parts: unknown[]) => parts.map((p) => (typeof p === 'string' ? p : (p as { uri: string }).uri)).join('/');
+  const pathOf = (parts: unknown[]) =>
+    parts.map((p) => (typeof p === 'string' ? p : (p as { uri: string }).uri)).join('/');
   class Directory {
     uri: string;
     constructor(...parts: unknown[]) {
@@ -61,7 +62,7 @@ test('a copy reads back as written, and the file holds none of its text', async 
   expect([...mockSecure.keys()]).toEqual(['nuvo_local_copy_key']);
 });
 
-test('one user\'s copy put in another\'s place does not open', async () => {
+test("one user's copy put in another's place does not open", async () => {
   await store.saveBlob('screenings-7', 'for seven');
   await store.saveBlob('screenings-8', 'for eight');
   const seven = [...mockFiles.entries()].find(([k]) => k.includes('screenings-7.sealed'))!;

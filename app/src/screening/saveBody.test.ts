@@ -11,14 +11,22 @@ test.each<[string, string[], string[], [string, string][]]>([
   ['record loaded and one key typed: still every key', ORDER, ['umur_ibu'], ORDER.map((k) => [k, VALUES[k]!])],
   ['nothing seen, nothing set: nothing', [], [], []],
   ['nothing seen, one key typed: that key only', [], ['alamat_ibu'], [['alamat_ibu', 'Jl. Dago']]],
-  ['seen from the local copy and typed: both, in the page order', ['provinsi_ibu'], ['nama_ibu'], [['nama_ibu', 'Siti'], ['provinsi_ibu', 'null']]],
+  [
+    'seen from the local copy and typed: both, in the page order',
+    ['provinsi_ibu'],
+    ['nama_ibu'],
+    [
+      ['nama_ibu', 'Siti'],
+      ['provinsi_ibu', 'null'],
+    ],
+  ],
   ['an empty typed text still goes (the user cleared it)', [], ['umur_ibu'], [['umur_ibu', '']]],
   ['a seen key outside the page is not sent', ['skor_1101'], [], []],
 ])('%s', (_case, seen, touched, sent) => {
   expect(saveFields(ORDER, (k) => VALUES[k]!, new Set(seen), new Set(touched))).toEqual(sent);
 });
 
-test('with the whole record seen, the mother\'s page sends its 14 keys in the design order', () => {
+test("with the whole record seen, the mother's page sends its 14 keys in the design order", () => {
   const fields = saveFields(MOTHER_KEYS, (k) => `v-${k}`, new Set(MOTHER_KEYS), new Set());
   expect(fields.map(([k]) => k)).toEqual([...MOTHER_KEYS]);
 });

@@ -1,6 +1,13 @@
 import { waitFor } from '@testing-library/react-native';
 
-import { type ListOutcome, type ReadOutcome, ScreeningSync, type SendOutcome, type Session, type SyncDeps } from './sync';
+import {
+  type ListOutcome,
+  type ReadOutcome,
+  ScreeningSync,
+  type SendOutcome,
+  type Session,
+  type SyncDeps,
+} from './sync';
 
 type Sent = { kind: 'create' | 'save'; fields: [string, string][] };
 
@@ -191,7 +198,7 @@ describe('the outbox', () => {
     expect(second.sync.record('41')?.values).toMatchObject({ skor_1101: '4', skor_1102a: '8' });
   });
 
-  test('a refusal stops that record\'s queue and marks it, keeps its saves, and lets other records go on', async () => {
+  test("a refusal stops that record's queue and marks it, keeps its saves, and lets other records go on", async () => {
     const { sync, backend } = build();
     await sync.enqueueSave('41', [['skor_1101', '4']]);
     await sync.enqueueSave('41', [['skor_1102a', '0']]);
@@ -212,7 +219,7 @@ describe('the outbox', () => {
     expect(sync.status()).toEqual({ connected: true, pending: 0, failed: 0 });
   });
 
-  test('a record created offline gets the backend\'s id in its queued saves, the local copy and the current screening id', async () => {
+  test("a record created offline gets the backend's id in its queued saves, the local copy and the current screening id", async () => {
     const { sync, backend, clock, renamed } = build();
     const local = await sync.create();
     expect(local).toBe('local-1');
@@ -270,7 +277,7 @@ describe('the outbox', () => {
     expect(sync.record('41')).toMatchObject({ fresh: true, values: { skor_1101: '4', total_skor: '6' } });
   });
 
-  test('logout removes the user\'s copy and queue from the device, and another user starts empty', async () => {
+  test("logout removes the user's copy and queue from the device, and another user starts empty", async () => {
     let session: Session = SESSION;
     const { sync, disk, backend } = build({ session: async () => session });
     await sync.enqueueSave('41', [['skor_1101', '4']]);

@@ -38,11 +38,10 @@ type Snapshot = {
 export type SendOutcome = { kind: 'saved'; id?: string } | { kind: 'refused' } | { kind: 'unavailable' };
 
 export type ReadOutcome =
-  | { kind: 'record'; record: Readonly<Record<string, unknown>> }
-  | { kind: 'missing' }
-  | { kind: 'unavailable' };
+  { kind: 'record'; record: Readonly<Record<string, unknown>> } | { kind: 'missing' } | { kind: 'unavailable' };
 
-export type ListOutcome = { kind: 'list'; records: readonly Readonly<Record<string, unknown>>[] } | { kind: 'unavailable' };
+export type ListOutcome =
+  { kind: 'list'; records: readonly Readonly<Record<string, unknown>>[] } | { kind: 'unavailable' };
 
 export type Transport = {
   create(token: string, userId: string): Promise<SendOutcome>;
@@ -222,7 +221,8 @@ export class ScreeningSync {
   pendingKeys(id: string): Set<string> {
     const rid = this.resolve(id);
     const keys = new Set<string>();
-    for (const e of this.state.outbox) if (e.recordId === rid && e.kind === 'save') for (const [k] of e.fields) keys.add(k);
+    for (const e of this.state.outbox)
+      if (e.recordId === rid && e.kind === 'save') for (const [k] of e.fields) keys.add(k);
     return keys;
   }
 
@@ -247,7 +247,12 @@ export class ScreeningSync {
    * save on its way, and keys acknowledged after the read was asked for, keep
    * the local value: the reply is older than they are. Gives the keys kept.
    */
-  private merge(id: string, server: Readonly<Record<string, unknown>>, acksAtRequest: number, quietAtRequest: boolean): Set<string> {
+  private merge(
+    id: string,
+    server: Readonly<Record<string, unknown>>,
+    acksAtRequest: number,
+    quietAtRequest: boolean,
+  ): Set<string> {
     const rec = this.ensure(id);
     const pending = this.pendingKeys(id);
     const acked = this.acks.get(id);

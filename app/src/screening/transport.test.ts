@@ -47,7 +47,12 @@ describe('the wire form of the outbox', () => {
     ['no connection', 'unavailable', { networkError: true }],
   ])('%s counts as %s', async (_case, kind, reply) => {
     installFakeFetch(() => reply);
-    await expect(backendTransport.save('tok', [['id', '41'], ['user_id', '7']])).resolves.toEqual({ kind });
+    await expect(
+      backendTransport.save('tok', [
+        ['id', '41'],
+        ['user_id', '7'],
+      ]),
+    ).resolves.toEqual({ kind });
   });
 
   test('a save without an answer is given up after the time-out and counts as not answered', async () => {
@@ -63,7 +68,10 @@ describe('the wire form of the outbox', () => {
             });
           }),
       );
-      const outcome = backendTransport.save('tok', [['id', '41'], ['user_id', '7']]);
+      const outcome = backendTransport.save('tok', [
+        ['id', '41'],
+        ['user_id', '7'],
+      ]);
       await jest.advanceTimersByTimeAsync(SEND_TIMEOUT_MS - 1);
       expect(aborted).toBe(false);
       await jest.advanceTimersByTimeAsync(1);

@@ -34,7 +34,10 @@ async function answered<T>(request: Promise<T>): Promise<T | typeof notAnswered>
 /** The backend's screening requests, in the wire form the pages always used. */
 export const backendTransport: Transport = {
   async create(token, userId): Promise<SendOutcome> {
-    const reply = await withTimeout((signal) => answered(saveOneDataPertanyaan(token, { user_id: userId }, signal)), notAnswered);
+    const reply = await withTimeout(
+      (signal) => answered(saveOneDataPertanyaan(token, { user_id: userId }, signal)),
+      notAnswered,
+    );
     if (!reply.ok) return { kind: reply.reason };
     const data = reply.data;
     const id = data !== null && typeof data === 'object' ? textOrNull((data as { id?: unknown }).id) : null;
@@ -43,7 +46,10 @@ export const backendTransport: Transport = {
   },
 
   async save(token, fields): Promise<SendOutcome> {
-    const reply = await withTimeout((signal) => answered(saveOneDataPertanyaan(token, Object.fromEntries(fields), signal)), notAnswered);
+    const reply = await withTimeout(
+      (signal) => answered(saveOneDataPertanyaan(token, Object.fromEntries(fields), signal)),
+      notAnswered,
+    );
     return reply.ok ? { kind: 'saved' } : { kind: reply.reason };
   },
 

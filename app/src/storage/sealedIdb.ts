@@ -153,7 +153,11 @@ export function sealedIdb({ database, values, sealedAs }: SealedIdbOptions): Sea
       if (!isSealed(sealed)) return null;
       const key = await masterKey();
       try {
-        const plain = await subtle().decrypt({ name: 'AES-GCM', iv: sealed.iv, additionalData: aad(name) }, key, sealed.data);
+        const plain = await subtle().decrypt(
+          { name: 'AES-GCM', iv: sealed.iv, additionalData: aad(name) },
+          key,
+          sealed.data,
+        );
         return new TextDecoder().decode(plain);
       } catch {
         return null;
@@ -162,7 +166,11 @@ export function sealedIdb({ database, values, sealedAs }: SealedIdbOptions): Sea
     async put(name, text) {
       const key = await masterKey();
       const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
-      const data = await subtle().encrypt({ name: 'AES-GCM', iv, additionalData: aad(name) }, key, new TextEncoder().encode(text));
+      const data = await subtle().encrypt(
+        { name: 'AES-GCM', iv, additionalData: aad(name) },
+        key,
+        new TextEncoder().encode(text),
+      );
       await change((store) => store.put({ iv, data } satisfies Sealed, name));
     },
     remove: (name) => change((store) => store.delete(name)),

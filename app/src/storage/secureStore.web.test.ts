@@ -94,7 +94,11 @@ test('deleteAll empties the store, and the store works on afterwards', async () 
 });
 
 test('the database holds no plaintext, and its key cannot be exported', async () => {
-  const secrets = { jwt: 'eyJhbGciOiJIUzI1NiJ9.rahasia', nama_user: 'Siti Aminah', email_user: 'ibu@contoh.id' } as const;
+  const secrets = {
+    jwt: 'eyJhbGciOiJIUzI1NiJ9.rahasia',
+    nama_user: 'Siti Aminah',
+    email_user: 'ibu@contoh.id',
+  } as const;
   for (const [k, v] of Object.entries(secrets)) await store.write(k as keyof typeof secrets, v);
 
   const contents = await dump(DB);

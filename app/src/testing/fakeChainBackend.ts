@@ -24,7 +24,9 @@ export function seedChainStore(extra: Partial<Record<'jwt' | 'id_user' | 'id_per
 }
 
 function regionKey(req: RecordedRequest): string | null {
-  const m = /^\/getAllData\/(provinsi|kabupaten|kecamatan|kelurahan)\?token=[^&]*(?:&filter=id_\w+,(.*))?$/.exec(req.path);
+  const m = /^\/getAllData\/(provinsi|kabupaten|kecamatan|kelurahan)\?token=[^&]*(?:&filter=id_\w+,(.*))?$/.exec(
+    req.path,
+  );
   if (!m) return null;
   return m[2] === undefined ? m[1]! : `${m[1]}:${decodeURIComponent(m[2])}`;
 }
@@ -36,7 +38,8 @@ export function installChainBackend(options: ChainBackendOptions = {}) {
     if (req.path.startsWith('/getOneData/pertanyaan')) {
       return { json: options.record === undefined ? { status: true } : { status: true, data: options.record } };
     }
-    if (req.path.startsWith('/saveOneData/pertanyaan')) return options.saveReply ?? { json: { status: true, data: null } };
+    if (req.path.startsWith('/saveOneData/pertanyaan'))
+      return options.saveReply ?? { json: { status: true, data: null } };
     if (req.path.startsWith('/getTaksiranPersalinan')) return options.estimateReply ?? { json: { hasil: null } };
     const region = regionKey(req);
     if (region !== null) {

@@ -70,7 +70,8 @@ export function installFakeFetch(handler: FakeHandler): { calls: RecordedRequest
     const reply = await handler(req);
     if ('networkError' in reply) throw new TypeError('Network request failed');
     const bytes =
-      reply.bytes ?? utf8(reply.text !== undefined ? reply.text : JSON.stringify(reply.json === undefined ? null : reply.json));
+      reply.bytes ??
+      utf8(reply.text !== undefined ? reply.text : JSON.stringify(reply.json === undefined ? null : reply.json));
     const contentType = reply.contentType === undefined ? 'application/json; charset=utf-8' : reply.contentType;
     const status = reply.status ?? 200;
     return {

@@ -49,5 +49,7 @@ export async function putRaw(database: string, store: string, key: string, value
 export function keepCryptoKeysWhenCloned(): void {
   const realClone = globalThis.structuredClone;
   globalThis.structuredClone = ((value: unknown, options?: StructuredSerializeOptions) =>
-    Object.prototype.toString.call(value) === '[object CryptoKey]' ? value : realClone(value, options)) as typeof structuredClone;
+    Object.prototype.toString.call(value) === '[object CryptoKey]'
+      ? value
+      : realClone(value, options)) as typeof structuredClone;
 }

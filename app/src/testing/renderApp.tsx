@@ -25,7 +25,11 @@ export function renderApp<R extends RouteName>(
       : { index: below.length, routes: [...below.map((name) => ({ name })), { name: initialRoute, params }] };
   return render(
     <AppProviders>
-      <PageStack initialRouteName={initialRoute} initialParams={params as object | undefined} initialState={initialState} />
+      <PageStack
+        initialRouteName={initialRoute}
+        initialParams={params as object | undefined}
+        initialState={initialState}
+      />
     </AppProviders>,
   );
 }

@@ -15,7 +15,11 @@ const MODULES = path.join(REPO_ROOT, 'node_modules');
 const ANDROID_DIR = path.join(REPO_ROOT, 'app', 'dist-android');
 
 const HELLO_FILES: Record<string, string> = {
-  'package.json': JSON.stringify({ name: 'nuvo-bench-hello', version: '1.0.0', private: true, main: 'index.js' }, null, 2),
+  'package.json': JSON.stringify(
+    { name: 'nuvo-bench-hello', version: '1.0.0', private: true, main: 'index.js' },
+    null,
+    2,
+  ),
   'app.json': JSON.stringify({ expo: { name: 'hello', slug: 'hello', platforms: ['web', 'android'] } }, null, 2),
   'index.js': [
     "import { registerRootComponent } from 'expo';",
@@ -60,7 +64,9 @@ const TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TR
 
 /** The hello-world project for these versions, exported for web and Android; made when missing. */
 function helloWorld(ctx: BenchContext, { treeShaking = false } = {}): string {
-  const key = ['expo', 'react-native', 'react-native-web', 'react-native-paper'].map((p) => `${p}@${version(p)}`).join('_');
+  const key = ['expo', 'react-native', 'react-native-web', 'react-native-paper']
+    .map((p) => `${p}@${version(p)}`)
+    .join('_');
   const dir = path.join(cacheRoot(), `hello_${key}${treeShaking ? '_tree-shaken' : ''}`);
   fs.mkdirSync(dir, { recursive: true });
   for (const [name, text] of Object.entries(HELLO_FILES)) fs.writeFileSync(path.join(dir, name), text);
@@ -72,12 +78,18 @@ function helloWorld(ctx: BenchContext, { treeShaking = false } = {}): string {
   for (const platform of ['web', 'android']) {
     const out = path.join(dir, `dist-${platform}`);
     if (fs.existsSync(path.join(out, 'metadata.json'))) continue;
-    ctx.log(`bundle: exporting the hello-world${treeShaking ? ' (tree-shaken)' : ''} for ${platform} into ${dir} (once)`);
+    ctx.log(
+      `bundle: exporting the hello-world${treeShaking ? ' (tree-shaken)' : ''} for ${platform} into ${dir} (once)`,
+    );
     fs.rmSync(out, { recursive: true, force: true });
     const result = spawnSync(
       process.execPath,
       [path.join(MODULES, 'expo', 'bin', 'cli'), 'export', '-p', platform, '--output-dir', out],
-      { cwd: dir, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...(treeShaking ? TREE_SHAKING : {}) }, stdio: ['ignore', 'ignore', 'inherit'] },
+      {
+        cwd: dir,
+        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...(treeShaking ? TREE_SHAKING : {}) },
+        stdio: ['ignore', 'ignore', 'inherit'],
+      },
     );
     if (result.status !== 0) throw new Error(`the hello-world export for ${platform} failed (${result.status})`);
   }
@@ -100,7 +112,9 @@ function webOpenScripts(dir: string): number {
 }
 
 function webAllScripts(dir: string): number {
-  return allFiles(path.join(dir, '_expo', 'static', 'js')).filter((f) => f.endsWith('.js')).reduce((s, f) => s + size(f), 0);
+  return allFiles(path.join(dir, '_expo', 'static', 'js'))
+    .filter((f) => f.endsWith('.js'))
+    .reduce((s, f) => s + size(f), 0);
 }
 
 type Android = { bundle: number; assets: number; fonts: number };
@@ -127,9 +141,27 @@ export const bundleCase: BenchCase = {
     const helloWeb = path.join(hello, 'dist-web');
     const shakenWeb = path.join(shaken, 'dist-web');
     const rows: Row[] = [
-      { figure: 'web: JS loaded at open, bytes raw', unit: 'bytes', value: webOpenScripts(WEB_DIR), reference: webOpenScripts(helloWeb), referenceIs: ref },
-      { figure: 'web: JS loaded at open, bytes raw', unit: 'bytes', value: webOpenScripts(WEB_DIR), reference: webOpenScripts(shakenWeb), referenceIs: refShaken },
-      { figure: 'web: all JS incl. lazy chunks, bytes raw', unit: 'bytes', value: webAllScripts(WEB_DIR), reference: webAllScripts(helloWeb), referenceIs: ref },
+      {
+        figure: 'web: JS loaded at open, bytes raw',
+        unit: 'bytes',
+        value: webOpenScripts(WEB_DIR),
+        reference: webOpenScripts(helloWeb),
+        referenceIs: ref,
+      },
+      {
+        figure: 'web: JS loaded at open, bytes raw',
+        unit: 'bytes',
+        value: webOpenScripts(WEB_DIR),
+        reference: webOpenScripts(shakenWeb),
+        referenceIs: refShaken,
+      },
+      {
+        figure: 'web: all JS incl. lazy chunks, bytes raw',
+        unit: 'bytes',
+        value: webAllScripts(WEB_DIR),
+        reference: webAllScripts(helloWeb),
+        referenceIs: ref,
+      },
     ];
     if (!fs.existsSync(path.join(ANDROID_DIR, 'metadata.json'))) {
       ctx.log(`bundle: no Android export in ${ANDROID_DIR}; "npm run build:android -w @nuvo/app" makes one`);
@@ -139,9 +171,27 @@ export const bundleCase: BenchCase = {
     const base = android(path.join(hello, 'dist-android'));
     const baseShaken = android(path.join(shaken, 'dist-android'));
     rows.push(
-      { figure: 'android: Hermes bundle, bytes', unit: 'bytes', value: app.bundle, reference: base.bundle, referenceIs: ref },
-      { figure: 'android: Hermes bundle, bytes', unit: 'bytes', value: app.bundle, reference: baseShaken.bundle, referenceIs: refShaken },
-      { figure: 'android: assets, bytes', unit: 'bytes', value: app.assets, reference: base.assets, referenceIs: `${ref} (fonts: ${app.fonts} vs ${base.fonts})` },
+      {
+        figure: 'android: Hermes bundle, bytes',
+        unit: 'bytes',
+        value: app.bundle,
+        reference: base.bundle,
+        referenceIs: ref,
+      },
+      {
+        figure: 'android: Hermes bundle, bytes',
+        unit: 'bytes',
+        value: app.bundle,
+        reference: baseShaken.bundle,
+        referenceIs: refShaken,
+      },
+      {
+        figure: 'android: assets, bytes',
+        unit: 'bytes',
+        value: app.assets,
+        reference: base.assets,
+        referenceIs: `${ref} (fonts: ${app.fonts} vs ${base.fonts})`,
+      },
     );
     return rows;
   },

@@ -56,9 +56,27 @@ export const memoryCase: BenchCase = {
     const b = after10!;
     const ref = `after 1 screening`;
     return [
-      { figure: `memory after ${SCREENINGS}: JS heap used`, unit: 'MiB', value: b.heapMiB, reference: a.heapMiB, referenceIs: ref },
-      { figure: `memory after ${SCREENINGS}: DOM nodes`, unit: 'count', value: b.domNodes, reference: a.domNodes, referenceIs: ref },
-      { figure: `memory after ${SCREENINGS}: mounted pages`, unit: 'count', value: b.pages, reference: a.pages, referenceIs: ref },
+      {
+        figure: `memory after ${SCREENINGS}: JS heap used`,
+        unit: 'MiB',
+        value: b.heapMiB,
+        reference: a.heapMiB,
+        referenceIs: ref,
+      },
+      {
+        figure: `memory after ${SCREENINGS}: DOM nodes`,
+        unit: 'count',
+        value: b.domNodes,
+        reference: a.domNodes,
+        referenceIs: ref,
+      },
+      {
+        figure: `memory after ${SCREENINGS}: mounted pages`,
+        unit: 'count',
+        value: b.pages,
+        reference: a.pages,
+        referenceIs: ref,
+      },
       {
         figure: `memory after ${SCREENINGS}: median ms per chain step`,
         unit: 'ms',

@@ -37,7 +37,9 @@ async function settled(page: Page): Promise<void> {
  */
 function openExchanges(traffic: Traffic): Exchange[] {
   const workerCheck = (e: Exchange) => /^GET \/sw\.js(\?|$)/.test(e.request);
-  const used = new Set(traffic.exchanges.filter((e) => e.request !== '(connect)' && !workerCheck(e)).map((e) => e.connection));
+  const used = new Set(
+    traffic.exchanges.filter((e) => e.request !== '(connect)' && !workerCheck(e)).map((e) => e.connection),
+  );
   return traffic.exchanges.filter((e) => !workerCheck(e) && (e.request !== '(connect)' || used.has(e.connection)));
 }
 

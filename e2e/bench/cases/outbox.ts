@@ -48,7 +48,9 @@ async function untilOnBackend(page: Page, me: ApiAccount, mother: string, since:
   const deadline = since + 120_000;
   for (;;) {
     // Listening before reading, so a reply that comes during the read is not missed.
-    const nextSave = page.waitForResponse(isSaveReply, { timeout: Math.max(1, deadline - performance.now()) }).catch(() => null);
+    const nextSave = page
+      .waitForResponse(isSaveReply, { timeout: Math.max(1, deadline - performance.now()) })
+      .catch(() => null);
     if (answersAmiss(await storedFor(me, mother)) === 0) return performance.now() - since;
     if ((await nextSave) === null) return Number.NaN;
   }
@@ -142,7 +144,7 @@ export const outboxCase: BenchCase = {
   async run(ctx) {
     ctx.log(`outbox: a screening at ${ctx.shaping.rttMs} ms RTT, until the backend has every answer`);
     const online = await onlineScreening(ctx);
-    ctx.log('outbox: offline from the mother\'s page to the score page, then online');
+    ctx.log("outbox: offline from the mother's page to the score page, then online");
     const offline = await offlineThenOnline(ctx);
     return [...online, ...offline];
   },

@@ -9,7 +9,11 @@ import { sequentialRoundTrips, type ShapingProxy } from '../shaping';
 
 type Outcome = { ms: number; apiRequests: number; roundTrips: number };
 
-async function screenOnce(ctx: BenchContext, proxy: ShapingProxy, account: { email: string; password: string }): Promise<Outcome> {
+async function screenOnce(
+  ctx: BenchContext,
+  proxy: ShapingProxy,
+  account: { email: string; password: string },
+): Promise<Outcome> {
   const context = await ctx.newContext(proxy.url, {
     geolocation: SCREENING_POSITION,
     permissions: ['geolocation'],

@@ -27,7 +27,10 @@ export class MemoryRateLimitStore implements RateLimitStore {
 
   async hit(key: string, windowMs: number, now: number): Promise<RateWindow> {
     const old = this.windows.get(key);
-    const w = old === undefined || now - old.start >= windowMs ? { start: now, count: 1 } : { start: old.start, count: old.count + 1 };
+    const w =
+      old === undefined || now - old.start >= windowMs
+        ? { start: now, count: 1 }
+        : { start: old.start, count: old.count + 1 };
     this.windows.delete(key);
     this.windows.set(key, w);
     while (this.windows.size > this.maxKeys) this.windows.delete(this.windows.keys().next().value!);

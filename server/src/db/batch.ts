@@ -2,7 +2,9 @@ import type Database from 'better-sqlite3';
 
 /** `now` is the caller's clock when it asked, so that what the unit stamps follows that clock (tests set it). */
 export type Unit = { readonly seq: number; readonly name: string; readonly args: unknown; readonly now: number };
-export type Outcome = { readonly seq: number; readonly ok: true; readonly value: unknown } | { readonly seq: number; readonly ok: false; readonly error: string };
+export type Outcome =
+  | { readonly seq: number; readonly ok: true; readonly value: unknown }
+  | { readonly seq: number; readonly ok: false; readonly error: string };
 
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 

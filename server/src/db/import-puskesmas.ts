@@ -19,7 +19,10 @@ const MAX_NAME = 200;
  * other columns are ignored. Every row is checked first: one bad row and
  * nothing is written, and every bad row is reported with its line.
  */
-export async function importPuskesmas(repos: Pick<Repositories, 'regions' | 'puskesmas'>, text: string): Promise<ImportResult> {
+export async function importPuskesmas(
+  repos: Pick<Repositories, 'regions' | 'puskesmas'>,
+  text: string,
+): Promise<ImportResult> {
   const problems: ImportProblem[] = [];
   const rows: NewPuskesmas[] = [];
   try {

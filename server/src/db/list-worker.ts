@@ -41,6 +41,7 @@ parentPort!.on('message', (job: Job | 'close') => {
       const bytes = value instanceof Uint8Array ? value : value.body;
       parentPort!.postMessage({ seq: job.seq, ok: true, value }, bytes === null ? [] : [bytes.buffer as ArrayBuffer]);
     },
-    (err: unknown) => parentPort!.postMessage({ seq: job.seq, ok: false, error: err instanceof Error ? err.message : String(err) }),
+    (err: unknown) =>
+      parentPort!.postMessage({ seq: job.seq, ok: false, error: err instanceof Error ? err.message : String(err) }),
   );
 });

@@ -13,7 +13,10 @@ const ROWS_PER_INSERT = 2_000;
 
 /** The tables of the SQLite database, each after the tables it refers to. */
 function tablesInOrder(db: Database.Database): string[] {
-  const names = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[];
+  const names = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+    .pluck()
+    .all() as string[];
   const ordered: string[] = [];
   const visit = (t: string, path: ReadonlyArray<string>) => {
     if (ordered.includes(t)) return;
@@ -41,7 +44,11 @@ function columnsOf(db: Database.Database, table: string): string[] {
  * A target that already holds data is refused, unless `replace` is given, in
  * which case its tables are emptied first, in the same transaction.
  */
-export async function copyToPostgres(sqliteFile: string, url: string, options: { readonly replace?: boolean } = {}): Promise<CopiedTable[]> {
+export async function copyToPostgres(
+  sqliteFile: string,
+  url: string,
+  options: { readonly replace?: boolean } = {},
+): Promise<CopiedTable[]> {
   if (!fs.existsSync(sqliteFile)) throw new MigrationRefused(`There is no SQLite database at ${sqliteFile}`);
   // Brings an older file up to this server's schema first, as a start would.
   const source = openDatabase(sqliteFile);
@@ -66,16 +73,24 @@ export async function copyToPostgres(sqliteFile: string, url: string, options: {
       for (const t of tables) {
         const want = columnsOf(source, t).sort().join(', ');
         const have = targetColumns.get(t)?.join(', ');
-        if (have !== want) throw new MigrationRefused(`The PostgreSQL table ${t} does not match the SQLite one (columns ${have ?? 'none'}; SQLite has ${want})`);
+        if (have !== want)
+          throw new MigrationRefused(
+            `The PostgreSQL table ${t} does not match the SQLite one (columns ${have ?? 'none'}; SQLite has ${want})`,
+          );
       }
-      const countTarget = async (t: string) => Number((await tx.one<{ n: number }>(`SELECT count(*) AS n FROM ${plainName(t)}`))!.n);
+      const countTarget = async (t: string) =>
+        Number((await tx.one<{ n: number }>(`SELECT count(*) AS n FROM ${plainName(t)}`))!.n);
       const filled: string[] = [];
       for (const t of tables) if ((await countTarget(t)) > 0) filled.push(t);
       if (filled.length > 0) {
         if (!options.replace) {
-          throw new MigrationRefused(`The PostgreSQL database already holds data (in ${filled.join(', ')}); nothing copied. Give --replace to empty it first.`);
+          throw new MigrationRefused(
+            `The PostgreSQL database already holds data (in ${filled.join(', ')}); nothing copied. Give --replace to empty it first.`,
+          );
         }
-        await client.query(`TRUNCATE ${[...tables, ...POSTGRES_ONLY_TABLES].map(plainName).join(', ')} RESTART IDENTITY`);
+        await client.query(
+          `TRUNCATE ${[...tables, ...POSTGRES_ONLY_TABLES].map(plainName).join(', ')} RESTART IDENTITY`,
+        );
       }
 
       const copied: CopiedTable[] = [];
@@ -108,16 +123,25 @@ export async function copyToPostgres(sqliteFile: string, url: string, options: {
       );
       for (const { table_name: t, column_name: c } of identities) {
         if (!tables.includes(t)) continue;
-        const max = Number((await tx.one<{ m: number | null }>(`SELECT max(${plainName(c)}) AS m FROM ${plainName(t)}`))!.m ?? 0);
+        const max = Number(
+          (await tx.one<{ m: number | null }>(`SELECT max(${plainName(c)}) AS m FROM ${plainName(t)}`))!.m ?? 0,
+        );
         const last = Math.max(max, sequences.get(t) ?? 0);
         if (last > 0) await tx.one('SELECT setval(pg_get_serial_sequence(?, ?), ?)', [t, c, last]);
       }
 
       for (const { table, rows } of copied) {
-        const inSource = Number(source.prepare(`SELECT count(*) FROM ${plainName(table)}`).pluck().get());
+        const inSource = Number(
+          source
+            .prepare(`SELECT count(*) FROM ${plainName(table)}`)
+            .pluck()
+            .get(),
+        );
         const inTarget = await countTarget(table);
         if (inSource !== rows || inTarget !== rows) {
-          throw new MigrationRefused(`Counts differ for ${table}: ${inSource} in SQLite, ${rows} copied, ${inTarget} in PostgreSQL; nothing copied`);
+          throw new MigrationRefused(
+            `Counts differ for ${table}: ${inSource} in SQLite, ${rows} copied, ${inTarget} in PostgreSQL; nothing copied`,
+          );
         }
       }
       await client.query('COMMIT');

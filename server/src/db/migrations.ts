@@ -23,7 +23,9 @@ const both = (text: string): Pick<Migration, 'sqlite' | 'postgres'> => ({ sqlite
 const RESCORE = { sqlite: rescoreAll, postgres: rescoreAllAsync };
 
 /** The record keys of version 1, frozen here: a key added to @nuvo/core later is a version of its own. */
-const recordColumnsV1 = (t: string) => `    nama_ibu ${t}, umur_ibu ${t}, alamat_ibu ${t}, provinsi_ibu ${t}, kelurahan_ibu ${t},
+const recordColumnsV1 = (
+  t: string,
+) => `    nama_ibu ${t}, umur_ibu ${t}, alamat_ibu ${t}, provinsi_ibu ${t}, kelurahan_ibu ${t},
     kecamatan_ibu ${t}, kota_ibu ${t}, agama_ibu ${t}, suku_ibu ${t}, pekerjaan_ibu ${t},
     pendidikan_ibu ${t}, hamil_ke ${t}, tanggal_haid ${t}, perkiraan_persalinan ${t},
     nama_suami ${t}, umur_suami ${t}, alamat_suami ${t}, kelurahan_suami ${t}, kecamatan_suami ${t},

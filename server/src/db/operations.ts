@@ -23,13 +23,25 @@ export const OPERATIONS = {
   /** A record of the user as JSON text; null alike for someone else's and for a missing one. */
   async readScreening(r: Repositories, a: { me: number; id: number }): Promise<string | null> {
     const row = await r.screenings.owned(a.id, a.me);
-    await r.audit.append({ actor: a.me, action: 'read', entity: 'pertanyaan', entityId: a.id, outcome: row ? 'ok' : 'denied' });
+    await r.audit.append({
+      actor: a.me,
+      action: 'read',
+      entity: 'pertanyaan',
+      entityId: a.id,
+      outcome: row ? 'ok' : 'denied',
+    });
     return row ? recordJson(row) : null;
   },
 
   async createScreening(r: Repositories, a: { me: number; at: string }): Promise<string> {
     const row = await r.screenings.create(a.me, a.at);
-    await r.audit.append({ actor: a.me, action: 'create', entity: 'pertanyaan', entityId: Number(row[0]), outcome: 'ok' });
+    await r.audit.append({
+      actor: a.me,
+      action: 'create',
+      entity: 'pertanyaan',
+      entityId: Number(row[0]),
+      outcome: 'ok',
+    });
     return recordJson(row);
   },
 
@@ -38,7 +50,10 @@ export const OPERATIONS = {
    * one unit with the ownership check, a concurrent save of other keys is
    * neither lost nor left out of the score.
    */
-  async saveScreening(r: Repositories, a: { me: number; id: number; changes: Record<string, string>; at: string }): Promise<Derived | null> {
+  async saveScreening(
+    r: Repositories,
+    a: { me: number; id: number; changes: Record<string, string>; at: string },
+  ): Promise<Derived | null> {
     const stored = await r.screenings.scoreInputs(a.id, a.me);
     if (stored === undefined) {
       await r.audit.append({ actor: a.me, action: 'update', entity: 'pertanyaan', entityId: a.id, outcome: 'denied' });
@@ -54,7 +69,13 @@ export const OPERATIONS = {
   /** The caller's own account; null for any other id, as for one that does not exist. */
   async readUser(r: Repositories, a: { me: number; id: number }): Promise<UserRow | null> {
     const user = a.id === a.me ? await r.users.byId(a.me) : undefined;
-    await r.audit.append({ actor: a.me, action: 'read', entity: 'users', entityId: a.id, outcome: user ? 'ok' : 'denied' });
+    await r.audit.append({
+      actor: a.me,
+      action: 'read',
+      entity: 'users',
+      entityId: a.id,
+      outcome: user ? 'ok' : 'denied',
+    });
     return user ?? null;
   },
 
@@ -100,7 +121,10 @@ export const OPERATIONS = {
     return (await r.users.byId(id))!;
   },
 
-  async signedIn(r: Repositories, a: { userId: number; tokenHash: Uint8Array; expiresAt: number; now: number }): Promise<void> {
+  async signedIn(
+    r: Repositories,
+    a: { userId: number; tokenHash: Uint8Array; expiresAt: number; now: number },
+  ): Promise<void> {
     await r.tokens.deleteExpired(a.userId, a.now);
     await r.tokens.insert(a.tokenHash, a.userId, a.expiresAt, a.now);
     await r.audit.append({ actor: a.userId, action: 'signin', entity: 'users', entityId: a.userId, outcome: 'ok' });

@@ -35,7 +35,9 @@ function statement(text: string): { readonly name: string; readonly text: string
 }
 
 function values(params: ReadonlyArray<SqlValue>): unknown[] {
-  return params.map((p) => (p instanceof Uint8Array && !Buffer.isBuffer(p) ? Buffer.from(p.buffer, p.byteOffset, p.byteLength) : p));
+  return params.map((p) =>
+    p instanceof Uint8Array && !Buffer.isBuffer(p) ? Buffer.from(p.buffer, p.byteOffset, p.byteLength) : p,
+  );
 }
 
 export class PostgresSql implements Sql {
@@ -82,7 +84,10 @@ export class PostgresSql implements Sql {
       const chunk = rows.slice(i, i + per);
       let n = 0;
       const tuples = chunk.map(() => `(${columns.map(() => `$${++n}`).join(', ')})`).join(', ');
-      const r = await this.q.query(head + tuples + (options.skipConflicts ? ' ON CONFLICT DO NOTHING' : ''), values(chunk.flat()));
+      const r = await this.q.query(
+        head + tuples + (options.skipConflicts ? ' ON CONFLICT DO NOTHING' : ''),
+        values(chunk.flat()),
+      );
       added += r.rowCount ?? 0;
     }
     return added;
@@ -213,7 +218,9 @@ export class PostgresStore implements Store {
       });
     } catch (err) {
       await pool.end();
-      throw new Error(`PostgreSQL at ${withoutPassword(url)}: ${err instanceof Error ? err.message : String(err)}`, { cause: err });
+      throw new Error(`PostgreSQL at ${withoutPassword(url)}: ${err instanceof Error ? err.message : String(err)}`, {
+        cause: err,
+      });
     }
     return store;
   }
@@ -235,7 +242,9 @@ export class PostgresStore implements Store {
     const op = OPERATIONS[name] as (r: Repositories, a: OperationArgs<K>) => Promise<OperationResult<K>>;
     this.running++;
     try {
-      return await inTransaction(this.pool, (client) => op(createRepositories(new PostgresSql(client, true), this.now), args));
+      return await inTransaction(this.pool, (client) =>
+        op(createRepositories(new PostgresSql(client, true), this.now), args),
+      );
     } finally {
       this.running--;
       if (this.running === 0) this.idle?.();
@@ -279,7 +288,8 @@ export class PostgresStore implements Store {
       if (n.channel !== SESSIONS_CHANNEL || n.payload === undefined) return;
       try {
         const e = JSON.parse(n.payload) as SessionsEnded;
-        if (typeof e.userId === 'number') this.emit({ userId: e.userId, keep: typeof e.keep === 'string' ? e.keep : null });
+        if (typeof e.userId === 'number')
+          this.emit({ userId: e.userId, keep: typeof e.keep === 'string' ? e.keep : null });
       } catch {
         // Not one of ours: whatever it meant, forgetting every cached session is safe.
         this.emit('all');

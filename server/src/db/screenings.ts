@@ -44,13 +44,15 @@ export class ScreeningRepository {
 
   /** The record, if it exists and belongs to the user; the two cases are deliberately one answer. */
   async owned(id: number, userId: number): Promise<StoredRecord | undefined> {
-    return (await this.sql.rows(`SELECT ${COLUMN_LIST} FROM pertanyaan WHERE id = ? AND user_id = ?`, [id, userId]))[0] as
-      | StoredRecord
-      | undefined;
+    return (
+      await this.sql.rows(`SELECT ${COLUMN_LIST} FROM pertanyaan WHERE id = ? AND user_id = ?`, [id, userId])
+    )[0] as StoredRecord | undefined;
   }
 
   async listOf(userId: number): Promise<StoredRecord[]> {
-    return (await this.sql.rows(`SELECT ${COLUMN_LIST} FROM pertanyaan WHERE user_id = ? ORDER BY id`, [userId])) as StoredRecord[];
+    return (await this.sql.rows(`SELECT ${COLUMN_LIST} FROM pertanyaan WHERE user_id = ? ORDER BY id`, [
+      userId,
+    ])) as StoredRecord[];
   }
 
   /**
@@ -60,7 +62,10 @@ export class ScreeningRepository {
    */
   async scoreInputs(id: number, userId: number): Promise<Record<string, string | null> | undefined> {
     const row = (
-      await this.sql.rows(`SELECT ${SCORE_INPUTS.join(', ')} FROM pertanyaan WHERE id = ? AND user_id = ?${this.sql.forUpdate}`, [id, userId])
+      await this.sql.rows(
+        `SELECT ${SCORE_INPUTS.join(', ')} FROM pertanyaan WHERE id = ? AND user_id = ?${this.sql.forUpdate}`,
+        [id, userId],
+      )
     )[0] as Array<string | null> | undefined;
     if (row === undefined) return undefined;
     const out: Record<string, string | null> = {};
@@ -151,7 +156,10 @@ export class ScreeningListReader {
     // Records are never deleted and every update raises its revision, so the
     // count, the newest id and the sum of revisions change with any change.
     const [count, maxId, revisions] = (
-      await this.sql.rows('SELECT count(*), coalesce(max(id), 0), coalesce(sum(rev), 0) FROM pertanyaan WHERE user_id = ?', [userId])
+      await this.sql.rows(
+        'SELECT count(*), coalesce(max(id), 0), coalesce(sum(rev), 0) FROM pertanyaan WHERE user_id = ?',
+        [userId],
+      )
     )[0] as [number, number, number];
     return { count: Number(count), maxId: Number(maxId), revisions: Number(revisions) };
   }
@@ -161,10 +169,9 @@ export class ScreeningListReader {
     for (const c of columns) if (!LIST_COLUMNS.has(c)) throw new Error(`${c} is not a record column`);
     // Both engines take a LIMIT this large as none (PostgreSQL refuses SQLite's -1).
     const most = limit < 0 ? Number.MAX_SAFE_INTEGER : limit;
-    return (await this.sql.rows(`SELECT ${columns.join(', ')} FROM pertanyaan WHERE user_id = ? ORDER BY id LIMIT ? OFFSET ?`, [
-      userId,
-      most,
-      offset,
-    ])) as StoredRecord[];
+    return (await this.sql.rows(
+      `SELECT ${columns.join(', ')} FROM pertanyaan WHERE user_id = ? ORDER BY id LIMIT ? OFFSET ?`,
+      [userId, most, offset],
+    )) as StoredRecord[];
   }
 }

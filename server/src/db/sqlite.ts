@@ -22,7 +22,9 @@ const MAX_CACHED_STATEMENTS = 512;
 // better-sqlite3 binds Buffers, not the plain Uint8Arrays a value becomes
 // when it crosses between threads.
 function bindable(params: ReadonlyArray<SqlValue>): unknown[] {
-  return params.map((p) => (p instanceof Uint8Array && !Buffer.isBuffer(p) ? Buffer.from(p.buffer, p.byteOffset, p.byteLength) : p));
+  return params.map((p) =>
+    p instanceof Uint8Array && !Buffer.isBuffer(p) ? Buffer.from(p.buffer, p.byteOffset, p.byteLength) : p,
+  );
 }
 
 /**

@@ -70,7 +70,9 @@ export interface Store {
 }
 
 /** The store the settings name: PostgreSQL for a DATABASE_URL, else the SQLite file in DATA_DIR. */
-export async function openStore(settings: Pick<Settings, 'databaseUrl' | 'dataDir' | 'databasePoolSize' | 'now'>): Promise<Store> {
+export async function openStore(
+  settings: Pick<Settings, 'databaseUrl' | 'dataDir' | 'databasePoolSize' | 'now'>,
+): Promise<Store> {
   if (settings.databaseUrl !== undefined) {
     // Loaded only when asked for, so that the embedded default needs nothing more.
     const { PostgresStore } = await import('./postgres.ts');

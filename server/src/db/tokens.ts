@@ -14,7 +14,12 @@ export class TokenRepository {
   constructor(private readonly sql: Sql) {}
 
   async insert(hash: Uint8Array, userId: number, expiresAt: number, now: number): Promise<void> {
-    await this.sql.run('INSERT INTO tokens (hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)', [hash, userId, expiresAt, now]);
+    await this.sql.run('INSERT INTO tokens (hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)', [
+      hash,
+      userId,
+      expiresAt,
+      now,
+    ]);
   }
 
   /** The user a token hash belongs to and until when, while it has not expired. */
@@ -39,7 +44,11 @@ export class TokenRepository {
 
   /** Lengthens a session; only ever lengthens, so a renewal that arrives late cannot shorten a newer one. */
   async renew(hash: Uint8Array, expiresAt: number): Promise<void> {
-    await this.sql.run('UPDATE tokens SET expires_at = ? WHERE hash = ? AND expires_at < ?', [expiresAt, hash, expiresAt]);
+    await this.sql.run('UPDATE tokens SET expires_at = ? WHERE hash = ? AND expires_at < ?', [
+      expiresAt,
+      hash,
+      expiresAt,
+    ]);
   }
 
   /** Ends one session (sign-out). */

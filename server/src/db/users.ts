@@ -47,7 +47,21 @@ export class UserRepository {
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
       ON CONFLICT (email_key) DO NOTHING
       RETURNING id`,
-      [u.email, emailKey(u.email), u.password_hash, u.nama, u.nik, u.domisili, u.alamat, u.provinsi, u.kabkot, u.puskesmas, u.type, at, at],
+      [
+        u.email,
+        emailKey(u.email),
+        u.password_hash,
+        u.nama,
+        u.nik,
+        u.domisili,
+        u.alamat,
+        u.provinsi,
+        u.kabkot,
+        u.puskesmas,
+        u.type,
+        at,
+        at,
+      ],
     );
     return row === undefined ? undefined : Number(row.id);
   }
@@ -70,7 +84,9 @@ export class UserRepository {
     const found = await this.sql.one<UserRow>(`SELECT ${COLUMNS} FROM users WHERE email_key = ?`, [key]);
     if (found !== undefined) return toUser(found);
     const old = legacyKey(email);
-    return old === key ? undefined : toUser(await this.sql.one<UserRow>(`SELECT ${COLUMNS} FROM users WHERE email_key = ?`, [old]));
+    return old === key
+      ? undefined
+      : toUser(await this.sql.one<UserRow>(`SELECT ${COLUMNS} FROM users WHERE email_key = ?`, [old]));
   }
 
   async update(id: number, p: ProfileUpdate, at: string): Promise<void> {

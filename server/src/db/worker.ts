@@ -12,7 +12,11 @@ const sql = new SqliteSql(db);
 const bound = Object.fromEntries(
   Object.entries(OPERATIONS).map(([name, op]) => [
     name,
-    (args: never, now: number) => (op as (r: Repositories, a: never) => unknown)(createRepositories(sql, () => now), args),
+    (args: never, now: number) =>
+      (op as (r: Repositories, a: never) => unknown)(
+        createRepositories(sql, () => now),
+        args,
+      ),
   ]),
 );
 const run = batchRunner(db, bound);

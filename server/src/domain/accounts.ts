@@ -13,7 +13,10 @@ const ACCOUNT_TYPES = ['Bumil', 'Puskesmas'] as const satisfies ReadonlyArray<Ac
 const Text = () => Type.Optional(Type.String());
 const OptionalFreeText = () => Type.Optional(FreeText());
 
-const SIGNIN = new FormSchema(Type.Object({ email: Text(), password: Text() }, { additionalProperties: false }), 'signin');
+const SIGNIN = new FormSchema(
+  Type.Object({ email: Text(), password: Text() }, { additionalProperties: false }),
+  'signin',
+);
 
 const SIGNUP = new FormSchema(
   Type.Object(

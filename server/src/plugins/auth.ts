@@ -45,7 +45,9 @@ async function auth(app: FastifyInstance): Promise<void> {
       limit,
       windowMs,
       settings.now,
-      attempts === undefined ? new MemoryRateLimitStore(settings.rateLimitKeys) : new DatabaseRateLimitStore(attempts, name),
+      attempts === undefined
+        ? new MemoryRateLimitStore(settings.rateLimitKeys)
+        : new DatabaseRateLimitStore(attempts, name),
     );
   app.decorate('limiters', {
     signin: limiter('signin', settings.rateLimitSignin, MINUTE_MS),

@@ -38,4 +38,7 @@ async function securityHeadersOf(app: FastifyInstance): Promise<void> {
   });
 }
 
-export const securityHeaders = fp(securityHeadersOf, { name: 'nuvo-security-headers', decorators: { fastify: ['settings'] } });
+export const securityHeaders = fp(securityHeadersOf, {
+  name: 'nuvo-security-headers',
+  decorators: { fastify: ['settings'] },
+});

@@ -32,9 +32,18 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     );
     if (wait > 0) throw tooMany(reply, wait, 'sign-in attempts');
     const user = await store.repos.users.byEmail(email);
-    const ok = user === undefined ? (await spendVerification(password), false) : await verifyPassword(password, user.password_hash);
+    const ok =
+      user === undefined
+        ? (await spendVerification(password), false)
+        : await verifyPassword(password, user.password_hash);
     if (!ok || user === undefined) {
-      await store.run('audit', { actor: null, action: 'signin', entity: 'users', entityId: user?.id ?? null, outcome: 'denied' });
+      await store.run('audit', {
+        actor: null,
+        action: 'signin',
+        entity: 'users',
+        entityId: user?.id ?? null,
+        outcome: 'denied',
+      });
       // One answer for an unknown e-mail and a wrong password.
       throw new ApiError(401, WRONG);
     }

@@ -50,7 +50,11 @@ const regionList = (table: 'kabupaten' | 'kecamatan' | 'kelurahan', filter: stri
 
 // The only tables this endpoint reads, each with its only filter column.
 const TABLES = new Tables<List>('getAllData', {
-  provinsi: { public: true, filter: null, answer: async ({ app, reply }) => sendOk(reply, await app.store.repos.regions.provinces()) },
+  provinsi: {
+    public: true,
+    filter: null,
+    answer: async ({ app, reply }) => sendOk(reply, await app.store.repos.regions.provinces()),
+  },
   kabupaten: regionList('kabupaten', 'id_prov', true),
   kecamatan: regionList('kecamatan', 'id_kab', false),
   kelurahan: regionList('kelurahan', 'id_kec', false),
@@ -64,7 +68,10 @@ const TABLES = new Tables<List>('getAllData', {
     filter: null,
     answer: async ({ app, request, reply }) => {
       const origin = publicOrigin(request, app.settings.publicUrl);
-      return sendOk(reply, (await app.store.repos.articles.list()).map((a) => toArticle(a, origin)));
+      return sendOk(
+        reply,
+        (await app.store.repos.articles.list()).map((a) => toArticle(a, origin)),
+      );
     },
   },
   pertanyaan: { public: false, filter: 'user_id', answer: screeningList },
@@ -140,6 +147,7 @@ function filterValue(table: string, column: string | null, filter: string | unde
   const given = filter.slice(0, comma);
   if (given !== column) throw badRequest(`Unknown filter column ${quoteName(given)} for ${table}; use ${column}`);
   const value = filter.slice(comma + 1);
-  if (value.length > MAX_FILTER_VALUE) throw badRequest(`The filter value is longer than ${MAX_FILTER_VALUE} characters`);
+  if (value.length > MAX_FILTER_VALUE)
+    throw badRequest(`The filter value is longer than ${MAX_FILTER_VALUE} characters`);
   return value;
 }

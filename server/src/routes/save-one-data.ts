@@ -7,7 +7,17 @@ import { readProfileSave } from '../domain/accounts.ts';
 import { readScreeningSave } from '../domain/screening.ts';
 import type { FormBody } from '../form.ts';
 import type { Caller } from '../plugins/auth.ts';
-import { conflict, EMAIL_TAKEN, NO_RECORD, NO_USER, notFound, RawJson, sendOk, tooMany, toProfile } from '../replies.ts';
+import {
+  conflict,
+  EMAIL_TAKEN,
+  NO_RECORD,
+  NO_USER,
+  notFound,
+  RawJson,
+  sendOk,
+  tooMany,
+  toProfile,
+} from '../replies.ts';
 import { TABLE_FORM_ROUTE } from './schemas.ts';
 import { Tables } from './tables.ts';
 

@@ -16,7 +16,8 @@ export class Tables<T> {
 
   get(name: string): T {
     const table = this.byName.get(name);
-    if (table === undefined) throw badRequest(`Unknown table; ${this.endpoint} serves ${[...this.byName.keys()].join(', ')}`);
+    if (table === undefined)
+      throw badRequest(`Unknown table; ${this.endpoint} serves ${[...this.byName.keys()].join(', ')}`);
     return table;
   }
 }

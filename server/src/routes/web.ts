@@ -62,7 +62,8 @@ async function web(app: FastifyInstance): Promise<void> {
 
   app.setNotFoundHandler((request, reply) => {
     const path = pathOf(request.url);
-    const page = (request.method === 'GET' || request.method === 'HEAD') && !API_OR_MEDIA.test(path) && !FILE_PATH.test(path);
+    const page =
+      (request.method === 'GET' || request.method === 'HEAD') && !API_OR_MEDIA.test(path) && !FILE_PATH.test(path);
     // The web app routes in the browser: any other page path gets its shell.
     // A missing file gets a 404: the shell in its place would be kept as that file.
     if (page && webDir !== undefined) return reply.sendFile('index.html', webDir);

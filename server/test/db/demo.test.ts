@@ -38,7 +38,8 @@ test('demo mode creates both accounts once, prints generated passwords once, sto
       const r = await second.post('/api//signin', { email, password });
       assert.equal(r.json.status, true, r.text);
       assert.equal(r.json.data.type, type);
-      if (ENGINE === 'sqlite') assert.ok(!fileBytes(dir).includes(Buffer.from(password)), 'a demo password is stored in clear');
+      if (ENGINE === 'sqlite')
+        assert.ok(!fileBytes(dir).includes(Buffer.from(password)), 'a demo password is stored in clear');
       assert.ok(!(await everyRow(second)).includes(password), 'a demo password is stored in clear');
     }
     const centres = await second.get('/api/getAllData/puskesmas?filter=id_kabupaten,Kota%20Bandung');

@@ -5,7 +5,16 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { importPuskesmas } from '../../src/db/import-puskesmas.ts';
-import { bothSlashes, databaseUrlFor, newAccount, removeData, scalar, startServer, tempDir, type TestServer } from '../helpers.ts';
+import {
+  bothSlashes,
+  databaseUrlFor,
+  newAccount,
+  removeData,
+  scalar,
+  startServer,
+  tempDir,
+  type TestServer,
+} from '../helpers.ts';
 
 const SERVER_DIR = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -70,7 +79,10 @@ describe('importing health centres', () => {
     assert.deepEqual(await importPuskesmas(server.app.store.repos, fixed), { ok: true, rows: 3, added: 3 });
     assert.deepEqual(await importPuskesmas(server.app.store.repos, fixed), { ok: true, rows: 3, added: 0 });
 
-    for (const p of [...bothSlashes('getAllData/puskesmas?filter=id_kabupaten,3273'), '/api/getAllData/puskesmas?filter=id_kabupaten,Kota%20Bandung']) {
+    for (const p of [
+      ...bothSlashes('getAllData/puskesmas?filter=id_kabupaten,3273'),
+      '/api/getAllData/puskesmas?filter=id_kabupaten,Kota%20Bandung',
+    ]) {
       const r = await server.get(p);
       assert.equal(r.status, 200);
       assert.deepEqual(
@@ -80,7 +92,9 @@ describe('importing health centres', () => {
           ['3273', 'Puskesmas Sukajadi'],
         ],
       );
-      assert.ok(r.json.data.every((row: Record<string, unknown>) => typeof row.id === 'string' && /^\d+$/.test(row.id)));
+      assert.ok(
+        r.json.data.every((row: Record<string, unknown>) => typeof row.id === 'string' && /^\d+$/.test(row.id)),
+      );
       assert.deepEqual(Object.keys(r.json.data[0]), ['id', 'id_kabupaten', 'nama_puskesmas']);
     }
     const a = await newAccount(server);

@@ -21,7 +21,18 @@ const freshFile = () => path.join(dir, `store-${++n}.db`);
 type AnyStore = { readonly repos: import('../../src/db/store.ts').Repositories };
 
 async function newUser(store: AnyStore, email: string): Promise<number> {
-  const user = { email, password_hash: 'x', nama: 'X', nik: '', domisili: '', alamat: '', provinsi: '', kabkot: '', puskesmas: '', type: 'Bumil' } as const;
+  const user = {
+    email,
+    password_hash: 'x',
+    nama: 'X',
+    nik: '',
+    domisili: '',
+    alamat: '',
+    provinsi: '',
+    kabkot: '',
+    puskesmas: '',
+    type: 'Bumil',
+  } as const;
   return (await store.repos.users.insert(user, '2024-01-01 00:00:00'))!;
 }
 
@@ -41,16 +52,20 @@ test('a new database is migrated to the latest version, in WAL with synchronous 
   }
 });
 
-test('the record table has a column for every record key of @nuvo/core, and only those besides its own', sqliteOnly, () => {
-  // Its own: the identifiers, the two times and the revision that tells a list unchanged.
-  const db = openDatabase(freshFile());
-  try {
-    const columns = db.prepare("SELECT name FROM pragma_table_info('pertanyaan')").pluck().all() as string[];
-    assert.deepEqual(columns.sort(), ['id', 'user_id', ...RECORD_KEYS, 'created_at', 'updated_at', 'rev'].sort());
-  } finally {
-    db.close();
-  }
-});
+test(
+  'the record table has a column for every record key of @nuvo/core, and only those besides its own',
+  sqliteOnly,
+  () => {
+    // Its own: the identifiers, the two times and the revision that tells a list unchanged.
+    const db = openDatabase(freshFile());
+    try {
+      const columns = db.prepare("SELECT name FROM pragma_table_info('pertanyaan')").pluck().all() as string[];
+      assert.deepEqual(columns.sort(), ['id', 'user_id', ...RECORD_KEYS, 'created_at', 'updated_at', 'rev'].sort());
+    } finally {
+      db.close();
+    }
+  },
+);
 
 test('reopening applies nothing twice and keeps the data; a newer schema is refused', sqliteOnly, () => {
   const file = freshFile();
@@ -64,49 +79,67 @@ test('reopening applies nothing twice and keeps the data; a newer schema is refu
   assert.throws(() => openDatabase(file), /newer than this server knows/);
 });
 
-test('version 2 rescores every stored record by the completion rule and writes its times with an offset', sqliteOnly, () => {
-  const file = freshFile();
-  const old = new Database(file);
-  old.exec(MIGRATIONS[0]!.sqlite);
-  old.pragma('user_version = 1');
-  old.prepare("INSERT INTO users (id, email, email_key, password_hash, nama, type, created_at, updated_at) VALUES (1, 'a@b.c', 'a@b.c', 'x', 'A', 'Puskesmas', '2024-01-01 00:00:00', '2024-01-01 00:00:00')").run();
-  const allNo = QUESTIONS.map(() => "'0'").join(', ');
-  const keys = QUESTIONS.map((q) => q.key).join(', ');
-  // Half-answered, scored by the old sum as a low risk; and a finished one.
-  old.prepare(`INSERT INTO pertanyaan (id, user_id, skor_awal, skor_1101, total_skor, status, penjelasan, created_at, updated_at)
-    VALUES (1, 1, '2', '4', '6', 'KRT', 'lama', '2024-01-02 03:04:05', '2024-01-03 04:05:06')`).run();
-  old.prepare(`INSERT INTO pertanyaan (id, user_id, skor_awal, ${keys}, created_at, updated_at)
-    VALUES (2, 1, '2', ${allNo}, '2024-02-01 00:00:00', '2024-02-01 00:00:00')`).run();
-  old.close();
+test(
+  'version 2 rescores every stored record by the completion rule and writes its times with an offset',
+  sqliteOnly,
+  () => {
+    const file = freshFile();
+    const old = new Database(file);
+    old.exec(MIGRATIONS[0]!.sqlite);
+    old.pragma('user_version = 1');
+    old
+      .prepare(
+        "INSERT INTO users (id, email, email_key, password_hash, nama, type, created_at, updated_at) VALUES (1, 'a@b.c', 'a@b.c', 'x', 'A', 'Puskesmas', '2024-01-01 00:00:00', '2024-01-01 00:00:00')",
+      )
+      .run();
+    const allNo = QUESTIONS.map(() => "'0'").join(', ');
+    const keys = QUESTIONS.map((q) => q.key).join(', ');
+    // Half-answered, scored by the old sum as a low risk; and a finished one.
+    old
+      .prepare(
+        `INSERT INTO pertanyaan (id, user_id, skor_awal, skor_1101, total_skor, status, penjelasan, created_at, updated_at)
+    VALUES (1, 1, '2', '4', '6', 'KRT', 'lama', '2024-01-02 03:04:05', '2024-01-03 04:05:06')`,
+      )
+      .run();
+    old
+      .prepare(
+        `INSERT INTO pertanyaan (id, user_id, skor_awal, ${keys}, created_at, updated_at)
+    VALUES (2, 1, '2', ${allNo}, '2024-02-01 00:00:00', '2024-02-01 00:00:00')`,
+      )
+      .run();
+    old.close();
 
-  const db = openDatabase(file);
-  try {
-    const rows = db.prepare('SELECT id, total_skor, status, penjelasan, created_at, updated_at, rev FROM pertanyaan ORDER BY id').all();
-    assert.deepEqual(rows, [
-      {
-        id: 1,
-        total_skor: null,
-        status: null,
-        penjelasan: 'Skrining belum selesai: 1 dari 28 pertanyaan sudah dijawab.',
-        created_at: '2024-01-02T03:04:05.000+00:00',
-        updated_at: '2024-01-03T04:05:06.000+00:00',
-        rev: 1,
-      },
-      {
-        id: 2,
-        total_skor: '2',
-        status: 'KRR',
-        penjelasan: (rows[1] as { penjelasan: string }).penjelasan,
-        created_at: '2024-02-01T00:00:00.000+00:00',
-        updated_at: '2024-02-01T00:00:00.000+00:00',
-        rev: 1,
-      },
-    ]);
-    assert.match((rows[1] as { penjelasan: string }).penjelasan, /^Kehamilan Risiko Rendah \(KRR\)\. /);
-  } finally {
-    db.close();
-  }
-});
+    const db = openDatabase(file);
+    try {
+      const rows = db
+        .prepare('SELECT id, total_skor, status, penjelasan, created_at, updated_at, rev FROM pertanyaan ORDER BY id')
+        .all();
+      assert.deepEqual(rows, [
+        {
+          id: 1,
+          total_skor: null,
+          status: null,
+          penjelasan: 'Skrining belum selesai: 1 dari 28 pertanyaan sudah dijawab.',
+          created_at: '2024-01-02T03:04:05.000+00:00',
+          updated_at: '2024-01-03T04:05:06.000+00:00',
+          rev: 1,
+        },
+        {
+          id: 2,
+          total_skor: '2',
+          status: 'KRR',
+          penjelasan: (rows[1] as { penjelasan: string }).penjelasan,
+          created_at: '2024-02-01T00:00:00.000+00:00',
+          updated_at: '2024-02-01T00:00:00.000+00:00',
+          rev: 1,
+        },
+      ]);
+      assert.match((rows[1] as { penjelasan: string }).penjelasan, /^Kehamilan Risiko Rendah \(KRR\)\. /);
+    } finally {
+      db.close();
+    }
+  },
+);
 
 test('units run in one group: one that fails undoes only its own writes', sqliteOnly, async () => {
   const db = openDatabase(freshFile());
@@ -149,7 +182,9 @@ test('a failed commit answers every unit of the batch as failed and writes none'
     db.pragma('busy_timeout = 0');
     // Another connection holds the write lock, so BEGIN IMMEDIATE cannot start.
     other.exec('BEGIN IMMEDIATE');
-    const run = batchRunner(db, { add: (id: string) => db.prepare('INSERT INTO provinsi VALUES (?, ?)').run(id, 'X').changes });
+    const run = batchRunner(db, {
+      add: (id: string) => db.prepare('INSERT INTO provinsi VALUES (?, ?)').run(id, 'X').changes,
+    });
     const outcomes = await run([
       { seq: 1, name: 'add', args: '01', now: 0 },
       { seq: 2, name: 'add', args: '02', now: 0 },
@@ -166,41 +201,52 @@ test('a failed commit answers every unit of the batch as failed and writes none'
   }
 });
 
-test('operations on the database thread are answered once committed, visible to any other connection', sqliteOnly, async () => {
-  const file = freshFile();
-  const store = new SqliteStore(file, Date.now);
-  const reader = new Database(file, { readonly: true });
-  try {
-    const at = '2024-01-01 00:00:00';
-    const me = await newUser(store, 'x@example.org');
-    const created = await Promise.all(Array.from({ length: 20 }, () => store.run('createScreening', { me, at })));
-    const ids = created.map((json) => JSON.parse(json).id as string);
-    assert.equal(new Set(ids).size, 20);
-    assert.equal(reader.prepare('SELECT count(*) FROM pertanyaan WHERE user_id = ?').pluck().get(me), 20);
-    // Each with its audit row, in the order the calls were made.
-    const audited = reader.prepare("SELECT entity_id FROM audit_log WHERE action = 'create' ORDER BY id").pluck().all();
-    assert.deepEqual(audited.map(String), ids);
-  } finally {
-    reader.close();
-    await store.close();
-  }
-});
+test(
+  'operations on the database thread are answered once committed, visible to any other connection',
+  sqliteOnly,
+  async () => {
+    const file = freshFile();
+    const store = new SqliteStore(file, Date.now);
+    const reader = new Database(file, { readonly: true });
+    try {
+      const at = '2024-01-01 00:00:00';
+      const me = await newUser(store, 'x@example.org');
+      const created = await Promise.all(Array.from({ length: 20 }, () => store.run('createScreening', { me, at })));
+      const ids = created.map((json) => JSON.parse(json).id as string);
+      assert.equal(new Set(ids).size, 20);
+      assert.equal(reader.prepare('SELECT count(*) FROM pertanyaan WHERE user_id = ?').pluck().get(me), 20);
+      // Each with its audit row, in the order the calls were made.
+      const audited = reader
+        .prepare("SELECT entity_id FROM audit_log WHERE action = 'create' ORDER BY id")
+        .pluck()
+        .all();
+      assert.deepEqual(audited.map(String), ids);
+    } finally {
+      reader.close();
+      await store.close();
+    }
+  },
+);
 
-test('when the database thread dies, its operations fail and the next one starts a new thread', sqliteOnly, async () => {
-  const store = new SqliteStore(freshFile(), Date.now);
-  try {
-    const me = await newUser(store, 'y@example.org');
-    await store.run('readUser', { me, id: me });
-    const worker = (store as unknown as { worker: import('node:worker_threads').Worker }).worker;
-    const pending = store.run('createScreening', { me, at: '2024-01-01 00:00:00' });
-    await worker.terminate();
-    await assert.rejects(pending);
-    const json = await store.run('createScreening', { me, at: '2024-01-01 00:00:00' });
-    assert.equal(JSON.parse(json).user_id, String(me));
-  } finally {
-    await store.close();
-  }
-});
+test(
+  'when the database thread dies, its operations fail and the next one starts a new thread',
+  sqliteOnly,
+  async () => {
+    const store = new SqliteStore(freshFile(), Date.now);
+    try {
+      const me = await newUser(store, 'y@example.org');
+      await store.run('readUser', { me, id: me });
+      const worker = (store as unknown as { worker: import('node:worker_threads').Worker }).worker;
+      const pending = store.run('createScreening', { me, at: '2024-01-01 00:00:00' });
+      await worker.terminate();
+      await assert.rejects(pending);
+      const json = await store.run('createScreening', { me, at: '2024-01-01 00:00:00' });
+      assert.equal(JSON.parse(json).user_id, String(me));
+    } finally {
+      await store.close();
+    }
+  },
+);
 
 describe('PostgreSQL', postgresOnly, () => {
   const databases: TestDatabase[] = [];
@@ -243,16 +289,23 @@ describe('PostgreSQL', postgresOnly, () => {
         .pluck()
         .all() as string[];
       const onSqlite = Object.fromEntries(
-        sqliteTables.map((t) => [t, (db.prepare(`SELECT name FROM pragma_table_info('${t}')`).pluck().all() as string[]).sort()]),
+        sqliteTables.map((t) => [
+          t,
+          (db.prepare(`SELECT name FROM pragma_table_info('${t}')`).pluck().all() as string[]).sort(),
+        ]),
       );
       const rows = await pgStore.sql.all<{ table_name: string; column_name: string }>(
         `SELECT table_name, column_name FROM information_schema.columns
         WHERE table_schema = 'public' AND table_name <> 'schema_version' ORDER BY table_name, column_name`,
       );
       const onPostgres: Record<string, string[]> = {};
-      for (const r of rows) if (!POSTGRES_ONLY_TABLES.includes(r.table_name)) (onPostgres[r.table_name] ??= []).push(r.column_name);
+      for (const r of rows)
+        if (!POSTGRES_ONLY_TABLES.includes(r.table_name)) (onPostgres[r.table_name] ??= []).push(r.column_name);
       assert.deepEqual(onPostgres, onSqlite);
-      assert.deepEqual(onPostgres.pertanyaan, ['id', 'user_id', ...RECORD_KEYS, 'created_at', 'updated_at', 'rev'].sort());
+      assert.deepEqual(
+        onPostgres.pertanyaan,
+        ['id', 'user_id', ...RECORD_KEYS, 'created_at', 'updated_at', 'rev'].sort(),
+      );
     } finally {
       db.close();
       await pgStore.close();
@@ -279,7 +332,9 @@ describe('PostgreSQL', postgresOnly, () => {
     }
     const store = await open(url);
     try {
-      const rows = await store.sql.all('SELECT id, total_skor, status, penjelasan, created_at, updated_at, rev FROM pertanyaan ORDER BY id');
+      const rows = await store.sql.all(
+        'SELECT id, total_skor, status, penjelasan, created_at, updated_at, rev FROM pertanyaan ORDER BY id',
+      );
       assert.deepEqual(
         rows.map((r) => ({ ...r, penjelasan: String(r.penjelasan).slice(0, 60) })),
         [
@@ -319,9 +374,19 @@ describe('PostgreSQL', postgresOnly, () => {
       const created = await Promise.all(Array.from({ length: 20 }, () => store.run('createScreening', { me, at })));
       const ids = created.map((json) => JSON.parse(json).id as string);
       assert.equal(new Set(ids).size, 20);
-      assert.equal(Number((await reader.sql.one<{ n: number }>('SELECT count(*) AS n FROM pertanyaan WHERE user_id = ?', [me]))!.n), 20);
-      const audited = await reader.sql.rows("SELECT entity_id FROM audit_log WHERE action = 'create' ORDER BY entity_id");
-      assert.deepEqual(audited.map((r) => String(r[0])), [...ids].sort((x, y) => Number(x) - Number(y)));
+      assert.equal(
+        Number(
+          (await reader.sql.one<{ n: number }>('SELECT count(*) AS n FROM pertanyaan WHERE user_id = ?', [me]))!.n,
+        ),
+        20,
+      );
+      const audited = await reader.sql.rows(
+        "SELECT entity_id FROM audit_log WHERE action = 'create' ORDER BY entity_id",
+      );
+      assert.deepEqual(
+        audited.map((r) => String(r[0])),
+        [...ids].sort((x, y) => Number(x) - Number(y)),
+      );
     } finally {
       await reader.close();
       await store.close();
@@ -339,7 +404,11 @@ describe('PostgreSQL', postgresOnly, () => {
       // A key that is no writable column fails at the UPDATE, after the row was read and locked.
       await assert.rejects(store.run('saveScreening', { me, id, changes: { nama_ibu: 'Ani', not_a_column: 'x' }, at }));
       assert.equal(await audits(), before);
-      assert.equal((await store.sql.one<{ nama_ibu: string | null }>('SELECT nama_ibu FROM pertanyaan WHERE id = ?', [id]))!.nama_ibu, null);
+      assert.equal(
+        (await store.sql.one<{ nama_ibu: string | null }>('SELECT nama_ibu FROM pertanyaan WHERE id = ?', [id]))!
+          .nama_ibu,
+        null,
+      );
     } finally {
       await store.close();
     }
@@ -348,7 +417,10 @@ describe('PostgreSQL', postgresOnly, () => {
 
 test('a PostgreSQL database that cannot be reached stops the start with a message that names it without its password', async () => {
   const { withoutPassword } = await import('../../src/db/postgres.ts');
-  assert.equal(withoutPassword('postgres://nuvo:rahasia@db.internal:5432/nuvo'), 'postgres://nuvo:***@db.internal:5432/nuvo');
+  assert.equal(
+    withoutPassword('postgres://nuvo:rahasia@db.internal:5432/nuvo'),
+    'postgres://nuvo:***@db.internal:5432/nuvo',
+  );
   assert.equal(withoutPassword('postgresql://nuvo@/nuvo?host=/run/pg'), 'postgresql://nuvo@/nuvo?host=/run/pg');
   // A port nothing listens on, on this machine.
   const server = (await import('node:net')).createServer();
@@ -357,6 +429,8 @@ test('a PostgreSQL database that cannot be reached stops the start with a messag
   await new Promise<void>((resolve) => server.close(() => resolve()));
   await assert.rejects(
     PostgresStore.open(`postgres://nuvo:rahasia@127.0.0.1:${port}/nuvo`, { poolSize: 2, now: Date.now }),
-    (err: Error) => err.message.startsWith(`PostgreSQL at postgres://nuvo:***@127.0.0.1:${port}/nuvo: `) && !err.message.includes('rahasia'),
+    (err: Error) =>
+      err.message.startsWith(`PostgreSQL at postgres://nuvo:***@127.0.0.1:${port}/nuvo: `) &&
+      !err.message.includes('rahasia'),
   );
 });

@@ -38,14 +38,22 @@ test('migrate-to-postgres copies every table with its count checked; the copy se
   const b = await newAccount(sqlite, { type: 'Puskesmas' });
   const ids = [await newRecord(sqlite, a), await newRecord(sqlite, a), await newRecord(sqlite, b)];
   await saveRecord(sqlite, a, ids[0]!, { nama_ibu: 'Ibu "Ani" – Sunda', skor_awal: '2', skor_1101: '4', lat: '-6.9' });
-  assert.equal((await importPuskesmas(sqlite.app.store.repos, 'id_kabupaten,nama_puskesmas\n3273,Puskesmas Puter\n')).ok, true);
+  assert.equal(
+    (await importPuskesmas(sqlite.app.store.repos, 'id_kabupaten,nama_puskesmas\n3273,Puskesmas Puter\n')).ok,
+    true,
+  );
   const before = await readRecord(sqlite, a, ids[0]!);
   await sqlite.app.close();
 
   const file = path.join(dir, 'nuvo.db');
   const db = new Database(file, { readonly: true });
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[];
-  const counts = Object.fromEntries(tables.map((t) => [t, Number(db.prepare(`SELECT count(*) FROM ${t}`).pluck().get())]));
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .pluck()
+    .all() as string[];
+  const counts = Object.fromEntries(
+    tables.map((t) => [t, Number(db.prepare(`SELECT count(*) FROM ${t}`).pluck().get())]),
+  );
   db.close();
   assert.ok(counts.kelurahan! > 1000 && counts.audit_log! > 5 && counts.tokens === 2, JSON.stringify(counts));
 

@@ -65,15 +65,21 @@ describe('sessions across processes', () => {
   test('a token issued by one process is accepted by the other; a password change on one ends the other sessions on both', async (t) => {
     const email = 'dua-proses@example.org';
     assert.equal((await a.post('/api//signup', { ...SIGNUP_DEFAULTS, email })).json.status, true);
-    const signin = async (via: ReturnType<typeof client>, password: string) => (await via.post('/api//signin', { email, password })).json.data!;
+    const signin = async (via: ReturnType<typeof client>, password: string) =>
+      (await via.post('/api//signin', { email, password })).json.data!;
     const me = await signin(a, SIGNUP_DEFAULTS.password);
     const other = await signin(b, SIGNUP_DEFAULTS.password);
-    const profile = (via: ReturnType<typeof client>, token: string) => via.get(`/api//getOneData/users?id=${me.id}&token=${token}`);
+    const profile = (via: ReturnType<typeof client>, token: string) =>
+      via.get(`/api//getOneData/users?id=${me.id}&token=${token}`);
 
     // Both processes have seen (and cached) both sessions.
-    for (const via of [a, b]) for (const token of [me.token!, other.token!]) assert.equal((await profile(via, token)).status, 200);
+    for (const via of [a, b])
+      for (const token of [me.token!, other.token!]) assert.equal((await profile(via, token)).status, 200);
 
-    const changed = await a.post(`/api//saveOneData/users?token=${me.token}`, { id: me.id!, password: 'sandi-baru-456' });
+    const changed = await a.post(`/api//saveOneData/users?token=${me.token}`, {
+      id: me.id!,
+      password: 'sandi-baru-456',
+    });
     assert.equal(changed.json.status, true);
     assert.equal((await profile(a, other.token!)).status, 401);
     const heardAfter = await waitFor(async () => (await profile(b, other.token!)).status === 401, 5000);
@@ -95,7 +101,9 @@ describe('sessions across processes', () => {
     const answers = QUESTIONS.map((q, i) => [q.key, i % 2 === 0 ? q.yesScore : '0'] as const);
     const replies = await Promise.all([
       a.post(`/api//saveOneData/pertanyaan?token=${me.token}`, { id, user_id: me.id!, skor_awal: '2' }),
-      ...answers.map(([k, v], i) => (i % 2 === 0 ? a : b).post(`/api//saveOneData/pertanyaan?token=${me.token}`, { id, user_id: me.id!, [k]: v })),
+      ...answers.map(([k, v], i) =>
+        (i % 2 === 0 ? a : b).post(`/api//saveOneData/pertanyaan?token=${me.token}`, { id, user_id: me.id!, [k]: v }),
+      ),
     ]);
     assert.ok(replies.every((r) => r.json.status === true));
     const record = (await a.get(`/api//getOneData/pertanyaan?id=${id}&token=${me.token}`)).json.data!;

@@ -1,6 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { bothSlashes, newAccount, nonStringValues, type Reply, scalar, signIn, SIGNUP_DEFAULTS, startServer, type TestServer } from '../helpers.ts';
+import {
+  bothSlashes,
+  newAccount,
+  nonStringValues,
+  type Reply,
+  scalar,
+  signIn,
+  SIGNUP_DEFAULTS,
+  startServer,
+  type TestServer,
+} from '../helpers.ts';
 
 let server: TestServer;
 before(async () => {
@@ -190,9 +200,12 @@ describe('profile', () => {
     });
   }
 
-  test('keeping one\'s own e-mail in another letter case is allowed', async () => {
+  test("keeping one's own e-mail in another letter case is allowed", async () => {
     const a = await newAccount(server, { email: 'own.case@example.org' });
-    const r = await server.post(`/api//saveOneData/users?token=${a.token}`, { id: a.id, email: 'Own.Case@example.org' });
+    const r = await server.post(`/api//saveOneData/users?token=${a.token}`, {
+      id: a.id,
+      email: 'Own.Case@example.org',
+    });
     assert.equal(r.json.status, true, r.text);
     assert.equal(r.json.data.email, 'Own.Case@example.org');
   });

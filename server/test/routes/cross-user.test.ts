@@ -1,6 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { type Account, newAccount, newRecord, readRecord, type Reply, saveRecord, scalar, startServer, type TestServer } from '../helpers.ts';
+import {
+  type Account,
+  newAccount,
+  newRecord,
+  readRecord,
+  type Reply,
+  saveRecord,
+  scalar,
+  startServer,
+  type TestServer,
+} from '../helpers.ts';
 
 let server: TestServer;
 let alice: Account;
@@ -32,7 +42,8 @@ const attempts: Array<{ name: string; send: (target: () => string) => Promise<Re
   },
   {
     name: "save into Alice's record as himself",
-    send: (t) => server.post(`/api//saveOneData/pertanyaan?token=${bob.token}`, { id: t(), user_id: bob.id, nama_ibu: 'Bob' }),
+    send: (t) =>
+      server.post(`/api//saveOneData/pertanyaan?token=${bob.token}`, { id: t(), user_id: bob.id, nama_ibu: 'Bob' }),
     status: 404,
   },
   {
@@ -42,12 +53,18 @@ const attempts: Array<{ name: string; send: (target: () => string) => Promise<Re
   },
   {
     name: "save into Alice's record with her user_id forged",
-    send: (t) => server.post(`/api//saveOneData/pertanyaan?token=${bob.token}`, { id: t(), user_id: alice.id, nama_ibu: 'Bob' }),
+    send: (t) =>
+      server.post(`/api//saveOneData/pertanyaan?token=${bob.token}`, { id: t(), user_id: alice.id, nama_ibu: 'Bob' }),
     status: 403,
   },
   {
     name: 'save his own record under her user_id',
-    send: () => server.post(`/api//saveOneData/pertanyaan?token=${bob.token}`, { id: bobRecord, user_id: alice.id, nama_ibu: 'Bob' }),
+    send: () =>
+      server.post(`/api//saveOneData/pertanyaan?token=${bob.token}`, {
+        id: bobRecord,
+        user_id: alice.id,
+        nama_ibu: 'Bob',
+      }),
     status: 403,
   },
   {
@@ -57,7 +74,10 @@ const attempts: Array<{ name: string; send: (target: () => string) => Promise<Re
   },
   {
     name: "list Alice's records",
-    send: (t) => server.get(`/api//getAllData/pertanyaan?filter=user_id,${t() === MISSING ? MISSING : alice.id}&token=${bob.token}`),
+    send: (t) =>
+      server.get(
+        `/api//getAllData/pertanyaan?filter=user_id,${t() === MISSING ? MISSING : alice.id}&token=${bob.token}`,
+      ),
     status: 403,
   },
   {
@@ -104,10 +124,15 @@ test("after every attempt Alice's record and account are as she left them", asyn
   assert.equal(bobs.nama_ibu, null);
   // Her password still works, the one Bob tried to set does not.
   assert.equal((await server.post('/api//signin', { email: alice.email, password: alice.password })).json.status, true);
-  assert.equal((await server.post('/api//signin', { email: alice.email, password: 'diambil-alih-1' })).json.status, false);
+  assert.equal(
+    (await server.post('/api//signin', { email: alice.email, password: 'diambil-alih-1' })).json.status,
+    false,
+  );
 });
 
 test('denied attempts are audited against the one who made them', async () => {
-  const denied = (await scalar(server, "SELECT count(*) FROM audit_log WHERE actor_id = ? AND outcome = 'denied'", [Number(bob.id)])) as number;
+  const denied = (await scalar(server, "SELECT count(*) FROM audit_log WHERE actor_id = ? AND outcome = 'denied'", [
+    Number(bob.id),
+  ])) as number;
   assert.ok(denied >= 6, `only ${denied} denied attempts audited`);
 });

@@ -39,7 +39,11 @@ function decode(r: Wire): string {
 }
 
 /** One test per row of a table, named from the row. */
-function each<Row extends readonly unknown[]>(rows: readonly Row[], name: (...row: Row) => string, fn: (...row: Row) => Promise<void>) {
+function each<Row extends readonly unknown[]>(
+  rows: readonly Row[],
+  name: (...row: Row) => string,
+  fn: (...row: Row) => Promise<void>,
+) {
   for (const row of rows) test(name(...row), () => fn(...row));
 }
 
@@ -81,7 +85,8 @@ describe('content-hashed files', () => {
       ['identity', undefined],
       [undefined, undefined],
     ] as const,
-    (accept, sent) => `the bundle asked with Accept-Encoding ${accept ?? '(none)'} comes as ${sent ?? 'it is'}, kept for a year and never checked`,
+    (accept, sent) =>
+      `the bundle asked with Accept-Encoding ${accept ?? '(none)'} comes as ${sent ?? 'it is'}, kept for a year and never checked`,
     async (accept, sent) => {
       const r = await wire(server, BUNDLE, accept === undefined ? {} : { 'accept-encoding': accept });
 
@@ -105,7 +110,12 @@ describe('content-hashed files', () => {
   });
 
   each(
-    [[`/_expo/static/js/web/index-${'f'.repeat(32)}.js`], ['/_expo/static/js/web/'], [`/assets/assets/images/bg.${HASH}.png`], ['/favicon.ico']] as const,
+    [
+      [`/_expo/static/js/web/index-${'f'.repeat(32)}.js`],
+      ['/_expo/static/js/web/'],
+      [`/assets/assets/images/bg.${HASH}.png`],
+      ['/favicon.ico'],
+    ] as const,
     (p) => `a missing file, ${p}, is a 404 and not the app page`,
     async (p) => {
       const r = await wire(server, p, { 'accept-encoding': 'br, gzip' });
@@ -119,24 +129,28 @@ describe('content-hashed files', () => {
 });
 
 describe('unhashed files', () => {
-  each([['/'], ['/index.html'], ['/some/page']] as const, (p) => `${p}: the shell, compressed, revalidated with a 304 on either validator`, async (p) => {
-    const first = await wire(server, p, { 'accept-encoding': 'br' });
-    assert.equal(first.status, 200);
-    assert.equal(first.headers['content-encoding'], 'br');
-    assert.equal(decode(first), INDEX);
-    assert.equal(first.headers['cache-control'], 'no-cache');
-    const etag = first.headers.etag;
-    const modified = first.headers['last-modified'];
-    assert.ok(etag && modified, 'ETag and Last-Modified');
+  each(
+    [['/'], ['/index.html'], ['/some/page']] as const,
+    (p) => `${p}: the shell, compressed, revalidated with a 304 on either validator`,
+    async (p) => {
+      const first = await wire(server, p, { 'accept-encoding': 'br' });
+      assert.equal(first.status, 200);
+      assert.equal(first.headers['content-encoding'], 'br');
+      assert.equal(decode(first), INDEX);
+      assert.equal(first.headers['cache-control'], 'no-cache');
+      const etag = first.headers.etag;
+      const modified = first.headers['last-modified'];
+      assert.ok(etag && modified, 'ETag and Last-Modified');
 
-    const validators: Record<string, string>[] = [{ 'if-none-match': etag }, { 'if-modified-since': modified }];
-    for (const validator of validators) {
-      const again = await wire(server, p, { 'accept-encoding': 'br', ...validator });
-      assert.equal(again.status, 304, JSON.stringify(validator));
-      assert.equal(again.body.length, 0);
-      assert.equal(again.headers['cache-control'], 'no-cache');
-    }
-  });
+      const validators: Record<string, string>[] = [{ 'if-none-match': etag }, { 'if-modified-since': modified }];
+      for (const validator of validators) {
+        const again = await wire(server, p, { 'accept-encoding': 'br', ...validator });
+        assert.equal(again.status, 304, JSON.stringify(validator));
+        assert.equal(again.body.length, 0);
+        assert.equal(again.headers['cache-control'], 'no-cache');
+      }
+    },
+  );
 
   test('a changed index.html is sent again in full', async () => {
     const first = await wire(server, '/index.html');
@@ -183,9 +197,14 @@ describe('API replies', () => {
       ['gzip', 'gzip'],
       [undefined, undefined],
     ] as const,
-    (accept, sent) => `the article list asked with ${accept ?? 'no Accept-Encoding'} comes as ${sent ?? 'it is'} and is never stored`,
+    (accept, sent) =>
+      `the article list asked with ${accept ?? 'no Accept-Encoding'} comes as ${sent ?? 'it is'} and is never stored`,
     async (accept, sent) => {
-      const r = await wire(server, `/api/getAllData/artikel?token=${a.token}`, accept === undefined ? {} : { 'accept-encoding': accept });
+      const r = await wire(
+        server,
+        `/api/getAllData/artikel?token=${a.token}`,
+        accept === undefined ? {} : { 'accept-encoding': accept },
+      );
 
       assert.equal(r.status, 200);
       assert.equal(r.headers['content-encoding'], sent);
@@ -205,7 +224,11 @@ describe('API replies', () => {
   });
 
   test('refusals and sign-in replies are never stored', async () => {
-    for (const p of ['/api/nothing', `/api//getOneData/pertanyaan?id=999&token=${a.token}`, '/api/getAllData/provinsi']) {
+    for (const p of [
+      '/api/nothing',
+      `/api//getOneData/pertanyaan?id=999&token=${a.token}`,
+      '/api/getAllData/provinsi',
+    ]) {
       const r = await wire(server, p, { 'accept-encoding': 'gzip' });
       assert.equal(r.headers['cache-control'], 'no-store', p);
       assert.equal(r.headers['referrer-policy'], 'no-referrer', p);

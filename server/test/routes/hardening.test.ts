@@ -58,7 +58,11 @@ describe('text the user did not type is refused, naming the field', () => {
   ];
   for (const c of cases) {
     test(`${c.name}: sign-up 400`, async () => {
-      const r = await server.post('/api//signup', { ...SIGNUP_DEFAULTS, email: `t${Math.random()}@example.org`, [c.field]: c.value });
+      const r = await server.post('/api//signup', {
+        ...SIGNUP_DEFAULTS,
+        email: `t${Math.random()}@example.org`,
+        [c.field]: c.value,
+      });
       assert.equal(r.status, 400, r.text);
       assert.ok(r.json.message.includes(`"${c.field}"`), r.json.message);
     });
@@ -106,7 +110,11 @@ describe('text the user did not type is refused, naming the field', () => {
     // As an older server wrote it: decomposed, an invisible character, the key only lower-cased.
     const email = `lama\u200b${Date.now()}jose\u0301@example.org`;
     const a = await newAccount(server);
-    await server.app.store.sql.run('UPDATE users SET email = ?, email_key = ? WHERE id = ?', [email, email.toLowerCase(), Number(a.id)]);
+    await server.app.store.sql.run('UPDATE users SET email = ?, email_key = ? WHERE id = ?', [
+      email,
+      email.toLowerCase(),
+      Number(a.id),
+    ]);
     const token = await signIn(server, email, a.password);
     const r = await server.post(`/api//saveOneData/users?token=${token}`, { id: a.id, email, nama: 'Nama Baru' });
     assert.equal(r.json.status, true, r.text);
@@ -138,7 +146,8 @@ describe('floods of accounts and e-mail probes', () => {
 
   test('e-mail changes are limited per account; saves that keep the e-mail are not', async () => {
     const a = await newAccount(limited, { email: `probe${Date.now()}@example.org` });
-    const save = (fields: Record<string, string>) => limited.post(`/api//saveOneData/users?token=${a.token}`, { id: a.id, ...fields });
+    const save = (fields: Record<string, string>) =>
+      limited.post(`/api//saveOneData/users?token=${a.token}`, { id: a.id, ...fields });
     assert.equal((await save({ email: `taken-a@example.org` })).status, 200);
     assert.equal((await save({ email: `taken-b@example.org` })).status, 200);
     const third = await save({ email: 'taken-c@example.org' });
@@ -200,7 +209,12 @@ describe('security headers', () => {
   test('every reply forbids framing and names where scripts, connections and pictures may come from', async () => {
     const r = await server.get('/api/health');
     const csp = r.headers.get('content-security-policy') ?? '';
-    const directives = new Map(csp.split(';').map((d) => d.trim().split(/\s+/)).map(([k, ...v]) => [k!, v]));
+    const directives = new Map(
+      csp
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([k, ...v]) => [k!, v]),
+    );
     assert.deepEqual(directives.get('script-src'), ["'self'"]);
     assert.deepEqual(directives.get('frame-ancestors'), ["'none'"]);
     assert.deepEqual(directives.get('connect-src'), ["'self'"]);
@@ -237,7 +251,8 @@ describe('security headers', () => {
           body: `email=${encodeURIComponent(`${client}@example.org`)}&password=x`,
         });
       // Three different clients through one proxy: none is held back by the others.
-      for (const client of ['198.51.100.1', '198.51.100.2', '198.51.100.3']) assert.equal((await signin(client)).status, 401);
+      for (const client of ['198.51.100.1', '198.51.100.2', '198.51.100.3'])
+        assert.equal((await signin(client)).status, 401);
     } finally {
       await proxied.close();
     }
@@ -279,11 +294,19 @@ describe('audit retention', () => {
       await s.app.pruneAudit();
       assert.equal(await countRows(), 1);
       if (ENGINE === 'sqlite') {
-        const plan = await s.app.store.sql.all<{ detail: string }>("EXPLAIN QUERY PLAN SELECT id FROM audit_log WHERE at < '2024' ORDER BY at");
-        assert.ok(plan.some((p) => p.detail.includes('audit_log_by_time')), JSON.stringify(plan));
+        const plan = await s.app.store.sql.all<{ detail: string }>(
+          "EXPLAIN QUERY PLAN SELECT id FROM audit_log WHERE at < '2024' ORDER BY at",
+        );
+        assert.ok(
+          plan.some((p) => p.detail.includes('audit_log_by_time')),
+          JSON.stringify(plan),
+        );
       } else {
         // On a table this small PostgreSQL reads it whole whatever indexes it has; the index must exist.
-        assert.equal(await scalar(s, "SELECT indexdef FROM pg_indexes WHERE indexname = 'audit_log_by_time'"), 'CREATE INDEX audit_log_by_time ON public.audit_log USING btree (at)');
+        assert.equal(
+          await scalar(s, "SELECT indexdef FROM pg_indexes WHERE indexname = 'audit_log_by_time'"),
+          'CREATE INDEX audit_log_by_time ON public.audit_log USING btree (at)',
+        );
       }
     } finally {
       await s.close();

@@ -16,15 +16,28 @@ before(async () => {
   a = await newAccount(server, { type: 'Puskesmas' });
   b = await newAccount(server, { type: 'Puskesmas' });
   for (let i = 0; i < 3; i++) ids.push(await newRecord(server, a));
-  await saveRecord(server, a, ids[0]!, { nama_ibu: 'Ani', alamat_ibu: 'Jl. Mawar; No. 1', skor_awal: '2', ...allNo, skor_1110: '8', skor_3319: '8' });
-  await saveRecord(server, a, ids[1]!, { nama_ibu: '=HYPERLINK("http://x")', alamat_ibu: '+62 812', skor_awal: '2', skor_1101: '4' });
+  await saveRecord(server, a, ids[0]!, {
+    nama_ibu: 'Ani',
+    alamat_ibu: 'Jl. Mawar; No. 1',
+    skor_awal: '2',
+    ...allNo,
+    skor_1110: '8',
+    skor_3319: '8',
+  });
+  await saveRecord(server, a, ids[1]!, {
+    nama_ibu: '=HYPERLINK("http://x")',
+    alamat_ibu: '+62 812',
+    skor_awal: '2',
+    skor_1101: '4',
+  });
   await saveRecord(server, a, ids[2]!, { nama_ibu: '@SUM(A1)', alamat_ibu: '-1', pekerjaan_ibu: 'Guru "honorer"\nSD' });
   const theirs = await newRecord(server, b);
   await saveRecord(server, b, theirs, { nama_ibu: 'Rahasia Orang Lain' });
 });
 after(() => server.close());
 
-const listPath = (who: Account, extra = '') => `/api//getAllData/pertanyaan?filter=user_id,${who.id}&token=${who.token}${extra}`;
+const listPath = (who: Account, extra = '') =>
+  `/api//getAllData/pertanyaan?filter=user_id,${who.id}&token=${who.token}${extra}`;
 
 async function fetchRaw(path: string, headers: Record<string, string> = {}) {
   const res = await fetch(server.base + path, { headers });
@@ -61,13 +74,36 @@ describe('the screening list', () => {
   });
 
   const shapes: Array<[name: string, extra: string, check: (data: Array<Record<string, string | null>>) => void]> = [
-    ['"fields" gives "id" and the keys named', '&fields=nama_ibu,status,updated_at', (d) => {
-      assert.deepEqual(Object.keys(d[0]!), ['id', 'nama_ibu', 'status', 'updated_at']);
-      assert.deepEqual(d.map((r) => r.id), ids);
-      assert.equal(d[0]!.status, 'KRST');
-    }],
-    ['"limit" gives the first records in creation order', '&limit=1', (d) => assert.deepEqual(d.map((r) => r.id), ids.slice(0, 1))],
-    ['"offset" skips records', '&limit=2&offset=1&fields=id', (d) => assert.deepEqual(d, ids.slice(1, 3).map((id) => ({ id })))],
+    [
+      '"fields" gives "id" and the keys named',
+      '&fields=nama_ibu,status,updated_at',
+      (d) => {
+        assert.deepEqual(Object.keys(d[0]!), ['id', 'nama_ibu', 'status', 'updated_at']);
+        assert.deepEqual(
+          d.map((r) => r.id),
+          ids,
+        );
+        assert.equal(d[0]!.status, 'KRST');
+      },
+    ],
+    [
+      '"limit" gives the first records in creation order',
+      '&limit=1',
+      (d) =>
+        assert.deepEqual(
+          d.map((r) => r.id),
+          ids.slice(0, 1),
+        ),
+    ],
+    [
+      '"offset" skips records',
+      '&limit=2&offset=1&fields=id',
+      (d) =>
+        assert.deepEqual(
+          d,
+          ids.slice(1, 3).map((id) => ({ id })),
+        ),
+    ],
     ['an offset past the end gives an empty list', '&offset=100', (d) => assert.deepEqual(d, [])],
   ];
   for (const [name, extra, check] of shapes) {
@@ -112,7 +148,10 @@ describe('the screening list', () => {
   });
 
   test('every list is audited', async () => {
-    const count = async () => Number(await scalar(server, "SELECT count(*) FROM audit_log WHERE actor_id = ? AND action = 'list'", [Number(a.id)]));
+    const count = async () =>
+      Number(
+        await scalar(server, "SELECT count(*) FROM audit_log WHERE actor_id = ? AND action = 'list'", [Number(a.id)]),
+      );
     const n = await count();
     await fetchRaw(listPath(a));
     await fetchRaw(listPath(a, '&limit=1'));
@@ -138,12 +177,12 @@ describe('the CSV export', () => {
     for (let i = 0; i < text.length; i++) {
       const c = text[i]!;
       if (quoted) {
-        if (c === '"' && text[i + 1] === '"') (cell += '"'), i++;
+        if (c === '"' && text[i + 1] === '"') ((cell += '"'), i++);
         else if (c === '"') quoted = false;
         else cell += c;
       } else if (c === '"') quoted = true;
-      else if (c === ';') rows.at(-1)!.push(cell), (cell = '');
-      else if (c === '\r' && text[i + 1] === '\n') rows.at(-1)!.push(cell), (cell = ''), rows.push([]), i++;
+      else if (c === ';') (rows.at(-1)!.push(cell), (cell = ''));
+      else if (c === '\r' && text[i + 1] === '\n') (rows.at(-1)!.push(cell), (cell = ''), rows.push([]), i++);
       else cell += c;
     }
     rows.pop();
@@ -154,7 +193,10 @@ describe('the CSV export', () => {
     const { r, text } = await exported(a);
     assert.deepEqual([...r.bytes.slice(0, 3)], [0xef, 0xbb, 0xbf]);
     assert.equal(r.headers.get('content-type'), 'text/csv; charset=utf-8');
-    assert.match(r.headers.get('content-disposition') ?? '', /^attachment; filename="skrining-\d{4}-\d{2}-\d{2}\.csv"$/);
+    assert.match(
+      r.headers.get('content-disposition') ?? '',
+      /^attachment; filename="skrining-\d{4}-\d{2}-\d{2}\.csv"$/,
+    );
     const heading = text.slice(1, text.indexOf('\r\n'));
     assert.equal(heading.split(';').length, 1 + MOTHER_KEYS.length + HUSBAND_KEYS.length + 28 + 4);
   });
@@ -166,13 +208,22 @@ describe('the CSV export', () => {
     assert.deepEqual(heading!.slice(-4), ['total_skor', 'kategori', 'created_at', 'updated_at']);
     assert.equal(heading![1 + MOTHER_KEYS.length + HUSBAND_KEYS.length], 'P1 skor_1101');
     assert.equal(heading![heading!.length - 5], 'P28 skor_3321');
-    assert.deepEqual(rows.map((r) => r[0]), ids);
+    assert.deepEqual(
+      rows.map((r) => r[0]),
+      ids,
+    );
     assert.ok(!text.includes('Rahasia Orang Lain'));
     const col = (name: string) => heading!.indexOf(name);
     const [ani, second, third] = rows as [string[], string[], string[]];
-    assert.deepEqual([ani[col('nama_ibu')], ani[col('alamat_ibu')], ani[col('total_skor')], ani[col('kategori')]], ['Ani', 'Jl. Mawar; No. 1', '18', 'KRST']);
+    assert.deepEqual(
+      [ani[col('nama_ibu')], ani[col('alamat_ibu')], ani[col('total_skor')], ani[col('kategori')]],
+      ['Ani', 'Jl. Mawar; No. 1', '18', 'KRST'],
+    );
     assert.deepEqual([ani[col('P13 skor_1110')], ani[col('P1 skor_1101')]], ['8', '0']);
-    assert.deepEqual([second[col('total_skor')], second[col('kategori')], second[col('P2 skor_1102a')]], ['', 'Belum selesai', '']);
+    assert.deepEqual(
+      [second[col('total_skor')], second[col('kategori')], second[col('P2 skor_1102a')]],
+      ['', 'Belum selesai', ''],
+    );
     assert.equal(third[col('pekerjaan_ibu')], 'Guru "honorer"\nSD');
     assert.match(ani[col('updated_at')]!, /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}\+00:00$/);
   });
@@ -206,8 +257,11 @@ describe('the CSV export', () => {
     });
   }
 
-  test('an export is audited, and gives only the caller\'s records whatever else is asked', async () => {
-    const count = async () => Number(await scalar(server, "SELECT count(*) FROM audit_log WHERE actor_id = ? AND action = 'export'", [Number(b.id)]));
+  test("an export is audited, and gives only the caller's records whatever else is asked", async () => {
+    const count = async () =>
+      Number(
+        await scalar(server, "SELECT count(*) FROM audit_log WHERE actor_id = ? AND action = 'export'", [Number(b.id)]),
+      );
     const n = await count();
     const r = await fetchRaw(`${exportPath(b.token)}&filter=user_id,${a.id}&id=${ids[0]}`);
     const text = new TextDecoder().decode(r.bytes);

@@ -28,7 +28,9 @@ after(() => server.close());
 /** Schema and every row but the audit trail and attempt counters, which refusals may extend. */
 async function snapshot(): Promise<string> {
   const tables = (await tableNames(server)).filter((t) => t !== 'audit_log' && t !== 'attempts');
-  const rows = await Promise.all(tables.map(async (t) => [t, await server.app.store.sql.rows(`SELECT * FROM ${t} ORDER BY 1`)]));
+  const rows = await Promise.all(
+    tables.map(async (t) => [t, await server.app.store.sql.rows(`SELECT * FROM ${t} ORDER BY 1`)]),
+  );
   return JSON.stringify({ schema: await schema(server), rows });
 }
 
@@ -58,8 +60,20 @@ const cases: ReadonlyArray<Case> = [
   { name: 'a NUL in the table', path: '/api/getAllData/provinsi%00?token=T', status: 400 },
   { name: 'reading one article by id', path: '/api/getOneData/artikel?id=1&token=T', status: 400 },
   { name: 'reading one token row', path: '/api/getOneData/tokens?id=1&token=T', status: 400 },
-  { name: 'writing the audit trail', method: 'POST', path: '/api//saveOneData/audit_log?token=T', body: 'id=1', status: 400 },
-  { name: 'writing a region', method: 'POST', path: '/api//saveOneData/provinsi?token=T', body: 'id_prov=99&nama=X', status: 400 },
+  {
+    name: 'writing the audit trail',
+    method: 'POST',
+    path: '/api//saveOneData/audit_log?token=T',
+    body: 'id=1',
+    status: 400,
+  },
+  {
+    name: 'writing a region',
+    method: 'POST',
+    path: '/api//saveOneData/provinsi?token=T',
+    body: 'id_prov=99&nama=X',
+    status: 400,
+  },
   // The filter column and value.
   { name: 'a filter on another column', path: '/api/getAllData/kabupaten?filter=nama,Jawa%20Barat', status: 400 },
   { name: 'SQL in the filter column', path: '/api/getAllData/kabupaten?filter=id_prov%20OR%201=1--,32', status: 400 },
@@ -68,8 +82,16 @@ const cases: ReadonlyArray<Case> = [
   { name: 'a filter on the province list', path: '/api/getAllData/provinsi?filter=id_prov,32', status: 400 },
   { name: 'a filter on the article list', path: '/api/getAllData/artikel?token=T&filter=id,1', status: 400 },
   { name: 'a filter given twice', path: '/api/getAllData/kabupaten?filter=id_prov,32&filter=id_prov,33', status: 400 },
-  { name: 'a filter value too long for any name', path: `/api/getAllData/kabupaten?filter=id_prov,${'x'.repeat(201)}`, status: 400 },
-  { name: 'SQL after the user id', path: '/api/getAllData/pertanyaan?token=T&filter=user_id,1%20OR%201=1', status: 403 },
+  {
+    name: 'a filter value too long for any name',
+    path: `/api/getAllData/kabupaten?filter=id_prov,${'x'.repeat(201)}`,
+    status: 400,
+  },
+  {
+    name: 'SQL after the user id',
+    path: '/api/getAllData/pertanyaan?token=T&filter=user_id,1%20OR%201=1',
+    status: 403,
+  },
   { name: 'the records list without a filter', path: '/api/getAllData/pertanyaan?token=T', status: 400 },
   // The id.
   { name: 'SQL in the id', path: '/api/getOneData/pertanyaan?token=T&id=1%20OR%201=1', status: 400 },
@@ -82,24 +104,122 @@ const cases: ReadonlyArray<Case> = [
   { name: 'no id', path: '/api/getOneData/pertanyaan?token=T', status: 400 },
   { name: 'the id given twice', path: '/api/getOneData/pertanyaan?token=T&id=R&id=R', status: 400 },
   { name: 'the token given twice', path: '/api/getOneData/pertanyaan?token=T&token=T&id=R', status: 400 },
-  { name: 'an id of hex digits', method: 'POST', path: '/api//saveOneData/pertanyaan?token=T', body: 'id=0x1&nama_ibu=X', status: 400 },
+  {
+    name: 'an id of hex digits',
+    method: 'POST',
+    path: '/api//saveOneData/pertanyaan?token=T',
+    body: 'id=0x1&nama_ibu=X',
+    status: 400,
+  },
   // Body keys and values.
-  { name: 'a body key with SQL', method: 'POST', path: '/api//saveOneData/pertanyaan?token=T', body: "id=R&nama_ibu%3D'x',total_skor=1", status: 400 },
-  { name: 'a __proto__ body key', method: 'POST', path: '/api//saveOneData/pertanyaan?token=T', body: 'id=R&__proto__=x', status: 400 },
-  { name: 'a constructor body key', method: 'POST', path: '/api//saveOneData/pertanyaan?token=T', body: 'id=R&constructor=x', status: 400 },
-  { name: 'a key setting the owner column', method: 'POST', path: '/api//saveOneData/pertanyaan?token=T', body: 'id=R&user_id=1%20OR%201=1', status: 403 },
-  { name: 'a repeated id', method: 'POST', path: '/api//saveOneData/pertanyaan?token=T', body: 'id=R&id=1&nama_ibu=X', status: 400 },
-  { name: 'a repeated answer', method: 'POST', path: '/api//saveOneData/pertanyaan?token=T', body: 'id=R&skor_1101=4&skor_1101=0', status: 400 },
-  { name: 'a repeated sign-in e-mail', method: 'POST', path: '/api//signin', body: 'email=a%40b.cd&email=c%40d.ef&password=x', status: 400 },
-  { name: 'a repeated profile field', method: 'POST', path: '/api//saveOneData/users?token=T', body: 'id=U&nama=A&nama=B', status: 400 },
-  { name: 'a field without a name', method: 'POST', path: '/api//saveOneData/pertanyaan?token=T', body: 'id=R&=x', status: 400 },
-  { name: 'broken percent-encoding', method: 'POST', path: '/api//saveOneData/pertanyaan?token=T', body: 'id=R&nama_ibu=%E0%A4%A', status: 400 },
-  { name: 'a body over 64 KiB', method: 'POST', path: '/api//saveOneData/pertanyaan?token=T', body: `id=R&nama_ibu=${'x'.repeat(66 * 1024)}`, status: 413 },
-  { name: 'a body just under the cap with an over-long value', method: 'POST', path: '/api//saveOneData/pertanyaan?token=T', body: `id=R&nama_ibu=${'x'.repeat(60 * 1024)}`, status: 400 },
-  { name: 'too many fields', method: 'POST', path: '/api//saveOneData/pertanyaan?token=T', body: Array.from({ length: 201 }, (_, i) => `k${i}=1`).join('&'), status: 400 },
-  { name: 'a JSON body', method: 'POST', path: '/api//saveOneData/pertanyaan?token=T', body: '{"id":"R","nama_ibu":"X"}', type: 'application/json', status: 415 },
+  {
+    name: 'a body key with SQL',
+    method: 'POST',
+    path: '/api//saveOneData/pertanyaan?token=T',
+    body: "id=R&nama_ibu%3D'x',total_skor=1",
+    status: 400,
+  },
+  {
+    name: 'a __proto__ body key',
+    method: 'POST',
+    path: '/api//saveOneData/pertanyaan?token=T',
+    body: 'id=R&__proto__=x',
+    status: 400,
+  },
+  {
+    name: 'a constructor body key',
+    method: 'POST',
+    path: '/api//saveOneData/pertanyaan?token=T',
+    body: 'id=R&constructor=x',
+    status: 400,
+  },
+  {
+    name: 'a key setting the owner column',
+    method: 'POST',
+    path: '/api//saveOneData/pertanyaan?token=T',
+    body: 'id=R&user_id=1%20OR%201=1',
+    status: 403,
+  },
+  {
+    name: 'a repeated id',
+    method: 'POST',
+    path: '/api//saveOneData/pertanyaan?token=T',
+    body: 'id=R&id=1&nama_ibu=X',
+    status: 400,
+  },
+  {
+    name: 'a repeated answer',
+    method: 'POST',
+    path: '/api//saveOneData/pertanyaan?token=T',
+    body: 'id=R&skor_1101=4&skor_1101=0',
+    status: 400,
+  },
+  {
+    name: 'a repeated sign-in e-mail',
+    method: 'POST',
+    path: '/api//signin',
+    body: 'email=a%40b.cd&email=c%40d.ef&password=x',
+    status: 400,
+  },
+  {
+    name: 'a repeated profile field',
+    method: 'POST',
+    path: '/api//saveOneData/users?token=T',
+    body: 'id=U&nama=A&nama=B',
+    status: 400,
+  },
+  {
+    name: 'a field without a name',
+    method: 'POST',
+    path: '/api//saveOneData/pertanyaan?token=T',
+    body: 'id=R&=x',
+    status: 400,
+  },
+  {
+    name: 'broken percent-encoding',
+    method: 'POST',
+    path: '/api//saveOneData/pertanyaan?token=T',
+    body: 'id=R&nama_ibu=%E0%A4%A',
+    status: 400,
+  },
+  {
+    name: 'a body over 64 KiB',
+    method: 'POST',
+    path: '/api//saveOneData/pertanyaan?token=T',
+    body: `id=R&nama_ibu=${'x'.repeat(66 * 1024)}`,
+    status: 413,
+  },
+  {
+    name: 'a body just under the cap with an over-long value',
+    method: 'POST',
+    path: '/api//saveOneData/pertanyaan?token=T',
+    body: `id=R&nama_ibu=${'x'.repeat(60 * 1024)}`,
+    status: 400,
+  },
+  {
+    name: 'too many fields',
+    method: 'POST',
+    path: '/api//saveOneData/pertanyaan?token=T',
+    body: Array.from({ length: 201 }, (_, i) => `k${i}=1`).join('&'),
+    status: 400,
+  },
+  {
+    name: 'a JSON body',
+    method: 'POST',
+    path: '/api//saveOneData/pertanyaan?token=T',
+    body: '{"id":"R","nama_ibu":"X"}',
+    type: 'application/json',
+    status: 415,
+  },
   { name: 'a plain text body', method: 'POST', path: '/api//signin', body: 'email=a', type: 'text/plain', status: 415 },
-  { name: 'a form in Latin-1', method: 'POST', path: '/api//signin', body: 'email=a', type: 'application/x-www-form-urlencoded; charset=iso-8859-1', status: 415 },
+  {
+    name: 'a form in Latin-1',
+    method: 'POST',
+    path: '/api//signin',
+    body: 'email=a',
+    type: 'application/x-www-form-urlencoded; charset=iso-8859-1',
+    status: 415,
+  },
   // Paths that are no endpoint.
   { name: 'an endpoint that does not exist', path: '/api/deleteOneData/pertanyaan?id=R&token=T', status: 404 },
   { name: 'a save sent as GET', path: '/api/saveOneData/pertanyaan?token=T', status: 404 },
@@ -110,7 +230,8 @@ const cases: ReadonlyArray<Case> = [
 for (const c of cases) {
   test(`${c.name}: HTTP ${c.status}, status false, a message`, async () => {
     const before = await snapshot();
-    const fill = (s: string) => s.replaceAll('token=T', `token=${a.token}`).replaceAll('id=R', `id=${record}`).replaceAll('id=U', `id=${a.id}`);
+    const fill = (s: string) =>
+      s.replaceAll('token=T', `token=${a.token}`).replaceAll('id=R', `id=${record}`).replaceAll('id=U', `id=${a.id}`);
     const r = await rawRequest(server, fill(c.path), {
       method: c.method ?? 'GET',
       ...(c.body !== undefined && { body: fill(c.body), headers: { 'content-type': c.type ?? FORM } }),

@@ -3,7 +3,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { AREA_DATA_DIR } from '../../src/db/seeds/regions.ts';
-import { type Account, bothSlashes, newAccount, nonStringValues, scalar, startServer, type TestServer } from '../helpers.ts';
+import {
+  type Account,
+  bothSlashes,
+  newAccount,
+  nonStringValues,
+  scalar,
+  startServer,
+  type TestServer,
+} from '../helpers.ts';
 
 let server: TestServer;
 let a: Account;
@@ -19,7 +27,12 @@ after(() => server.close());
 
 /** Data rows of one of the package's CSV files, counted without our parser. */
 function csvRows(file: string): number {
-  return fs.readFileSync(path.join(AREA_DATA_DIR, file), 'utf8').split('\n').filter((l) => l.trim() !== '').length - 1;
+  return (
+    fs
+      .readFileSync(path.join(AREA_DATA_DIR, file), 'utf8')
+      .split('\n')
+      .filter((l) => l.trim() !== '').length - 1
+  );
 }
 
 const list = async (p: string) => {
@@ -47,7 +60,10 @@ describe('registration lists, public', () => {
       assert.deepEqual(rows[0], { id_prov: '11', nama: 'Aceh' });
       assert.deepEqual(nonStringValues(rows), []);
       const ids = rows.map((r) => Number(r.id_prov));
-      assert.deepEqual(ids, [...ids].sort((x, y) => x - y));
+      assert.deepEqual(
+        ids,
+        [...ids].sort((x, y) => x - y),
+      );
     }
   });
 
@@ -58,7 +74,10 @@ describe('registration lists, public', () => {
   });
 
   test('regencies of a province given by identifier or by name are the same rows', async () => {
-    for (const p of [...bothSlashes('getAllData/kabupaten?filter=id_prov,32'), '/api/getAllData/kabupaten?filter=id_prov,Jawa%20Barat']) {
+    for (const p of [
+      ...bothSlashes('getAllData/kabupaten?filter=id_prov,32'),
+      '/api/getAllData/kabupaten?filter=id_prov,Jawa%20Barat',
+    ]) {
       const rows = await list(p);
       assert.equal(rows.length, 27);
       assert.deepEqual(rows[0], { id_kab: '3201', id_prov: '32', nama: 'Kabupaten Bogor' });
@@ -104,7 +123,9 @@ describe('region lists of the identity pages, with a token', () => {
   test('names with commas and quotes come back and work as filters unchanged', async () => {
     const lambang = await list(`/api//getAllData/kelurahan?token=${a.token}&filter=id_kec,140209`);
     assert.ok(lambang.some((v) => v.nama === 'Lambang Sari I, II, III'));
-    const byQuotedName = await list(`/api//getAllData/kelurahan?token=${a.token}&filter=${encodeURIComponent('id_kec,Ra"as')}`);
+    const byQuotedName = await list(
+      `/api//getAllData/kelurahan?token=${a.token}&filter=${encodeURIComponent('id_kec,Ra"as')}`,
+    );
     assert.ok(byQuotedName.length > 0 && byQuotedName.every((v) => v.id_kec === '352922'));
   });
 });

@@ -1,7 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { CATEGORY_NAMES, HUSBAND_KEYS, MOTHER_KEYS, QUESTIONS, RECORD_KEYS, type RiskCategory } from '@nuvo/core';
-import { type Account, bothSlashes, newAccount, newRecord, nonStringValues, readRecord, saveRecord, scalar, startServer, type TestServer } from '../helpers.ts';
+import {
+  type Account,
+  bothSlashes,
+  newAccount,
+  newRecord,
+  nonStringValues,
+  readRecord,
+  saveRecord,
+  scalar,
+  startServer,
+  type TestServer,
+} from '../helpers.ts';
 
 const ISO_WITH_OFFSET = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}[+-]\d{2}:\d{2}$/;
 
@@ -56,14 +67,27 @@ describe('create, list and read', () => {
 
   test('getOneData answers the whole record, every value a string or null', async () => {
     const id = await newRecord(server, a);
-    await saveRecord(server, a, id, { nama_ibu: 'Siti', skor_awal: '2', skor_1101: '4', lat: '-6.9175', lon: '107.6191' });
+    await saveRecord(server, a, id, {
+      nama_ibu: 'Siti',
+      skor_awal: '2',
+      skor_1101: '4',
+      lat: '-6.9175',
+      lon: '107.6191',
+    });
     for (const p of bothSlashes(`getOneData/pertanyaan?id=${id}&token=${a.token}`)) {
       const r = await server.get(p);
       assert.equal(r.json.status, true);
       assert.deepEqual(nonStringValues(r.json.data), []);
       for (const k of ['id', 'user_id', ...RECORD_KEYS]) assert.ok(k in r.json.data, k);
       assert.deepEqual(
-        [r.json.data.id, r.json.data.user_id, r.json.data.nama_ibu, r.json.data.skor_1101, r.json.data.lat, r.json.data.umur_ibu],
+        [
+          r.json.data.id,
+          r.json.data.user_id,
+          r.json.data.nama_ibu,
+          r.json.data.skor_1101,
+          r.json.data.lat,
+          r.json.data.umur_ibu,
+        ],
         [id, a.id, 'Siti', '4', '-6.9175', null],
       );
       // One question of 28 answered: no result yet.
@@ -217,14 +241,26 @@ describe('scoring', () => {
   const finished = (yesAt: number[]) =>
     Object.fromEntries(QUESTIONS.map((q) => [q.key, yesAt.includes(q.number) ? q.yesScore : '0']));
   const unfinished = (n: number) => `Skrining belum selesai: ${n} dari 28 pertanyaan sudah dijawab.`;
-  type Case = [name: string, fields: Record<string, string>, total: string | null, status: RiskCategory | null, penjelasan: string | null];
+  type Case = [
+    name: string,
+    fields: Record<string, string>,
+    total: string | null,
+    status: RiskCategory | null,
+    penjelasan: string | null,
+  ];
   // penjelasan null: the category's own text, checked by its name.
   const cases: Case[] = [
     ['nothing answered', {}, null, null, unfinished(0)],
     ['only skor_awal', { skor_awal: '2' }, null, null, unfinished(0)],
     ['question 1 "Tidak"', { skor_awal: '2', skor_1101: '0' }, null, null, unfinished(1)],
     ['question 1 "Ya"', { skor_awal: '2', ...yes(1) }, null, null, unfinished(1)],
-    ['27 answered, the last one open', { skor_awal: '2', ...answered(27, (q) => q.yesScore) }, null, null, unfinished(27)],
+    [
+      '27 answered, the last one open',
+      { skor_awal: '2', ...answered(27, (q) => q.yesScore) },
+      null,
+      null,
+      unfinished(27),
+    ],
     ['27 answered, one of them "null"', { skor_awal: '2', ...allYes, skor_1110: 'null' }, null, null, unfinished(27)],
     ['every answer "null"', { skor_awal: '2', ...allNull }, null, null, unfinished(0)],
     ['every answer "0"', { skor_awal: '2', ...allNo }, '2', 'KRR', null],

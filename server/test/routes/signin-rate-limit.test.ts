@@ -56,7 +56,7 @@ test('people sharing one address do not lock each other out: the eleventh signs 
   assert.equal(r.json.status, true);
 });
 
-test('the address still has a ceiling, far above one person\'s limit', async () => {
+test("the address still has a ceiling, far above one person's limit", async () => {
   clock.now += 60_000;
   const from = '127.0.0.9';
   for (let i = 0; i < 30; i++) assert.equal((await signin(`tamu${i}@example.org`, 'x', from)).status, 401);

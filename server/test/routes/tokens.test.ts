@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { type Account, bothSlashes, column, newAccount, newRecord, scalar, startServer, type TestServer } from '../helpers.ts';
+import {
+  type Account,
+  bothSlashes,
+  column,
+  newAccount,
+  newRecord,
+  scalar,
+  startServer,
+  type TestServer,
+} from '../helpers.ts';
 
 const DAY = 86_400_000;
 const clock = { now: Date.UTC(2024, 0, 1) };
@@ -27,8 +36,14 @@ const q = (token: string | undefined) => (token === undefined ? '' : `token=${en
 /** Every endpoint that needs authority, in both slash forms. */
 const calls = (): Call[] =>
   bothSlashes('').flatMap((api) => [
-    { name: `${api}getAllData/kecamatan`, send: (t) => server.get(`${api}getAllData/kecamatan?${q(t)}filter=id_kab,3273`) },
-    { name: `${api}getAllData/kelurahan`, send: (t) => server.get(`${api}getAllData/kelurahan?${q(t)}filter=id_kec,327301`) },
+    {
+      name: `${api}getAllData/kecamatan`,
+      send: (t) => server.get(`${api}getAllData/kecamatan?${q(t)}filter=id_kab,3273`),
+    },
+    {
+      name: `${api}getAllData/kelurahan`,
+      send: (t) => server.get(`${api}getAllData/kelurahan?${q(t)}filter=id_kec,327301`),
+    },
     { name: `${api}getAllData/artikel`, send: (t) => server.get(`${api}getAllData/artikel?${q(t)}`) },
     {
       name: `${api}getAllData/pertanyaan`,
@@ -40,7 +55,10 @@ const calls = (): Call[] =>
       name: `${api}saveOneData/pertanyaan`,
       send: (t) => server.post(`${api}saveOneData/pertanyaan?${q(t)}`, { id: record, user_id: a.id, nama_ibu: 'X' }),
     },
-    { name: `${api}saveOneData/users`, send: (t) => server.post(`${api}saveOneData/users?${q(t)}`, { id: a.id, nama: 'X' }) },
+    {
+      name: `${api}saveOneData/users`,
+      send: (t) => server.post(`${api}saveOneData/users?${q(t)}`, { id: a.id, nama: 'X' }),
+    },
     {
       name: `${api}getTaksiranPersalinan`,
       send: (t) => server.get(`${api}getTaksiranPersalinan?${q(t)}hpht=01-02-2024`),

@@ -2,7 +2,16 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { type Account, bothSlashes, newAccount, nonStringValues, rawRequest, startServer, tempDir, type TestServer } from '../helpers.ts';
+import {
+  type Account,
+  bothSlashes,
+  newAccount,
+  nonStringValues,
+  rawRequest,
+  startServer,
+  tempDir,
+  type TestServer,
+} from '../helpers.ts';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -65,7 +74,10 @@ describe('articles', () => {
     assert.ok(longH5, 'an h5 heading longer than two phone lines');
     const wideTable = bodies.some((b) => /<tr>(\s*<th>[^<]*<\/th>){5,}/.test(b));
     assert.ok(wideTable, 'a table of five columns or more');
-    assert.ok(bodies.some((b) => /<li>/.test(b) && /<(ul|ol)>/.test(b)), 'a list');
+    assert.ok(
+      bodies.some((b) => /<li>/.test(b) && /<(ul|ol)>/.test(b)),
+      'a list',
+    );
     const anchored = bodies.some((b) => [...b.matchAll(/href="#([^"]+)"/g)].some((m) => b.includes(`id="${m[1]}"`)));
     assert.ok(anchored, 'a link to "#id" with that id in the same body');
   });
@@ -76,7 +88,8 @@ describe('articles', () => {
       const b = await newAccount(behindProxy);
       for (const x of await articles(behindProxy, b.token)) {
         assert.ok(x.gambar.startsWith('https://nuvo.example.org/puskesmas/media/'), x.gambar);
-        for (const m of x.isi.matchAll(/src="([^"]+)"/g)) assert.ok(m[1]!.startsWith('https://nuvo.example.org/puskesmas/media/'));
+        for (const m of x.isi.matchAll(/src="([^"]+)"/g))
+          assert.ok(m[1]!.startsWith('https://nuvo.example.org/puskesmas/media/'));
       }
     } finally {
       await behindProxy.close();
@@ -84,7 +97,9 @@ describe('articles', () => {
   });
 
   test('a Host header that is no host name never reaches a body', async () => {
-    const r = await rawRequest(server, `/api/getAllData/artikel?token=${a.token}`, { headers: { host: 'evil"><script>x</script>' } });
+    const r = await rawRequest(server, `/api/getAllData/artikel?token=${a.token}`, {
+      headers: { host: 'evil"><script>x</script>' },
+    });
     assert.equal(r.json.status, true);
     assert.ok(!r.text.includes('<script>'));
     assert.ok(r.json.data[0].gambar.startsWith('http://localhost/media/'));

@@ -74,12 +74,19 @@ export async function startCluster(options: { readonly settings?: ReadonlyArray<
     const run = (tool: string, args: string[]) => {
       const [cmd, all] = owner.wrap(path.join(bin, tool), args);
       const r = spawnSync(cmd, all, { encoding: 'utf8', cwd: dir });
-      if (r.status !== 0) throw new Error(`${tool} failed: ${r.error?.message ?? ''} ${r.stderr ?? ''}${r.stdout ?? ''}`.trim());
+      if (r.status !== 0)
+        throw new Error(`${tool} failed: ${r.error?.message ?? ''} ${r.stderr ?? ''}${r.stdout ?? ''}`.trim());
     };
     // C collation: text sorts by code point, as on SQLite.
     run('initdb', ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--locale=C', '--no-sync']);
     const port = await freePort();
-    const serverOptions = [`-p ${port}`, `-k ${dir}`, "-c listen_addresses=''", '-c max_connections=300', ...(options.settings ?? [])];
+    const serverOptions = [
+      `-p ${port}`,
+      `-k ${dir}`,
+      "-c listen_addresses=''",
+      '-c max_connections=300',
+      ...(options.settings ?? []),
+    ];
     run('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-o', serverOptions.join(' '), '-w', '-t', '60', 'start']);
     const base = `postgresql://postgres@/?host=${encodeURIComponent(dir)}&port=${port}`;
     let stopped = false;

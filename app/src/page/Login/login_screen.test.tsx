@@ -42,7 +42,13 @@ test('correct credentials store the five values, the token last, and leave the s
     type: 'Bumil',
     jwt: 'tok.en',
   });
-  expect(storeModule.write.mock.calls.map(([key]) => key)).toEqual(['id_user', 'nama_user', 'email_user', 'type', 'jwt']);
+  expect(storeModule.write.mock.calls.map(([key]) => key)).toEqual([
+    'id_user',
+    'nama_user',
+    'email_user',
+    'type',
+    'jwt',
+  ]);
   const signins = calls.filter((c) => c.path === '/signin');
   expect(signins).toHaveLength(1);
   expect(signins[0]?.method).toBe('POST');
@@ -72,22 +78,33 @@ test.each<[string, unknown]>([
 });
 
 test.each<[string, FakeReply, string]>([
-  ['Retry-After in seconds', { status: 429, headers: { 'retry-after': '42' }, json: { status: false, data: null } }, '42'],
+  [
+    'Retry-After in seconds',
+    { status: 429, headers: { 'retry-after': '42' }, json: { status: false, data: null } },
+    '42',
+  ],
   ['no Retry-After', { status: 429, json: { status: false, data: null } }, '60'],
-  ['a body that is not JSON', { status: 429, headers: { 'retry-after': '7' }, text: 'Too Many Requests', contentType: 'text/plain' }, '7'],
-])('too many attempts (%s) says so, with the wait, and not that the password is wrong', async (_label, reply, seconds) => {
-  backend(() => reply);
-  await openLogin();
+  [
+    'a body that is not JSON',
+    { status: 429, headers: { 'retry-after': '7' }, text: 'Too Many Requests', contentType: 'text/plain' },
+    '7',
+  ],
+])(
+  'too many attempts (%s) says so, with the wait, and not that the password is wrong',
+  async (_label, reply, seconds) => {
+    backend(() => reply);
+    await openLogin();
 
-  typeCredentials('siti@example.id', 'rahasia-123');
-  fireEvent.press(screen.getByTestId('login-submit-button'));
+    typeCredentials('siti@example.id', 'rahasia-123');
+    fireEvent.press(screen.getByTestId('login-submit-button'));
 
-  expect(await screen.findByText(`Terlalu banyak percobaan. Coba lagi dalam ${seconds} detik.`)).toBeTruthy();
-  expect(screen.queryByText('Email dan Password salah!')).toBeNull();
-  await waitFor(() => expect(screen.queryByText('loading...')).toBeNull());
-  expect(memoryStore.snapshot()).toEqual({});
-  expect(stackRouteNames()).toEqual(['WelcomeScreen', 'LoginScreen']);
-});
+    expect(await screen.findByText(`Terlalu banyak percobaan. Coba lagi dalam ${seconds} detik.`)).toBeTruthy();
+    expect(screen.queryByText('Email dan Password salah!')).toBeNull();
+    await waitFor(() => expect(screen.queryByText('loading...')).toBeNull());
+    expect(memoryStore.snapshot()).toEqual({});
+    expect(stackRouteNames()).toEqual(['WelcomeScreen', 'LoginScreen']);
+  },
+);
 
 test.each<[string, FakeReply]>([
   ['no connection', { networkError: true }],

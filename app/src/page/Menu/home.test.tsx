@@ -7,11 +7,32 @@ import { memoryStore } from '../../testing/memoryStore';
 import { renderApp, stackRouteNames } from '../../testing/renderApp';
 
 const ARTICLES = [
-  { id: '1', judul: 'Tanda Bahaya Kehamilan', isi: '<p>a</p>', gambar: 'https://img.example.org/1.jpg', created_at: '2021-03-04 10:00:00', author: 'Admin' },
-  { id: 2, judul: 'Gizi Ibu Hamil', isi: '<p>b</p>', gambar: 'https://img.example.org/2.jpg', created_at: '2021-05-06', author: 'Bidan Rina' },
+  {
+    id: '1',
+    judul: 'Tanda Bahaya Kehamilan',
+    isi: '<p>a</p>',
+    gambar: 'https://img.example.org/1.jpg',
+    created_at: '2021-03-04 10:00:00',
+    author: 'Admin',
+  },
+  {
+    id: 2,
+    judul: 'Gizi Ibu Hamil',
+    isi: '<p>b</p>',
+    gambar: 'https://img.example.org/2.jpg',
+    created_at: '2021-05-06',
+    author: 'Bidan Rina',
+  },
   { id: '3', judul: 'gizi anak', isi: '<p>c</p>', gambar: '', created_at: 'kemarin', author: 'Admin' },
   { id: '4', judul: 'Gizi Ibu Hamil', isi: '<p>d</p>', created_at: '2022-01-02T08:00:00', author: 'Admin' },
-  { id: '5', judul: 'Senam Hamil Pagi', isi: '<p>e</p>', gambar: 'https://img.example.org/5.jpg', created_at: '2020-12-25 07:00:00', author: 'Admin' },
+  {
+    id: '5',
+    judul: 'Senam Hamil Pagi',
+    isi: '<p>e</p>',
+    gambar: 'https://img.example.org/5.jpg',
+    created_at: '2020-12-25 07:00:00',
+    author: 'Admin',
+  },
   { id: '6', isi: '<p>tanpa judul</p>', created_at: '2020-01-01', author: 'Admin' },
 ];
 
@@ -36,10 +57,12 @@ beforeEach(() => {
 });
 
 function cards(): [string, string][] {
-  return screen.queryAllByTestId('article-card').map((card) => [
-    within(card).getByTestId('article-card-title').props.children as string,
-    within(card).getByTestId('article-card-date').props.children as string,
-  ]);
+  return screen
+    .queryAllByTestId('article-card')
+    .map((card) => [
+      within(card).getByTestId('article-card-title').props.children as string,
+      within(card).getByTestId('article-card-date').props.children as string,
+    ]);
 }
 
 async function openHome(reply?: () => FakeReply | Promise<FakeReply>) {
@@ -76,7 +99,9 @@ describe('article list', () => {
   test('a card without a picture shows a placeholder circle; others show their picture', async () => {
     await loaded();
     const all = screen.getAllByTestId('article-card');
-    expect(within(all[0]!).getByTestId('article-card-picture').props.source).toEqual({ uri: 'https://img.example.org/1.jpg' });
+    expect(within(all[0]!).getByTestId('article-card-picture').props.source).toEqual({
+      uri: 'https://img.example.org/1.jpg',
+    });
     for (const i of [2, 3, 5]) {
       expect(within(all[i]!).getByTestId('article-card-placeholder')).toBeTruthy();
       expect(within(all[i]!).queryByTestId('article-card-picture')).toBeNull();
@@ -84,10 +109,25 @@ describe('article list', () => {
   });
 
   test.each<[string, string, [string, string][]]>([
-    ['a capitalised word', 'Gizi', [['Gizi Ibu Hamil', 'May 6, 2021'], ['Gizi Ibu Hamil', 'Jan 2, 2022']]],
+    [
+      'a capitalised word',
+      'Gizi',
+      [
+        ['Gizi Ibu Hamil', 'May 6, 2021'],
+        ['Gizi Ibu Hamil', 'Jan 2, 2022'],
+      ],
+    ],
     ['lower case does not find upper case', 'gizi', [['gizi anak', 'kemarin']]],
     ['upper case does not find mixed case', 'GIZI', []],
-    ['a leading space', ' Hamil', [['Gizi Ibu Hamil', 'May 6, 2021'], ['Gizi Ibu Hamil', 'Jan 2, 2022'], ['Senam Hamil Pagi', 'Dec 25, 2020']]],
+    [
+      'a leading space',
+      ' Hamil',
+      [
+        ['Gizi Ibu Hamil', 'May 6, 2021'],
+        ['Gizi Ibu Hamil', 'Jan 2, 2022'],
+        ['Senam Hamil Pagi', 'Dec 25, 2020'],
+      ],
+    ],
     ['a trailing space', 'Hamil ', [['Senam Hamil Pagi', 'Dec 25, 2020']]],
     ['inside a word', 'hamil', [['Tanda Bahaya Kehamilan', 'Mar 4, 2021']]],
     ['no match', 'Imunisasi', []],
@@ -123,7 +163,10 @@ describe('article list', () => {
     expect(cards()).toEqual([]);
     // Editing the query searches the articles that have arrived.
     type('Gizi ');
-    expect(cards()).toEqual([['Gizi Ibu Hamil', 'May 6, 2021'], ['Gizi Ibu Hamil', 'Jan 2, 2022']]);
+    expect(cards()).toEqual([
+      ['Gizi Ibu Hamil', 'May 6, 2021'],
+      ['Gizi Ibu Hamil', 'Jan 2, 2022'],
+    ]);
   });
 
   test('an empty list gives an empty page without a message', async () => {
@@ -159,7 +202,13 @@ describe('opening an article', () => {
       'a card of the full list',
       null,
       1,
-      { judul: 'Gizi Ibu Hamil', isi: '<p>b</p>', gambar: 'https://img.example.org/2.jpg', created_at: '2021-05-06', author: 'Bidan Rina' },
+      {
+        judul: 'Gizi Ibu Hamil',
+        isi: '<p>b</p>',
+        gambar: 'https://img.example.org/2.jpg',
+        created_at: '2021-05-06',
+        author: 'Bidan Rina',
+      },
     ],
     [
       'a card of the search results',

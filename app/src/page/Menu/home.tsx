@@ -54,23 +54,26 @@ export default function Home() {
   const [query, setQuery] = useState('');
   const [filtered, setFiltered] = useState<readonly ArtikelDetails[]>([]);
 
-  useLoad(async (wanted) => {
-    let name = '';
-    try {
-      const token = await readToken();
-      name = await readText('nama_user');
-      const reply = await getAllDataArtikel(token);
-      if (!wanted()) return;
-      // A list that cannot be loaded says so, rather than looking like no articles.
-      if (reply.ok) setLoaded({ name, articles: reply.data, failed: false });
-      else setLoaded((prev) => ({ ...prev, name, failed: true }));
-      // An article may be opened from now on.
-      if (reply.ok && reply.data.length > 0) preloadArticleBody();
-    } catch {
-      // The name read so far still greets.
-      if (wanted()) setLoaded((prev) => ({ ...prev, name, failed: true }));
-    }
-  }, [attempt]);
+  useLoad(
+    async (wanted) => {
+      let name = '';
+      try {
+        const token = await readToken();
+        name = await readText('nama_user');
+        const reply = await getAllDataArtikel(token);
+        if (!wanted()) return;
+        // A list that cannot be loaded says so, rather than looking like no articles.
+        if (reply.ok) setLoaded({ name, articles: reply.data, failed: false });
+        else setLoaded((prev) => ({ ...prev, name, failed: true }));
+        // An article may be opened from now on.
+        if (reply.ok && reply.data.length > 0) preloadArticleBody();
+      } catch {
+        // The name read so far still greets.
+        if (wanted()) setLoaded((prev) => ({ ...prev, name, failed: true }));
+      }
+    },
+    [attempt],
+  );
 
   // Runs only when the query changes, never when the articles arrive: a query
   // typed during the load keeps its (empty) result until it is edited.
@@ -94,7 +97,9 @@ export default function Home() {
   return (
     <PageBackground>
       <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
-        <Text style={styles.greeting} testID="home-greeting" accessibilityRole="header">{T.greeting(loaded.name)}</Text>
+        <Text style={styles.greeting} testID="home-greeting" accessibilityRole="header">
+          {T.greeting(loaded.name)}
+        </Text>
         <Card style={styles.search}>
           <View style={styles.searchRow}>
             <MaterialCommunityIcons name="magnify" size={24} color={colors.grey} aria-hidden />
@@ -139,7 +144,9 @@ export default function Home() {
             <ArticleCard
               article={item}
               // The full list shows the creation text as it came; search results show it as a date.
-              dateText={searching ? (formatArticleDate(item.created_at) ?? item.created_at ?? '') : (item.created_at ?? '')}
+              dateText={
+                searching ? (formatArticleDate(item.created_at) ?? item.created_at ?? '') : (item.created_at ?? '')
+              }
               onPress={() => open(item)}
             />
           )}

@@ -41,11 +41,13 @@ const LABELS: Record<string, string> = {
 
 /** The screening buttons' labels, in the order they are drawn. */
 function buttonsShown(): string[] {
-  return within(screen.getByTestId('screening-actions')).getAllByRole('button').map((button) => {
-    const label = LABELS[button.props.testID as string]!;
-    expect(within(button).getByText(label)).toBeTruthy();
-    return label;
-  });
+  return within(screen.getByTestId('screening-actions'))
+    .getAllByRole('button')
+    .map((button) => {
+      const label = LABELS[button.props.testID as string]!;
+      expect(within(button).getByText(label)).toBeTruthy();
+      return label;
+    });
 }
 
 /**
@@ -191,7 +193,9 @@ describe('creating a screening', () => {
   test('without a connection the record is created on the device and reaches the backend once it is back', async () => {
     signIn('Puskesmas', { id_pertanyaan: 'old' });
     let online = false;
-    const { calls } = backend({ create: () => (online ? { json: { status: true, data: { id: '77' } } } : { networkError: true }) });
+    const { calls } = backend({
+      create: () => (online ? { json: { status: true, data: { id: '77' } } } : { networkError: true }),
+    });
     await openTab();
     await ready();
 
@@ -199,7 +203,9 @@ describe('creating a screening', () => {
 
     expect(await screen.findByText('Berhasil menambahkan')).toBeTruthy();
     expect(memoryStore.snapshot().id_pertanyaan).toMatch(/^local-/);
-    await waitFor(() => expect(screen.getByTestId('sync-status')).toHaveTextContent('Offline · 1 perubahan menunggu dikirim'));
+    await waitFor(() =>
+      expect(screen.getByTestId('sync-status')).toHaveTextContent('Offline · 1 perubahan menunggu dikirim'),
+    );
 
     online = true;
     act(() => screening.resume());
@@ -211,20 +217,23 @@ describe('creating a screening', () => {
   test.each<[string, FakeReply]>([
     ['"status" false', { json: { status: false, data: null } }],
     ['"status" as the text "true"', { json: { status: 'true', data: { id: '9' } } }],
-  ])('a refused create (%s) shows "Terjadi kesalahan!" and keeps the record on the device, marked', async (_label, reply) => {
-    signIn('Puskesmas', { id_pertanyaan: 'old' });
-    backend({ create: () => reply });
-    await openTab();
-    await ready();
+  ])(
+    'a refused create (%s) shows "Terjadi kesalahan!" and keeps the record on the device, marked',
+    async (_label, reply) => {
+      signIn('Puskesmas', { id_pertanyaan: 'old' });
+      backend({ create: () => reply });
+      await openTab();
+      await ready();
 
-    fireEvent.press(screen.getByTestId('screening-tambah-skrining'));
+      fireEvent.press(screen.getByTestId('screening-tambah-skrining'));
 
-    expect(await screen.findByText('Terjadi kesalahan!')).toBeTruthy();
-    const local = memoryStore.snapshot().id_pertanyaan!;
-    expect(local).toMatch(/^local-/);
-    expect(screening.rowState(local)).toBe('failed');
-    expect(screen.getByTestId('sync-status')).toHaveTextContent('Gagal disimpan!');
-  });
+      expect(await screen.findByText('Terjadi kesalahan!')).toBeTruthy();
+      const local = memoryStore.snapshot().id_pertanyaan!;
+      expect(local).toMatch(/^local-/);
+      expect(screening.rowState(local)).toBe('failed');
+      expect(screen.getByTestId('sync-status')).toHaveTextContent('Gagal disimpan!');
+    },
+  );
 });
 
 describe('opening pages', () => {
@@ -250,21 +259,24 @@ describe('opening pages', () => {
     ['"Skor" of a Bumil', 'Bumil', [{ id: '7' }], 'screening-skor', 'hasilskor'],
     ['"Daftar Pasien"', 'Puskesmas', null, 'screening-daftar-pasien', 'dataPasien'],
     ['the INDIKATOR arrow', 'Puskesmas', null, 'indikator-open', 'Indikator'],
-  ])('%s pressed twice opens its page once, so that one step back is the tab again', async (_label, type, data, button, route) => {
-    signIn(type);
-    backend({ list: () => ({ json: { status: true, data } }) });
-    await openTab();
-    await ready();
+  ])(
+    '%s pressed twice opens its page once, so that one step back is the tab again',
+    async (_label, type, data, button, route) => {
+      signIn(type);
+      backend({ list: () => ({ json: { status: true, data } }) });
+      await openTab();
+      await ready();
 
-    fireEvent.press(screen.getByTestId(button));
-    await waitFor(() => expect(stackRouteNames()).toEqual(['NavigationMenu', route]));
-    // The tab is already covered, as a press landing while the page slides in over it.
-    fireEvent.press(screen.getByTestId(button, { includeHiddenElements: true }));
-    expect(stackRouteNames()).toEqual(['NavigationMenu', route]);
+      fireEvent.press(screen.getByTestId(button));
+      await waitFor(() => expect(stackRouteNames()).toEqual(['NavigationMenu', route]));
+      // The tab is already covered, as a press landing while the page slides in over it.
+      fireEvent.press(screen.getByTestId(button, { includeHiddenElements: true }));
+      expect(stackRouteNames()).toEqual(['NavigationMenu', route]);
 
-    // One step back is the tab, not a second copy of the page.
-    act(() => navigationRef.goBack());
-    await waitFor(() => expect(stackRouteNames()).toEqual(['NavigationMenu']));
-    expect(screen.getByTestId(button)).toBeTruthy();
-  });
+      // One step back is the tab, not a second copy of the page.
+      act(() => navigationRef.goBack());
+      await waitFor(() => expect(stackRouteNames()).toEqual(['NavigationMenu']));
+      expect(screen.getByTestId(button)).toBeTruthy();
+    },
+  );
 });

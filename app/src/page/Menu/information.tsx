@@ -25,7 +25,12 @@ type Action = { key: ActionKey; label: string; icon: ComponentProps<typeof Butto
 
 const ACTIONS: Record<ActionKey, Action> = {
   skor: { key: 'skor', label: T.score, icon: 'scoreboard-outline', testID: 'screening-skor' },
-  daftarPasien: { key: 'daftarPasien', label: T.patients, icon: 'format-list-bulleted', testID: 'screening-daftar-pasien' },
+  daftarPasien: {
+    key: 'daftarPasien',
+    label: T.patients,
+    icon: 'format-list-bulleted',
+    testID: 'screening-daftar-pasien',
+  },
   skrining: { key: 'skrining', label: T.screening, icon: 'login', testID: 'screening-skrining' },
   tambahSkrining: { key: 'tambahSkrining', label: T.addScreening, icon: 'login', testID: 'screening-tambah-skrining' },
 };
@@ -127,7 +132,9 @@ export default function Information() {
   return (
     <PageBackground>
       <ScrollView contentContainerStyle={[styles.column, { paddingTop: insets.top + 16 }]}>
-        <Text style={styles.brand} accessibilityRole="header">{T.brand}</Text>
+        <Text style={styles.brand} accessibilityRole="header">
+          {T.brand}
+        </Text>
         <SyncStatusLine />
 
         <Card style={styles.card}>
@@ -212,7 +219,10 @@ const styles = StyleSheet.create({
   // Buttons that do not fit side by side go onto the next line.
   actions: { flexWrap: 'wrap', rowGap: 8 },
   // Paper keeps a button's label to one line; in the browser it may wrap instead.
-  actionLabel: Platform.select<TextStyle>({ web: { whiteSpace: 'normal', textAlign: 'center' } as TextStyle, default: {} }),
+  actionLabel: Platform.select<TextStyle>({
+    web: { whiteSpace: 'normal', textAlign: 'center' } as TextStyle,
+    default: {},
+  }),
   page: { flex: 1 },
   column: { paddingHorizontal: 16 },
   brand: { fontWeight: 'bold', fontSize: 32, color: colors.headingAccent, marginBottom: 16 },

@@ -177,18 +177,21 @@ test('logout without unsent saves asks nothing and removes the device copy', asy
 test.each<[string, () => Promise<never>]>([
   ['never answers', () => new Promise<never>(() => {})],
   ['fails', () => Promise.reject(new TypeError('Network request failed'))],
-])('logout tells the backend to end the session, and a sign-out that %s does not hold the user', async (_label, reply) => {
-  memoryStore.seed(LOGGED_IN);
-  const { calls } = installFakeFetch((req) =>
-    req.path.startsWith('/signout') ? reply() : { json: { status: true, data: {} } },
-  );
-  renderApp('NavigationMenu');
-  await openProfileTab();
+])(
+  'logout tells the backend to end the session, and a sign-out that %s does not hold the user',
+  async (_label, reply) => {
+    memoryStore.seed(LOGGED_IN);
+    const { calls } = installFakeFetch((req) =>
+      req.path.startsWith('/signout') ? reply() : { json: { status: true, data: {} } },
+    );
+    renderApp('NavigationMenu');
+    await openProfileTab();
 
-  fireEvent.press(screen.getByText('Logout'));
+    fireEvent.press(screen.getByText('Logout'));
 
-  expect(await screen.findByText('Hi,\nSelamat Datang di NUVO')).toBeTruthy();
-  await waitFor(() => expect(memoryStore.snapshot()).toEqual({}));
-  const signouts = calls.filter((c) => c.path.startsWith('/signout'));
-  expect(signouts.map((c) => [c.method, c.url])).toEqual([['POST', 'http://127.0.0.1:8080/api//signout?token=tok']]);
-});
+    expect(await screen.findByText('Hi,\nSelamat Datang di NUVO')).toBeTruthy();
+    await waitFor(() => expect(memoryStore.snapshot()).toEqual({}));
+    const signouts = calls.filter((c) => c.path.startsWith('/signout'));
+    expect(signouts.map((c) => [c.method, c.url])).toEqual([['POST', 'http://127.0.0.1:8080/api//signout?token=tok']]);
+  },
+);

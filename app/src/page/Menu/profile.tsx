@@ -100,7 +100,13 @@ export default function Profile() {
           accessibilityRole="button"
           testID="profile-edit-entry"
         />
-        <List.Item title={T.help} titleStyle={styles.entryTitle} titleNumberOfLines={0} right={Arrow} testID="profile-help-entry" />
+        <List.Item
+          title={T.help}
+          titleStyle={styles.entryTitle}
+          titleNumberOfLines={0}
+          right={Arrow}
+          testID="profile-help-entry"
+        />
         <List.Item
           title={T.logout}
           titleStyle={styles.entryTitle}

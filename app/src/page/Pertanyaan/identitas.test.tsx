@@ -5,7 +5,13 @@ import { screening } from '../../screening';
 import { renderApp, type RenderAppOptions, stackRouteNames } from '../../testing/renderApp';
 import { expectLeavingNeedsTheTick } from '../../testing/leaveScreening';
 import { settle } from '../../testing/settle';
-import { type ChainBackendOptions, deferred, installChainBackend, names, seedChainStore } from '../../testing/fakeChainBackend';
+import {
+  type ChainBackendOptions,
+  deferred,
+  installChainBackend,
+  names,
+  seedChainStore,
+} from '../../testing/fakeChainBackend';
 
 const REGIONS = {
   provinsi: names('JAWA BARAT', 'DKI JAKARTA'),
@@ -97,11 +103,22 @@ describe('the body of a save', () => {
       MOTHER_TYPED,
       false,
       [
-        ['id', '41'], ['user_id', '7'],
-        ['nama_ibu', 'Siti Aminah'], ['umur_ibu', '31'], ['alamat_ibu', 'Jl. Dago 12 & 14'],
-        ['provinsi_ibu', 'null'], ['kelurahan_ibu', 'null'], ['kecamatan_ibu', 'null'], ['kota_ibu', 'null'],
-        ['agama_ibu', 'Islam'], ['suku_ibu', 'Sunda'], ['pekerjaan_ibu', 'Guru'], ['pendidikan_ibu', 'null'],
-        ['hamil_ke', '3'], ['tanggal_haid', '01-02-2024'], ['perkiraan_persalinan', '07-11-2024'],
+        ['id', '41'],
+        ['user_id', '7'],
+        ['nama_ibu', 'Siti Aminah'],
+        ['umur_ibu', '31'],
+        ['alamat_ibu', 'Jl. Dago 12 & 14'],
+        ['provinsi_ibu', 'null'],
+        ['kelurahan_ibu', 'null'],
+        ['kecamatan_ibu', 'null'],
+        ['kota_ibu', 'null'],
+        ['agama_ibu', 'Islam'],
+        ['suku_ibu', 'Sunda'],
+        ['pekerjaan_ibu', 'Guru'],
+        ['pendidikan_ibu', 'null'],
+        ['hamil_ke', '3'],
+        ['tanggal_haid', '01-02-2024'],
+        ['perkiraan_persalinan', '07-11-2024'],
       ],
     ],
     [
@@ -109,11 +126,22 @@ describe('the body of a save', () => {
       {},
       true,
       [
-        ['id', '41'], ['user_id', '7'],
-        ['nama_ibu', ''], ['umur_ibu', ''], ['alamat_ibu', ''],
-        ['provinsi_ibu', 'JAWA BARAT'], ['kelurahan_ibu', 'DAGO'], ['kecamatan_ibu', 'COBLONG'], ['kota_ibu', 'KOTA BANDUNG'],
-        ['agama_ibu', ''], ['suku_ibu', ''], ['pekerjaan_ibu', ''], ['pendidikan_ibu', 'D3'],
-        ['hamil_ke', ''], ['tanggal_haid', ''], ['perkiraan_persalinan', ''],
+        ['id', '41'],
+        ['user_id', '7'],
+        ['nama_ibu', ''],
+        ['umur_ibu', ''],
+        ['alamat_ibu', ''],
+        ['provinsi_ibu', 'JAWA BARAT'],
+        ['kelurahan_ibu', 'DAGO'],
+        ['kecamatan_ibu', 'COBLONG'],
+        ['kota_ibu', 'KOTA BANDUNG'],
+        ['agama_ibu', ''],
+        ['suku_ibu', ''],
+        ['pekerjaan_ibu', ''],
+        ['pendidikan_ibu', 'D3'],
+        ['hamil_ke', ''],
+        ['tanggal_haid', ''],
+        ['perkiraan_persalinan', ''],
       ],
     ],
     [
@@ -121,10 +149,19 @@ describe('the body of a save', () => {
       HUSBAND_TYPED,
       false,
       [
-        ['id', '41'], ['user_id', '7'],
-        ['nama_suami', 'Budi'], ['umur_suami', '35'], ['alamat_suami', 'Jl. Dago 12 & 14'],
-        ['kelurahan_suami', 'null'], ['kecamatan_suami', 'null'], ['kota_suami', 'null'], ['provinsi_suami', 'null'],
-        ['agama_suami', 'Islam'], ['suku_suami', 'Jawa'], ['pekerjaan_suami', 'Petani'], ['pendidikan_suami', 'null'],
+        ['id', '41'],
+        ['user_id', '7'],
+        ['nama_suami', 'Budi'],
+        ['umur_suami', '35'],
+        ['alamat_suami', 'Jl. Dago 12 & 14'],
+        ['kelurahan_suami', 'null'],
+        ['kecamatan_suami', 'null'],
+        ['kota_suami', 'null'],
+        ['provinsi_suami', 'null'],
+        ['agama_suami', 'Islam'],
+        ['suku_suami', 'Jawa'],
+        ['pekerjaan_suami', 'Petani'],
+        ['pendidikan_suami', 'null'],
       ],
     ],
     [
@@ -132,10 +169,19 @@ describe('the body of a save', () => {
       HUSBAND_TYPED,
       true,
       [
-        ['id', '41'], ['user_id', '7'],
-        ['nama_suami', 'Budi'], ['umur_suami', '35'], ['alamat_suami', 'Jl. Dago 12 & 14'],
-        ['kelurahan_suami', 'DAGO'], ['kecamatan_suami', 'COBLONG'], ['kota_suami', 'KOTA BANDUNG'], ['provinsi_suami', 'JAWA BARAT'],
-        ['agama_suami', 'Islam'], ['suku_suami', 'Jawa'], ['pekerjaan_suami', 'Petani'], ['pendidikan_suami', 'D3'],
+        ['id', '41'],
+        ['user_id', '7'],
+        ['nama_suami', 'Budi'],
+        ['umur_suami', '35'],
+        ['alamat_suami', 'Jl. Dago 12 & 14'],
+        ['kelurahan_suami', 'DAGO'],
+        ['kecamatan_suami', 'COBLONG'],
+        ['kota_suami', 'KOTA BANDUNG'],
+        ['provinsi_suami', 'JAWA BARAT'],
+        ['agama_suami', 'Islam'],
+        ['suku_suami', 'Jawa'],
+        ['pekerjaan_suami', 'Petani'],
+        ['pendidikan_suami', 'D3'],
       ],
     ],
   ])('%s page, typed %j, lists chosen: %p', async (page, typed, chooseLists, expected) => {
@@ -165,19 +211,22 @@ describe('the body of a save', () => {
     ['ibu', 'Selanjutnya', { json: { status: false } }, 'identitasSuami'],
     ['suami', 'Selanjutnya', { json: { status: 'true' } }, 'pertanyaan1'],
     ['suami', 'Sebelumnya', { json: { status: false, data: null } }, 'identitasIbu'],
-  ])('%s page: "%s" answered %j opens %s, then shows "Gagal disimpan!" and keeps what was typed', async (page, button, saveReply, opened) => {
-    const p = PAGES[page].prefix;
-    await openPage(page, { id: '41' }, { saveReply });
-    fireEvent.changeText(field(`${p}-nama-input`), 'Siti');
+  ])(
+    '%s page: "%s" answered %j opens %s, then shows "Gagal disimpan!" and keeps what was typed',
+    async (page, button, saveReply, opened) => {
+      const p = PAGES[page].prefix;
+      await openPage(page, { id: '41' }, { saveReply });
+      fireEvent.changeText(field(`${p}-nama-input`), 'Siti');
 
-    fireEvent.press(screen.getByText(button));
+      fireEvent.press(screen.getByText(button));
 
-    await waitFor(() => expect(stackRouteNames()).toEqual([PAGES[page].route, opened]));
-    expect((await screen.findAllByText('Gagal disimpan!')).length).toBeGreaterThan(0);
-    expect(screening.rowState('41')).toBe('failed');
-    expect(screening.record('41')?.values[`nama_${page}`]).toBe('Siti');
-    expect(screening.pendingCount('41')).toBe(1);
-  });
+      await waitFor(() => expect(stackRouteNames()).toEqual([PAGES[page].route, opened]));
+      expect((await screen.findAllByText('Gagal disimpan!')).length).toBeGreaterThan(0);
+      expect(screening.rowState('41')).toBe('failed');
+      expect(screening.record('41')?.values[`nama_${page}`]).toBe('Siti');
+      expect(screening.pendingCount('41')).toBe(1);
+    },
+  );
 
   test('a record that arrives late: a quick "Selanjutnya" sends only what the user typed, so nothing stored is overwritten', async () => {
     seedChainStore();
@@ -193,11 +242,19 @@ describe('the body of a save', () => {
     fireEvent.press(screen.getByText('Selanjutnya'));
 
     await waitFor(() => expect(stackRouteNames()).toEqual(['identitasIbu', 'identitasSuami']));
-    await waitFor(() => expect(backend.saves()).toEqual([[['id', '41'], ['user_id', '7'], ['umur_ibu', '32']]]));
+    await waitFor(() =>
+      expect(backend.saves()).toEqual([
+        [
+          ['id', '41'],
+          ['user_id', '7'],
+          ['umur_ibu', '32'],
+        ],
+      ]),
+    );
     record.resolve({ json: { status: true, data: { id: '41', nama_ibu: 'Siti', tanggal_haid: '01-02-2024' } } });
   });
 
-  test('the backend\'s reply fills the fields the user has not touched and leaves the typed ones', async () => {
+  test("the backend's reply fills the fields the user has not touched and leaves the typed ones", async () => {
     seedChainStore();
     const record = deferred<FakeReply>();
     const backend = installChainBackend({
@@ -209,7 +266,10 @@ describe('the body of a save', () => {
     fireEvent.changeText(field('ibu-nama-input'), 'Siti Aminah');
 
     record.resolve({
-      json: { status: true, data: { id: '41', nama_ibu: 'Siti', umur_ibu: '31', provinsi_ibu: 'JAWA BARAT', pendidikan_ibu: 'S1' } },
+      json: {
+        status: true,
+        data: { id: '41', nama_ibu: 'Siti', umur_ibu: '31', provinsi_ibu: 'JAWA BARAT', pendidikan_ibu: 'S1' },
+      },
     });
 
     await waitFor(() => expect(field('ibu-umur-input')).toHaveDisplayValue('31'));
@@ -217,7 +277,13 @@ describe('the body of a save', () => {
     await waitFor(() => expect(field('ibu-provinsi-dropdown')).toHaveTextContent(/JAWA BARAT/));
     fireEvent.press(screen.getByText('Selanjutnya'));
     await waitFor(() => expect(backend.saves()).toHaveLength(1));
-    expect(Object.fromEntries(backend.saves()[0]!)).toMatchObject({ nama_ibu: 'Siti Aminah', umur_ibu: '31', provinsi_ibu: 'JAWA BARAT', pendidikan_ibu: 'S1', kota_ibu: 'null' });
+    expect(Object.fromEntries(backend.saves()[0]!)).toMatchObject({
+      nama_ibu: 'Siti Aminah',
+      umur_ibu: '31',
+      provinsi_ibu: 'JAWA BARAT',
+      pendidikan_ibu: 'S1',
+      kota_ibu: 'null',
+    });
   });
 
   test('without a stored record id "Selanjutnya" sends nothing', async () => {
@@ -241,7 +307,9 @@ describe('the body of a save', () => {
 
     await waitFor(() => expect(stackRouteNames()).toEqual(['identitasSuami', 'identitasIbu']));
     await waitFor(() => expect(backend.saves()).toHaveLength(1));
-    expect(backend.saves()[0]!.filter(([k]) => /_suami$/.test(k) && /provinsi|kota|kecamatan|kelurahan/.test(k))).toEqual([
+    expect(
+      backend.saves()[0]!.filter(([k]) => /_suami$/.test(k) && /provinsi|kota|kecamatan|kelurahan/.test(k)),
+    ).toEqual([
       ['kelurahan_suami', 'null'],
       ['kecamatan_suami', 'null'],
       ['kota_suami', 'null'],
@@ -255,13 +323,17 @@ describe('the body of a save', () => {
 describe('the region cascade', () => {
   test('choosing a province clears the levels below and empties the district and village lists at once', async () => {
     const hold = deferred<FakeReply>();
-    const backend = await openPage('ibu', {
-      id: '41',
-      provinsi_ibu: 'JAWA BARAT',
-      kota_ibu: 'KOTA BANDUNG',
-      kecamatan_ibu: 'COBLONG',
-      kelurahan_ibu: 'DAGO',
-    }, { hold: (req) => (req.path.includes('filter=id_prov,DKI%20JAKARTA') ? hold.promise : null) });
+    const backend = await openPage(
+      'ibu',
+      {
+        id: '41',
+        provinsi_ibu: 'JAWA BARAT',
+        kota_ibu: 'KOTA BANDUNG',
+        kecamatan_ibu: 'COBLONG',
+        kelurahan_ibu: 'DAGO',
+      },
+      { hold: (req) => (req.path.includes('filter=id_prov,DKI%20JAKARTA') ? hold.promise : null) },
+    );
     await waitFor(() => expectShown('ibu-kelurahan-dropdown', 'DAGO'));
 
     choose('ibu-provinsi-dropdown', 'DKI JAKARTA');
@@ -300,9 +372,13 @@ describe('the region cascade', () => {
 
   test('a reply for an earlier choice never replaces the list of a later one', async () => {
     const first = deferred<FakeReply>();
-    await openPage('ibu', { id: '41' }, {
-      hold: (req) => (req.path.includes('filter=id_prov,JAWA%20BARAT') ? first.promise : null),
-    });
+    await openPage(
+      'ibu',
+      { id: '41' },
+      {
+        hold: (req) => (req.path.includes('filter=id_prov,JAWA%20BARAT') ? first.promise : null),
+      },
+    );
 
     choose('ibu-provinsi-dropdown', 'JAWA BARAT');
     choose('ibu-provinsi-dropdown', 'DKI JAKARTA');
@@ -317,9 +393,13 @@ describe('the region cascade', () => {
     ['a reply without a "data" list', { json: { status: false, data: null } }],
     ['a reply with an empty list', { json: { status: true, data: [] } }],
   ])('%s leaves the level with nothing to offer', async (_case, reply) => {
-    await openPage('ibu', { id: '41', provinsi_ibu: 'JAWA BARAT', kota_ibu: 'KOTA BANDUNG' }, {
-      hold: (req) => (req.path.startsWith('/getAllData/kecamatan') ? Promise.resolve(reply) : null),
-    });
+    await openPage(
+      'ibu',
+      { id: '41', provinsi_ibu: 'JAWA BARAT', kota_ibu: 'KOTA BANDUNG' },
+      {
+        hold: (req) => (req.path.startsWith('/getAllData/kecamatan') ? Promise.resolve(reply) : null),
+      },
+    );
     await waitFor(() => expectShown('ibu-kota-dropdown', 'KOTA BANDUNG'));
 
     choose('ibu-kota-dropdown', 'KABUPATEN BOGOR');
@@ -330,9 +410,13 @@ describe('the region cascade', () => {
   });
 
   test('a failed list request keeps the list as it was', async () => {
-    await openPage('ibu', { id: '41', provinsi_ibu: 'JAWA BARAT' }, {
-      hold: (req) => (req.path.includes('DKI%20JAKARTA') ? Promise.resolve({ networkError: true } as const) : null),
-    });
+    await openPage(
+      'ibu',
+      { id: '41', provinsi_ibu: 'JAWA BARAT' },
+      {
+        hold: (req) => (req.path.includes('DKI%20JAKARTA') ? Promise.resolve({ networkError: true } as const) : null),
+      },
+    );
     await waitFor(async () => expect(await offered('ibu-kota-dropdown')).toEqual(['KOTA BANDUNG', 'KABUPATEN BOGOR']));
 
     choose('ibu-provinsi-dropdown', 'DKI JAKARTA');
@@ -343,51 +427,63 @@ describe('the region cascade', () => {
 });
 
 describe('restoring the record', () => {
-  test.each<Page>(['ibu', 'suami'])('%s page: four saved names load the three lower lists by name and show once they arrive', async (page) => {
-    const p = PAGES[page].prefix;
-    const record = {
-      id: '41',
-      [`provinsi_${p}`]: 'JAWA BARAT',
-      [`kota_${p}`]: 'KOTA BANDUNG',
-      [`kecamatan_${p}`]: 'COBLONG',
-      [`kelurahan_${p}`]: 'LEBAK SILIWANGI',
-      [`pendidikan_${p}`]: 'S2',
-    };
-    const backend = await openPage(page, record);
+  test.each<Page>(['ibu', 'suami'])(
+    '%s page: four saved names load the three lower lists by name and show once they arrive',
+    async (page) => {
+      const p = PAGES[page].prefix;
+      const record = {
+        id: '41',
+        [`provinsi_${p}`]: 'JAWA BARAT',
+        [`kota_${p}`]: 'KOTA BANDUNG',
+        [`kecamatan_${p}`]: 'COBLONG',
+        [`kelurahan_${p}`]: 'LEBAK SILIWANGI',
+        [`pendidikan_${p}`]: 'S2',
+      };
+      const backend = await openPage(page, record);
 
-    await waitFor(() => expectShown(`${p}-kelurahan-dropdown`, 'LEBAK SILIWANGI'));
-    expect(lowerRequests(backend).sort()).toEqual([
-      '/getAllData/kabupaten?token=tok&filter=id_prov,JAWA%20BARAT',
-      '/getAllData/kecamatan?token=tok&filter=id_kab,KOTA%20BANDUNG',
-      '/getAllData/kelurahan?token=tok&filter=id_kec,COBLONG',
-    ]);
-    expectShown(`${p}-provinsi-dropdown`, 'JAWA BARAT');
-    expectShown(`${p}-kota-dropdown`, 'KOTA BANDUNG');
-    expectShown(`${p}-kecamatan-dropdown`, 'COBLONG');
-    expectShown(`${p}-pendidikan-dropdown`, 'S2');
-  });
+      await waitFor(() => expectShown(`${p}-kelurahan-dropdown`, 'LEBAK SILIWANGI'));
+      expect(lowerRequests(backend).sort()).toEqual([
+        '/getAllData/kabupaten?token=tok&filter=id_prov,JAWA%20BARAT',
+        '/getAllData/kecamatan?token=tok&filter=id_kab,KOTA%20BANDUNG',
+        '/getAllData/kelurahan?token=tok&filter=id_kec,COBLONG',
+      ]);
+      expectShown(`${p}-provinsi-dropdown`, 'JAWA BARAT');
+      expectShown(`${p}-kota-dropdown`, 'KOTA BANDUNG');
+      expectShown(`${p}-kecamatan-dropdown`, 'COBLONG');
+      expectShown(`${p}-pendidikan-dropdown`, 'S2');
+    },
+  );
 
-  test.each<Page>(['ibu', 'suami'])('%s page: "null" regions load only the provinces and show the hints', async (page) => {
-    const p = PAGES[page].prefix;
-    const record = {
-      id: '41',
-      [`provinsi_${p}`]: 'null',
-      [`kota_${p}`]: 'null',
-      [`kecamatan_${p}`]: 'null',
-      [`kelurahan_${p}`]: null,
-      [`pendidikan_${p}`]: 'null',
-    };
-    const backend = await openPage(page, record);
-    await settle();
+  test.each<Page>(['ibu', 'suami'])(
+    '%s page: "null" regions load only the provinces and show the hints',
+    async (page) => {
+      const p = PAGES[page].prefix;
+      const record = {
+        id: '41',
+        [`provinsi_${p}`]: 'null',
+        [`kota_${p}`]: 'null',
+        [`kecamatan_${p}`]: 'null',
+        [`kelurahan_${p}`]: null,
+        [`pendidikan_${p}`]: 'null',
+      };
+      const backend = await openPage(page, record);
+      await settle();
 
-    expect(backend.paths().sort()).toEqual(['/getAllData/provinsi?token=tok', '/getOneData/pertanyaan?id=41&token=tok']);
-    for (const level of ['provinsi', 'kota', 'kecamatan', 'kelurahan']) expectShown(`${p}-${level}-dropdown`, 'Pilih');
-    expectShown(`${p}-pendidikan-dropdown`, 'Pendidikan Terakhir');
-  });
+      expect(backend.paths().sort()).toEqual([
+        '/getAllData/provinsi?token=tok',
+        '/getOneData/pertanyaan?id=41&token=tok',
+      ]);
+      for (const level of ['provinsi', 'kota', 'kecamatan', 'kelurahan'])
+        expectShown(`${p}-${level}-dropdown`, 'Pilih');
+      expectShown(`${p}-pendidikan-dropdown`, 'Pendidikan Terakhir');
+    },
+  );
 
   test('a saved name missing from its list shows the hint and is saved again unchanged', async () => {
     const backend = await openPage('ibu', { id: '41', provinsi_ibu: 'JAWA TIMUR', pendidikan_ibu: 'SMK' });
-    await waitFor(() => expect(lowerRequests(backend)).toEqual(['/getAllData/kabupaten?token=tok&filter=id_prov,JAWA%20TIMUR']));
+    await waitFor(() =>
+      expect(lowerRequests(backend)).toEqual(['/getAllData/kabupaten?token=tok&filter=id_prov,JAWA%20TIMUR']),
+    );
 
     expectShown('ibu-provinsi-dropdown', 'Pilih');
     expectShown('ibu-pendidikan-dropdown', 'Pendidikan Terakhir');
@@ -402,21 +498,52 @@ describe('restoring the record', () => {
   test.each<[Page, Record<string, unknown>, Record<string, string>]>([
     [
       'ibu',
-      { id: '41', nama_ibu: 'Siti', umur_ibu: 29, agama_ibu: null, suku_ibu: 'Sunda', alamat_ibu: 'Jl. Dago', pekerjaan_ibu: 'Guru', hamil_ke: '2', tanggal_haid: '01-02-2024', perkiraan_persalinan: '07-11-2024' },
-      { nama: 'Siti', umur: '29', agama: '', suku: 'Sunda', alamat: 'Jl. Dago', pekerjaan: 'Guru', 'hamil-ke': '2', 'tanggal-haid': '01-02-2024', 'perkiraan-persalinan': '07-11-2024' },
+      {
+        id: '41',
+        nama_ibu: 'Siti',
+        umur_ibu: 29,
+        agama_ibu: null,
+        suku_ibu: 'Sunda',
+        alamat_ibu: 'Jl. Dago',
+        pekerjaan_ibu: 'Guru',
+        hamil_ke: '2',
+        tanggal_haid: '01-02-2024',
+        perkiraan_persalinan: '07-11-2024',
+      },
+      {
+        nama: 'Siti',
+        umur: '29',
+        agama: '',
+        suku: 'Sunda',
+        alamat: 'Jl. Dago',
+        pekerjaan: 'Guru',
+        'hamil-ke': '2',
+        'tanggal-haid': '01-02-2024',
+        'perkiraan-persalinan': '07-11-2024',
+      },
     ],
     [
       'suami',
-      { id: '41', nama_suami: 'Budi', umur_suami: '35', suku_suami: 'Jawa', pekerjaan_suami: 'Petani', nama_ibu: 'Siti' },
+      {
+        id: '41',
+        nama_suami: 'Budi',
+        umur_suami: '35',
+        suku_suami: 'Jawa',
+        pekerjaan_suami: 'Petani',
+        nama_ibu: 'Siti',
+      },
       { nama: 'Budi', umur: '35', agama: '', suku: 'Jawa', alamat: '', pekerjaan: 'Petani' },
     ],
-  ])('%s page fills its text fields from the record, empty where a value is missing or null', async (page, record, shown) => {
-    await openPage(page, record);
+  ])(
+    '%s page fills its text fields from the record, empty where a value is missing or null',
+    async (page, record, shown) => {
+      await openPage(page, record);
 
-    for (const [id, text] of Object.entries(shown)) {
-      await waitFor(() => expect(field(`${PAGES[page].prefix}-${id}-input`)).toHaveDisplayValue(text));
-    }
-  });
+      for (const [id, text] of Object.entries(shown)) {
+        await waitFor(() => expect(field(`${PAGES[page].prefix}-${id}-input`)).toHaveDisplayValue(text));
+      }
+    },
+  );
 
   test('a record reply without "data" leaves the form empty', async () => {
     await openPage('ibu', undefined);
@@ -428,7 +555,7 @@ describe('restoring the record', () => {
   });
 });
 
-describe('the dates of the mother\'s page', () => {
+describe("the dates of the mother's page", () => {
   /** Types the date, day first, into the picker's own entry field and confirms it, as a user can. */
   function pickDate(picker: string, typed: string) {
     fireEvent.press(screen.getByLabelText(picker));
@@ -475,21 +602,28 @@ describe('the dates of the mother\'s page', () => {
     expect(backend.paths().some((p) => p.startsWith('/getTaksiranPersalinan'))).toBe(false);
   });
 
-  test.each(['Pilih Tanggal Haid', 'Pilih Tanggal Perkiraan Persalinan'])('cancelling "%s" changes nothing and sends nothing', async (picker) => {
-    const backend = await openPage('ibu', { id: '41', tanggal_haid: '01-02-2024', perkiraan_persalinan: '07-11-2024' });
-    await waitFor(() => expect(field('ibu-tanggal-haid-input')).toHaveDisplayValue('01-02-2024'));
-    const before = backend.calls.length;
+  test.each(['Pilih Tanggal Haid', 'Pilih Tanggal Perkiraan Persalinan'])(
+    'cancelling "%s" changes nothing and sends nothing',
+    async (picker) => {
+      const backend = await openPage('ibu', {
+        id: '41',
+        tanggal_haid: '01-02-2024',
+        perkiraan_persalinan: '07-11-2024',
+      });
+      await waitFor(() => expect(field('ibu-tanggal-haid-input')).toHaveDisplayValue('01-02-2024'));
+      const before = backend.calls.length;
 
-    fireEvent.press(screen.getByLabelText(picker));
-    fireEvent.press(screen.getByTestId('react-native-paper-dates-toggle-edit'));
-    fireEvent.changeText(screen.getByTestId('text-input-outlined'), '15/06/2024');
-    fireEvent.press(screen.getByTestId('react-native-paper-dates-close'));
-    await settle();
+      fireEvent.press(screen.getByLabelText(picker));
+      fireEvent.press(screen.getByTestId('react-native-paper-dates-toggle-edit'));
+      fireEvent.changeText(screen.getByTestId('text-input-outlined'), '15/06/2024');
+      fireEvent.press(screen.getByTestId('react-native-paper-dates-close'));
+      await settle();
 
-    expect(field('ibu-tanggal-haid-input')).toHaveDisplayValue('01-02-2024');
-    expect(field('ibu-perkiraan-persalinan-input')).toHaveDisplayValue('07-11-2024');
-    expect(backend.calls.length).toBe(before);
-  });
+      expect(field('ibu-tanggal-haid-input')).toHaveDisplayValue('01-02-2024');
+      expect(field('ibu-perkiraan-persalinan-input')).toHaveDisplayValue('07-11-2024');
+      expect(backend.calls.length).toBe(before);
+    },
+  );
 
   test('typing into "Tanggal Haid" asks for no estimate and is saved as typed', async () => {
     const backend = await openPage('ibu');

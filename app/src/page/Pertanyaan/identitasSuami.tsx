@@ -3,13 +3,7 @@ import { Keyboard, ScrollView, StyleSheet, TouchableWithoutFeedback, View } from
 
 import { colors } from '../../components/theme';
 import type { ScreenProps } from '../../navigation';
-import {
-  EducationDropdown,
-  IdentityHeading,
-  RegionDropdowns,
-  type TextRow,
-  TextRows,
-} from './shared/IdentityForm';
+import { EducationDropdown, IdentityHeading, RegionDropdowns, type TextRow, TextRows } from './shared/IdentityForm';
 import { SyncStatusLine } from '../../screening/SyncStatusLine';
 import { ChainButtons, ChainFab, ScreeningAppBar } from './shared/ScreeningFrame';
 import { useMoveGuard } from './shared/useChainRecord';

@@ -100,8 +100,24 @@ describe('the catalogue as the pages show and send it', () => {
     press('Selanjutnya');
 
     await waitFor(() => expect(backend.saves()).toHaveLength(1));
-    const head = n === 1 ? [['id', '41'], ['user_id', '7'], ['skor_awal', '2']] : [['id', '41'], ['user_id', '7']];
-    const tail = n === 28 ? [['lat', '-6.914744'], ['lon', '107.60981']] : [];
+    const head =
+      n === 1
+        ? [
+            ['id', '41'],
+            ['user_id', '7'],
+            ['skor_awal', '2'],
+          ]
+        : [
+            ['id', '41'],
+            ['user_id', '7'],
+          ];
+    const tail =
+      n === 28
+        ? [
+            ['lat', '-6.914744'],
+            ['lon', '107.60981'],
+          ]
+        : [];
     expect(backend.saves()[0]).toEqual([...head, [key, score], ...tail]);
     expect(backend.posts()[0]!.path).toBe('/saveOneData/pertanyaan?token=tok');
     await waitFor(() => expect(stackRouteNames().at(-1)).toBe(n === 28 ? 'skor' : `pertanyaan${n + 1}`));
@@ -137,7 +153,15 @@ describe('restoring the stored answer', () => {
 
     press('Selanjutnya');
     await waitFor(() => expect(stackRouteNames()).toEqual([`pertanyaan${n}`, `pertanyaan${n + 1}`]));
-    await waitFor(() => expect(backend.saves()).toEqual([[['id', '41'], ['user_id', '7'], [key, sent]]]));
+    await waitFor(() =>
+      expect(backend.saves()).toEqual([
+        [
+          ['id', '41'],
+          ['user_id', '7'],
+          [key, sent],
+        ],
+      ]),
+    );
   });
 
   test('a record reply without "data" chooses nothing, and "Selanjutnya" sends nothing the page has not seen', async () => {
@@ -160,16 +184,53 @@ describe('restoring the stored answer', () => {
 describe('saving', () => {
   // [page, taps, button, fields sent after "id" and "user_id", page opened on top]
   test.each<[number, ('Ya' | 'Tidak')[], 'Selanjutnya' | 'Sebelumnya', [string, string][], string]>([
-    [1, ['Ya'], 'Selanjutnya', [['skor_awal', '2'], ['skor_1101', '4']], 'pertanyaan2'],
-    [1, ['Tidak'], 'Sebelumnya', [['skor_awal', '2'], ['skor_1101', '0']], 'identitasSuami'],
-    [1, [], 'Sebelumnya', [['skor_awal', '2'], ['skor_1101', 'null']], 'identitasSuami'],
+    [
+      1,
+      ['Ya'],
+      'Selanjutnya',
+      [
+        ['skor_awal', '2'],
+        ['skor_1101', '4'],
+      ],
+      'pertanyaan2',
+    ],
+    [
+      1,
+      ['Tidak'],
+      'Sebelumnya',
+      [
+        ['skor_awal', '2'],
+        ['skor_1101', '0'],
+      ],
+      'identitasSuami',
+    ],
+    [
+      1,
+      [],
+      'Sebelumnya',
+      [
+        ['skor_awal', '2'],
+        ['skor_1101', 'null'],
+      ],
+      'identitasSuami',
+    ],
     [5, [], 'Selanjutnya', [['skor_1104', 'null']], 'pertanyaan6'],
     [5, ['Ya', 'Tidak'], 'Sebelumnya', [['skor_1104', '0']], 'pertanyaan4'],
     [12, ['Tidak', 'Ya'], 'Selanjutnya', [['skor_1109c', '4']], 'pertanyaan13'],
     [13, ['Ya', 'Ya'], 'Sebelumnya', [['skor_1110', '8']], 'pertanyaan12'],
     [27, ['Ya'], 'Selanjutnya', [['skor_3320', '8']], 'pertanyaan28'],
     [28, ['Ya'], 'Sebelumnya', [['skor_3321', '8']], 'pertanyaan27'],
-    [28, [], 'Selanjutnya', [['skor_3321', 'null'], ['lat', '-6.914744'], ['lon', '107.60981']], 'skor'],
+    [
+      28,
+      [],
+      'Selanjutnya',
+      [
+        ['skor_3321', 'null'],
+        ['lat', '-6.914744'],
+        ['lon', '107.60981'],
+      ],
+      'skor',
+    ],
   ])('question %i, taps %j, "%s" sends %j and opens %s', async (n, taps, button, sent, opened) => {
     seedChainStore();
     const backend = installChainBackend({ record: { id: '41' } });
@@ -198,10 +259,17 @@ describe('saving', () => {
     await waitFor(() => expect(ya()).toBeChecked());
     press('Selanjutnya');
 
-    await waitFor(() => expect(stackRouteNames()).toEqual(['pertanyaan1', 'pertanyaan2', 'pertanyaan1', 'pertanyaan2']));
+    await waitFor(() =>
+      expect(stackRouteNames()).toEqual(['pertanyaan1', 'pertanyaan2', 'pertanyaan1', 'pertanyaan2']),
+    );
     await waitFor(() => expect(backend.saves()).toHaveLength(3));
     expect(backend.saves()[0]).toEqual(backend.saves()[2]);
-    expect(backend.saves()[0]).toEqual([['id', '41'], ['user_id', '7'], ['skor_awal', '2'], ['skor_1101', '4']]);
+    expect(backend.saves()[0]).toEqual([
+      ['id', '41'],
+      ['user_id', '7'],
+      ['skor_awal', '2'],
+      ['skor_1101', '4'],
+    ]);
   });
 
   // [page, button, reply, page opened]
@@ -210,28 +278,33 @@ describe('saving', () => {
     [7, 'Sebelumnya', { status: false }, 'pertanyaan6'],
     [1, 'Selanjutnya', { status: 'true' }, 'pertanyaan2'],
     [28, 'Selanjutnya', {}, 'skor'],
-  ] as const)('question %i, "%s" answered %j: %s opens at once, then "Gagal disimpan!" shows and the record\'s queue stops', async (n, button, reply, opened) => {
-    seedChainStore();
-    const backend = installChainBackend({ record: { id: '41' }, saveReply: { json: reply } });
-    await openQuestion(n);
+  ] as const)(
+    'question %i, "%s" answered %j: %s opens at once, then "Gagal disimpan!" shows and the record\'s queue stops',
+    async (n, button, reply, opened) => {
+      seedChainStore();
+      const backend = installChainBackend({ record: { id: '41' }, saveReply: { json: reply } });
+      await openQuestion(n);
 
-    press('Tidak');
-    press(button);
+      press('Tidak');
+      press(button);
 
-    await waitFor(() => expect(stackRouteNames()).toEqual([`pertanyaan${n}`, opened]));
-    expect((await screen.findAllByText('Gagal disimpan!')).length).toBeGreaterThan(0);
-    await waitFor(() => expect(screen.getAllByTestId('sync-status').at(-1)).toHaveTextContent('Gagal disimpan!'));
-    // Nothing is dropped: the refused save waits in the outbox for "Coba lagi".
-    expect(screening.rowState('41')).toBe('failed');
-    const key = CATALOGUE[n - 1]![2];
-    expect(screening.outbox()).toEqual([expect.objectContaining({ recordId: '41', kind: 'save', fields: expect.arrayContaining([[key, '0']]) })]);
-    expect(backend.saves()).toHaveLength(1);
+      await waitFor(() => expect(stackRouteNames()).toEqual([`pertanyaan${n}`, opened]));
+      expect((await screen.findAllByText('Gagal disimpan!')).length).toBeGreaterThan(0);
+      await waitFor(() => expect(screen.getAllByTestId('sync-status').at(-1)).toHaveTextContent('Gagal disimpan!'));
+      // Nothing is dropped: the refused save waits in the outbox for "Coba lagi".
+      expect(screening.rowState('41')).toBe('failed');
+      const key = CATALOGUE[n - 1]![2];
+      expect(screening.outbox()).toEqual([
+        expect.objectContaining({ recordId: '41', kind: 'save', fields: expect.arrayContaining([[key, '0']]) }),
+      ]);
+      expect(backend.saves()).toHaveLength(1);
 
-    backend.options.saveReply = { json: { status: true } };
-    fireEvent.press(screen.getAllByTestId('sync-status-retry').at(-1)!);
-    await waitFor(() => expect(screening.status()).toMatchObject({ pending: 0, failed: 0 }));
-    expect(backend.saves()[1]).toEqual(backend.saves()[0]);
-  });
+      backend.options.saveReply = { json: { status: true } };
+      fireEvent.press(screen.getAllByTestId('sync-status-retry').at(-1)!);
+      await waitFor(() => expect(screening.status()).toMatchObject({ pending: 0, failed: 0 }));
+      expect(backend.saves()[1]).toEqual(backend.saves()[0]);
+    },
+  );
 
   test('a save without a readable reply stays queued and goes again when the connection is back', async () => {
     seedChainStore();
@@ -241,33 +314,48 @@ describe('saving', () => {
     press('Ya');
     press('Selanjutnya');
     await waitFor(() => expect(stackRouteNames()).toEqual(['pertanyaan7', 'pertanyaan8']));
-    await waitFor(() => expect(screen.getAllByTestId('sync-status').at(-1)).toHaveTextContent('Offline · 1 perubahan menunggu dikirim'));
+    await waitFor(() =>
+      expect(screen.getAllByTestId('sync-status').at(-1)).toHaveTextContent('Offline · 1 perubahan menunggu dikirim'),
+    );
     expect(screen.queryByText('Gagal disimpan!')).toBeNull();
     expect(screen.queryByText('Terjadi kesalahan!')).toBeNull();
 
     backend.options.saveReply = { json: { status: true } };
     act(() => screening.setDeviceOnline(false));
     act(() => screening.setDeviceOnline(true));
-    await waitFor(() => expect(screen.getAllByTestId('sync-status').at(-1)).toHaveTextContent('Semua perubahan tersimpan'));
+    await waitFor(() =>
+      expect(screen.getAllByTestId('sync-status').at(-1)).toHaveTextContent('Semua perubahan tersimpan'),
+    );
     expect(backend.saves()).toEqual([
-      [['id', '41'], ['user_id', '7'], ['skor_1106', '4']],
-      [['id', '41'], ['user_id', '7'], ['skor_1106', '4']],
+      [
+        ['id', '41'],
+        ['user_id', '7'],
+        ['skor_1106', '4'],
+      ],
+      [
+        ['id', '41'],
+        ['user_id', '7'],
+        ['skor_1106', '4'],
+      ],
     ]);
   });
 
-  test.each([['id_pertanyaan'], ['id_user']] as const)('without a stored %s neither button sends anything', async (missing) => {
-    seedChainStore({ [missing]: undefined });
-    const backend = installChainBackend({ record: { id: '41' } });
-    renderApp('pertanyaan3');
-    await waitFor(() => expect(storeModule.read).toHaveBeenCalledWith('jwt'));
+  test.each([['id_pertanyaan'], ['id_user']] as const)(
+    'without a stored %s neither button sends anything',
+    async (missing) => {
+      seedChainStore({ [missing]: undefined });
+      const backend = installChainBackend({ record: { id: '41' } });
+      renderApp('pertanyaan3');
+      await waitFor(() => expect(storeModule.read).toHaveBeenCalledWith('jwt'));
 
-    press('Selanjutnya');
-    press('Sebelumnya');
-    await settle();
+      press('Selanjutnya');
+      press('Sebelumnya');
+      await settle();
 
-    expect(backend.posts()).toEqual([]);
-    expect(stackRouteNames()).toEqual(['pertanyaan3']);
-  });
+      expect(backend.posts()).toEqual([]);
+      expect(stackRouteNames()).toEqual(['pertanyaan3']);
+    },
+  );
 
   test('a press before the record is known opens the next page once and sends no value the page has not seen', async () => {
     seedChainStore();
@@ -298,23 +386,34 @@ describe('saving', () => {
     }
   });
 
-  test.each(['Selanjutnya', 'Sebelumnya'] as const)('a second press of "%s" while the move is under way is ignored', async (button) => {
-    seedChainStore();
-    const backend = installChainBackend({ record: { id: '41', skor_1104: '0' } });
-    await openQuestion(5);
-    await waitFor(() => expect(tidak()).toBeChecked());
+  test.each(['Selanjutnya', 'Sebelumnya'] as const)(
+    'a second press of "%s" while the move is under way is ignored',
+    async (button) => {
+      seedChainStore();
+      const backend = installChainBackend({ record: { id: '41', skor_1104: '0' } });
+      await openQuestion(5);
+      await waitFor(() => expect(tidak()).toBeChecked());
 
-    press(button);
-    press(button);
-    press(button === 'Selanjutnya' ? 'Sebelumnya' : 'Selanjutnya');
+      press(button);
+      press(button);
+      press(button === 'Selanjutnya' ? 'Sebelumnya' : 'Selanjutnya');
 
-    const opened = button === 'Selanjutnya' ? 'pertanyaan6' : 'pertanyaan4';
-    await waitFor(() => expect(stackRouteNames()).toEqual(['pertanyaan5', opened]));
-    await waitFor(() => expect(backend.saves()).toEqual([[['id', '41'], ['user_id', '7'], ['skor_1104', '0']]]));
-    await settle();
-    expect(stackRouteNames()).toEqual(['pertanyaan5', opened]);
-    expect(backend.saves()).toHaveLength(1);
-  });
+      const opened = button === 'Selanjutnya' ? 'pertanyaan6' : 'pertanyaan4';
+      await waitFor(() => expect(stackRouteNames()).toEqual(['pertanyaan5', opened]));
+      await waitFor(() =>
+        expect(backend.saves()).toEqual([
+          [
+            ['id', '41'],
+            ['user_id', '7'],
+            ['skor_1104', '0'],
+          ],
+        ]),
+      );
+      await settle();
+      expect(stackRouteNames()).toEqual(['pertanyaan5', opened]);
+      expect(backend.saves()).toHaveLength(1);
+    },
+  );
 
   test('a page opened again shows the answer from the local copy before the backend answers', async () => {
     seedChainStore();
@@ -362,7 +461,13 @@ describe('the last question asks for the position', () => {
     expect(position).toHaveBeenCalledWith({ accuracy: Location.Accuracy.Highest });
     await waitFor(() =>
       expect(backend.saves()).toEqual([
-        [['id', '41'], ['user_id', '7'], ['skor_3321', '8'], ['lat', '7.0'], ['lon', '0.0000001']],
+        [
+          ['id', '41'],
+          ['user_id', '7'],
+          ['skor_3321', '8'],
+          ['lat', '7.0'],
+          ['lon', '0.0000001'],
+        ],
       ]),
     );
     // The panel fades out on its own clock, which a busy machine slows down.
@@ -370,7 +475,10 @@ describe('the last question asks for the position', () => {
   });
 
   test.each([
-    ['permission refused', () => permission.mockResolvedValue({ granted: false, status: 'denied' } as Location.LocationPermissionResponse)],
+    [
+      'permission refused',
+      () => permission.mockResolvedValue({ granted: false, status: 'denied' } as Location.LocationPermissionResponse),
+    ],
     ['location switched off', () => position.mockRejectedValue(new Error('Location services are disabled'))],
     ['permission request failing', () => permission.mockRejectedValue(new Error('no activity'))],
   ])('with %s it saves the answer without a position and opens the score page with a note', async (_case, arrange) => {
@@ -386,7 +494,15 @@ describe('the last question asks for the position', () => {
     expect(await screen.findByTestId('score-position-missing')).toHaveTextContent(
       'Lokasi tidak tercatat: izin lokasi ditolak atau posisi tidak tersedia.',
     );
-    await waitFor(() => expect(backend.saves()).toEqual([[['id', '41'], ['user_id', '7'], ['skor_3321', '8']]]));
+    await waitFor(() =>
+      expect(backend.saves()).toEqual([
+        [
+          ['id', '41'],
+          ['user_id', '7'],
+          ['skor_3321', '8'],
+        ],
+      ]),
+    );
     // The panel fades out on its own clock, which a busy machine slows down.
     await waitFor(() => expect(screen.queryByText('loading...')).toBeNull(), { timeout: 5000 });
   });
@@ -413,13 +529,16 @@ describe('the last question asks for the position', () => {
 });
 
 describe('leaving the questionnaire', () => {
-  test.each([1, 14, 27])('question %i: "Iya" needs the tick, then replaces the stack with one fresh shell without saving', async (n) => {
-    seedChainStore();
-    const backend = installChainBackend({ record: { id: '41' } });
-    await openQuestion(n, { below: ['NavigationMenu'] });
-    press('Ya');
-    await expectLeavingNeedsTheTick(backend);
-  });
+  test.each([1, 14, 27])(
+    'question %i: "Iya" needs the tick, then replaces the stack with one fresh shell without saving',
+    async (n) => {
+      seedChainStore();
+      const backend = installChainBackend({ record: { id: '41' } });
+      await openQuestion(n, { below: ['NavigationMenu'] });
+      press('Ya');
+      await expectLeavingNeedsTheTick(backend);
+    },
+  );
 
   test('"Tidak" only closes the dialog', async () => {
     seedChainStore();

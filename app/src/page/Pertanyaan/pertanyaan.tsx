@@ -108,7 +108,14 @@ export default function QuestionPage({ navigation, route }: ScreenProps<Question
       } finally {
         dismissLoading();
       }
-      const saved = await saveAnswer(position ? [['lat', position.lat], ['lon', position.lon]] : []);
+      const saved = await saveAnswer(
+        position
+          ? [
+              ['lat', position.lat],
+              ['lon', position.lon],
+            ]
+          : [],
+      );
       if (!saved) return false;
       navigation.push('skor', position ? undefined : { positionMissing: true });
       return true;
@@ -157,11 +164,25 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   // 200 high at the usual text size; taller when a large text needs it.
   card: { minHeight: 200, margin: 16, justifyContent: 'center' },
-  cardBody: { minHeight: 200, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
+  cardBody: {
+    minHeight: 200,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
   question: { color: colors.primary, fontSize: 18, textAlign: 'center' },
   row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
   // 80 by 80 at the usual text size; a larger one makes the box grow with its word.
-  box: { minWidth: 80, minHeight: 80, padding: 8, margin: 15, borderRadius: 2, alignItems: 'center', justifyContent: 'center' },
+  box: {
+    minWidth: 80,
+    minHeight: 80,
+    padding: 8,
+    margin: 15,
+    borderRadius: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   boxSelected: { borderWidth: 1, borderColor: colors.primary, backgroundColor: colors.primaryLight },
   boxUnselected: { borderWidth: 1, borderColor: colors.grey },
   boxLabel: { fontSize: 18, textAlign: 'center' },

@@ -32,7 +32,8 @@ describe.each(PAGES)('the %s page', (route) => {
     expect(screen.getByText('SKOR')).toBeTruthy();
     expect(screen.getByText('SKOR ANDA:')).toBeTruthy();
     expect(screen.getByText('KATEGORI:')).toBeTruthy();
-    for (const line of [total(), category()]) expect(StyleSheet.flatten(line.props.style)).toMatchObject({ textAlign: 'center' });
+    for (const line of [total(), category()])
+      expect(StyleSheet.flatten(line.props.style)).toMatchObject({ textAlign: 'center' });
     expect(category().props.numberOfLines).toBeUndefined();
     expect(backend.paths()).toEqual(['/getOneData/pertanyaan?id=41&token=tok']);
     expect(screen.queryByLabelText('Tutup')).toBeNull();
@@ -75,7 +76,8 @@ describe.each(PAGES)('the %s page', (route) => {
   test('"Keluar" replaces the whole stack with one fresh shell and sends nothing', async () => {
     seedChainStore();
     const backend = installChainBackend({ record: { id: '41', total_skor: '10', penjelasan: 'KRT' } });
-    const below = route === 'skor' ? (['NavigationMenu', 'identitasIbu', 'pertanyaan28'] as const) : (['NavigationMenu'] as const);
+    const below =
+      route === 'skor' ? (['NavigationMenu', 'identitasIbu', 'pertanyaan28'] as const) : (['NavigationMenu'] as const);
     renderApp(route, undefined, { below });
     await waitFor(() => expect(total()).toHaveTextContent('10', { exact: true }));
     const before = stackRouteKeys();
@@ -111,7 +113,15 @@ describe('while saves are on their way', () => {
     expect(screen.getByTestId('sync-status')).toHaveTextContent('2 perubahan menunggu dikirim');
 
     // The backend now holds both answers and its own figure.
-    backend.options.record = { id: '41', skor_awal: '2', ...ALL_NO, skor_1102a: '4', skor_1110: '8', total_skor: '14', penjelasan: 'KRST dari server' };
+    backend.options.record = {
+      id: '41',
+      skor_awal: '2',
+      ...ALL_NO,
+      skor_1102a: '4',
+      skor_1110: '8',
+      total_skor: '14',
+      penjelasan: 'KRST dari server',
+    };
     save.resolve({ json: { status: true } });
     await waitFor(() => expect(category()).toHaveTextContent('KRST dari server', { exact: true }));
     expect(total()).toHaveTextContent('14', { exact: true });
@@ -126,7 +136,8 @@ describe('while saves are on their way', () => {
     let reads = 0;
     const backend = installChainBackend({
       record: { id: '41', skor_awal: '2', skor_1102a: '4', total_skor: '6', penjelasan: 'KRT dari server' },
-      hold: (req) => (req.method === 'POST' ? save.promise : req.method === 'GET' && ++reads === 1 ? firstRead.promise : null),
+      hold: (req) =>
+        req.method === 'POST' ? save.promise : req.method === 'GET' && ++reads === 1 ? firstRead.promise : null,
     });
     await act(() => screening.enqueueSave('41', [['skor_1102a', '4']]));
     renderApp('skor');
@@ -135,7 +146,9 @@ describe('while saves are on their way', () => {
     // The save is stored after the first read left: that reply has neither the answer nor its total.
     save.resolve({ json: { status: true } });
     await waitFor(() => expect(screening.pendingCount('41')).toBe(0));
-    firstRead.resolve({ json: { status: true, data: { id: '41', skor_awal: '2', total_skor: '2', penjelasan: 'KRR' } } });
+    firstRead.resolve({
+      json: { status: true, data: { id: '41', skor_awal: '2', total_skor: '2', penjelasan: 'KRR' } },
+    });
 
     await waitFor(() => expect(category()).toHaveTextContent('KRT dari server', { exact: true }));
     expect(total()).toHaveTextContent('6', { exact: true });

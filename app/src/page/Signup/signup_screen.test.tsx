@@ -25,12 +25,17 @@ const CENTRES: Record<string, { id: string; nama_puskesmas: string }[]> = {
   ],
 };
 
-type Overrides = { provinsi?: () => FakeReply | Promise<FakeReply>; signup?: () => FakeReply | Promise<FakeReply>; kabupaten?: (p: string) => FakeReply | Promise<FakeReply> };
+type Overrides = {
+  provinsi?: () => FakeReply | Promise<FakeReply>;
+  signup?: () => FakeReply | Promise<FakeReply>;
+  kabupaten?: (p: string) => FakeReply | Promise<FakeReply>;
+};
 
 function backend(o: Overrides = {}) {
   return installFakeFetch((req) => {
     const filter = decodeURIComponent(req.path.split('filter=')[1] ?? '').split(',')[1] ?? '';
-    if (req.path === 'getAllData/provinsi') return o.provinsi ? o.provinsi() : { json: { status: true, data: PROVINCES } };
+    if (req.path === 'getAllData/provinsi')
+      return o.provinsi ? o.provinsi() : { json: { status: true, data: PROVINCES } };
     if (req.path.startsWith('getAllData/kabupaten')) {
       return o.kabupaten ? o.kabupaten(filter) : { json: { status: true, data: REGENCIES[filter] ?? [] } };
     }
@@ -103,7 +108,9 @@ test('the cascade: a province loads its regencies by name, a regency its health 
 });
 
 /** Fills the six text fields with values the backend accepts. */
-function fillValid(overrides: Partial<Record<'nama' | 'nik' | 'domisili' | 'alamat' | 'email' | 'password', string>> = {}) {
+function fillValid(
+  overrides: Partial<Record<'nama' | 'nik' | 'domisili' | 'alamat' | 'email' | 'password', string>> = {},
+) {
   const values = {
     nama: 'Dewi Lestari',
     nik: '3273010101900002',
@@ -137,34 +144,51 @@ test.each<[string, FakeReply]>([
   ['HTTP 400', { status: 400, json: { status: false, message: 'email sudah terdaftar' } }],
   ['HTTP 500 with a success body', { status: 500, json: { status: true } }],
   ['no connection', { networkError: true }],
-])('a form the backend refuses for its own reasons: %s gives "Gagal registrasi!" and keeps the form', async (_label, reply) => {
-  const { calls } = backend({ signup: () => reply });
-  await openRegistration();
-  await screen.findByText('Pilih Provinsi');
+])(
+  'a form the backend refuses for its own reasons: %s gives "Gagal registrasi!" and keeps the form',
+  async (_label, reply) => {
+    const { calls } = backend({ signup: () => reply });
+    await openRegistration();
+    await screen.findByText('Pilih Provinsi');
 
-  fillValid();
-  fireEvent.press(screen.getByText('REGISTRASI'));
+    fillValid();
+    fireEvent.press(screen.getByText('REGISTRASI'));
 
-  expect(await screen.findByText('Gagal registrasi!')).toBeTruthy();
-  const signup = calls.find((c) => c.path === '/signup')!;
-  expect(formPairs(signup.body).map(([k]) => k)).toEqual(
-    ['email', 'password', 'nama', 'nik', 'domisili', 'alamat', 'provinsi', 'kabkot', 'puskesmas', 'type'],
-  );
-  expect(formPairs(signup.body).slice(6)).toEqual([
-    ['provinsi', ''],
-    ['kabkot', ''],
-    ['puskesmas', ''],
-    ['type', ''],
-  ]);
-  expect(stackRouteNames()).toEqual(['WelcomeScreen', 'SignUpScreen']);
-  expect(screen.getByText('Pilih Provinsi')).toBeTruthy();
-});
+    expect(await screen.findByText('Gagal registrasi!')).toBeTruthy();
+    const signup = calls.find((c) => c.path === '/signup')!;
+    expect(formPairs(signup.body).map(([k]) => k)).toEqual([
+      'email',
+      'password',
+      'nama',
+      'nik',
+      'domisili',
+      'alamat',
+      'provinsi',
+      'kabkot',
+      'puskesmas',
+      'type',
+    ]);
+    expect(formPairs(signup.body).slice(6)).toEqual([
+      ['provinsi', ''],
+      ['kabkot', ''],
+      ['puskesmas', ''],
+      ['type', ''],
+    ]);
+    expect(stackRouteNames()).toEqual(['WelcomeScreen', 'SignUpScreen']);
+    expect(screen.getByText('Pilih Provinsi')).toBeTruthy();
+  },
+);
 
 test.each<[string, Parameters<typeof fillValid>[0], string, string]>([
   ['a 7-character password', { password: 'rahasia' }, 'signup-password-reason', 'Password minimal 8 karakter'],
   ['an empty password', { password: '' }, 'signup-password-reason', 'Password wajib diisi'],
   ['an e-mail without a domain', { email: 'dewi@' }, 'signup-email-reason', 'Format email tidak valid'],
-  ['an e-mail with a zero-width space', { email: 'de\u200bwi@example.id' }, 'signup-email-reason', 'Mengandung karakter yang tidak terlihat atau tidak diizinkan'],
+  [
+    'an e-mail with a zero-width space',
+    { email: 'de\u200bwi@example.id' },
+    'signup-email-reason',
+    'Mengandung karakter yang tidak terlihat atau tidak diizinkan',
+  ],
   ['no name', { nama: '  ' }, 'signup-nama-reason', 'Nama wajib diisi'],
 ])('%s: the reason shows under the field and nothing is sent', async (_label, overrides, reasonID, text) => {
   const { calls } = backend();

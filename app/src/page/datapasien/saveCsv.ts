@@ -6,5 +6,9 @@ export async function saveCsv(bytes: Uint8Array, fileName: string): Promise<void
   const file = new File(Paths.cache, fileName);
   if (file.exists) file.delete();
   file.write(bytes);
-  await Sharing.shareAsync(file.uri, { mimeType: 'text/csv', dialogTitle: fileName, UTI: 'public.comma-separated-values-text' });
+  await Sharing.shareAsync(file.uri, {
+    mimeType: 'text/csv',
+    dialogTitle: fileName,
+    UTI: 'public.comma-separated-values-text',
+  });
 }

@@ -24,7 +24,9 @@ afterEach(() => {
 });
 
 function renderBody(html: string, scrollToAnchor = jest.fn()) {
-  render(<ArticleBody html={html} contentWidth={360} scrollToAnchor={scrollToAnchor} settings={DEFAULT_ARTICLE_SETTINGS} />);
+  render(
+    <ArticleBody html={html} contentWidth={360} scrollToAnchor={scrollToAnchor} settings={DEFAULT_ARTICLE_SETTINGS} />,
+  );
   return { scrollToAnchor };
 }
 
@@ -49,11 +51,23 @@ describe('image rules', () => {
       { uri: 'https://example.com/pic.png', headers: { 'Custom-Header': 'some-value' }, loading: 'text' },
     ],
     ['wiki path', '/wiki/x.png', { uri: 'https://upload.wikimedia.org/wiki/x.png', loading: 'spinner' }],
-    ['any other web host', 'http://gambar.kemkes.go.id/a.jpg', { uri: 'http://gambar.kemkes.go.id/a.jpg', loading: 'spinner' }],
-    ['a host that only ends like the logo host', 'https://notreactnative.dev/a.png', { uri: 'https://notreactnative.dev/a.png', loading: 'spinner' }],
+    [
+      'any other web host',
+      'http://gambar.kemkes.go.id/a.jpg',
+      { uri: 'http://gambar.kemkes.go.id/a.jpg', loading: 'spinner' },
+    ],
+    [
+      'a host that only ends like the logo host',
+      'https://notreactnative.dev/a.png',
+      { uri: 'https://notreactnative.dev/a.png', loading: 'spinner' },
+    ],
     ['not a URL', 'gambar saya.png', { uri: null }],
     ['relative path', 'images/a.png', { uri: null }],
-    ['picture in a data URI', 'data:image/png;base64,iVBORw0KGgo=', { uri: 'data:image/png;base64,iVBORw0KGgo=', loading: 'spinner' }],
+    [
+      'picture in a data URI',
+      'data:image/png;base64,iVBORw0KGgo=',
+      { uri: 'data:image/png;base64,iVBORw0KGgo=', loading: 'spinner' },
+    ],
     ['data URI that is no picture', 'data:text/html;base64,PHNjcmlwdD4=', { uri: null }],
     ['script address', 'javascript:alert(1)', { uri: null }],
     ['other scheme', 'ftp://example.org/a.png', { uri: null }],
@@ -68,7 +82,12 @@ describe('image rules', () => {
       return;
     }
     if (expected.headers) {
-      expect(getSizeWithHeaders).toHaveBeenCalledWith(expected.uri, expected.headers, expect.any(Function), expect.any(Function));
+      expect(getSizeWithHeaders).toHaveBeenCalledWith(
+        expected.uri,
+        expected.headers,
+        expect.any(Function),
+        expect.any(Function),
+      );
       expect(getSize).not.toHaveBeenCalled();
     } else {
       expect(getSize).toHaveBeenCalledWith(expected.uri, expect.any(Function), expect.any(Function));
@@ -89,7 +108,10 @@ describe('image rules', () => {
 
     await act(async () => deliverSize(640, 480));
     const picture = screen.getByTestId('article-body-image');
-    expect(picture.props.source).toEqual({ uri: 'https://example.com/pic.png', headers: { 'Custom-Header': 'some-value' } });
+    expect(picture.props.source).toEqual({
+      uri: 'https://example.com/pic.png',
+      headers: { 'Custom-Header': 'some-value' },
+    });
     expect(screen.getByText('Loading...')).toBeTruthy();
 
     fireEvent(picture, 'load');
@@ -223,7 +245,13 @@ describe('custom tags', () => {
     ['plain', '<react-native></react-native>', 70, colors.black, false],
     ['horizontal without value', '<react-native horizontal></react-native>', 70, colors.black, true],
     ['horizontal with a value', '<react-native horizontal="no"></react-native>', 70, colors.black, true],
-    ['coloured and larger', '<div style="color: #ff0000; font-size: 20px"><react-native></react-native></div>', 100, '#ff0000', false],
+    [
+      'coloured and larger',
+      '<div style="color: #ff0000; font-size: 20px"><react-native></react-native></div>',
+      100,
+      '#ff0000',
+      false,
+    ],
   ])('"react-native" %s draws the logo', (_label, html, size, color, horizontal) => {
     renderBody(html);
     const logo = screen.getByTestId('article-react-native');
@@ -238,9 +266,14 @@ describe('custom tags', () => {
 describe('links', () => {
   test('a "#id" link scrolls to the element with that id and opens nothing', () => {
     const openURL = jest.spyOn(Linking, 'openURL');
-    const { scrollToAnchor } = renderBody('<p><a href="#bagian-2">Ke bagian 2</a></p><p>isi</p><h2 id="bagian-2">Bagian 2</h2>');
+    const { scrollToAnchor } = renderBody(
+      '<p><a href="#bagian-2">Ke bagian 2</a></p><p>isi</p><h2 id="bagian-2">Bagian 2</h2>',
+    );
     const target = { measureLayout: jest.fn() };
-    fireEvent(screen.getByTestId('h2'), 'layout', { nativeEvent: { layout: { x: 0, y: 500, width: 300, height: 30 } }, currentTarget: target });
+    fireEvent(screen.getByTestId('h2'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 500, width: 300, height: 30 } },
+      currentTarget: target,
+    });
 
     fireEvent.press(screen.getByText('Ke bagian 2'));
 
@@ -270,7 +303,8 @@ describe('content that could act on its own', () => {
         '<p onclick="alert(1)">klik</p>',
     );
     expect(screen.getByText('aman')).toBeTruthy();
-    for (const text of ['var dibajak = "skrip";', 'bingkai', 'objek', 'kirim']) expect(screen.queryByText(text)).toBeNull();
+    for (const text of ['var dibajak = "skrip";', 'bingkai', 'objek', 'kirim'])
+      expect(screen.queryByText(text)).toBeNull();
     expect(screen.getByText('klik').props.onPress).toBeUndefined();
   });
 });
@@ -279,7 +313,12 @@ describe('CSS errors', () => {
   test('a malformed inline style is written to the diagnostic output', () => {
     renderBody('<p style="color red; font-size: 18px; : 3px">teks</p>');
     expect(log).toHaveBeenCalledWith(
-      ['css that errored: color red; font-size: 18px; : 3px', 'error messages:', 'declaration "color red" has no ":"', '"" is not a property name'].join('\n'),
+      [
+        'css that errored: color red; font-size: 18px; : 3px',
+        'error messages:',
+        'declaration "color red" has no ":"',
+        '"" is not a property name',
+      ].join('\n'),
     );
   });
 

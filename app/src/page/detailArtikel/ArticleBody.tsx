@@ -71,7 +71,12 @@ export type ArticleBodyProps = {
 };
 
 /** The article's HTML, drawn natively; links and pictures only write to the diagnostic output. */
-export default function ArticleBody({ html, contentWidth, scrollToAnchor, settings = articleSettings }: ArticleBodyProps) {
+export default function ArticleBody({
+  html,
+  contentWidth,
+  scrollToAnchor,
+  settings = articleSettings,
+}: ArticleBodyProps) {
   const registry = useMemo(() => new AnchorRegistry(), []);
 
   const models = useMemo(

@@ -105,7 +105,8 @@ export const ArticleImgRenderer: CustomBlockRenderer = (props) => {
       return (
         <HeaderImage
           key={rule.uri}
-          img={img} src={src}
+          img={img}
+          src={src}
           uri={rule.uri}
           headers={rule.headers}
           loading={<Text>{TEXTS.article.imageLoading}</Text>}
@@ -117,7 +118,8 @@ export const ArticleImgRenderer: CustomBlockRenderer = (props) => {
       return (
         <RemoteImage
           key={rule.uri}
-          img={img} src={src}
+          img={img}
+          src={src}
           source={{ uri: rule.uri }}
           loading={spinner}
           failure={<Text style={tnode.styles.nativeTextFlow as TextStyle}>{alt}</Text>}
@@ -125,7 +127,14 @@ export const ArticleImgRenderer: CustomBlockRenderer = (props) => {
       );
     case 'network':
       return (
-        <RemoteImage key={rule.uri} img={img} src={src} source={{ uri: rule.uri }} loading={spinner} failure={<ReactNativeLogo testID="article-image-logo" />} />
+        <RemoteImage
+          key={rule.uri}
+          img={img}
+          src={src}
+          source={{ uri: rule.uri }}
+          loading={spinner}
+          failure={<ReactNativeLogo testID="article-image-logo" />}
+        />
       );
     case 'none':
       return null;

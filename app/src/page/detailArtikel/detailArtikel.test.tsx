@@ -72,9 +72,16 @@ describe('article page', () => {
 
   test('a "#id" link brings its element to just below the app bar', async () => {
     const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
-    await openArticle({ ...article, isi: '<p><a href="#anemia">Anemia</a></p><h3 id="anemia">Anemia pada kehamilan</h3>' });
-    fireEvent(screen.getByTestId('article-appbar'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } } });
-    const measureLayout = jest.fn((_rel: unknown, ok: (x: number, y: number, w: number, h: number) => void) => ok(0, 900, 360, 24));
+    await openArticle({
+      ...article,
+      isi: '<p><a href="#anemia">Anemia</a></p><h3 id="anemia">Anemia pada kehamilan</h3>',
+    });
+    fireEvent(screen.getByTestId('article-appbar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
+    });
+    const measureLayout = jest.fn((_rel: unknown, ok: (x: number, y: number, w: number, h: number) => void) =>
+      ok(0, 900, 360, 24),
+    );
     fireEvent(screen.getByTestId('h3'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 40, width: 360, height: 24 } },
       currentTarget: { measureLayout },

@@ -15,17 +15,20 @@ export function useHeaderImageSource(uri: string, headers: Readonly<Record<strin
   const [fetched, setFetched] = useState<Fetched | null>(null);
   const headerKey = JSON.stringify(headers);
 
-  useLoad(async (wanted) => {
-    try {
-      const reply = await fetch(uri, { headers: JSON.parse(headerKey) as Record<string, string> });
-      if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
-      const blob = await reply.blob();
-      if (wanted()) setFetched({ uri, source: { uri: URL.createObjectURL(blob) }, failed: false });
-    } catch (error: unknown) {
-      console.log(error);
-      if (wanted()) setFetched({ uri, source: null, failed: true });
-    }
-  }, [uri, headerKey]);
+  useLoad(
+    async (wanted) => {
+      try {
+        const reply = await fetch(uri, { headers: JSON.parse(headerKey) as Record<string, string> });
+        if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
+        const blob = await reply.blob();
+        if (wanted()) setFetched({ uri, source: { uri: URL.createObjectURL(blob) }, failed: false });
+      } catch (error: unknown) {
+        console.log(error);
+        if (wanted()) setFetched({ uri, source: null, failed: true });
+      }
+    },
+    [uri, headerKey],
+  );
 
   // Each picture's object URL lives as long as it is the one shown: until the next result replaces it, or the page goes.
   const objectUrl = fetched?.source?.uri;

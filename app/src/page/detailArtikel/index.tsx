@@ -39,16 +39,13 @@ export default function ArtikelDetail({ route, navigation }: ScreenProps<'artike
 
   // The page scrolls under the translucent bar, so an anchor is brought to
   // just below it rather than to the very top.
-  const scrollToAnchor = useCallback(
-    (target: Measurable) => {
-      const content = contentRef.current;
-      if (!content) return;
-      target.measureLayout(content as never, (_x, y) => {
-        scrollRef.current?.scrollTo({ y: Math.max(0, y - barHeight.current), animated: true });
-      });
-    },
-    [],
-  );
+  const scrollToAnchor = useCallback((target: Measurable) => {
+    const content = contentRef.current;
+    if (!content) return;
+    target.measureLayout(content as never, (_x, y) => {
+      scrollRef.current?.scrollTo({ y: Math.max(0, y - barHeight.current), animated: true });
+    });
+  }, []);
 
   // Without a readable date the line keeps the creation text as it came.
   const date = formatArticleDate(created_at) ?? created_at;
@@ -78,15 +75,28 @@ export default function ArtikelDetail({ route, navigation }: ScreenProps<'artike
             </Text>
             <Divider />
             <View style={styles.gap} />
-            <Suspense fallback={<ActivityIndicator color={colors.primary} style={styles.loading} accessibilityLabel={TEXTS.shared.loading} testID="article-body-loading" />}>
+            <Suspense
+              fallback={
+                <ActivityIndicator
+                  color={colors.primary}
+                  style={styles.loading}
+                  accessibilityLabel={TEXTS.shared.loading}
+                  testID="article-body-loading"
+                />
+              }
+            >
               <ArticleBody html={isi} contentWidth={width - 2 * MARGIN} scrollToAnchor={scrollToAnchor} />
             </Suspense>
           </View>
         </View>
       </ScrollView>
-      <View style={styles.bar} testID="article-appbar" onLayout={(e) => {
+      <View
+        style={styles.bar}
+        testID="article-appbar"
+        onLayout={(e) => {
           barHeight.current = e.nativeEvent.layout.height;
-        }}>
+        }}
+      >
         <Appbar.Header statusBarHeight={insets.top} elevated={false} style={[styles.barInner, growingBar]}>
           {/* Paper's back action draws its arrow as an unnamed picture in the browser; this is the same arrow as an icon. */}
           <Appbar.Action

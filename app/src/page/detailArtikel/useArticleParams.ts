@@ -17,18 +17,27 @@ export function useArticleParams(params: Partial<ArtikelDetailParams> | undefine
   const complete = params?.isi !== undefined;
   const [loaded, setLoaded] = useState<ArtikelDetailParams | null>(null);
 
-  useLoad(async (wanted) => {
-    if (complete) return;
-    try {
-      const reply = await getAllDataArtikel(await readToken());
-      const a = reply.ok ? reply.data.find((x) => x.judul === judul) : undefined;
-      if (wanted() && a) {
-        setLoaded({ judul, isi: a.isi ?? '', gambar: a.gambar ?? '', created_at: a.created_at ?? '', author: a.author ?? '' });
+  useLoad(
+    async (wanted) => {
+      if (complete) return;
+      try {
+        const reply = await getAllDataArtikel(await readToken());
+        const a = reply.ok ? reply.data.find((x) => x.judul === judul) : undefined;
+        if (wanted() && a) {
+          setLoaded({
+            judul,
+            isi: a.isi ?? '',
+            gambar: a.gambar ?? '',
+            created_at: a.created_at ?? '',
+            author: a.author ?? '',
+          });
+        }
+      } catch {
+        // Without the list the page keeps showing what the address gave.
       }
-    } catch {
-      // Without the list the page keeps showing what the address gave.
-    }
-  }, [complete, judul]);
+    },
+    [complete, judul],
+  );
 
   if (complete) {
     return {

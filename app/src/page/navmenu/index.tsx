@@ -23,7 +23,13 @@ const TABS: readonly Tab[] = [
     selectedIcon: 'information-outline',
     page: () => <Information />,
   },
-  { text: TEXTS.navmenu.profile, testID: 'navbar-profile', icon: 'account-outline', selectedIcon: 'account-outline', page: () => <Profile /> },
+  {
+    text: TEXTS.navmenu.profile,
+    testID: 'navbar-profile',
+    icon: 'account-outline',
+    selectedIcon: 'account-outline',
+    page: () => <Profile />,
+  },
 ];
 
 const BAR_HEIGHT = 56;
@@ -35,7 +41,12 @@ const CHANGE_MS = 270;
 
 /** The highlight colour at the given opacity, as #RRGGBBAA. */
 function highlight(opacity: number): string {
-  return colors.navHighlight + Math.round(opacity * 255).toString(16).padStart(2, '0');
+  return (
+    colors.navHighlight +
+    Math.round(opacity * 255)
+      .toString(16)
+      .padStart(2, '0')
+  );
 }
 
 type BarItemProps = { tab: Tab; selected: boolean; onPress: () => void };
@@ -73,12 +84,13 @@ function BarItem({ tab, selected, onPress }: BarItemProps) {
       testID={tab.testID}
     >
       <Animated.View testID={`${tab.testID}-pill`} style={[styles.item, { minWidth, backgroundColor }]}>
-        <MaterialCommunityIcons name={selected ? tab.selectedIcon : tab.icon} size={24} color={colors.navHighlight} aria-hidden />
-        {selected ? (
-          <Animated.Text style={[styles.itemText, { opacity: progress }]}>
-            {tab.text}
-          </Animated.Text>
-        ) : null}
+        <MaterialCommunityIcons
+          name={selected ? tab.selectedIcon : tab.icon}
+          size={24}
+          color={colors.navHighlight}
+          aria-hidden
+        />
+        {selected ? <Animated.Text style={[styles.itemText, { opacity: progress }]}>{tab.text}</Animated.Text> : null}
       </Animated.View>
     </Pressable>
   );
@@ -91,8 +103,17 @@ export default function NavigationMenu() {
 
   return (
     <View style={styles.page}>
-      <Pager index={index} count={TABS.length} onSettle={setIndex} renderPage={(i) => TABS[i]?.page()} testID="navmenu-pager" />
-      <View style={[styles.bar, { minHeight: BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom + BAR_PADDING }]} accessibilityRole="tablist">
+      <Pager
+        index={index}
+        count={TABS.length}
+        onSettle={setIndex}
+        renderPage={(i) => TABS[i]?.page()}
+        testID="navmenu-pager"
+      />
+      <View
+        style={[styles.bar, { minHeight: BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom + BAR_PADDING }]}
+        accessibilityRole="tablist"
+      >
         {TABS.map((tab, i) => (
           <BarItem key={tab.text} tab={tab} selected={i === index} onPress={() => setIndex(i)} />
         ))}

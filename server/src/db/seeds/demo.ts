@@ -18,7 +18,13 @@ type DemoAccount = {
 };
 
 const ACCOUNTS: ReadonlyArray<DemoAccount> = [
-  { email: DEMO_BUMIL_EMAIL, type: 'Bumil', nama: 'Ibu Demo', password: (s) => s.demoBumilPassword, env: 'DEMO_BUMIL_PASSWORD' },
+  {
+    email: DEMO_BUMIL_EMAIL,
+    type: 'Bumil',
+    nama: 'Ibu Demo',
+    password: (s) => s.demoBumilPassword,
+    env: 'DEMO_BUMIL_PASSWORD',
+  },
   {
     email: DEMO_PUSKESMAS_EMAIL,
     type: 'Puskesmas',
@@ -75,7 +81,9 @@ export async function seedDemo(store: Store, settings: Settings): Promise<void> 
     if (id === undefined) continue;
     await repos.audit.append({ actor: null, action: 'signup', entity: 'users', entityId: id, outcome: 'ok' });
     if (configured === undefined) {
-      settings.announce(`Demo account ${a.email} (${a.type}) password: ${password}  (shown once; set ${a.env} to choose it)`);
+      settings.announce(
+        `Demo account ${a.email} (${a.type}) password: ${password}  (shown once; set ${a.env} to choose it)`,
+      );
     }
   }
 }

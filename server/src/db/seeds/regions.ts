@@ -36,7 +36,10 @@ export function readRegionSeed(provinces: 'all' | ReadonlyArray<string>): Region
 }
 
 /** Fills the region tables at first start; a database that has regions is left alone. */
-export async function seedRegions(regions: RegionRepository, which: 'all' | 'none' | ReadonlyArray<string>): Promise<boolean> {
+export async function seedRegions(
+  regions: RegionRepository,
+  which: 'all' | 'none' | ReadonlyArray<string>,
+): Promise<boolean> {
   if (which === 'none' || !(await regions.isEmpty())) return false;
   await regions.insertAll(readRegionSeed(which));
   return true;

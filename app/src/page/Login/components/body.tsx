@@ -25,7 +25,8 @@ export type LogInRefusal = { refused: true } | { retryAfterSeconds: number };
  */
 export async function attemptLogIn(email: string, password: string): Promise<string | LogInRefusal> {
   const outcome = await signin(email, password);
-  if (!outcome.ok) return outcome.reason === 'limited' ? { retryAfterSeconds: outcome.retryAfterSeconds } : { refused: true };
+  if (!outcome.ok)
+    return outcome.reason === 'limited' ? { retryAfterSeconds: outcome.retryAfterSeconds } : { refused: true };
   const { token, id, nama, email: storedEmail, type } = outcome.data;
   await write('id_user', id);
   await write('nama_user', nama);
@@ -54,11 +55,7 @@ export default function Body() {
     if (typeof token !== 'string') {
       dismissLoading();
       // Too many attempts is not a wrong password: saying so would send the user guessing.
-      showToast(
-        'retryAfterSeconds' in token
-          ? T.tooManyAttempts(token.retryAfterSeconds)
-          : T.wrongLogin,
-      );
+      showToast('retryAfterSeconds' in token ? T.tooManyAttempts(token.retryAfterSeconds) : T.wrongLogin);
       return;
     }
     await write('jwt', token);
@@ -71,7 +68,9 @@ export default function Body() {
       <ScrollView style={styles.stretch} contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.card}>
           <View style={{ height: height * 0.03 }} />
-          <Text style={styles.heading} accessibilityRole="header">{T.title}</Text>
+          <Text style={styles.heading} accessibilityRole="header">
+            {T.title}
+          </Text>
           <View style={{ height: height * 0.03 }} />
           <RoundedInputField
             hintText={T.email}

@@ -48,9 +48,7 @@ export function Dropdown({ label, hint, items, value, onSelect, testID }: Dropdo
         style={styles.field}
         testID={testID}
       >
-        <Text style={[styles.text, shown === undefined && styles.hint]}>
-          {shown?.label ?? hint}
-        </Text>
+        <Text style={[styles.text, shown === undefined && styles.hint]}>{shown?.label ?? hint}</Text>
         <View aria-hidden>
           <Icon source="menu-down" size={24} color={colors.black} />
         </View>
@@ -60,7 +58,12 @@ export function Dropdown({ label, hint, items, value, onSelect, testID }: Dropdo
         <Portal>
           <Dialog visible onDismiss={() => setOpen(false)} style={styles.dialog} testID={`${testID}-dialog`}>
             <Dialog.ScrollArea style={styles.scrollArea}>
-              <ScrollView testID={`${testID}-list`} nativeID={`${testID}-list`} role={LISTBOX} aria-label={label ?? hint}>
+              <ScrollView
+                testID={`${testID}-list`}
+                nativeID={`${testID}-list`}
+                role={LISTBOX}
+                aria-label={label ?? hint}
+              >
                 {items.map((item, i) => (
                   <TouchableRipple
                     key={`${i}-${item.value}`}

@@ -20,7 +20,15 @@ export type LabelledTextFieldProps = {
 };
 
 /** A text field whose label always stands above it; the hint shows while it is empty. */
-export function LabelledTextField({ label, hint, value, onChangeText, testID, numeric, right }: LabelledTextFieldProps) {
+export function LabelledTextField({
+  label,
+  hint,
+  value,
+  onChangeText,
+  testID,
+  numeric,
+  right,
+}: LabelledTextFieldProps) {
   return (
     <View style={styles.block}>
       <Text style={styles.label}>{label}</Text>
@@ -103,7 +111,15 @@ export type EducationDropdownProps = {
 };
 
 export function EducationDropdown({ value, onSelect, testID }: EducationDropdownProps) {
-  return <Dropdown hint={TEXTS.screening.education} items={EDUCATION_ITEMS} value={value} onSelect={onSelect} testID={testID} />;
+  return (
+    <Dropdown
+      hint={TEXTS.screening.education}
+      items={EDUCATION_ITEMS}
+      value={value}
+      onSelect={onSelect}
+      testID={testID}
+    />
+  );
 }
 
 export type IdentityHeadingProps = { children: string };

@@ -136,7 +136,12 @@ export function ScoreView({ positionMissing = false }: ScoreViewProps) {
         <View style={styles.gap} />
       </ScrollView>
       <ChainButtons>
-        <ChainFab label={TEXTS.screening.exit} side="right" onPress={() => resetToShell(navigation)} testID="screening-exit" />
+        <ChainFab
+          label={TEXTS.screening.exit}
+          side="right"
+          onPress={() => resetToShell(navigation)}
+          testID="screening-exit"
+        />
       </ChainButtons>
     </View>
   );

@@ -77,16 +77,19 @@ export function useChainRecord(pageKeys: readonly string[], apply: ApplyValues):
     for (const k of keys) touched.current.add(k);
   }, []);
 
-  const save = useCallback(async (order: readonly string[], valueOf: (key: string) => string, always: readonly string[] = []) => {
-    const id = await (recordId.current ?? currentRecordId());
-    // Without a signed-in user or a current screening there is nowhere to save to.
-    if (id === null || (await screening.ready()) === null) return false;
-    const sure = new Set([...touched.current, ...always]);
-    const fields = saveFields(order, valueOf, seen.current, sure);
-    // Nothing seen and nothing set: there is nothing this page could save.
-    if (fields.length > 0) await screening.enqueueSave(id, fields);
-    return true;
-  }, []);
+  const save = useCallback(
+    async (order: readonly string[], valueOf: (key: string) => string, always: readonly string[] = []) => {
+      const id = await (recordId.current ?? currentRecordId());
+      // Without a signed-in user or a current screening there is nowhere to save to.
+      if (id === null || (await screening.ready()) === null) return false;
+      const sure = new Set([...touched.current, ...always]);
+      const fields = saveFields(order, valueOf, seen.current, sure);
+      // Nothing seen and nothing set: there is nothing this page could save.
+      if (fields.length > 0) await screening.enqueueSave(id, fields);
+      return true;
+    },
+    [],
+  );
 
   return { opened, touch, save };
 }

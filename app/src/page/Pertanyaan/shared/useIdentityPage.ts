@@ -48,7 +48,12 @@ export function useIdentityPage(keys: IdentityKeys): IdentityPage {
       }
       // The four levels only make sense together: restored as one, or not at all.
       if (keys.regions.every((k) => fill.has(k))) {
-        void readToken().then((token) => restore(token, keys.regions.map((k) => choiceOf(values[k]))));
+        void readToken().then((token) =>
+          restore(
+            token,
+            keys.regions.map((k) => choiceOf(values[k])),
+          ),
+        );
       }
       if (fill.has(keys.education)) setEducationState(choiceOf(values[keys.education]));
     },

@@ -50,22 +50,25 @@ export function useRegionCascade(): RegionCascade {
   const token = useRef('');
   const requests = useRequests<RegionLevel>();
 
-  const load = useCallback(async (level: RegionLevel, parentName: string | null) => {
-    const wanted = requests.start(level);
-    let reply: RegionListOutcome;
-    try {
-      reply =
-        level === 0 || parentName === null
-          ? await getAllDataProvinsi(token.current)
-          : await lowerLoaders[level - 1](token.current, parentName);
-    } catch {
-      // No connection or an unreadable reply: the list stays as it is.
-      return;
-    }
-    if (!wanted()) return;
-    // A reply without a list shows no items.
-    setLists((prev) => replaceAt(prev, level, reply.ok ? reply.data : []));
-  }, [requests]);
+  const load = useCallback(
+    async (level: RegionLevel, parentName: string | null) => {
+      const wanted = requests.start(level);
+      let reply: RegionListOutcome;
+      try {
+        reply =
+          level === 0 || parentName === null
+            ? await getAllDataProvinsi(token.current)
+            : await lowerLoaders[level - 1](token.current, parentName);
+      } catch {
+        // No connection or an unreadable reply: the list stays as it is.
+        return;
+      }
+      if (!wanted()) return;
+      // A reply without a list shows no items.
+      setLists((prev) => replaceAt(prev, level, reply.ok ? reply.data : []));
+    },
+    [requests],
+  );
 
   const getProvinsi = useCallback(async () => {
     try {
@@ -99,10 +102,7 @@ export function useRegionCascade(): RegionCascade {
     [load],
   );
 
-  const savedValues = useCallback(
-    () => chosen.map((v) => v ?? NULL_TEXT),
-    [chosen],
-  );
+  const savedValues = useCallback(() => chosen.map((v) => v ?? NULL_TEXT), [chosen]);
 
   return { lists, chosen, getProvinsi, choose, restore, savedValues };
 }

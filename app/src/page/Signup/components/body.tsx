@@ -98,7 +98,15 @@ export default function Body() {
     try {
       const reply = await getAllDataProvinsiPublic();
       if (!wanted()) return;
-      if (reply.ok) setProvinces({ state: 'ready', items: toSelectionItems(reply.data, (r) => r.id_prov, (r) => r.nama) });
+      if (reply.ok)
+        setProvinces({
+          state: 'ready',
+          items: toSelectionItems(
+            reply.data,
+            (r) => r.id_prov,
+            (r) => r.nama,
+          ),
+        });
       else setProvinces({ state: 'failed' });
     } catch {
       if (wanted()) setProvinces({ state: 'failed' });
@@ -109,7 +117,14 @@ export default function Body() {
     const wanted = lists.start('kabkot');
     getAllDataKabupatenPublic(province).then(
       (reply) => {
-        if (reply.ok && wanted()) setRegencies(toSelectionItems(reply.data, (r) => r.id_kab, (r) => r.nama));
+        if (reply.ok && wanted())
+          setRegencies(
+            toSelectionItems(
+              reply.data,
+              (r) => r.id_kab,
+              (r) => r.nama,
+            ),
+          );
       },
       // A failed list stays as it was.
       () => undefined,
@@ -120,7 +135,14 @@ export default function Body() {
     const wanted = lists.start('puskesmas');
     getAllDataPuskesmas(regency).then(
       (reply) => {
-        if (reply.ok && wanted()) setCentres(toSelectionItems(reply.data, (r) => r.id, (r) => r.nama_puskesmas));
+        if (reply.ok && wanted())
+          setCentres(
+            toSelectionItems(
+              reply.data,
+              (r) => r.id,
+              (r) => r.nama_puskesmas,
+            ),
+          );
       },
       () => undefined,
     );
@@ -196,17 +218,43 @@ export default function Body() {
     <Background>
       <ScrollView style={styles.stretch} contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <View style={{ height: height * 0.1 }} />
-        <Text style={styles.title} accessibilityRole="header">{T.title}</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          {T.title}
+        </Text>
         <View style={[styles.card, styles.firstCard]}>
           <Text style={styles.cardHeading}>{T.personal}</Text>
           <View style={styles.divider} />
-          <RoundedInputField hintText={T.nama} icon="person" onChanged={edit('nama', setNama)} onSubmit={submit} testID="signup-nama-input" />
+          <RoundedInputField
+            hintText={T.nama}
+            icon="person"
+            onChanged={edit('nama', setNama)}
+            onSubmit={submit}
+            testID="signup-nama-input"
+          />
           <FieldReason text={reasons.nama} testID="signup-nama-reason" />
-          <RoundedInputField hintText={T.nik} icon="credit-card" onChanged={edit('nik', setNik)} onSubmit={submit} testID="signup-nik-input" />
+          <RoundedInputField
+            hintText={T.nik}
+            icon="credit-card"
+            onChanged={edit('nik', setNik)}
+            onSubmit={submit}
+            testID="signup-nik-input"
+          />
           <FieldReason text={reasons.nik} testID="signup-nik-reason" />
-          <RoundedInputField hintText={T.domisili} icon="location-history" onChanged={edit('domisili', setDomisili)} onSubmit={submit} testID="signup-domisili-input" />
+          <RoundedInputField
+            hintText={T.domisili}
+            icon="location-history"
+            onChanged={edit('domisili', setDomisili)}
+            onSubmit={submit}
+            testID="signup-domisili-input"
+          />
           <FieldReason text={reasons.domisili} testID="signup-domisili-reason" />
-          <RoundedInputField hintText={T.alamat} icon="home" onChanged={edit('alamat', setAlamat)} onSubmit={submit} testID="signup-alamat-input" />
+          <RoundedInputField
+            hintText={T.alamat}
+            icon="home"
+            onChanged={edit('alamat', setAlamat)}
+            onSubmit={submit}
+            testID="signup-alamat-input"
+          />
           <FieldReason text={reasons.alamat} testID="signup-alamat-reason" />
           {provinces.state === 'loading' ? (
             <View style={styles.rowPlace}>
@@ -215,19 +263,41 @@ export default function Body() {
           ) : provinces.state === 'failed' ? (
             <Text style={styles.failure}>{T.listFailed(LIST_LOAD_FAILED)}</Text>
           ) : (
-            <ChoiceRow text={chosen.provinsi ?? T.chooseProvince} onPress={() => setOpen('provinsi')} testID="signup-provinsi-choice" />
+            <ChoiceRow
+              text={chosen.provinsi ?? T.chooseProvince}
+              onPress={() => setOpen('provinsi')}
+              testID="signup-provinsi-choice"
+            />
           )}
-          <ChoiceRow text={chosen.kabkot ?? T.chooseRegency} onPress={() => setOpen('kabkot')} testID="signup-kabkot-choice" />
-          <ChoiceRow text={chosen.puskesmas ?? T.chooseCentre} onPress={() => setOpen('puskesmas')} testID="signup-puskesmas-choice" />
+          <ChoiceRow
+            text={chosen.kabkot ?? T.chooseRegency}
+            onPress={() => setOpen('kabkot')}
+            testID="signup-kabkot-choice"
+          />
+          <ChoiceRow
+            text={chosen.puskesmas ?? T.chooseCentre}
+            onPress={() => setOpen('puskesmas')}
+            testID="signup-puskesmas-choice"
+          />
           <ChoiceRow text={chosen.type ?? T.chooseType} onPress={() => setOpen('type')} testID="signup-type-choice" />
           <View style={{ height: height * 0.05 }} />
         </View>
         <View style={[styles.card, styles.secondCard]}>
           <Text style={styles.cardHeading}>{T.account}</Text>
           <View style={styles.divider} />
-          <RoundedInputField hintText={T.email} icon="email" onChanged={edit('email', setEmail)} onSubmit={submit} testID="signup-email-input" />
+          <RoundedInputField
+            hintText={T.email}
+            icon="email"
+            onChanged={edit('email', setEmail)}
+            onSubmit={submit}
+            testID="signup-email-input"
+          />
           <FieldReason text={reasons.email} testID="signup-email-reason" />
-          <RoundedPasswordField onChanged={edit('password', setPassword)} onSubmit={submit} testID="signup-password-input" />
+          <RoundedPasswordField
+            onChanged={edit('password', setPassword)}
+            onSubmit={submit}
+            testID="signup-password-input"
+          />
           <FieldReason text={reasons.password} testID="signup-password-reason" />
         </View>
         <RoundedButton

@@ -2,10 +2,22 @@ import { filterItems, matchSegments, type SelectionItem, toSelectionItems } from
 
 type Row = { id: string; name: string };
 const rows = (...pairs: [string, string][]): Row[] => pairs.map(([id, name]) => ({ id, name }));
-const items = (list: Row[]) => toSelectionItems(list, (r) => r.id, (r) => r.name);
+const items = (list: Row[]) =>
+  toSelectionItems(
+    list,
+    (r) => r.id,
+    (r) => r.name,
+  );
 
 test.each<[string, Row[], SelectionItem[]]>([
-  ['integer identifiers', rows(['32', 'JAWA BARAT'], ['51', 'BALI']), [{ id: 32, title: 'JAWA BARAT' }, { id: 51, title: 'BALI' }]],
+  [
+    'integer identifiers',
+    rows(['32', 'JAWA BARAT'], ['51', 'BALI']),
+    [
+      { id: 32, title: 'JAWA BARAT' },
+      { id: 51, title: 'BALI' },
+    ],
+  ],
   [
     'a non-integer identifier keeps its place under its position',
     rows(['11', 'ACEH'], ['x-2', 'SUMUT'], ['', 'RIAU'], ['3.5', 'JAMBI']),
@@ -44,9 +56,32 @@ test.each<[string, string[]]>([
 });
 
 test.each<[string, string, [string, boolean][]]>([
-  ['JAWA BARAT', ' jawa ', [['JAWA', true], [' BARAT', false]]],
-  ['Puskesmas Garuda', 'GARUDA', [['Puskesmas ', false], ['Garuda', true]]],
-  ['KALIMANTAN', 'an', [['KALIM', false], ['AN', true], ['T', false], ['AN', true]]],
+  [
+    'JAWA BARAT',
+    ' jawa ',
+    [
+      ['JAWA', true],
+      [' BARAT', false],
+    ],
+  ],
+  [
+    'Puskesmas Garuda',
+    'GARUDA',
+    [
+      ['Puskesmas ', false],
+      ['Garuda', true],
+    ],
+  ],
+  [
+    'KALIMANTAN',
+    'an',
+    [
+      ['KALIM', false],
+      ['AN', true],
+      ['T', false],
+      ['AN', true],
+    ],
+  ],
   ['BALI', '', [['BALI', false]]],
   ['BALI', 'jawa', [['BALI', false]]],
 ])('%p searched for %p is cut into %j', (title, search, expected) => {

@@ -25,7 +25,11 @@ const INTEGER = /^[+-]?\d+$/;
  * integer keeps its place under its position as identifier; only rows equal
  * in both identifier and title collapse into one.
  */
-export function toSelectionItems<T>(rows: readonly T[], idOf: (row: T) => string, titleOf: (row: T) => string): SelectionItem[] {
+export function toSelectionItems<T>(
+  rows: readonly T[],
+  idOf: (row: T) => string,
+  titleOf: (row: T) => string,
+): SelectionItem[] {
   const seen = new Set<string>();
   const items: SelectionItem[] = [];
   rows.forEach((row, position) => {
@@ -100,7 +104,13 @@ function DialogBody({ title, items, onChoose, onClose }: DialogBodyProps) {
 
   return (
     <View style={styles.scrim}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel={TEXTS.shared.closeDialog} testID="selection-outside" />
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel={TEXTS.shared.closeDialog}
+        testID="selection-outside"
+      />
       <View style={[styles.card, { width: Math.min(width - 48, 420), maxHeight: Math.max(350, height * 0.8) }]}>
         <View style={styles.titleLine}>
           <View style={styles.titleArea}>
@@ -122,14 +132,24 @@ function DialogBody({ title, items, onChoose, onClose }: DialogBodyProps) {
               </Text>
             )}
           </View>
-          <Pressable onPress={toggleSearch} accessibilityRole="button" accessibilityLabel={TEXTS.signup.searchButton} testID="selection-search-button" hitSlop={8}>
+          <Pressable
+            onPress={toggleSearch}
+            accessibilityRole="button"
+            accessibilityLabel={TEXTS.signup.searchButton}
+            testID="selection-search-button"
+            hitSlop={8}
+          >
             <MaterialIcons name="search" size={24} color={colors.dialogText} aria-hidden />
           </Pressable>
         </View>
         <View style={styles.divider} />
         {shown.length === 0 ? (
           <View style={styles.empty}>
-            <Image source={require('../../../../assets/images/empty.png')} style={styles.emptyPicture} resizeMode="contain" />
+            <Image
+              source={require('../../../../assets/images/empty.png')}
+              style={styles.emptyPicture}
+              resizeMode="contain"
+            />
             <Text style={styles.emptyText}>{TEXTS.signup.empty}</Text>
           </View>
         ) : (

@@ -5,7 +5,13 @@ import { type Corner, CornerFrame } from '../../../components/CornerFrame';
 export type BackgroundProps = { children: ReactNode };
 
 const CORNERS: readonly Corner[] = [
-  { picture: require('../../../../assets/images/main_top.png'), ratio: 300 / 280, share: 0.3, at: 'topLeft', testID: 'welcome-bg-main-top' },
+  {
+    picture: require('../../../../assets/images/main_top.png'),
+    ratio: 300 / 280,
+    share: 0.3,
+    at: 'topLeft',
+    testID: 'welcome-bg-main-top',
+  },
 ];
 
 /** Welcome frame: the dark purple backdrop with a soft shape in the top-left corner. */

@@ -18,7 +18,9 @@ export default function Body() {
     <Background>
       <ScrollView style={styles.stretch} contentContainerStyle={styles.column}>
         <View style={{ height: height * 0.15 }} />
-        <Text style={styles.greeting} accessibilityRole="header">{T.greeting}</Text>
+        <Text style={styles.greeting} accessibilityRole="header">
+          {T.greeting}
+        </Text>
         <View style={{ height: height * 0.45 }} />
         <View style={{ height: height * 0.05 }} />
         <RoundedButton
