@@ -1,7 +1,7 @@
 // A busy health centre's year: one health worker with 5,000 screenings opens
 // the screening tab and her patient list on the shaped line, then the list
 // again with nothing changed.
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 import { createUser, loginThroughUi } from '../../fixtures';
 import { shown } from '../../flows';
@@ -51,20 +51,17 @@ async function seed(ctx: Parameters<BenchCase['run']>[0]): Promise<Seeded> {
   return worker;
 }
 
-/** Presses a button until it does something (a button that waits for a reply ignores presses). */
-async function pressUntil(page: Page, testID: string, done: () => Promise<boolean>): Promise<void> {
+/** Presses a button until what it opens shows (a button that waits for a reply ignores presses). */
+async function pressUntil(page: Page, testID: string, opened: Locator): Promise<void> {
   for (;;) {
     await shown(page.getByTestId(testID)).click();
-    const deadline = performance.now() + 250;
-    while (performance.now() < deadline) {
-      if (await done()) return;
-      await page.waitForTimeout(25);
+    try {
+      await opened.waitFor({ state: 'visible', timeout: 250 });
+      return;
+    } catch {
+      // Not open yet: the button was still waiting; press again.
     }
   }
-}
-
-async function listOpen(page: Page): Promise<boolean> {
-  return shown(page.getByText('Data Pasien Skrining', { exact: true })).isVisible();
 }
 
 export const caseloadCase: BenchCase = {
@@ -82,7 +79,7 @@ export const caseloadCase: BenchCase = {
     const stopFirst = proxy.mark();
     const tabPressed = performance.now();
     await shown(page.getByRole('tab', { name: 'Information' })).click();
-    await pressUntil(page, 'screening-daftar-pasien', () => listOpen(page));
+    await pressUntil(page, 'screening-daftar-pasien', page.getByText('Data Pasien Skrining', { exact: true }));
     const buttonsMs = performance.now() - tabPressed;
     const listPressed = performance.now();
     await expect(shown(page.getByTestId('datapasien-row')).first()).toBeVisible({ timeout: 120_000 });
