@@ -26,27 +26,31 @@ export async function serviceWorker(webDir) {
     // The bundle alone is over Workbox's 2 MiB default.
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
     dontCacheBustURLsMatching: HASHED,
-    // "/" is not answered from the precache: it goes to the page route below.
-    directoryIndex: null,
-    // Page loads ask the network first, so a new build shows on the next
-    // open; without a network (or when it takes too long) the precached shell
-    // opens instead. Nothing else is routed: API requests always go to the
-    // backend, never to a cache.
+    // Every page of the app is answered from the precached index.html at
+    // once, with no round trip: the app itself then asks the backend whether
+    // a newer build is out (app/src/buildCheck.web.ts) and, if so, loads
+    // again with "?build=new", which passes this route by. API and media
+    // addresses are never pages, nor are addresses of files (the backend
+    // answers a missing one with a 404, never the shell).
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [
+      /^\/(api|media)(\/|$)/,
+      /^\/(_expo|assets)\//,
+      /\/[^/?]*\.[a-z0-9]+(\?|$)/i,
+      /[?&]build=new(&|$)/,
+    ],
+    // The load that fetches a new build: from the network, or, when that
+    // fails after all, the precached shell.
     runtimeCaching: [
       {
         urlPattern: ({ request, url }) =>
           request.mode === 'navigate' && !url.pathname.startsWith('/api/') && !url.pathname.startsWith('/media/'),
-        handler: 'NetworkFirst',
+        handler: 'NetworkOnly',
         options: {
-          cacheName: 'nuvo-pages',
-          networkTimeoutSeconds: 8,
           precacheFallback: { fallbackURL: 'index.html' },
         },
       },
     ],
-    // The page's request leaves as the navigation starts, while the worker
-    // is still starting up, instead of after it.
-    navigationPreload: true,
     // A new worker takes over at once, so the open after a deploy already
     // finds the new build's files in its precache.
     skipWaiting: true,

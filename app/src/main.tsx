@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { installFocusStyle } from './a11y/focusStyle';
 import { AppProviders, PageStack } from './appTree';
+import { checkBuild, openNewBuild } from './buildCheck';
 import { CircularProgress } from './components/CircularProgress';
 import { colors } from './components/theme';
 import { configProblem } from './config';
@@ -40,8 +41,10 @@ export function MyApp() {
       if (problem !== null) return;
       // Saves an earlier run left behind go out from the start, whatever page opens.
       startScreeningSync();
-      const page = await chooseFirstPage();
+      const [page, build] = await Promise.all([chooseFirstPage(), checkBuild()]);
       if (!wanted()) return;
+      // The progress indicator stays until the backend's build has loaded.
+      if (build === 'stale') return openNewBuild();
       setSignedIn(page === 'NavigationMenu');
       setFirstPage(page);
     },

@@ -117,6 +117,8 @@ test('after one visit, a new build on the backend is what the next open shows, a
     const next = await browser.newPage();
     await openWelcome(next);
     await expect(shown(next.getByText(CHANGED_WELCOME, { exact: false }))).toBeVisible();
+    // The load that fetched it leaves the address as the user opened it.
+    expect(new URL(next.url()).search).toBe('');
 
     // And once its worker has taken over, it opens without a network, still the new build
     await precached(next, second.bundle);

@@ -13,11 +13,25 @@ const COLD_BYTES_TARGET = 760_000;
 const WARM_BYTES_TARGET = 5 * 1024;
 const WARM_OPENS = 5;
 
+// Notes in the page when the welcome page is first drawn, in ms from the
+// start of the navigation. Playwright's own waits poll (after 100, 250, 500
+// ms, ...), which would round an open up to its next poll. A plain script:
+// the bench's compiler would wrap a function in helpers the page lacks.
+const WELCOME_DRAWN = `(() => {
+  const seen = () => document.body !== null && (document.body.textContent || '').includes('Selamat Datang di NUVO');
+  const watch = new MutationObserver(() => {
+    if (!seen()) return;
+    watch.disconnect();
+    requestAnimationFrame(() => { window.__welcomeDrawnAt = performance.now(); });
+  });
+  watch.observe(document, { childList: true, subtree: true, characterData: true });
+})();`;
+
 async function timedOpen(proxy: ShapingProxy, page: Page): Promise<{ ms: number; traffic: Traffic }> {
   const stop = proxy.mark();
-  const started = performance.now();
   await openWelcome(page);
-  const ms = performance.now() - started;
+  const ms = await page.evaluate(() => (window as { __welcomeDrawnAt?: number }).__welcomeDrawnAt);
+  if (ms === undefined) throw new Error('the welcome page was shown but never seen drawn');
   return { ms, traffic: stop() };
 }
 
@@ -66,6 +80,7 @@ function openRows(label: string, open: { ms: number; traffic: Traffic }, rttMs: 
 /** A first visit, its background loads done, then return visits, each in a new tab of the same profile. */
 async function coldThenWarm(ctx: Parameters<BenchCase['run']>[0], proxy: ShapingProxy) {
   const context = await ctx.newContext(proxy.url);
+  await context.addInitScript({ content: WELCOME_DRAWN });
   const first = await context.newPage();
   const stopAll = proxy.mark();
   const cold = await timedOpen(proxy, first);
