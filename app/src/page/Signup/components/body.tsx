@@ -207,10 +207,9 @@ export default function Body() {
   };
   // Enter in any field registers, as the button does.
   const submit = () => void simpanData();
-  /** A text field's changes, Enter to register, and its test id. */
+  /** A text field's changes and its test id. */
   const input = (field: SignupTextField, set: (v: string) => void) => ({
     onChanged: edit(field, set),
-    onSubmit: submit,
     testID: `signup-${field}-input`,
   });
 
@@ -231,13 +230,18 @@ export default function Body() {
         <View style={[styles.card, styles.firstCard]}>
           <Text style={styles.cardHeading}>{T.personal}</Text>
           <View style={styles.divider} />
-          <RoundedInputField hintText={T.nama} icon="person" {...input('nama', setNama)} />
+          <RoundedInputField hintText={T.nama} icon="person" onSubmit={submit} {...input('nama', setNama)} />
           <FieldReason text={reasons.nama} testID="signup-nama-reason" />
-          <RoundedInputField hintText={T.nik} icon="credit-card" {...input('nik', setNik)} />
+          <RoundedInputField hintText={T.nik} icon="credit-card" onSubmit={submit} {...input('nik', setNik)} />
           <FieldReason text={reasons.nik} testID="signup-nik-reason" />
-          <RoundedInputField hintText={T.domisili} icon="location-history" {...input('domisili', setDomisili)} />
+          <RoundedInputField
+            hintText={T.domisili}
+            icon="location-history"
+            onSubmit={submit}
+            {...input('domisili', setDomisili)}
+          />
           <FieldReason text={reasons.domisili} testID="signup-domisili-reason" />
-          <RoundedInputField hintText={T.alamat} icon="home" {...input('alamat', setAlamat)} />
+          <RoundedInputField hintText={T.alamat} icon="home" onSubmit={submit} {...input('alamat', setAlamat)} />
           <FieldReason text={reasons.alamat} testID="signup-alamat-reason" />
           {provinces.state === 'loading' ? (
             <View style={styles.rowPlace}>
@@ -268,9 +272,9 @@ export default function Body() {
         <View style={[styles.card, styles.secondCard]}>
           <Text style={styles.cardHeading}>{T.account}</Text>
           <View style={styles.divider} />
-          <RoundedInputField hintText={T.email} icon="email" {...input('email', setEmail)} />
+          <RoundedInputField hintText={T.email} icon="email" onSubmit={submit} {...input('email', setEmail)} />
           <FieldReason text={reasons.email} testID="signup-email-reason" />
-          <RoundedPasswordField {...input('password', setPassword)} />
+          <RoundedPasswordField onSubmit={submit} {...input('password', setPassword)} />
           <FieldReason text={reasons.password} testID="signup-password-reason" />
         </View>
         <RoundedButton
