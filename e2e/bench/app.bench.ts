@@ -11,7 +11,7 @@ import { parseArgs } from 'node:util';
 
 import { chromium, request, type BrowserContext } from '@playwright/test';
 
-import { findChromium } from '../chromium';
+import { CHROMIUM_ARGS, findChromium } from '../chromium';
 import { startServer, WEB_DIR } from '../fixtures';
 import { CASES } from './cases';
 import type { BenchContext } from './context';
@@ -65,14 +65,7 @@ async function main(): Promise<number> {
   const { server, close } = await startServer();
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: [...CHROMIUM_ARGS],
   });
   const api = await request.newContext({ baseURL: server.baseURL });
   const proxies: ShapingProxy[] = [];

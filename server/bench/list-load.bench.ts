@@ -5,38 +5,19 @@
 // readers) alternate with loaded rounds (readers and list requests together);
 // the readers' p99 in the loaded rounds should stay within twice the quiet one.
 // It also prints what the list moves on the wire in each form the app uses.
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { QUESTIONS } from '@nuvo/core';
+import { FORM, form, median, mothersPage, quantile, READY, type Seat, start } from './support.ts';
 
-const SERVER_DIR = fileURLToPath(new URL('../', import.meta.url));
 const RECORDS = Number(process.env.BENCH_RECORDS ?? 5000);
 const READERS = 16;
 const LISTERS = 4;
 const ROUNDS = 4;
 const ROUND_MS = 4000;
-const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
-
-function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_DIR,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (c: Buffer) => {
-      out += c.toString();
-      const m = /NUVO server listening on (http:\/\/\S+)/.exec(out);
-      if (m) resolve({ child, base: m[1]! });
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-}
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
 
@@ -63,17 +44,10 @@ function request(
   });
 }
 
-const form = (fields: Record<string, string>) =>
-  Object.entries(fields)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
-    .join('&');
-
 async function post(base: string, p: string, fields: Record<string, string>) {
   const r = await request(base, p, { method: 'POST', headers: { 'content-type': FORM }, body: form(fields) });
   return JSON.parse(r.body.toString()) as { status: boolean; data: { id: string; token: string } };
 }
-
-type Seat = { token: string; userId: string; recordId: string };
 
 async function account(base: string, name: string, type: string): Promise<{ token: string; userId: string }> {
   const email = `${name}@example.org`;
@@ -86,20 +60,7 @@ async function account(base: string, name: string, type: string): Promise<{ toke
 function filled(i: number): Record<string, string> {
   const answers = Object.fromEntries(QUESTIONS.map((q) => [q.key, (i + q.number) % 7 === 0 ? q.yesScore : '0']));
   return {
-    nama_ibu: `Ibu Bench ${i}`,
-    umur_ibu: '28',
-    alamat_ibu: `Jl. Merdeka No. ${i}, RT 01 RW 02`,
-    provinsi_ibu: 'Jawa Barat',
-    kota_ibu: 'Kota Bandung',
-    kecamatan_ibu: 'Coblong',
-    kelurahan_ibu: 'Dago',
-    agama_ibu: 'Islam',
-    suku_ibu: 'Sunda',
-    pekerjaan_ibu: 'Guru',
-    pendidikan_ibu: 'S1',
-    hamil_ke: '2',
-    tanggal_haid: '01-02-2024',
-    perkiraan_persalinan: '08-11-2024',
+    ...mothersPage(i),
     nama_suami: `Bapak Bench ${i}`,
     umur_suami: '32',
     alamat_suami: `Jl. Merdeka No. ${i}, RT 01 RW 02`,
@@ -131,12 +92,6 @@ async function inParallel<T>(n: number, width: number, job: (i: number) => Promi
   );
   return out;
 }
-
-const quantile = (xs: number[], q: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * s.length))]!;
-};
-const median = (xs: number[]) => quantile(xs, 0.5);
 
 /** Runs the readers (and, when loaded, the list requests) for one round; answers the readers' latencies. */
 async function round(base: string, readers: Seat[], lister: { token: string; userId: string } | null) {
@@ -173,13 +128,11 @@ async function round(base: string, readers: Seat[], lister: { token: string; use
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvo-bench-lists-'));
 let child: ChildProcess | undefined;
 try {
-  const started = await startServer({
-    PORT: '0',
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    LOG_LEVEL: 'warn',
-    RATE_LIMIT_SIGNIN: '100000',
-  });
+  const started = await start(
+    ['src/main.ts'],
+    { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', RATE_LIMIT_SIGNIN: '100000' },
+    READY,
+  );
   child = started.child;
   const base = started.base;
 

@@ -8,46 +8,18 @@
 // the connections on each, as behind a balancer. A bare Fastify route that
 // answers the same record-sized JSON is measured the same way, in the same
 // run, as the ceiling. Each runs alone on the machine, one after the other.
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon, { type Result } from 'autocannon';
 import { type Cluster, admin, databaseUrl, startCluster } from '../test/support/cluster.ts';
+import { FORM, form, median, mothersPage, READY, type Seat, start } from './support.ts';
 
-const SERVER_DIR = fileURLToPath(new URL('../', import.meta.url));
 const CONNECTIONS = 64;
 const WARMUP_S = 3;
 const ROUNDS = 5;
 const ROUND_S = 4;
-const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
-
-function start(
-  args: string[],
-  env: Record<string, string>,
-  ready: RegExp,
-): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
-    cwd: SERVER_DIR,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (c: Buffer) => {
-      out += c.toString();
-      const m = ready.exec(out);
-      if (m) resolve({ child, base: m[1]! });
-    });
-    child.on('exit', (code) => reject(new Error(`${args.join(' ')} exited with ${code}`)));
-  });
-}
-
-const form = (fields: Record<string, string>) =>
-  Object.entries(fields)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
-    .join('&');
 
 type Reply = { status: boolean; data: { id: string; token: string } };
 
@@ -55,8 +27,6 @@ async function post(base: string, p: string, fields: Record<string, string>): Pr
   const r = await fetch(base + p, { method: 'POST', headers: { 'content-type': FORM }, body: form(fields) });
   return (await r.json()) as Reply;
 }
-
-type Seat = { token: string; userId: string; recordId: string };
 
 /** One user with one filled-in record per connection. */
 async function seats(base: string): Promise<Seat[]> {
@@ -70,20 +40,7 @@ async function seats(base: string): Promise<Seat[]> {
       await post(base, `/api//saveOneData/pertanyaan?token=${me.token}`, {
         id: rec.id,
         user_id: me.id,
-        nama_ibu: `Ibu Bench ${i}`,
-        umur_ibu: '28',
-        alamat_ibu: 'Jl. Merdeka No. 10, RT 01 RW 02',
-        provinsi_ibu: 'Jawa Barat',
-        kota_ibu: 'Kota Bandung',
-        kecamatan_ibu: 'Coblong',
-        kelurahan_ibu: 'Dago',
-        agama_ibu: 'Islam',
-        suku_ibu: 'Sunda',
-        pekerjaan_ibu: 'Guru',
-        pendidikan_ibu: 'S1',
-        hamil_ke: '2',
-        tanggal_haid: '01-02-2024',
-        perkiraan_persalinan: '07-11-2024',
+        ...mothersPage(i),
         skor_awal: '2',
         skor_1101: '0',
       });
@@ -91,8 +48,6 @@ async function seats(base: string): Promise<Seat[]> {
     }),
   );
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 /** One round against one target: a process, or several taken together. */
 type Sample = { rps: number; p50: number; p99: number; failed: number };
@@ -165,7 +120,6 @@ const SERVER_ENV = {
   RATE_LIMIT_SIGNUP: '100000',
   DATABASE_POOL_SIZE: process.env.DATABASE_POOL_SIZE ?? '10',
 };
-const READY = /NUVO server listening on (http:\/\/\S+)/;
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvo-bench-'));
 const children: ChildProcess[] = [];

@@ -17,24 +17,9 @@ export type FieldIconProps = {
 /** A field's leading or trailing symbol: a Material icon by name, or any element as given. */
 export function FieldIcon({ icon, size = 24, color = colors.primary, testID }: FieldIconProps) {
   if (typeof icon !== 'string') return <>{icon}</>;
+  const common = { size, color, testID, 'aria-hidden': true } as const;
   if (icon in MaterialIcons.glyphMap) {
-    return (
-      <MaterialIcons
-        name={icon as ComponentProps<typeof MaterialIcons>['name']}
-        size={size}
-        color={color}
-        testID={testID}
-        aria-hidden
-      />
-    );
+    return <MaterialIcons name={icon as ComponentProps<typeof MaterialIcons>['name']} {...common} />;
   }
-  return (
-    <MaterialCommunityIcons
-      name={icon as ComponentProps<typeof MaterialCommunityIcons>['name']}
-      size={size}
-      color={color}
-      testID={testID}
-      aria-hidden
-    />
-  );
+  return <MaterialCommunityIcons name={icon as ComponentProps<typeof MaterialCommunityIcons>['name']} {...common} />;
 }

@@ -5,6 +5,7 @@ import { Appbar, Button, Dialog, List, Portal, Text, TextInput } from 'react-nat
 import { getExportCsv } from '../api';
 import { showToast } from '../components/feedback';
 import { AppBarTitle, growingBar } from '../components/AppBarTitle';
+import { LoadFailed } from '../components/LoadFailed';
 import { colors } from '../components/theme';
 import { newestFirst, type PatientRow, rowOf, search, summaryOf, summaryText } from '../model/patientRow';
 import type { ScreenProps } from '../navigation';
@@ -124,19 +125,13 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
       </Appbar.Header>
       <SyncStatusLine />
       {failed ? (
-        <View style={styles.failure} testID="datapasien-failed">
-          <Text style={styles.failureText}>{TEXTS.shared.loadFailed}</Text>
-          <Button
-            mode="outlined"
-            onPress={() => {
-              setFailed(false);
-              setAttempt((n) => n + 1);
-            }}
-            testID="datapasien-retry"
-          >
-            {TEXTS.shared.retry}
-          </Button>
-        </View>
+        <LoadFailed
+          onRetry={() => {
+            setFailed(false);
+            setAttempt((n) => n + 1);
+          }}
+          testID="datapasien"
+        />
       ) : null}
       <View style={styles.tools}>
         {/* A hint inside the field rather than a floating label: the label is cut where the field is narrow (large
@@ -213,8 +208,6 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  failure: { alignItems: 'center', padding: 16, gap: 8 },
-  failureText: { color: colors.syncFailed, fontSize: 16 },
   tools: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 8, gap: 8 },
   toolRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   summary: { flexGrow: 1, flexShrink: 1, color: colors.dialogText },

@@ -91,8 +91,6 @@ export default function ProfileSetting() {
     }
   }, []);
 
-  const set = (key: keyof Fields) => (value: string) => setFields((f) => ({ ...f, [key]: value }));
-
   const openShell = () => resetToShell(navigation);
 
   const simpanData = async () => {
@@ -114,6 +112,14 @@ export default function ProfileSetting() {
   // Enter in any field saves, as "SIMPAN" does.
   const submit = () => void simpanData();
 
+  /** What ties a field to its value: its text, its changes, Enter to save and its test id. */
+  const bound = (key: keyof Fields) => ({
+    value: fields[key],
+    onChangeText: (value: string) => setFields((f) => ({ ...f, [key]: value })),
+    onSubmit: submit,
+    testID: `profile-${key}-input`,
+  });
+
   return (
     <ThemeProvider theme={stock}>
       <View style={styles.page}>
@@ -132,44 +138,14 @@ export default function ProfileSetting() {
             {T.title}
           </Text>
           <View style={styles.gap} />
-          <LabelledField
-            label={T.nik}
-            hint={T.nikHint}
-            value={fields.nik}
-            onChangeText={set('nik')}
-            onSubmit={submit}
-            testID="profile-nik-input"
-          />
-          <LabelledField
-            label={T.nama}
-            hint={T.namaHint}
-            value={fields.nama}
-            onChangeText={set('nama')}
-            onSubmit={submit}
-            testID="profile-nama-input"
-          />
-          <LabelledField
-            label={T.domisili}
-            value={fields.domisili}
-            onChangeText={set('domisili')}
-            onSubmit={submit}
-            testID="profile-domisili-input"
-          />
-          <LabelledField
-            label={T.email}
-            hint={T.emailHint}
-            value={fields.email}
-            onChangeText={set('email')}
-            onSubmit={submit}
-            testID="profile-email-input"
-          />
+          <LabelledField label={T.nik} hint={T.nikHint} {...bound('nik')} />
+          <LabelledField label={T.nama} hint={T.namaHint} {...bound('nama')} />
+          <LabelledField label={T.domisili} {...bound('domisili')} />
+          <LabelledField label={T.email} hint={T.emailHint} {...bound('email')} />
           <LabelledField
             label={T.password}
             hint={T.passwordHint}
-            value={fields.password}
-            onChangeText={set('password')}
-            onSubmit={submit}
-            testID="profile-password-input"
+            {...bound('password')}
             secure={hidden}
             right={
               <TextInput.Icon

@@ -2,7 +2,7 @@ import pg from 'pg';
 import { ListThread } from './list-thread.ts';
 import { MIGRATIONS } from './migrations.ts';
 import { type OperationArgs, type OperationName, type OperationResult, OPERATIONS } from './operations.ts';
-import { numberedParameters, plainName, type Row, type Sql, type SqlValue } from './sql.ts';
+import { bindable, numberedParameters, plainName, type Row, type Sql, type SqlValue } from './sql.ts';
 import { createRepositories, type Repositories, type SessionsEvent, type Store } from './store.ts';
 import { SESSIONS_CHANNEL, type SessionsEnded } from './tokens.ts';
 
@@ -34,12 +34,6 @@ function statement(text: string): { readonly name: string; readonly text: string
   return s;
 }
 
-function values(params: ReadonlyArray<SqlValue>): unknown[] {
-  return params.map((p) =>
-    p instanceof Uint8Array && !Buffer.isBuffer(p) ? Buffer.from(p.buffer, p.byteOffset, p.byteLength) : p,
-  );
-}
-
 export class PostgresSql implements Sql {
   readonly engine = 'postgres' as const;
   readonly forUpdate = ' FOR UPDATE';
@@ -52,7 +46,7 @@ export class PostgresSql implements Sql {
 
   private query(text: string, params: ReadonlyArray<SqlValue>, rowMode?: 'array'): Promise<pg.QueryResult> {
     const s = statement(text);
-    return this.q.query({ name: s.name, text: s.text, values: values(params), ...(rowMode && { rowMode }) });
+    return this.q.query({ name: s.name, text: s.text, values: bindable(params), ...(rowMode && { rowMode }) });
   }
 
   async one<T = Row>(text: string, params: ReadonlyArray<SqlValue> = []): Promise<T | undefined> {
@@ -86,7 +80,7 @@ export class PostgresSql implements Sql {
       const tuples = chunk.map(() => `(${columns.map(() => `$${++n}`).join(', ')})`).join(', ');
       const r = await this.q.query(
         head + tuples + (options.skipConflicts ? ' ON CONFLICT DO NOTHING' : ''),
-        values(chunk.flat()),
+        bindable(chunk.flat()),
       );
       added += r.rowCount ?? 0;
     }

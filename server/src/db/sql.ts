@@ -42,6 +42,16 @@ export interface Sql {
   notify(channel: string, payload: string): Promise<void>;
 }
 
+/**
+ * Parameters as both drivers bind them: a Buffer for each byte array, since a
+ * Buffer becomes a plain Uint8Array when it crosses between threads.
+ */
+export function bindable(params: ReadonlyArray<SqlValue>): unknown[] {
+  return params.map((p) =>
+    p instanceof Uint8Array && !Buffer.isBuffer(p) ? Buffer.from(p.buffer, p.byteOffset, p.byteLength) : p,
+  );
+}
+
 /** Table and column names go into SQL text; they come from our own code, never from a request. */
 export function plainName(name: string): string {
   if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`${name} is not a plain SQL name`);

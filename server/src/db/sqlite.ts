@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { migrate } from './migrations.ts';
-import { plainName, type Row, type Sql, type SqlValue } from './sql.ts';
+import { bindable, plainName, type Row, type Sql, type SqlValue } from './sql.ts';
 
 export function openDatabase(file: string): Database.Database {
   fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -18,14 +18,6 @@ export function openDatabase(file: string): Database.Database {
 }
 
 const MAX_CACHED_STATEMENTS = 512;
-
-// better-sqlite3 binds Buffers, not the plain Uint8Arrays a value becomes
-// when it crosses between threads.
-function bindable(params: ReadonlyArray<SqlValue>): unknown[] {
-  return params.map((p) =>
-    p instanceof Uint8Array && !Buffer.isBuffer(p) ? Buffer.from(p.buffer, p.byteOffset, p.byteLength) : p,
-  );
-}
 
 /**
  * Statements on one better-sqlite3 connection, prepared once per text. The

@@ -36,6 +36,36 @@ async function newUser(store: AnyStore, email: string): Promise<number> {
   return (await store.repos.users.insert(user, '2024-01-01 00:00:00'))!;
 }
 
+/** Records as a server of version 1 left them: half-answered, scored by the old sum as a low risk; and a finished one. */
+const V1_RECORDS = [
+  `INSERT INTO pertanyaan (id, user_id, skor_awal, skor_1101, total_skor, status, penjelasan, created_at, updated_at)
+    VALUES (1, 1, '2', '4', '6', 'KRT', 'lama', '2024-01-02 03:04:05', '2024-01-03 04:05:06')`,
+  `INSERT INTO pertanyaan (id, user_id, skor_awal, ${QUESTIONS.map((q) => q.key).join(', ')}, created_at, updated_at)
+    VALUES (2, 1, '2', ${QUESTIONS.map(() => "'0'").join(', ')}, '2024-02-01 00:00:00', '2024-02-01 00:00:00')`,
+];
+
+/** Those records once migrated; the finished one's explanation is checked on its own. */
+const rescoredV1Records = (finishedExplanation: string) => [
+  {
+    id: 1,
+    total_skor: null,
+    status: null,
+    penjelasan: 'Skrining belum selesai: 1 dari 28 pertanyaan sudah dijawab.',
+    created_at: '2024-01-02T03:04:05.000+00:00',
+    updated_at: '2024-01-03T04:05:06.000+00:00',
+    rev: 1,
+  },
+  {
+    id: 2,
+    total_skor: '2',
+    status: 'KRR',
+    penjelasan: finishedExplanation,
+    created_at: '2024-02-01T00:00:00.000+00:00',
+    updated_at: '2024-02-01T00:00:00.000+00:00',
+    rev: 1,
+  },
+];
+
 const sqliteOnly = { skip: ENGINE !== 'sqlite' && 'the SQLite file and its database thread' };
 const postgresOnly = { skip: ENGINE !== 'postgres' && 'PostgreSQL itself' };
 
@@ -92,21 +122,7 @@ test(
         "INSERT INTO users (id, email, email_key, password_hash, nama, type, created_at, updated_at) VALUES (1, 'a@b.c', 'a@b.c', 'x', 'A', 'Puskesmas', '2024-01-01 00:00:00', '2024-01-01 00:00:00')",
       )
       .run();
-    const allNo = QUESTIONS.map(() => "'0'").join(', ');
-    const keys = QUESTIONS.map((q) => q.key).join(', ');
-    // Half-answered, scored by the old sum as a low risk; and a finished one.
-    old
-      .prepare(
-        `INSERT INTO pertanyaan (id, user_id, skor_awal, skor_1101, total_skor, status, penjelasan, created_at, updated_at)
-    VALUES (1, 1, '2', '4', '6', 'KRT', 'lama', '2024-01-02 03:04:05', '2024-01-03 04:05:06')`,
-      )
-      .run();
-    old
-      .prepare(
-        `INSERT INTO pertanyaan (id, user_id, skor_awal, ${keys}, created_at, updated_at)
-    VALUES (2, 1, '2', ${allNo}, '2024-02-01 00:00:00', '2024-02-01 00:00:00')`,
-      )
-      .run();
+    for (const insert of V1_RECORDS) old.prepare(insert).run();
     old.close();
 
     const db = openDatabase(file);
@@ -114,26 +130,7 @@ test(
       const rows = db
         .prepare('SELECT id, total_skor, status, penjelasan, created_at, updated_at, rev FROM pertanyaan ORDER BY id')
         .all();
-      assert.deepEqual(rows, [
-        {
-          id: 1,
-          total_skor: null,
-          status: null,
-          penjelasan: 'Skrining belum selesai: 1 dari 28 pertanyaan sudah dijawab.',
-          created_at: '2024-01-02T03:04:05.000+00:00',
-          updated_at: '2024-01-03T04:05:06.000+00:00',
-          rev: 1,
-        },
-        {
-          id: 2,
-          total_skor: '2',
-          status: 'KRR',
-          penjelasan: (rows[1] as { penjelasan: string }).penjelasan,
-          created_at: '2024-02-01T00:00:00.000+00:00',
-          updated_at: '2024-02-01T00:00:00.000+00:00',
-          rev: 1,
-        },
-      ]);
+      assert.deepEqual(rows, rescoredV1Records((rows[1] as { penjelasan: string }).penjelasan));
       assert.match((rows[1] as { penjelasan: string }).penjelasan, /^Kehamilan Risiko Rendah \(KRR\)\. /);
     } finally {
       db.close();
@@ -323,10 +320,7 @@ describe('PostgreSQL', postgresOnly, () => {
       await old.query(
         "INSERT INTO users (id, email, email_key, password_hash, nama, type, created_at, updated_at) VALUES (1, 'a@b.c', 'a@b.c', 'x', 'A', 'Puskesmas', '2024-01-02 00:00:00', '2024-01-02 00:00:00')",
       );
-      await old.query(`INSERT INTO pertanyaan (id, user_id, skor_awal, skor_1101, total_skor, status, penjelasan, created_at, updated_at)
-        VALUES (1, 1, '2', '4', '6', 'KRT', 'lama', '2024-01-02 03:04:05', '2024-01-03 04:05:06')`);
-      await old.query(`INSERT INTO pertanyaan (id, user_id, skor_awal, ${QUESTIONS.map((q) => q.key).join(', ')}, created_at, updated_at)
-        VALUES (2, 1, '2', ${QUESTIONS.map(() => "'0'").join(', ')}, '2024-02-01 00:00:00', '2024-02-01 00:00:00')`);
+      for (const insert of V1_RECORDS) await old.query(insert);
     } finally {
       await old.end();
     }
@@ -337,26 +331,7 @@ describe('PostgreSQL', postgresOnly, () => {
       );
       assert.deepEqual(
         rows.map((r) => ({ ...r, penjelasan: String(r.penjelasan).slice(0, 60) })),
-        [
-          {
-            id: 1,
-            total_skor: null,
-            status: null,
-            penjelasan: 'Skrining belum selesai: 1 dari 28 pertanyaan sudah dijawab.',
-            created_at: '2024-01-02T03:04:05.000+00:00',
-            updated_at: '2024-01-03T04:05:06.000+00:00',
-            rev: 1,
-          },
-          {
-            id: 2,
-            total_skor: '2',
-            status: 'KRR',
-            penjelasan: String(rows[1]!.penjelasan).slice(0, 60),
-            created_at: '2024-02-01T00:00:00.000+00:00',
-            updated_at: '2024-02-01T00:00:00.000+00:00',
-            rev: 1,
-          },
-        ],
+        rescoredV1Records(String(rows[1]!.penjelasan).slice(0, 60)),
       );
       assert.match(String(rows[1]!.penjelasan), /^Kehamilan Risiko Rendah \(KRR\)\. /);
     } finally {

@@ -2,10 +2,11 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { Avatar, Button, Card, IconButton, Text } from 'react-native-paper';
+import { Avatar, Card, IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getAllDataArtikel } from '../../api';
+import { LoadFailed } from '../../components/LoadFailed';
 import { colors } from '../../components/theme';
 import { formatArticleDate } from '../../model/articleDate';
 import type { ArtikelDetails } from '../../model/dataArtikel';
@@ -120,19 +121,13 @@ export default function Home() {
           </View>
         </Card>
         {loaded.failed ? (
-          <View style={styles.failure} testID="article-list-failed">
-            <Text style={styles.failureText}>{TEXTS.shared.loadFailed}</Text>
-            <Button
-              mode="outlined"
-              onPress={() => {
-                setLoaded((prev) => ({ ...prev, failed: false }));
-                setAttempt((n) => n + 1);
-              }}
-              testID="article-list-retry"
-            >
-              {TEXTS.shared.retry}
-            </Button>
-          </View>
+          <LoadFailed
+            onRetry={() => {
+              setLoaded((prev) => ({ ...prev, failed: false }));
+              setAttempt((n) => n + 1);
+            }}
+            testID="article-list"
+          />
         ) : null}
         <FlatList
           style={styles.page}
@@ -168,6 +163,4 @@ const styles = StyleSheet.create({
   placeholder: { width: 56, height: 56, borderRadius: 28, backgroundColor: colors.picturePlaceholder },
   cardText: { flex: 1, marginLeft: 12 },
   cardTitle: { fontWeight: 'bold' },
-  failure: { alignItems: 'center', padding: 16, gap: 8 },
-  failureText: { color: colors.syncFailed, fontSize: 16 },
 });

@@ -72,6 +72,19 @@ function expectShown(dropdown: string, text: string) {
   expect(within(field(dropdown)).getByText(text)).toBeTruthy();
 }
 
+/** The mother's page with the stored record's load held until the test answers `record`. */
+async function openWithRecordHeld() {
+  seedChainStore();
+  const record = deferred<FakeReply>();
+  const backend = installChainBackend({
+    regions: REGIONS,
+    hold: (req) => (req.path.startsWith('/getOneData') ? record.promise : null),
+  });
+  renderApp('identitasIbu');
+  await waitFor(() => expect(field('ibu-provinsi-dropdown')).toBeEnabled());
+  return { record, backend };
+}
+
 const lowerRequests = (backend: ReturnType<typeof installChainBackend>) =>
   backend.paths().filter((p) => /getAllData\/(kabupaten|kecamatan|kelurahan)/.test(p));
 
@@ -229,14 +242,7 @@ describe('the body of a save', () => {
   );
 
   test('a record that arrives late: a quick "Selanjutnya" sends only what the user typed, so nothing stored is overwritten', async () => {
-    seedChainStore();
-    const record = deferred<FakeReply>();
-    const backend = installChainBackend({
-      regions: REGIONS,
-      hold: (req) => (req.path.startsWith('/getOneData') ? record.promise : null),
-    });
-    renderApp('identitasIbu');
-    await waitFor(() => expect(field('ibu-provinsi-dropdown')).toBeEnabled());
+    const { record, backend } = await openWithRecordHeld();
     fireEvent.changeText(field('ibu-umur-input'), '32');
 
     fireEvent.press(screen.getByText('Selanjutnya'));
@@ -255,14 +261,7 @@ describe('the body of a save', () => {
   });
 
   test("the backend's reply fills the fields the user has not touched and leaves the typed ones", async () => {
-    seedChainStore();
-    const record = deferred<FakeReply>();
-    const backend = installChainBackend({
-      regions: REGIONS,
-      hold: (req) => (req.path.startsWith('/getOneData') ? record.promise : null),
-    });
-    renderApp('identitasIbu');
-    await waitFor(() => expect(field('ibu-provinsi-dropdown')).toBeEnabled());
+    const { record, backend } = await openWithRecordHeld();
     fireEvent.changeText(field('ibu-nama-input'), 'Siti Aminah');
 
     record.resolve({

@@ -115,16 +115,6 @@ export const ArticleImgRenderer: CustomBlockRenderer = (props) => {
       );
     case 'wiki':
     case 'embedded':
-      return (
-        <RemoteImage
-          key={rule.uri}
-          img={img}
-          src={src}
-          source={{ uri: rule.uri }}
-          loading={spinner}
-          failure={<Text style={tnode.styles.nativeTextFlow as TextStyle}>{alt}</Text>}
-        />
-      );
     case 'network':
       return (
         <RemoteImage
@@ -133,7 +123,13 @@ export const ArticleImgRenderer: CustomBlockRenderer = (props) => {
           src={src}
           source={{ uri: rule.uri }}
           loading={spinner}
-          failure={<ReactNativeLogo testID="article-image-logo" />}
+          failure={
+            rule.kind === 'network' ? (
+              <ReactNativeLogo testID="article-image-logo" />
+            ) : (
+              <Text style={tnode.styles.nativeTextFlow as TextStyle}>{alt}</Text>
+            )
+          }
         />
       );
     case 'none':

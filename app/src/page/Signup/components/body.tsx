@@ -9,6 +9,7 @@ import {
   getAllDataProvinsiPublic,
   getAllDataPuskesmas,
   LIST_LOAD_FAILED,
+  type Outcome,
   signup,
 } from '../../../api';
 import { AlreadyHaveAnAccountCheck } from '../../../components/AlreadyHaveAnAccountCheck';
@@ -113,40 +114,40 @@ export default function Body() {
     }
   }, []);
 
-  const getKota = (province: string) => {
-    const wanted = lists.start('kabkot');
-    getAllDataKabupatenPublic(province).then(
+  /** Fills a lower list from a request; a failed list stays as it was. */
+  const fillList = <R,>(
+    which: 'kabkot' | 'puskesmas',
+    ask: () => Promise<Outcome<{ data: R[] }>>,
+    set: (items: SelectionItem[]) => void,
+    idOf: (row: R) => string,
+    titleOf: (row: R) => string,
+  ) => {
+    const wanted = lists.start(which);
+    ask().then(
       (reply) => {
-        if (reply.ok && wanted())
-          setRegencies(
-            toSelectionItems(
-              reply.data,
-              (r) => r.id_kab,
-              (r) => r.nama,
-            ),
-          );
+        if (reply.ok && wanted()) set(toSelectionItems(reply.data, idOf, titleOf));
       },
-      // A failed list stays as it was.
       () => undefined,
     );
   };
 
-  const getPuskesmas = (regency: string) => {
-    const wanted = lists.start('puskesmas');
-    getAllDataPuskesmas(regency).then(
-      (reply) => {
-        if (reply.ok && wanted())
-          setCentres(
-            toSelectionItems(
-              reply.data,
-              (r) => r.id,
-              (r) => r.nama_puskesmas,
-            ),
-          );
-      },
-      () => undefined,
+  const getKota = (province: string) =>
+    fillList(
+      'kabkot',
+      () => getAllDataKabupatenPublic(province),
+      setRegencies,
+      (r) => r.id_kab,
+      (r) => r.nama,
     );
-  };
+
+  const getPuskesmas = (regency: string) =>
+    fillList(
+      'puskesmas',
+      () => getAllDataPuskesmas(regency),
+      setCentres,
+      (r) => r.id,
+      (r) => r.nama_puskesmas,
+    );
 
   // A chosen item's value is its title: shown on the row, used as the next
   // list's filter and sent in the form.
@@ -206,6 +207,11 @@ export default function Body() {
   };
   // Enter in any field registers, as the button does.
   const submit = () => void simpanData();
+  /** A text field's changes and its test id. */
+  const input = (field: SignupTextField, set: (v: string) => void) => ({
+    onChanged: edit(field, set),
+    testID: `signup-${field}-input`,
+  });
 
   const dialogs: Record<Choice, { title: string; items: readonly SelectionItem[] }> = {
     provinsi: { title: T.provinceDialog, items: provinces.state === 'ready' ? provinces.items : [] },
@@ -224,37 +230,18 @@ export default function Body() {
         <View style={[styles.card, styles.firstCard]}>
           <Text style={styles.cardHeading}>{T.personal}</Text>
           <View style={styles.divider} />
-          <RoundedInputField
-            hintText={T.nama}
-            icon="person"
-            onChanged={edit('nama', setNama)}
-            onSubmit={submit}
-            testID="signup-nama-input"
-          />
+          <RoundedInputField hintText={T.nama} icon="person" onSubmit={submit} {...input('nama', setNama)} />
           <FieldReason text={reasons.nama} testID="signup-nama-reason" />
-          <RoundedInputField
-            hintText={T.nik}
-            icon="credit-card"
-            onChanged={edit('nik', setNik)}
-            onSubmit={submit}
-            testID="signup-nik-input"
-          />
+          <RoundedInputField hintText={T.nik} icon="credit-card" onSubmit={submit} {...input('nik', setNik)} />
           <FieldReason text={reasons.nik} testID="signup-nik-reason" />
           <RoundedInputField
             hintText={T.domisili}
             icon="location-history"
-            onChanged={edit('domisili', setDomisili)}
             onSubmit={submit}
-            testID="signup-domisili-input"
+            {...input('domisili', setDomisili)}
           />
           <FieldReason text={reasons.domisili} testID="signup-domisili-reason" />
-          <RoundedInputField
-            hintText={T.alamat}
-            icon="home"
-            onChanged={edit('alamat', setAlamat)}
-            onSubmit={submit}
-            testID="signup-alamat-input"
-          />
+          <RoundedInputField hintText={T.alamat} icon="home" onSubmit={submit} {...input('alamat', setAlamat)} />
           <FieldReason text={reasons.alamat} testID="signup-alamat-reason" />
           {provinces.state === 'loading' ? (
             <View style={styles.rowPlace}>
@@ -285,19 +272,9 @@ export default function Body() {
         <View style={[styles.card, styles.secondCard]}>
           <Text style={styles.cardHeading}>{T.account}</Text>
           <View style={styles.divider} />
-          <RoundedInputField
-            hintText={T.email}
-            icon="email"
-            onChanged={edit('email', setEmail)}
-            onSubmit={submit}
-            testID="signup-email-input"
-          />
+          <RoundedInputField hintText={T.email} icon="email" onSubmit={submit} {...input('email', setEmail)} />
           <FieldReason text={reasons.email} testID="signup-email-reason" />
-          <RoundedPasswordField
-            onChanged={edit('password', setPassword)}
-            onSubmit={submit}
-            testID="signup-password-input"
-          />
+          <RoundedPasswordField onSubmit={submit} {...input('password', setPassword)} />
           <FieldReason text={reasons.password} testID="signup-password-reason" />
         </View>
         <RoundedButton
