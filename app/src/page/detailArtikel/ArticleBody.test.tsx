@@ -95,7 +95,10 @@ describe('image rules', () => {
     }
     const loading = screen.getByTestId('article-image-loading');
     if (expected.loading === 'text') expect(within(loading).getByText('Loading...')).toBeTruthy();
-    else expect(within(loading).queryByText('Loading...')).toBeNull();
+    else {
+      expect(within(loading).queryByText('Loading...')).toBeNull();
+      expect(within(loading).getByLabelText('loading...')).toBeTruthy();
+    }
   });
 
   test('a header-host picture carries the header and shows "Loading..." until it has arrived', async () => {

@@ -87,7 +87,8 @@ function HeaderImage({ uri, headers, ...rest }: HeaderImageProps) {
   return <RemoteImage {...rest} source={source} />;
 }
 
-const spinner = <ActivityIndicator color={colors.primary} />;
+// Named, so a screen reader says what is still coming instead of an unnamed progress bar.
+const spinner = <ActivityIndicator color={colors.primary} accessibilityLabel={TEXTS.shared.loading} />;
 
 /** Body pictures, by the first image rule that takes their "src"; nothing when none does. */
 export const ArticleImgRenderer: CustomBlockRenderer = (props) => {
