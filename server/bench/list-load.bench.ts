@@ -19,7 +19,10 @@ const LISTERS = 4;
 const ROUNDS = 4;
 const ROUND_MS = 4000;
 
-const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
+// Idle sockets are dropped here before the backend's 5 s keep-alive ends
+// them: a request sent on one the backend is closing at that moment would fail
+// with "socket hang up".
+const agent = new http.Agent({ keepAlive: true, maxSockets: 256, timeout: 4_000 });
 
 type Got = { status: number; bytes: number; headers: http.IncomingHttpHeaders; body: Buffer };
 
