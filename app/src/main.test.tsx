@@ -12,19 +12,19 @@ beforeEach(() => read.mockReset());
 afterEach(() => setApiBaseUrlForTests(undefined));
 
 describe('first page', () => {
-  test.each<[string, () => Promise<string | null>, string]>([
-    ['no token', async () => null, 'WelcomeScreen'],
-    ['an empty token', async () => '', 'WelcomeScreen'],
-    ['a token without dots', async () => 'opaque-token', 'NavigationMenu'],
-    ['a well-formed token', async () => 'a.b.c', 'NavigationMenu'],
+  test.each<[string, string, () => Promise<string | null>]>([
+    ['no token', 'WelcomeScreen', async () => null],
+    ['an empty token', 'WelcomeScreen', async () => ''],
+    ['a token without dots', 'NavigationMenu', async () => 'opaque-token'],
+    ['a well-formed token', 'NavigationMenu', async () => 'a.b.c'],
     [
       'an unreadable store',
+      'WelcomeScreen',
       async () => {
         throw new Error('keystore broken');
       },
-      'WelcomeScreen',
     ],
-  ])('%s opens %s', async (_label, impl, page) => {
+  ])('%s opens %s', async (_label, page, impl) => {
     read.mockImplementation(impl);
     render(<MyApp />);
     expect(screen.getByTestId('root-progress')).toBeTruthy();
