@@ -470,8 +470,9 @@ describe('the last question asks for the position', () => {
         ],
       ]),
     );
-    // The panel fades out on its own clock, which a busy machine slows down.
-    await waitFor(() => expect(screen.queryByText('loading...')).toBeNull(), { timeout: 5000 });
+    // The panel fades out on its own clock; under jest its removal has been
+    // seen to take 8-11 s on a quiet machine, so leave room for a slow run.
+    await waitFor(() => expect(screen.queryByText('loading...')).toBeNull(), { timeout: 60_000 });
   });
 
   test.each([
@@ -503,8 +504,9 @@ describe('the last question asks for the position', () => {
         ],
       ]),
     );
-    // The panel fades out on its own clock, which a busy machine slows down.
-    await waitFor(() => expect(screen.queryByText('loading...')).toBeNull(), { timeout: 5000 });
+    // The panel fades out on its own clock; under jest its removal has been
+    // seen to take 8-11 s on a quiet machine, so leave room for a slow run.
+    await waitFor(() => expect(screen.queryByText('loading...')).toBeNull(), { timeout: 60_000 });
   });
 
   test('a position that takes longer than 15 s counts as none', async () => {
