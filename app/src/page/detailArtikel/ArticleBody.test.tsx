@@ -330,3 +330,87 @@ describe('CSS errors', () => {
     expect(log).not.toHaveBeenCalled();
   });
 });
+
+describe('layout of the body', () => {
+  test('list items carry their bullet or number; an ordered list may start elsewhere', () => {
+    renderBody('<ul><li>Sayur</li><li>Buah</li></ul><ol start="3"><li>Periksa</li><li>Istirahat</li></ol>');
+    const items = screen.getAllByTestId('li');
+    expect(items).toHaveLength(4);
+    const markers = items.map((item) => within(item).getAllByText(/^(•|\d+\.)$/)[0]!.props.children);
+    expect(markers).toEqual(['•', '•', '3.', '4.']);
+    expect(within(items[3]!).getByText('Istirahat')).toBeTruthy();
+  });
+
+  test('a nested list sits inside its item', () => {
+    renderBody('<ul><li>Trimester 1<ul><li>USG</li></ul></li></ul>');
+    const [outer, inner] = screen.getAllByTestId('li');
+    expect(within(outer!).getByText('USG')).toBeTruthy();
+    expect(within(inner!).queryByText('Trimester 1')).toBeNull();
+  });
+
+  test('inline formatting nests in the text of its paragraph, with its own style', () => {
+    renderBody('<p>Minum <b>air putih</b> dan <span style="color: #00ff00">jus &amp; susu</span></p>');
+    const paragraph = screen.getByTestId('p');
+    expect(within(paragraph).getByText('Minum', { exact: false })).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByText('air putih').props.style)).toMatchObject({ fontWeight: 'bold' });
+    expect(StyleSheet.flatten(screen.getByText('jus & susu').props.style)).toMatchObject({ color: '#00ff00' });
+  });
+
+  test('"display: none" hides an element and what it holds', () => {
+    renderBody(
+      '<p>tampak</p><div style="display: none"><p>tersembunyi</p></div><p>Ada <span style="display:none">x</span>y</p>',
+    );
+    expect(screen.getByText('tampak')).toBeTruthy();
+    expect(screen.queryByText('tersembunyi')).toBeNull();
+    expect(screen.queryByText('x')).toBeNull();
+  });
+
+  test('an inline element holding a block is drawn as a box, its text kept', () => {
+    renderBody('<span>Judul <div>isi dalam</div></span><p>sesudah</p>');
+    expect(screen.getByText('isi dalam')).toBeTruthy();
+    expect(screen.getByText('Judul')).toBeTruthy();
+    expect(screen.getByText('sesudah')).toBeTruthy();
+  });
+
+  test('rows in a head and a body are all drawn, in order', () => {
+    renderBody(
+      '<table><thead><tr><th>Usia</th></tr></thead><tbody><tr><td>20</td></tr><tr><td>35</td></tr></tbody></table>',
+    );
+    const rows = screen.getAllByTestId('tr');
+    expect(rows).toHaveLength(3);
+    ['Usia', '20', '35'].forEach((text, i) => expect(within(rows[i]!).getByText(text)).toBeTruthy());
+  });
+
+  test('a picture wider than the column is scaled down to it, keeping its shape', () => {
+    renderBody('<img src="/wiki/x.png" width="720" height="360">');
+    expect(StyleSheet.flatten(screen.getByTestId('article-body-image').props.style)).toMatchObject({
+      width: 360,
+      height: 180,
+    });
+  });
+
+  test('a picture without size attributes takes the size it reports', async () => {
+    let deliverSize: SizeCallback = () => undefined;
+    getSize.mockImplementation((_uri: string, ok: SizeCallback) => {
+      deliverSize = ok;
+    });
+    renderBody('<img src="https://gambar.example.org/a.png">');
+    expect(screen.queryByTestId('article-body-image')).toBeNull();
+    await act(async () => deliverSize(120, 80));
+    expect(StyleSheet.flatten(screen.getByTestId('article-body-image').props.style)).toMatchObject({
+      width: 120,
+      height: 80,
+    });
+  });
+
+  test('a picture whose size cannot be had shows its fallback and writes the error', async () => {
+    let failSize: (e: unknown) => void = () => undefined;
+    getSize.mockImplementation((_uri: string, _ok: SizeCallback, fail: (e: unknown) => void) => {
+      failSize = fail;
+    });
+    renderBody('<img src="/wiki/x.png" alt="Bagan gizi">');
+    await act(async () => failSize(new Error('tidak ada')));
+    expect(screen.getByText('Bagan gizi')).toBeTruthy();
+    expect(log).toHaveBeenCalledWith(new Error('tidak ada'));
+  });
+});

@@ -1,35 +1,22 @@
-import { useCallback, useMemo } from 'react';
-import RenderHTML, {
-  type CustomTagRendererRecord,
-  defaultHTMLElementModels,
-  type HTMLElementModelRecord,
-  type RenderersProps,
-} from 'react-native-render-html';
+import { type ReactNode, useCallback, useEffect, useMemo } from 'react';
+import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 
-import { AnchorRegistry, anchoredElementModels, type Measurable } from './anchors';
-import { ArticleImgRenderer } from './ArticleImage';
+import { AnchorRegistry, type Measurable } from './anchors';
+import { ArticleImage } from './ArticleImage';
 import { ArticleBodyContext, type ArticleBodyEnv } from './articleBodyContext';
 import { articleSettings, type ArticleSettings } from './articleSettings';
-import { cssErrorVisitor } from './cssErrors';
-import { BirdRenderer, customElementModels, H5Renderer, ReactNativeTagRenderer } from './customTags';
-import { tagsStyles } from './styleMap';
-import { TableCellRenderer, TableRenderer, TableRowRenderer } from './TableRenderer';
-
-const renderers: CustomTagRendererRecord = {
-  table: TableRenderer,
-  tr: TableRowRenderer,
-  th: TableCellRenderer,
-  td: TableCellRenderer,
-  h5: H5Renderer,
-  bird: BirdRenderer,
-  'react-native': ReactNativeTagRenderer,
-  img: ArticleImgRenderer,
-};
+import { BirdTag, ReactNativeTag } from './customTags';
+import { BASE_FLOW, elementStyle, type TextFlow } from './htmlStyle';
+import { type HtmlElement, type HtmlNode, isBlock, parseBody } from './htmlTree';
+import { h5TextProps } from './styleMap';
+import { ArticleTable } from './TableRenderer';
 
 // The body comes from the backend: nothing in it may run code, submit data or
-// embed another page. The renderer never runs scripts and passes no "on*"
-// attribute to a view; these tags are dropped before layout.
+// embed another page. No attribute of the body ever reaches a view as a prop;
+// these tags are dropped with all they contain.
 export const IGNORED_TAGS = [
+  'head',
+  'title',
   'script',
   'noscript',
   'style',
@@ -62,6 +49,152 @@ export function onCssParseError(css: string, messages: string[]): void {
   console.log(['css that errored: ' + css, 'error messages:', ...messages].join('\n'));
 }
 
+/** What drawing the body needs besides the nodes themselves. */
+export type BodyContext = {
+  registry: AnchorRegistry;
+  onLinkTap: (href: string) => void;
+  contentWidth: number;
+};
+
+// An element that holds a box somewhere inside it cannot be drawn as text:
+// native text can only hold more text.
+function holdsBlock(node: HtmlNode): boolean {
+  return node.kind === 'element' && (isBlock(node) || node.children.some(holdsBlock));
+}
+
+function anchorLayout(element: HtmlElement, ctx: BodyContext) {
+  const id = element.attrs.id;
+  return id ? (e: LayoutChangeEvent) => ctx.registry.record(id, e) : undefined;
+}
+
+/** One node inside a line of text. Boxes met here (only inside an "h5") give their text alone. */
+function renderInline(node: HtmlNode, flow: TextFlow, ctx: BodyContext, key: string): ReactNode {
+  if (node.kind === 'text') return node.text;
+  const { tag } = node;
+  if (tag === 'br') return '\n';
+  const style = elementStyle(tag, node.attrs, flow);
+  if (style.hidden) return null;
+  if (tag === 'bird') return <BirdTag key={key} flow={style.flow} />;
+  if (tag === 'img' || tag === 'react-native' || tag === 'hr') return null;
+  const children = node.children.map((child, i) => renderInline(child, style.flow, ctx, `${key}.${i}`));
+  const textStyle = [style.flow, style.box.backgroundColor ? { backgroundColor: style.box.backgroundColor } : null];
+  if (tag === 'a') {
+    // The raw attribute, as written: "#id" stays "#id".
+    const href = node.attrs.href ?? '';
+    return (
+      <Text key={key} style={textStyle} accessibilityRole="link" onPress={() => ctx.onLinkTap(href)}>
+        {children}
+      </Text>
+    );
+  }
+  return (
+    <Text key={key} style={textStyle}>
+      {tag === 'q' ? ['“', ...children, '”'] : children}
+    </Text>
+  );
+}
+
+/**
+ * A sequence of nodes laid out one under the other: runs of text and inline
+ * elements become one text each, boxes are drawn between them.
+ */
+export function renderBlocks(nodes: readonly HtmlNode[], flow: TextFlow, ctx: BodyContext, key: string): ReactNode[] {
+  const out: ReactNode[] = [];
+  let run: HtmlNode[] = [];
+  const flush = () => {
+    if (run.length === 0) return;
+    const at = `${key}.${out.length}`;
+    const nodesOfRun = run;
+    out.push(
+      <Text key={at} style={flow}>
+        {nodesOfRun.map((node, i) => renderInline(node, flow, ctx, `${at}.${i}`))}
+      </Text>,
+    );
+    run = [];
+  };
+  for (const node of nodes) {
+    if (node.kind === 'element' && holdsBlock(node)) {
+      flush();
+      out.push(renderBlock(node, flow, ctx, `${key}.${out.length}`));
+    } else run.push(node);
+  }
+  flush();
+  return out;
+}
+
+function renderList(list: HtmlElement, flow: TextFlow, ctx: BodyContext, key: string): ReactNode[] {
+  const ordered = list.tag === 'ol';
+  const start = Number.parseInt(list.attrs.start ?? '1', 10);
+  let number = Number.isFinite(start) ? start : 1;
+  return list.children.map((child, i) => {
+    const at = `${key}.${i}`;
+    if (child.kind !== 'element' || child.tag !== 'li') return renderBlocks([child], flow, ctx, at);
+    const item = elementStyle('li', child.attrs, flow);
+    if (item.hidden) return null;
+    const marker = ordered ? `${number++}.` : '•';
+    return (
+      <View key={at} testID="li" style={[styles.item, item.box]} onLayout={anchorLayout(child, ctx)}>
+        <Text style={[item.flow, { minWidth: 1.8 * item.flow.fontSize }]}>{marker}</Text>
+        <View style={styles.itemContent}>{renderBlocks(child.children, item.flow, ctx, at)}</View>
+      </View>
+    );
+  });
+}
+
+/** One box of the body, by its tag. */
+function renderBlock(element: HtmlElement, parent: TextFlow, ctx: BodyContext, key: string): ReactNode {
+  const { tag, attrs, children } = element;
+  const { box, flow, hidden } = elementStyle(tag, attrs, parent);
+  if (hidden) return null;
+  const onLayout = anchorLayout(element, ctx);
+
+  switch (tag) {
+    case 'img':
+      return <ArticleImage key={key} attrs={attrs} flow={flow} contentWidth={ctx.contentWidth} />;
+    case 'react-native':
+      return <ReactNativeTag key={key} flow={flow} attrs={attrs} />;
+    case 'hr':
+      return <View key={key} testID="hr" style={[styles.rule, box]} onLayout={onLayout} />;
+    case 'table':
+      return (
+        <ArticleTable
+          key={key}
+          table={element}
+          box={box}
+          flow={flow}
+          onLayout={onLayout}
+          renderContent={(nodes, cellFlow, at) => renderBlocks(nodes, cellFlow, ctx, at)}
+        />
+      );
+    case 'ul':
+    case 'ol':
+      return (
+        <View key={key} testID={tag} style={box} onLayout={onLayout}>
+          {renderList(element, flow, ctx, key)}
+        </View>
+      );
+    case 'h5':
+      // Only a text can be cut at two lines, so the heading is one text whatever it holds.
+      return (
+        <Text key={key} testID={tag} style={[box, flow]} onLayout={onLayout} {...h5TextProps}>
+          {children.map((child, i) => renderInline(child, flow, ctx, `${key}.${i}`))}
+        </Text>
+      );
+  }
+  if (children.length > 0 && !children.some(holdsBlock)) {
+    return (
+      <Text key={key} testID={tag} style={[box, flow]} onLayout={onLayout}>
+        {children.map((child, i) => renderInline(child, flow, ctx, `${key}.${i}`))}
+      </Text>
+    );
+  }
+  return (
+    <View key={key} testID={tag} style={box} onLayout={onLayout}>
+      {renderBlocks(children, flow, ctx, key)}
+    </View>
+  );
+}
+
 export type ArticleBodyProps = {
   html: string;
   contentWidth: number;
@@ -78,15 +211,11 @@ export default function ArticleBody({
   settings = articleSettings,
 }: ArticleBodyProps) {
   const registry = useMemo(() => new AnchorRegistry(), []);
+  const parsed = useMemo(() => parseBody(html, IGNORED_TAGS), [html]);
 
-  const models = useMemo(
-    () =>
-      anchoredElementModels(registry, {
-        ...(defaultHTMLElementModels as unknown as HTMLElementModelRecord),
-        ...(customElementModels as unknown as HTMLElementModelRecord),
-      }),
-    [registry],
-  );
+  useEffect(() => {
+    for (const problem of parsed.cssProblems) onCssParseError(problem.css, problem.messages);
+  }, [parsed]);
 
   const onLinkTap = useCallback(
     (target: string) => {
@@ -98,16 +227,6 @@ export default function ArticleBody({
     [registry, scrollToAnchor],
   );
 
-  const renderersProps = useMemo<Partial<RenderersProps>>(
-    () => ({
-      a: {
-        // The raw attribute, not the renderer's resolved address: "#id" stays "#id".
-        onPress: (_event, href, attributes) => onLinkTap(attributes.href ?? href),
-      },
-    }),
-    [onLinkTap],
-  );
-
   const env = useMemo<ArticleBodyEnv>(
     () => ({
       settings,
@@ -117,21 +236,20 @@ export default function ArticleBody({
     [settings],
   );
 
-  const domVisitors = useMemo(() => cssErrorVisitor(onCssParseError), []);
-  const source = useMemo(() => ({ html }), [html]);
+  const content = useMemo(
+    () => renderBlocks(parsed.nodes, BASE_FLOW, { registry, onLinkTap, contentWidth }, 'body'),
+    [parsed, registry, onLinkTap, contentWidth],
+  );
 
   return (
     <ArticleBodyContext.Provider value={env}>
-      <RenderHTML
-        source={source}
-        contentWidth={contentWidth}
-        tagsStyles={tagsStyles}
-        renderers={renderers}
-        customHTMLElementModels={models}
-        renderersProps={renderersProps}
-        ignoredDomTags={IGNORED_TAGS}
-        domVisitors={domVisitors}
-      />
+      <View testID="article-body">{content}</View>
     </ArticleBodyContext.Provider>
   );
 }
+
+const styles = StyleSheet.create({
+  item: { flexDirection: 'row' },
+  itemContent: { flex: 1 },
+  rule: { height: 1, backgroundColor: '#9E9E9E' },
+});

@@ -1,67 +1,94 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { ActivityIndicator, Image, type ImageURISource, StyleSheet, Text, type TextStyle, View } from 'react-native';
-import {
-  type CustomBlockRenderer,
-  IMGElementContainer,
-  type IMGElementProps,
-  useIMGElementProps,
-  useIMGElementState,
-} from 'react-native-render-html';
+import { ActivityIndicator, Image, type ImageURISource, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ReactNativeLogo } from '../../components/ReactNativeLogo';
 import { colors } from '../../components/theme';
 import { TEXTS } from '../../texts';
 import { useArticleBodyEnv } from './articleBodyContext';
 import { useHeaderImageSource } from './headerImageSource';
+import type { TextFlow } from './htmlStyle';
 import { chooseImageRule } from './imageRules';
 
-/** Both size attributes as numbers: the picture then needs no size request of its own. */
-function givenSize(img: IMGElementProps): { width: number; height: number } | undefined {
-  const width = Number(img.width);
-  const height = Number(img.height);
-  return img.width !== undefined && img.height !== undefined && width > 0 && height > 0 ? { width, height } : undefined;
+type Size = { width: number; height: number };
+
+/** Both size attributes as positive numbers: the picture then needs no size request of its own. */
+export function givenSize(attrs: Readonly<Record<string, string>>): Size | undefined {
+  const width = Number(attrs.width);
+  const height = Number(attrs.height);
+  return attrs.width !== undefined && attrs.height !== undefined && width > 0 && height > 0
+    ? { width, height }
+    : undefined;
 }
 
+/** A picture no wider than the text column, keeping its aspect ratio. */
+export function fitted(size: Size, maxWidth: number): Size {
+  if (maxWidth <= 0 || size.width <= maxWidth) return size;
+  return { width: maxWidth, height: (size.height * maxWidth) / size.width };
+}
+
+// Until its size is known a picture holds a square of this side, or the column's width if narrower.
+const PLACEHOLDER = 100;
+
 type RemoteImageProps = {
-  img: IMGElementProps;
   /** The "src" as written in the body, reported when the picture is tapped. */
   src: string;
   source: ImageURISource;
+  given: Size | undefined;
+  contentWidth: number;
   loading: ReactNode;
   failure: ReactNode;
 };
 
 /**
- * A network picture sized the way the renderer sizes its own (the "width" and
- * "height" attributes, else the picture's size, within the content width),
- * with a view of our choosing while it loads and when it fails.
+ * A network picture at its "width" and "height" attributes, else at its own
+ * size, within the content width; with a view of our choosing while it loads
+ * and when it fails.
  */
-function RemoteImage({ img, src, source, loading, failure }: RemoteImageProps) {
+function RemoteImage({ src, source, given, contentWidth, loading, failure }: RemoteImageProps) {
   const { onImageTap, onImageError } = useArticleBodyEnv();
-  const state = useIMGElementState({ ...img, source, cachedNaturalDimensions: givenSize(img) });
+  const [natural, setNatural] = useState<Size | undefined>(given);
   const [loaded, setLoaded] = useState(false);
   const [failed, setFailed] = useState(false);
-  const sizeError = state.type === 'error' ? state.error : null;
+  const uri = source.uri ?? '';
+  const headerKey = source.headers ? JSON.stringify(source.headers) : null;
+  const needsSize = given === undefined;
 
+  // Asked once per address: a redraw at another width keeps the size it has.
   useEffect(() => {
-    if (sizeError) onImageError(sizeError);
-  }, [sizeError, onImageError]);
+    if (!needsSize) return;
+    let current = true;
+    const ok = (width: number, height: number) => {
+      if (current) setNatural({ width, height });
+    };
+    const fail = (error: unknown) => {
+      if (!current) return;
+      onImageError(error);
+      setFailed(true);
+    };
+    if (headerKey === null) Image.getSize(uri, ok, fail);
+    else Image.getSizeWithHeaders(uri, JSON.parse(headerKey) as Record<string, string>, ok, fail);
+    return () => {
+      current = false;
+    };
+  }, [uri, headerKey, needsSize, onImageError]);
 
-  if (failed || state.type === 'error') return <View testID="article-image-failed">{failure}</View>;
-  if (state.type === 'loading') {
+  if (failed) return <View testID="article-image-failed">{failure}</View>;
+  if (natural === undefined) {
+    const side = Math.min(PLACEHOLDER, contentWidth);
     return (
-      <View style={[state.dimensions, styles.centred]} testID="article-image-loading">
+      <View style={[{ width: side, height: side }, styles.centred]} testID="article-image-loading">
         {loading}
       </View>
     );
   }
+  const size = fitted(natural, contentWidth);
   return (
-    <IMGElementContainer style={state.containerStyle} onPress={() => onImageTap(src)} testID="article-image">
-      <View style={state.dimensions}>
+    <Pressable style={styles.container} onPress={() => onImageTap(src)} testID="article-image">
+      <View style={size}>
         <Image
           testID="article-body-image"
-          source={state.source}
-          style={[styles.cover, state.dimensions, state.imageStyle]}
+          source={source}
+          style={[styles.cover, size]}
           onLoad={() => setLoaded(true)}
           onError={(e) => {
             onImageError(e.nativeEvent.error);
@@ -74,7 +101,7 @@ function RemoteImage({ img, src, source, loading, failure }: RemoteImageProps) {
           </View>
         )}
       </View>
-    </IMGElementContainer>
+    </Pressable>
   );
 }
 
@@ -90,14 +117,20 @@ function HeaderImage({ uri, headers, ...rest }: HeaderImageProps) {
 // Named, so a screen reader says what is still coming instead of an unnamed progress bar.
 const spinner = <ActivityIndicator color={colors.primary} accessibilityLabel={TEXTS.shared.loading} />;
 
-/** Body pictures, by the first image rule that takes their "src"; nothing when none does. */
-export const ArticleImgRenderer: CustomBlockRenderer = (props) => {
+export type ArticleImageProps = {
+  attrs: Readonly<Record<string, string>>;
+  /** The text style around the picture, for its "alt" text. */
+  flow: TextFlow;
+  contentWidth: number;
+};
+
+/** A body picture, by the first image rule that takes its "src"; nothing when none does. */
+export function ArticleImage({ attrs, flow, contentWidth }: ArticleImageProps) {
   const { settings } = useArticleBodyEnv();
-  const img = useIMGElementProps(props);
-  const { tnode } = props;
-  const src: string = tnode.attributes.src ?? '';
-  const alt = tnode.attributes.alt ?? '';
-  const rule = chooseImageRule(tnode.attributes.src, settings);
+  const src = attrs.src ?? '';
+  const alt = attrs.alt ?? '';
+  const rule = chooseImageRule(attrs.src, settings);
+  const given = givenSize(attrs);
 
   switch (rule.kind) {
     case 'logo':
@@ -106,8 +139,9 @@ export const ArticleImgRenderer: CustomBlockRenderer = (props) => {
       return (
         <HeaderImage
           key={rule.uri}
-          img={img}
           src={src}
+          given={given}
+          contentWidth={contentWidth}
           uri={rule.uri}
           headers={rule.headers}
           loading={<Text>{TEXTS.article.imageLoading}</Text>}
@@ -120,25 +154,23 @@ export const ArticleImgRenderer: CustomBlockRenderer = (props) => {
       return (
         <RemoteImage
           key={rule.uri}
-          img={img}
           src={src}
           source={{ uri: rule.uri }}
+          given={given}
+          contentWidth={contentWidth}
           loading={spinner}
           failure={
-            rule.kind === 'network' ? (
-              <ReactNativeLogo testID="article-image-logo" />
-            ) : (
-              <Text style={tnode.styles.nativeTextFlow as TextStyle}>{alt}</Text>
-            )
+            rule.kind === 'network' ? <ReactNativeLogo testID="article-image-logo" /> : <Text style={flow}>{alt}</Text>
           }
         />
       );
     case 'none':
       return null;
   }
-};
+}
 
 const styles = StyleSheet.create({
+  container: { alignSelf: 'flex-start' },
   cover: { resizeMode: 'cover' },
   centred: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,6 +1,8 @@
-import { createContext, useCallback, useContext, useMemo, useState } from 'react';
-import { type LayoutChangeEvent, ScrollView, StyleSheet, View } from 'react-native';
-import { type CustomBlockRenderer, type TNode, TNodeChildrenRenderer } from 'react-native-render-html';
+import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
+import { type LayoutChangeEvent, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { elementStyle, type TextFlow } from './htmlStyle';
+import type { HtmlElement, HtmlNode } from './htmlTree';
 
 /**
  * Column widths of one table: every cell reports its natural width and each
@@ -13,20 +15,84 @@ type ColumnSizer = {
 
 const ColumnSizerContext = createContext<ColumnSizer | null>(null);
 
-function spanOf(cell: TNode): number {
-  const n = Number.parseInt(cell.attributes.colspan ?? '1', 10);
+type RenderContent = (nodes: readonly HtmlNode[], flow: TextFlow, key: string) => ReactNode[];
+
+function elements(node: HtmlElement): HtmlElement[] {
+  return node.children.filter((c): c is HtmlElement => c.kind === 'element');
+}
+
+/** The rows of a table in their order, whether or not they sit in a head, body or foot. */
+function rowsOf(table: HtmlElement): HtmlElement[] {
+  return elements(table).flatMap((child) => {
+    if (child.tag === 'tr') return [child];
+    if (child.tag === 'thead' || child.tag === 'tbody' || child.tag === 'tfoot') {
+      return elements(child).filter((row) => row.tag === 'tr');
+    }
+    return [];
+  });
+}
+
+function isCell(node: HtmlElement): boolean {
+  return node.tag === 'td' || node.tag === 'th';
+}
+
+function spanOf(cell: HtmlElement): number {
+  const n = Number.parseInt(cell.attrs.colspan ?? '1', 10);
   return Number.isFinite(n) && n > 1 ? n : 1;
 }
 
-function isCell(node: TNode): boolean {
-  return node.tagName === 'td' || node.tagName === 'th';
+type RowProps = { row: HtmlElement; flow: TextFlow; renderContent: RenderContent; at: string };
+
+/** A row lays its cells side by side, each at least as wide as its column. */
+function TableRow({ row, flow, renderContent, at }: RowProps) {
+  const sizer = useContext(ColumnSizerContext);
+  const style = elementStyle('tr', row.attrs, flow);
+  if (style.hidden) return null;
+  const cellElements = elements(row).filter(isCell);
+  // Where each cell starts: the columns of the cells before it, spans counted.
+  const starts = cellElements.map((_cell, i) => cellElements.slice(0, i).reduce((n, c) => n + spanOf(c), 0));
+  const cells = cellElements.map((cell, index) => {
+    const start = starts[index]!;
+    const span = spanOf(cell);
+    const own = elementStyle(cell.tag, cell.attrs, style.flow);
+    if (own.hidden) return null;
+    const minWidth = sizer?.widthOf(start, span);
+    const onLayout =
+      sizer && span === 1 ? (e: LayoutChangeEvent) => sizer.report(start, e.nativeEvent.layout.width) : undefined;
+    return (
+      <View
+        key={index}
+        style={[styles.cell, minWidth === undefined ? null : { minWidth }]}
+        onLayout={onLayout}
+        testID="article-table-cell"
+      >
+        {/* A cell fills its slot, so a header cell's background covers the whole row height. */}
+        <View testID={cell.tag} style={[own.box, styles.fill]}>
+          {renderContent(cell.children, own.flow, `${at}.${index}`)}
+        </View>
+      </View>
+    );
+  });
+  return (
+    <View testID="tr" style={[style.box, styles.row]}>
+      {cells}
+    </View>
+  );
 }
+
+export type ArticleTableProps = {
+  table: HtmlElement;
+  box: ViewStyle;
+  flow: TextFlow;
+  onLayout?: (e: LayoutChangeEvent) => void;
+  renderContent: RenderContent;
+};
 
 /**
  * A table scrolls sideways in a scroller of its own, so a wide table is not
  * squeezed into the page width; the page keeps scrolling up and down.
  */
-export const TableRenderer: CustomBlockRenderer = ({ TDefaultRenderer, ...props }) => {
+export function ArticleTable({ table, box, flow, onLayout, renderContent }: ArticleTableProps) {
   const [widths, setWidths] = useState<readonly number[]>([]);
 
   const report = useCallback((column: number, width: number) => {
@@ -54,57 +120,25 @@ export const TableRenderer: CustomBlockRenderer = ({ TDefaultRenderer, ...props 
     [widths, report],
   );
 
-  return (
-    <ScrollView horizontal nestedScrollEnabled testID="article-table-scroller">
-      <ColumnSizerContext.Provider value={sizer}>
-        <TDefaultRenderer {...props} />
-      </ColumnSizerContext.Provider>
-    </ScrollView>
-  );
-};
-
-/** A row lays its cells side by side, each at least as wide as its column. */
-export const TableRowRenderer: CustomBlockRenderer = ({ TDefaultRenderer, ...props }) => {
-  const sizer = useContext(ColumnSizerContext);
-  const cells = props.tnode.children;
-  const firstColumn: number[] = [];
-  let column = 0;
-  for (const child of cells) {
-    firstColumn.push(column);
-    if (isCell(child)) column += spanOf(child);
-  }
+  const captions = elements(table).filter((c) => c.tag === 'caption');
 
   return (
-    <TDefaultRenderer {...props} viewProps={{ ...props.viewProps, style: [props.viewProps?.style, styles.row] }}>
-      <TNodeChildrenRenderer
-        tnode={props.tnode}
-        renderChild={({ childElement, childTnode, index }) => {
-          if (!isCell(childTnode)) return childElement;
-          const start = firstColumn[index] ?? 0;
-          const span = spanOf(childTnode);
-          const minWidth = sizer?.widthOf(start, span);
-          const onLayout =
-            sizer && span === 1 ? (e: LayoutChangeEvent) => sizer.report(start, e.nativeEvent.layout.width) : undefined;
-          return (
-            <View
-              key={index}
-              style={[styles.cell, minWidth === undefined ? null : { minWidth }]}
-              onLayout={onLayout}
-              testID="article-table-cell"
-            >
-              {childElement}
-            </View>
-          );
-        }}
-      />
-    </TDefaultRenderer>
+    <View onLayout={onLayout}>
+      {captions.map((caption, i) => (
+        <View key={i}>{renderContent([caption], flow, `caption.${i}`)}</View>
+      ))}
+      <ScrollView horizontal nestedScrollEnabled testID="article-table-scroller">
+        <ColumnSizerContext.Provider value={sizer}>
+          <View testID="table" style={box}>
+            {rowsOf(table).map((row, i) => (
+              <TableRow key={i} row={row} flow={flow} renderContent={renderContent} at={`row.${i}`} />
+            ))}
+          </View>
+        </ColumnSizerContext.Provider>
+      </ScrollView>
+    </View>
   );
-};
-
-/** A cell fills its slot, so a header cell's background covers the whole row height. */
-export const TableCellRenderer: CustomBlockRenderer = ({ TDefaultRenderer, ...props }) => (
-  <TDefaultRenderer {...props} viewProps={{ ...props.viewProps, style: [props.viewProps?.style, styles.fill] }} />
-);
+}
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row' },

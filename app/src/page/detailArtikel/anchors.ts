@@ -1,5 +1,4 @@
 import type { LayoutChangeEvent } from 'react-native';
-import { defaultHTMLElementModels, type HTMLElementModelRecord, type TNode } from 'react-native-render-html';
 
 /** A laid-out host element that can say where it sits inside an ancestor. */
 export type Measurable = {
@@ -33,29 +32,4 @@ export class AnchorRegistry {
   target(id: string): Measurable | undefined {
     return this.targets.get(id);
   }
-}
-
-/**
- * Every element model of the renderer, made to report the layout of elements
- * that carry an "id". The renderer has no anchor support of its own.
- */
-export function anchoredElementModels(
-  registry: AnchorRegistry,
-  models: HTMLElementModelRecord = defaultHTMLElementModels as unknown as HTMLElementModelRecord,
-): HTMLElementModelRecord {
-  const out: HTMLElementModelRecord = {};
-  for (const [tag, model] of Object.entries(models)) {
-    out[tag] = model.extend((shape) => ({
-      getReactNativeProps(tnode: TNode, preGenerated, element) {
-        const own = shape.getReactNativeProps?.(tnode as never, preGenerated, element) ?? null;
-        const id = tnode.attributes.id;
-        if (!id) return own;
-        return {
-          ...own,
-          native: { ...own?.native, onLayout: (e: LayoutChangeEvent) => registry.record(id, e) },
-        };
-      },
-    }));
-  }
-  return out;
 }

@@ -1,5 +1,3 @@
-import type { DomVisitorCallbacks } from 'react-native-render-html';
-
 export type CssErrorReporter = (css: string, messages: string[]) => void;
 
 const PROPERTY = /^-{0,2}[a-zA-Z][a-zA-Z0-9-]*$/;
@@ -21,19 +19,4 @@ export function inlineCssErrors(css: string): string[] {
     if (value === '') messages.push(`"${property}" has no value`);
   }
   return messages;
-}
-
-/**
- * The renderer drops malformed inline CSS silently; this visitor hands each
- * offending "style" attribute to the page's CSS error callback instead.
- */
-export function cssErrorVisitor(report: CssErrorReporter): DomVisitorCallbacks {
-  return {
-    onElement(element) {
-      const css = element.attribs.style;
-      if (css === undefined) return;
-      const messages = inlineCssErrors(css);
-      if (messages.length > 0) report(css, messages);
-    },
-  };
 }
