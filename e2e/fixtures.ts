@@ -237,6 +237,32 @@ export async function loginThroughUi(page: Page, email: string, password: string
   await expect(page.getByText('Home', { exact: true }).filter({ visible: true }).first()).toBeVisible();
 }
 
+/**
+ * Waits until no element's opacity changes from one frame to the next. On the
+ * web, animations write opacity into inline styles frame by frame, and axe
+ * judges a label caught mid-fade (a tab label's cross-fade, say) by a colour
+ * that is on screen for a few frames only. An indicator that fades forever
+ * never settles: after two seconds the check runs anyway.
+ */
+async function settledOpacity(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () => {
+        const w = window as unknown as { __opacities?: string };
+        const now = Array.from(
+          document.querySelectorAll<HTMLElement>('[style*="opacity"]'),
+          (e) => e.style.opacity,
+        ).join();
+        const settled = w.__opacities === now;
+        w.__opacities = now;
+        return settled;
+      },
+      undefined,
+      { polling: 'raf', timeout: 2_000 },
+    )
+    .catch(() => undefined);
+}
+
 /** The rule sets of WCAG 2.1 levels A and AA, as axe tags them. */
 const WCAG21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
@@ -251,6 +277,7 @@ export async function expectAccessible(
   label: string,
   { exclude = [] }: { exclude?: string[] } = {},
 ): Promise<void> {
+  await settledOpacity(page);
   let builder = new AxeBuilder({ page }).withTags(WCAG21_AA);
   for (const selector of exclude) builder = builder.exclude(selector);
   const results = await builder.analyze();
