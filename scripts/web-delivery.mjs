@@ -21,7 +21,8 @@ export async function serviceWorker(webDir) {
   const { count, size, warnings } = await generateSW({
     globDirectory: webDir,
     globPatterns: ['**/*.{html,js,css,json,svg,ttf,otf,woff,woff2,png,jpg,jpeg,gif,webp,ico}'],
-    globIgnores: ['sw.js', 'metadata.json', '**/*.br', '**/*.gz'],
+    // build-check-sw.js is part of the worker itself, loaded by importScripts.
+    globIgnores: ['sw.js', 'build-check-sw.js', 'metadata.json', '**/*.br', '**/*.gz'],
     swDest: path.join(webDir, 'sw.js'),
     // The bundle alone is over Workbox's 2 MiB default.
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
@@ -39,6 +40,11 @@ export async function serviceWorker(webDir) {
       /\/[^/?]*\.[a-z0-9]+(\?|$)/i,
       /[?&]build=new(&|$)/,
     ],
+    // The browser fetches each page from the backend beside the worker's
+    // answer from the precache; build-check-sw.js hands that reply to the
+    // page's build check, and a load for a new build uses it as its page.
+    navigationPreload: true,
+    importScripts: ['/build-check-sw.js'],
     // The load that fetches a new build: from the network, or, when that
     // fails after all, the precached shell.
     runtimeCaching: [

@@ -1,6 +1,9 @@
 // Runs before the app's bundles are even compiled, so the round trip to the
 // backend overlaps the start-up: asks for the page the backend serves now,
-// which src/buildCheck.web.ts compares with the build this page runs. Only a
+// which src/buildCheck.web.ts compares with the build this page runs. The
+// service worker answers it with the page the browser already preloaded for
+// this navigation (build-check-sw.js): its round trip began with the
+// navigation, before this script was even parsed. Only a
 // page the service worker answered from its precache can be behind; a load
 // that came for the new build ("?build=new") never asks again.
 (function () {

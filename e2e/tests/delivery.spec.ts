@@ -45,3 +45,35 @@ test('API requests always go to the backend: once the network is gone they fail 
 
   expect(await get()).toBe('no answer');
 });
+
+// Notes what the page's build check (public/build-check.js, the page's first
+// script) was answered with; a plain script, run before the page's own.
+const NOTE_CHECK_REPLY = `(() => {
+  const own = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    const reply = own(input, init);
+    if (String(input).includes('?build-check')) {
+      window.__checkReply = reply.then((r) => ({ url: r.url, status: r.status }), () => null);
+    }
+    return reply;
+  };
+})();`;
+
+test("a return visit's build check gets the page the browser preloaded for the navigation, not a request of its own", async ({
+  page,
+  context,
+}) => {
+  await openWelcome(page);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await context.addInitScript({ content: NOTE_CHECK_REPLY });
+
+  const again = await context.newPage();
+  await openWelcome(again);
+
+  const reply = await again.evaluate(() => (window as { __checkReply?: Promise<unknown> }).__checkReply ?? 'not asked');
+  // The reply to the navigation itself: its address is the page's, not the check's.
+  expect(reply).toEqual({ url: new URL('/', again.url()).href, status: 200 });
+});
