@@ -46,11 +46,12 @@ async function settled(page: Page): Promise<void> {
 
 /**
  * The exchanges the open itself is made of. The browser's check for a newer
- * service worker (GET /sw.js) starts once the page's own request is answered
- * and runs beside the open, which never waits for it: left out of the floor.
+ * service worker (GET /sw.js, then the script it imports,
+ * /build-check-sw.js) starts once the page's own request is answered and runs
+ * beside the open, which never waits for it: left out of the floor.
  */
 function openExchanges(traffic: Traffic): Exchange[] {
-  const workerCheck = (e: Exchange) => /^GET \/sw\.js(\?|$)/.test(e.request);
+  const workerCheck = (e: Exchange) => /^GET \/(sw|build-check-sw)\.js(\?|$)/.test(e.request);
   const used = new Set(
     traffic.exchanges.filter((e) => e.request !== '(connect)' && !workerCheck(e)).map((e) => e.connection),
   );

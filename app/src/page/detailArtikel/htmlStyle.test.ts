@@ -76,9 +76,13 @@ describe('element styles', () => {
     expect(elementStyle('span', { style: css }, BASE_FLOW)).toEqual(plain);
   });
 
-  test('"display: none" hides the element', () => {
-    expect(elementStyle('p', { style: 'display:none' }, BASE_FLOW).hidden).toBe(true);
-    expect(elementStyle('p', { style: 'display: block' }, BASE_FLOW).hidden).toBe(false);
+  test.each<[string, Record<string, string>, boolean]>([
+    ['display: none', { style: 'display:none' }, true],
+    ['display: block', { style: 'display: block' }, false],
+    ['the hidden attribute', { hidden: '' }, true],
+    ['no attributes', {}, false],
+  ])('%s: hidden %s', (_label, attrs, hidden) => {
+    expect(elementStyle('p', attrs, BASE_FLOW).hidden).toBe(hidden);
   });
 
   test('a link is coloured and underlined; the base text is black, 14', () => {

@@ -400,5 +400,6 @@ export function elementStyle(tag: string, attrs: Readonly<Record<string, string>
   }
   for (const [property, value] of inline) apply(property, value, flow, box, hidden);
   flow.fontSize = fontSize;
-  return { box: box as ViewStyle, flow, hidden: hidden.value };
+  // The "hidden" attribute hides as "display: none" does, whatever its value.
+  return { box: box as ViewStyle, flow, hidden: hidden.value || 'hidden' in attrs };
 }
