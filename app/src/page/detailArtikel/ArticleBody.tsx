@@ -7,7 +7,7 @@ import { ArticleBodyContext, type ArticleBodyEnv } from './articleBodyContext';
 import { articleSettings, type ArticleSettings } from './articleSettings';
 import { BirdTag, ReactNativeTag } from './customTags';
 import { BASE_FLOW, elementStyle, type TextFlow } from './htmlStyle';
-import { type HtmlElement, type HtmlNode, isBlock, parseBody } from './htmlTree';
+import { type HtmlElement, type HtmlNode, parseBody } from './htmlTree';
 import { h5TextProps } from './styleMap';
 import { ArticleTable } from './TableRenderer';
 
@@ -56,10 +56,8 @@ export type BodyContext = {
   contentWidth: number;
 };
 
-// An element that holds a box somewhere inside it cannot be drawn as text:
-// native text can only hold more text.
-function holdsBlock(node: HtmlNode): boolean {
-  return node.kind === 'element' && (isBlock(node) || node.children.some(holdsBlock));
+function holdsBlock(node: HtmlNode): node is HtmlElement {
+  return node.kind === 'element' && node.holdsBlock;
 }
 
 function anchorLayout(element: HtmlElement, ctx: BodyContext) {
@@ -104,16 +102,15 @@ export function renderBlocks(nodes: readonly HtmlNode[], flow: TextFlow, ctx: Bo
   const flush = () => {
     if (run.length === 0) return;
     const at = `${key}.${out.length}`;
-    const nodesOfRun = run;
     out.push(
       <Text key={at} style={flow}>
-        {nodesOfRun.map((node, i) => renderInline(node, flow, ctx, `${at}.${i}`))}
+        {run.map((node, i) => renderInline(node, flow, ctx, `${at}.${i}`))}
       </Text>,
     );
     run = [];
   };
   for (const node of nodes) {
-    if (node.kind === 'element' && holdsBlock(node)) {
+    if (holdsBlock(node)) {
       flush();
       out.push(renderBlock(node, flow, ctx, `${key}.${out.length}`));
     } else run.push(node);

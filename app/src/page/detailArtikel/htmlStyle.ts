@@ -341,20 +341,20 @@ function apply(property: string, value: string, flow: TextFlow, box: Box, hidden
   }
 }
 
+type StyleEntry = [key: string, value: unknown];
+
 /**
- * What the style map gives a tag, as declarations: its shorthands written out
+ * What the style map gives each tag, as entries: its shorthands written out
  * per side, so that a side set by the body's own CSS always wins.
  */
-function styleMapEntries(tag: string): [string, unknown][] {
-  const style = tagsStyles[tag];
-  if (!style) return [];
-  const out: [string, unknown][] = [];
-  for (const [key, value] of Object.entries(style)) {
-    if (key === 'padding' || key === 'margin') for (const side of SIDES) out.push([`${key}${side}`, value]);
-    else out.push([key, value]);
-  }
-  return out;
-}
+const MAPPED: Readonly<Record<string, StyleEntry[]>> = Object.fromEntries(
+  Object.entries(tagsStyles).map(([tag, style]) => [
+    tag,
+    Object.entries(style).flatMap(([key, value]): StyleEntry[] =>
+      key === 'padding' || key === 'margin' ? SIDES.map((side) => [`${key}${side}`, value]) : [[key, value]],
+    ),
+  ]),
+);
 
 const FLOW_KEYS = new Set<string>([
   'color',
@@ -377,7 +377,7 @@ const FLOW_KEYS = new Set<string>([
  */
 export function elementStyle(tag: string, attrs: Readonly<Record<string, string>>, parent: TextFlow): ElementStyle {
   const defaults = DEFAULT_DECLARATIONS[tag] ?? [];
-  const mapped = styleMapEntries(tag);
+  const mapped = MAPPED[tag] ?? [];
   const inline = declarations(attrs.style ?? '');
 
   // The text size first: every "em" of the element is taken of it.

@@ -8,6 +8,11 @@ export type HtmlElement = {
   tag: string;
   attrs: Readonly<Record<string, string>>;
   children: HtmlNode[];
+  /**
+   * Whether the element is a box or holds one somewhere inside: then it cannot
+   * be drawn as text, since native text can only hold more text.
+   */
+  holdsBlock: boolean;
 };
 export type HtmlNode = HtmlText | HtmlElement;
 
@@ -73,7 +78,7 @@ const BLOCK_TAGS = new Set([
 /** Elements with no content of their own, whatever the body puts inside them. */
 const VOID_TAGS = new Set(['img', 'react-native', 'bird', 'br', 'hr']);
 
-export function isBlock(node: HtmlNode): boolean {
+function isBlock(node: HtmlNode): boolean {
   return node.kind === 'element' && BLOCK_TAGS.has(node.tag);
 }
 
@@ -84,7 +89,7 @@ export function isBlock(node: HtmlNode): boolean {
  */
 export function parseBody(html: string, ignoredTags: readonly string[]): ParsedBody {
   const ignored = new Set(ignoredTags);
-  const root: HtmlElement = { kind: 'element', tag: '#root', attrs: {}, children: [] };
+  const root: HtmlElement = { kind: 'element', tag: '#root', attrs: {}, children: [], holdsBlock: true };
   const open: HtmlElement[] = [root];
   const cssProblems: CssProblem[] = [];
   // Depth inside an ignored element; its content is skipped until it closes.
@@ -97,7 +102,7 @@ export function parseBody(html: string, ignoredTags: readonly string[]): ParsedB
           skipping += 1;
           return;
         }
-        const element: HtmlElement = { kind: 'element', tag: name, attrs, children: [] };
+        const element: HtmlElement = { kind: 'element', tag: name, attrs, children: [], holdsBlock: false };
         open[open.length - 1]!.children.push(element);
         open.push(element);
         const css = attrs.style;
@@ -128,6 +133,7 @@ export function parseBody(html: string, ignoredTags: readonly string[]): ParsedB
   parser.end();
 
   collapseWhiteSpace(root);
+  markBlocks(root);
   return { nodes: root.children, cssProblems };
 }
 
@@ -186,4 +192,11 @@ function collapseWhiteSpace(root: HtmlElement): void {
 function dropEmptyText(element: HtmlElement): void {
   element.children = element.children.filter((c) => c.kind === 'element' || c.text !== '');
   for (const child of element.children) if (child.kind === 'element') dropEmptyText(child);
+}
+
+function markBlocks(element: HtmlElement): boolean {
+  let holds = isBlock(element);
+  for (const child of element.children) if (child.kind === 'element' && markBlocks(child)) holds = true;
+  element.holdsBlock = holds;
+  return holds;
 }
