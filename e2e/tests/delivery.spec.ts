@@ -1,13 +1,19 @@
+import type { Page } from '@playwright/test';
+
 import { expect, test } from '../fixtures';
 import { openWelcome, shown } from '../flows';
 
-test('after one visit the app opens with no network at all', async ({ page, context }) => {
+/** A first visit, until the service worker is active and controls the page: it then has its precache. */
+async function openControlled(page: Page): Promise<void> {
   await openWelcome(page);
-  // The service worker has its precache once it is active and controls the page.
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+test('after one visit the app opens with no network at all', async ({ page, context }) => {
+  await openControlled(page);
 
   await context.setOffline(true);
   const offline = await context.newPage();
@@ -22,11 +28,7 @@ test('API requests always go to the backend: once the network is gone they fail 
   page,
   context,
 }) => {
-  await openWelcome(page);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await openControlled(page);
   const get = () =>
     page.evaluate(() =>
       fetch('/api/getAllData/provinsi').then(
@@ -63,11 +65,7 @@ test("a return visit's build check gets the page the browser preloaded for the n
   page,
   context,
 }) => {
-  await openWelcome(page);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await openControlled(page);
   await context.addInitScript({ content: NOTE_CHECK_REPLY });
 
   const again = await context.newPage();

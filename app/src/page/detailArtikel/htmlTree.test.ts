@@ -7,6 +7,10 @@ function shape(nodes: readonly HtmlNode[]): string {
 
 const parse = (html: string) => shape(parseBody(html, ['script', 'style', 'iframe']).nodes);
 
+function expectTree(_label: string, html: string, expected: string): void {
+  expect(parse(html)).toBe(expected);
+}
+
 describe('white space', () => {
   test.each<[string, string, string]>([
     [
@@ -28,9 +32,7 @@ describe('white space', () => {
     ],
     ['"pre" keeps its text, less the first line break', '<pre>\n  a   b\n c</pre>', 'pre("  a   b\\n c")'],
     ['a no-break space is no white space', '<p>a&nbsp; b</p>', 'p("a\u00a0 b")'],
-  ])('%s', (_label, html, expected) => {
-    expect(parse(html)).toBe(expected);
-  });
+  ])('%s', expectTree);
 });
 
 describe('parsing', () => {
@@ -60,9 +62,7 @@ describe('parsing', () => {
     ],
     ['a stray closing tag closes nothing it should not', '</div><p>teks</p></b>', 'p("teks")'],
     ['an empty body', '', ''],
-  ])('%s', (_label, html, expected) => {
-    expect(parse(html)).toBe(expected);
-  });
+  ])('%s', expectTree);
 
   test('attributes come with lower-case names and decoded values', () => {
     const [img] = parseBody('<IMG SRC="/wiki/a.png?x=1&amp;y=2" Alt="Foto">', []).nodes;
