@@ -1,4 +1,4 @@
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
@@ -10,7 +10,10 @@ import fp from 'fastify-plugin';
 async function securityHeadersOf(app: FastifyInstance): Promise<void> {
   const { publicUrl, imageSources } = app.settings;
   const publicOrigin = publicUrl === undefined ? [] : [new URL(publicUrl).origin];
-  await app.register(helmet, {
+  // Built once: @fastify/helmet builds the middleware anew for every request
+  // (parsing the policy each time), which cost as much as a quarter of the
+  // HTTP thread under load. The headers are the same for every reply.
+  const applyHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -33,8 +36,13 @@ async function securityHeadersOf(app: FastifyInstance): Promise<void> {
     // Pictures are also drawn by the app in development, from another port of the same host.
     crossOriginResourcePolicy: { policy: 'same-site' },
   });
-  app.addHook('onSend', async (request, reply) => {
+  // Set on the response itself as the request comes in, so that refusals and errors carry them too.
+  app.addHook('onRequest', (request, reply, done) =>
+    applyHeaders(request.raw, reply.raw, (err?: unknown) => done(err as Error | undefined)),
+  );
+  app.addHook('onSend', (request, reply, _payload, done) => {
     if (request.protocol === 'https') reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
+    done();
   });
 }
 
