@@ -63,11 +63,13 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     },
   });
 
-  app.addHook('onSend', async (_request, reply) => {
+  // A callback rather than an async hook: it runs on every reply, and a promise per reply is not free.
+  app.addHook('onSend', (_request, reply, _payload, done) => {
     // The web app's files and the pictures say how they may be kept; everything else, the API above all, is never stored.
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     reply.header('referrer-policy', 'no-referrer');
     reply.header('x-content-type-options', 'nosniff');
+    done();
   });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {

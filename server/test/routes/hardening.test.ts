@@ -224,6 +224,36 @@ describe('security headers', () => {
     assert.equal(r.headers.get('strict-transport-security'), null);
   });
 
+  // The headers go onto the response as the request comes in, so refusals
+  // made before or instead of a route (no token, a missing file, a body of
+  // the wrong type) carry them as well.
+  const kinds = [
+    ['an API reply', () => server.get('/api/health'), 200],
+    ['a refused token', () => server.get('/api/getOneData/pertanyaan?id=1'), 401],
+    ['a missing file', () => server.get('/no-such-file.js'), 404],
+    ['a body of the wrong type', () => server.post('/api//signin', '{}', 'application/json'), 415],
+  ] as const;
+  for (const [kind, send, status] of kinds) {
+    test(`${kind} carries the same protections`, async () => {
+      const reference = await server.get('/api/health');
+      const r = await send();
+      assert.equal(r.status, status);
+      const csp = r.headers.get('content-security-policy');
+      assert.match(csp ?? '', /frame-ancestors 'none'/);
+      assert.equal(csp, reference.headers.get('content-security-policy'));
+      assert.deepEqual(
+        [
+          r.headers.get('x-frame-options'),
+          r.headers.get('cross-origin-opener-policy'),
+          r.headers.get('cross-origin-resource-policy'),
+          r.headers.get('x-content-type-options'),
+          r.headers.get('referrer-policy'),
+        ],
+        ['SAMEORIGIN', 'same-origin', 'same-site', 'nosniff', 'no-referrer'],
+      );
+    });
+  }
+
   test('HSTS when the request came over https through a trusted proxy; the API origin and picture hosts are allowed', async () => {
     const proxied = await startServer({
       trustProxy: true,
