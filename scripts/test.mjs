@@ -42,6 +42,11 @@ const STAGES = [
   ['browser journeys (playwright)', () => run('npm', ['test', '-w', '@nuvo/e2e'])],
 ];
 
+// Written by a failing stage for the end of the log, where it is read first.
+const SUMMARIES = {
+  'browser journeys (playwright)': path.join(ROOT, 'e2e', 'test-results', 'failures.txt'),
+};
+
 const only = process.argv.slice(2);
 const timings = [];
 let failed = null;
@@ -75,5 +80,7 @@ console.log(`      ${'total'.padEnd(width)}  ${total.toFixed(1).padStart(7)} s`)
 
 if (failed) {
   console.error(`\nnpm test failed at: ${failed}`);
+  const summary = SUMMARIES[failed];
+  if (summary && fs.existsSync(summary)) console.error(fs.readFileSync(summary, 'utf8').trimEnd());
   process.exit(1);
 }
