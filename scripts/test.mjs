@@ -42,7 +42,8 @@ const STAGES = [
   ['browser journeys (playwright)', () => run('npm', ['test', '-w', '@nuvo/e2e'])],
 ];
 
-// Written by a failing stage for the end of the log, where it is read first.
+// Written by a stage when something in it failed, even if only once before a
+// retry passed: printed at the end of the log, where it is read first.
 const SUMMARIES = {
   'browser journeys (playwright)': path.join(ROOT, 'e2e', 'test-results', 'failures.txt'),
 };
@@ -78,9 +79,14 @@ for (const [name, seconds, ok] of timings) {
 const total = timings.reduce((sum, [, s]) => sum + s, 0);
 console.log(`      ${'total'.padEnd(width)}  ${total.toFixed(1).padStart(7)} s`);
 
+for (const [name] of timings) {
+  const summary = SUMMARIES[name];
+  if (summary && fs.existsSync(summary)) {
+    console.error(`\n=== ${name}: what failed ===\n${fs.readFileSync(summary, 'utf8').trimEnd()}`);
+  }
+}
+
 if (failed) {
   console.error(`\nnpm test failed at: ${failed}`);
-  const summary = SUMMARIES[failed];
-  if (summary && fs.existsSync(summary)) console.error(fs.readFileSync(summary, 'utf8').trimEnd());
   process.exit(1);
 }
