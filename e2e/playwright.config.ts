@@ -9,10 +9,13 @@ export default defineConfig({
   workers: 1,
   fullyParallel: false,
   forbidOnly: !!process.env.CI,
-  retries: 0,
+  // On CI a journey that fails is run once more, in a fresh worker with its
+  // own backend; one that then passes is still listed as flaky at the end of
+  // `npm test`, with the errors of its failed attempt.
+  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: [['list']],
+  reporter: [['list'], ['./failure-summary.ts']],
   outputDir: './test-results',
   use: {
     browserName: 'chromium',

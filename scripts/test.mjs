@@ -42,6 +42,12 @@ const STAGES = [
   ['browser journeys (playwright)', () => run('npm', ['test', '-w', '@nuvo/e2e'])],
 ];
 
+// Written by a stage when something in it failed, even if only once before a
+// retry passed: printed at the end of the log, where it is read first.
+const SUMMARIES = {
+  'browser journeys (playwright)': path.join(ROOT, 'e2e', 'test-results', 'failures.txt'),
+};
+
 const only = process.argv.slice(2);
 const timings = [];
 let failed = null;
@@ -72,6 +78,13 @@ for (const [name, seconds, ok] of timings) {
 }
 const total = timings.reduce((sum, [, s]) => sum + s, 0);
 console.log(`      ${'total'.padEnd(width)}  ${total.toFixed(1).padStart(7)} s`);
+
+for (const [name] of timings) {
+  const summary = SUMMARIES[name];
+  if (summary && fs.existsSync(summary)) {
+    console.error(`\n=== ${name}: what failed ===\n${fs.readFileSync(summary, 'utf8').trimEnd()}`);
+  }
+}
 
 if (failed) {
   console.error(`\nnpm test failed at: ${failed}`);

@@ -3,13 +3,27 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { openWelcome, shown } from '../flows';
 
-/** A first visit, until the service worker is active and controls the page: it then has its precache. */
+/**
+ * A first visit, until the service worker controls the page and has finished
+ * activating: it then has its precache, and navigation preload is on. The
+ * worker becomes `ready` and takes the page while its activation is still
+ * running; a navigation started in that gap gets no preload.
+ */
 async function openControlled(page: Page): Promise<void> {
   await openWelcome(page);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        const preload = await registration.navigationPreload.getState();
+        return {
+          controlled: navigator.serviceWorker.controller !== null,
+          state: registration.active?.state,
+          preload: preload.enabled,
+        };
+      }),
+    )
+    .toEqual({ controlled: true, state: 'activated', preload: true });
 }
 
 test('after one visit the app opens with no network at all', async ({ page, context }) => {
