@@ -7,6 +7,7 @@ import { type FakeReply, installFakeFetch, type RecordedRequest } from '../testi
 import { memoryStore } from '../testing/memoryStore';
 import { renderApp, stackRouteNames } from '../testing/renderApp';
 import { saveCsv } from './datapasien/saveCsv';
+import { waitUntilGone } from '../testing/waitUntilGone';
 
 jest.mock('./datapasien/saveCsv', () => ({ saveCsv: jest.fn(async () => undefined) }));
 
@@ -225,7 +226,7 @@ describe('patient list', () => {
 
     fireEvent.press(screen.getByTestId('datapasien-dialog-backdrop'));
 
-    await waitFor(() => expect(screen.queryByText('Pilihan')).toBeNull());
+    await waitUntilGone(() => screen.queryByText('Pilihan'), 'Pilihan');
     expect(memoryStore.snapshot().id_pertanyaan).toBe('old');
     expect(stackRouteNames()).toEqual(['dataPasien']);
   });

@@ -5,6 +5,7 @@ import { navigationRef } from '../../navigation';
 import { type FakeReply, formPairs, installFakeFetch } from '../../testing/fakeFetch';
 import { memoryStore, storeModule } from '../../testing/memoryStore';
 import { renderApp, stackRouteNames } from '../../testing/renderApp';
+import { waitUntilGone } from '../../testing/waitUntilGone';
 
 const USER = { token: 'tok.en', id: '7', nama: 'Siti Aminah', email: 'siti@example.id', type: 'Bumil' };
 
@@ -56,7 +57,7 @@ test('correct credentials store the five values, the token last, and leave the s
     ['email', 'siti@example.id'],
     ['password', 'rahasia 1&2'],
   ]);
-  await waitFor(() => expect(screen.queryByText('loading...')).toBeNull());
+  await waitUntilGone(() => screen.queryByText('loading...'), 'loading...');
 });
 
 test.each<[string, unknown]>([
@@ -72,7 +73,7 @@ test.each<[string, unknown]>([
   fireEvent.press(screen.getByTestId('login-submit-button'));
 
   expect(await screen.findByText('Email dan Password salah!')).toBeTruthy();
-  await waitFor(() => expect(screen.queryByText('loading...')).toBeNull());
+  await waitUntilGone(() => screen.queryByText('loading...'), 'loading...');
   expect(memoryStore.snapshot()).toEqual({ id_pertanyaan: '12' });
   expect(stackRouteNames()).toEqual(['WelcomeScreen', 'LoginScreen']);
 });
@@ -100,7 +101,7 @@ test.each<[string, FakeReply, string]>([
 
     expect(await screen.findByText(`Terlalu banyak percobaan. Coba lagi dalam ${seconds} detik.`)).toBeTruthy();
     expect(screen.queryByText('Email dan Password salah!')).toBeNull();
-    await waitFor(() => expect(screen.queryByText('loading...')).toBeNull());
+    await waitUntilGone(() => screen.queryByText('loading...'), 'loading...');
     expect(memoryStore.snapshot()).toEqual({});
     expect(stackRouteNames()).toEqual(['WelcomeScreen', 'LoginScreen']);
   },
@@ -121,7 +122,7 @@ test.each<[string, FakeReply]>([
   answer(reply);
 
   expect(await screen.findByText('Tidak dapat terhubung ke server')).toBeTruthy();
-  await waitFor(() => expect(screen.queryByText('loading...')).toBeNull());
+  await waitUntilGone(() => screen.queryByText('loading...'), 'loading...');
   expect(memoryStore.snapshot()).toEqual({});
   expect(stackRouteNames()).toEqual(['WelcomeScreen', 'LoginScreen']);
 });

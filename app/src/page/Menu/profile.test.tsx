@@ -7,6 +7,7 @@ import { installFakeFetch } from '../../testing/fakeFetch';
 import { memoryLocalStore } from '../../testing/memoryLocalStore';
 import { memoryStore, storeModule } from '../../testing/memoryStore';
 import { renderApp, stackRouteNames } from '../../testing/renderApp';
+import { waitUntilGone } from '../../testing/waitUntilGone';
 
 // The other two tabs load data of their own; quiet stand-ins keep this
 // page's behaviour apart from theirs.
@@ -139,7 +140,7 @@ describe('logout with saves not yet sent', () => {
 
     fireEvent.press(screen.getByTestId('logout-unsent-stay'));
 
-    await waitFor(() => expect(screen.queryByText(/belum terkirim/)).toBeNull());
+    await waitUntilGone(() => screen.queryByText(/belum terkirim/), '/belum terkirim/');
     expect(stackRouteNames()).toEqual(['NavigationMenu']);
     expect(memoryStore.snapshot().jwt).toBe('tok');
     expect(screening.pendingCount()).toBe(2);

@@ -12,6 +12,7 @@ import {
   names,
   seedChainStore,
 } from '../../testing/fakeChainBackend';
+import { waitUntilGone } from '../../testing/waitUntilGone';
 
 const REGIONS = {
   provinsi: names('JAWA BARAT', 'DKI JAKARTA'),
@@ -64,7 +65,7 @@ async function offered(dropdown: string): Promise<string[]> {
     .getAllByRole('option')
     .map((item) => within(item).getByText(/.+/).props.children as string);
   fireEvent.press(screen.getByTestId(`${dropdown}-dialog-backdrop`));
-  await waitFor(() => expect(screen.queryByTestId(`${dropdown}-list`)).toBeNull());
+  await waitUntilGone(() => screen.queryByTestId(`${dropdown}-list`), `${dropdown}-list`);
   return items;
 }
 

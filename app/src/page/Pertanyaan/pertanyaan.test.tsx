@@ -10,6 +10,7 @@ import { currentPosition, POSITION_TIMEOUT_MS } from './pertanyaan';
 import { expectLeavingNeedsTheTick } from '../../testing/leaveScreening';
 import { settle } from '../../testing/settle';
 import { deferred, installChainBackend, seedChainStore } from '../../testing/fakeChainBackend';
+import { waitUntilGone } from '../../testing/waitUntilGone';
 
 jest.mock('expo-location', () => ({
   requestForegroundPermissionsAsync: jest.fn(),
@@ -470,9 +471,7 @@ describe('the last question asks for the position', () => {
         ],
       ]),
     );
-    // The panel fades out on its own clock; under jest its removal has been
-    // seen to take 8-11 s on a quiet machine, so leave room for a slow run.
-    await waitFor(() => expect(screen.queryByText('loading...')).toBeNull(), { timeout: 60_000 });
+    await waitUntilGone(() => screen.queryByText('loading...'), 'loading...');
   });
 
   test.each([
@@ -504,9 +503,7 @@ describe('the last question asks for the position', () => {
         ],
       ]),
     );
-    // The panel fades out on its own clock; under jest its removal has been
-    // seen to take 8-11 s on a quiet machine, so leave room for a slow run.
-    await waitFor(() => expect(screen.queryByText('loading...')).toBeNull(), { timeout: 60_000 });
+    await waitUntilGone(() => screen.queryByText('loading...'), 'loading...');
   });
 
   test('a position that takes longer than 15 s counts as none', async () => {
@@ -550,7 +547,10 @@ describe('leaving the questionnaire', () => {
     fireEvent.press(screen.getByLabelText('Tutup'));
     fireEvent.press(screen.getByRole('button', { name: 'Tidak' }));
 
-    await waitFor(() => expect(screen.queryByText('Apakah Anda ingin keluar dari Skrining?')).toBeNull());
+    await waitUntilGone(
+      () => screen.queryByText('Apakah Anda ingin keluar dari Skrining?'),
+      'Apakah Anda ingin keluar dari Skrining?',
+    );
     expect(stackRouteNames()).toEqual(['pertanyaan3']);
     expect(backend.posts()).toEqual([]);
   });

@@ -4,6 +4,7 @@ import { Modal } from 'react-native';
 import { navigationRef } from '../../navigation';
 import { type FakeReply, formPairs, installFakeFetch, type RecordedRequest } from '../../testing/fakeFetch';
 import { renderApp, stackRouteNames } from '../../testing/renderApp';
+import { waitUntilGone } from '../../testing/waitUntilGone';
 
 const PROVINCES = [
   { id_prov: '32', nama: 'JAWA BARAT' },
@@ -56,7 +57,7 @@ const listed = () => screen.queryAllByTestId('selection-item').map((el) => el.pr
 async function choose(rowTestID: string, title: string) {
   fireEvent.press(await screen.findByTestId(rowTestID));
   fireEvent.press(await screen.findByLabelText(title));
-  await waitFor(() => expect(screen.queryByTestId('selection-outside')).toBeNull());
+  await waitUntilGone(() => screen.queryByTestId('selection-outside'), 'selection-outside');
 }
 
 const paths = (calls: RecordedRequest[]) => calls.map((c) => c.path);
@@ -204,7 +205,7 @@ test.each<[string, Parameters<typeof fillValid>[0], string, string]>([
 
   // Typing in the field takes its reason away; a valid form then goes out.
   fillValid();
-  await waitFor(() => expect(screen.queryByTestId(reasonID)).toBeNull());
+  await waitUntilGone(() => screen.queryByTestId(reasonID), reasonID);
   fireEvent.press(screen.getByText('REGISTRASI'));
   expect(await screen.findByText('Berhasil registrasi, silahkan Login.')).toBeTruthy();
 });
