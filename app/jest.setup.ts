@@ -18,9 +18,9 @@ beforeEach(() => {
   jest.requireActual('./src/testing/memoryStore').memoryStore.reset();
 });
 
-// The screenings' local copy lives in memory, and the device counts as online
+// The screenings' device store lives in memory, and the device counts as online
 // unless a test says otherwise.
-jest.mock('./src/screening/localStore', () => jest.requireActual('./src/testing/memoryLocalStore').localStoreModule);
+jest.mock('./src/screening/deviceStore', () => jest.requireActual('./src/testing/memoryLocalStore').deviceStoreModule);
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
 

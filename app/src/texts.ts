@@ -196,6 +196,9 @@ export const TEXTS = {
     offline: 'Offline',
     offlineWaiting: (waiting: string) => `Offline · ${waiting}`,
     allSaved: 'Semua perubahan tersimpan',
+    /** Some of what the device keeps does not open: it is kept aside, nothing is deleted, and it is tried again. */
+    unreadable: 'Data di perangkat tidak dapat dibuka',
+    unreadableMeaning: 'disimpan terpisah, tidak dihapus, dan dicoba lagi',
   },
   /** The screening chain: identity pages, question pages and score pages. */
   screening: {

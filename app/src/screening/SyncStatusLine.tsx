@@ -11,6 +11,10 @@ const T = TEXTS.sync;
 export function syncStatusText(status: SyncStatus): string {
   if (status.failed > 0) return T.failed;
   const waiting = T.waiting(status.pending);
+  if (status.unreadable) {
+    const problem = `${T.unreadable}: ${T.unreadableMeaning}`;
+    return status.pending > 0 ? `${problem} · ${waiting}` : problem;
+  }
   if (!status.connected) return status.pending > 0 ? T.offlineWaiting(waiting) : T.offline;
   return status.pending > 0 ? waiting : T.allSaved;
 }
@@ -21,12 +25,14 @@ export type SyncStatusLineProps = { testID?: string };
 export function SyncStatusLine({ testID = 'sync-status' }: SyncStatusLineProps) {
   const status = useSyncStatus();
   const failed = status.failed > 0;
+  // The retry also opens again what the device could not open.
+  const retry = failed || status.unreadable;
   return (
     <View style={styles.line} accessibilityLiveRegion="polite" role="status">
-      <Text style={[styles.text, failed ? styles.failedText : null]} testID={testID}>
+      <Text style={[styles.text, retry ? styles.failedText : null]} testID={testID}>
         {syncStatusText(status)}
       </Text>
-      {failed ? (
+      {retry ? (
         <Button compact mode="text" onPress={() => void screening.retryFailed()} testID={`${testID}-retry`}>
           {TEXTS.shared.retry}
         </Button>

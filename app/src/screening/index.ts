@@ -1,12 +1,15 @@
 import NetInfo from '@react-native-community/netinfo';
+import { randomUUID } from 'expo-crypto';
 import { useSyncExternalStore } from 'react';
 
 import { showToast } from '../components/feedback';
 import { TEXTS } from '../texts';
 import { read, write } from '../storage/secureStore';
 import { readToken } from '../storage/session';
-import { loadBlob, removeBlob, saveBlob } from './localStore';
+
+import { deviceStore } from './deviceStore';
 import { isProvisional, type LocalRecord, ScreeningSync, type SyncStatus } from './sync';
+import { tabSender } from './tabLock';
 import { backendTransport } from './transport';
 
 export { isProvisional, type LocalRecord, type RowState, type SyncStatus, type Values } from './sync';
@@ -21,7 +24,10 @@ async function session() {
 /** The one current-record module of the app: local copy, outbox and sync state. */
 export const screening = new ScreeningSync({
   transport: backendTransport,
-  persistence: { load: loadBlob, save: saveBlob, remove: removeBlob },
+  persistence: deviceStore(),
+  sender: tabSender,
+  // Also the create's client id: it must not repeat for the user.
+  newLocalId: () => `local-${randomUUID()}`,
   session,
   async renamed(from, to) {
     if ((await read('id_pertanyaan')) === from) await write('id_pertanyaan', to);

@@ -1,11 +1,14 @@
 import { waitFor } from '@testing-library/react-native';
 
 import {
+  type DeviceStore,
   type ListOutcome,
   type ReadOutcome,
   ScreeningSync,
   type SendOutcome,
   type Session,
+  type StoreChange,
+  type StoredRow,
   type SyncDeps,
 } from './sync';
 
@@ -24,8 +27,14 @@ function fakeBackend() {
       peak = Math.max(peak, waiting.length);
     });
   const transport = {
-    create: jest.fn((_t: string, userId: string) => {
-      sent.push({ kind: 'create', fields: [['user_id', userId]] });
+    create: jest.fn((_t: string, userId: string, clientId: string) => {
+      sent.push({
+        kind: 'create',
+        fields: [
+          ['user_id', userId],
+          ['client_id', clientId],
+        ],
+      });
       return request();
     }),
     save: jest.fn((_t: string, fields: readonly [string, string][]) => {
@@ -74,20 +83,24 @@ async function until(cond: () => boolean) {
   });
 }
 
+/** A device store in memory that counts what each change writes. */
 function memoryDisk() {
-  const blobs = new Map<string, string>();
-  return {
-    blobs,
-    persistence: {
-      load: async (n: string) => blobs.get(n) ?? null,
-      save: async (n: string, t: string) => {
-        blobs.set(n, t);
-      },
-      remove: async (n: string) => {
-        blobs.delete(n);
-      },
+  const blobs = new Map<string, Map<string, StoredRow>>();
+  const writes: StoreChange[] = [];
+  const persistence: DeviceStore = {
+    open: async (u) => ({ rows: [...(blobs.get(u)?.values() ?? [])], recovered: [], unreadable: 0 }),
+    write: async (u, change) => {
+      writes.push(change);
+      const mine = blobs.get(u) ?? new Map<string, StoredRow>();
+      for (const r of change.remove) mine.delete(`${r.kind}:${r.key}`);
+      for (const r of change.put) mine.set(`${r.kind}:${r.key}`, r);
+      blobs.set(u, mine);
+    },
+    clear: async (u) => {
+      blobs.delete(u);
     },
   };
+  return { blobs, writes, persistence };
 }
 
 /** A clock whose timers run only when the test says so. */
@@ -157,7 +170,7 @@ describe('the outbox', () => {
     ]);
     // Each went only once the one before had its reply.
     expect(backend.peak()).toBe(1);
-    expect(sync.status()).toEqual({ connected: true, pending: 0, failed: 0 });
+    expect(sync.status()).toEqual({ connected: true, pending: 0, failed: 0, unreadable: false });
   });
 
   test('retries with a growing wait while the backend cannot be reached, and at once when the device is back online', async () => {
@@ -165,7 +178,7 @@ describe('the outbox', () => {
     await sync.enqueueSave('41', [['skor_1101', '4']]);
 
     await backend.answer({ kind: 'unavailable' });
-    expect(sync.status()).toEqual({ connected: false, pending: 1, failed: 0 });
+    expect(sync.status()).toEqual({ connected: false, pending: 1, failed: 0, unreadable: false });
     clock.fire();
     await backend.answer({ kind: 'unavailable' });
     clock.fire();
@@ -178,7 +191,7 @@ describe('the outbox', () => {
 
     expect(backend.sent).toHaveLength(4);
     expect(new Set(backend.sent.map((s) => JSON.stringify(s))).size).toBe(1);
-    expect(sync.status()).toEqual({ connected: true, pending: 0, failed: 0 });
+    expect(sync.status()).toEqual({ connected: true, pending: 0, failed: 0, unreadable: false });
   });
 
   test('a save made while the app dies before sending it goes out after the restart; an acknowledged one never again', async () => {
@@ -210,13 +223,13 @@ describe('the outbox', () => {
     expect(backend.sent).toEqual([saveOf('41', ['skor_1101', '4']), saveOf('52', ['skor_1101', '0'])]);
     expect(sync.rowState('41')).toBe('failed');
     expect(sync.rowState('52')).toBe('synced');
-    expect(sync.status()).toEqual({ connected: true, pending: 2, failed: 1 });
+    expect(sync.status()).toEqual({ connected: true, pending: 2, failed: 1, unreadable: false });
 
     await sync.retryFailed();
     await backend.answer({ kind: 'saved' });
     await backend.answer({ kind: 'saved' });
     expect(backend.sent.slice(2)).toEqual([saveOf('41', ['skor_1101', '4']), saveOf('41', ['skor_1102a', '0'])]);
-    expect(sync.status()).toEqual({ connected: true, pending: 0, failed: 0 });
+    expect(sync.status()).toEqual({ connected: true, pending: 0, failed: 0, unreadable: false });
   });
 
   test("a record created offline gets the backend's id in its queued saves, the local copy and the current screening id", async () => {
@@ -234,8 +247,20 @@ describe('the outbox', () => {
     await backend.answer({ kind: 'saved' });
 
     expect(backend.sent).toEqual([
-      { kind: 'create', fields: [['user_id', '7']] },
-      { kind: 'create', fields: [['user_id', '7']] },
+      {
+        kind: 'create',
+        fields: [
+          ['user_id', '7'],
+          ['client_id', 'local-1'],
+        ],
+      },
+      {
+        kind: 'create',
+        fields: [
+          ['user_id', '7'],
+          ['client_id', 'local-1'],
+        ],
+      },
       saveOf('90', ['nama_ibu', 'Siti']),
       saveOf('90', ['nama_suami', 'Darmo']),
     ]);

@@ -24,6 +24,7 @@ export type OutboxEntry =
   | { seq: number; recordId: string; kind: 'create' }
   | { seq: number; recordId: string; kind: 'save'; fields: [string, string][] };
 
+/** The state of one user's device copy, as the engine holds it in memory. */
 type Snapshot = {
   version: 1;
   records: Record<string, LocalRecord>;
@@ -44,18 +45,59 @@ export type ListOutcome =
   { kind: 'list'; records: readonly Readonly<Record<string, unknown>>[] } | { kind: 'unavailable' };
 
 export type Transport = {
-  create(token: string, userId: string): Promise<SendOutcome>;
+  /** `clientId` makes a repeated create answer with the record the first one made. */
+  create(token: string, userId: string, clientId: string): Promise<SendOutcome>;
   /** `fields` begin with "id" and "user_id", as the backend expects them. */
   save(token: string, fields: readonly [string, string][]): Promise<SendOutcome>;
   read(token: string, id: string): Promise<ReadOutcome>;
   list(token: string, userId: string): Promise<ListOutcome>;
 };
 
-export type Persistence = {
-  load(name: string): Promise<string | null>;
-  save(name: string, text: string): Promise<void>;
-  remove(name: string): Promise<void>;
+/** The kinds of entries of the device store; each entry is sealed and written on its own. */
+export type RowKind = 'record' | 'outbox' | 'alias' | 'list';
+
+export type RowRef = { kind: RowKind; key: string };
+export type StoredRow = RowRef & { text: string };
+
+export type OpenedStore = {
+  rows: StoredRow[];
+  /** Entries kept aside earlier that open now; the engine merges them and drops them from the side. */
+  recovered: (StoredRow & { asideId: number })[];
+  /** Entries (or whole earlier copies) kept aside because they do not open. */
+  unreadable: number;
 };
+
+export type StoreChange = {
+  put: StoredRow[];
+  remove: RowRef[];
+  /** Entries moved aside as they are (of a format this version does not know). */
+  aside?: RowRef[];
+  /** Entries kept aside that were taken back. */
+  dropAside?: number[];
+};
+
+/**
+ * The device store of the screenings: one sealed entry per record, outbox
+ * entry, provisional id and list. A change is one transaction.
+ */
+export type DeviceStore = {
+  /**
+   * Every entry of the user that opens. An entry that does not open is moved
+   * aside (never overwritten, never removed) and counted; throws when the
+   * store itself cannot be opened now.
+   */
+  open(userId: string): Promise<OpenedStore>;
+  write(userId: string, change: StoreChange): Promise<void>;
+  /** Logout: every entry of the user, those kept aside included. */
+  clear(userId: string): Promise<void>;
+  /** The sealed copy earlier versions of the app kept, read once and moved over. */
+  legacy?: {
+    load(userId: string): Promise<{ kind: 'none' } | { kind: 'text'; text: string } | { kind: 'unreadable' }>;
+    remove(userId: string): Promise<void>;
+  };
+};
+
+export type Persistence = DeviceStore;
 
 export type Session = { token: string; userId: string };
 
@@ -70,6 +112,26 @@ export type SyncDeps = {
   schedule?: (run: () => void, ms: number) => () => void;
   /** A provisional id; random by default. */
   newLocalId?: () => string;
+  /**
+   * Whether this copy of the app may send. In the browser only one tab of a
+   * user sends, the others store their saves and leave them to it.
+   */
+  sender?: SendPermission;
+};
+
+export type SendPermission = {
+  /** Asks to be the sender; `granted` is called once it is (at once where there is one copy). Gives a release. */
+  claim(userId: string, granted: () => void): () => void;
+  /** Tells the other tabs that the user's store changed; gives a stop for the listener. */
+  announce?(userId: string): void;
+  listen?(userId: string, changed: () => void): () => void;
+};
+
+const ALWAYS_SENDER: SendPermission = {
+  claim(_userId, granted) {
+    granted();
+    return () => undefined;
+  },
 };
 
 export type SyncStatus = {
@@ -79,6 +141,11 @@ export type SyncStatus = {
   pending: number;
   /** Records whose queue stopped on a refusal. */
   failed: number;
+  /**
+   * Entries of the device store that do not open (kept aside and retried), or
+   * the store could not be opened at all: what the device holds may be more than shown.
+   */
+  unreadable: boolean;
 };
 
 export type RowState = 'synced' | 'pending' | 'failed';
@@ -94,6 +161,17 @@ export function backoffMs(attempt: number): number {
   return Math.min(30_000, 1000 * 2 ** Math.max(0, attempt - 1));
 }
 
+/** Waits before reopening a device store that could not be opened. */
+const REOPEN_MS = [500, 2000, 5000, 15_000, 30_000];
+
+/**
+ * While the store is closed, sends wait for so many attempts to open it: a
+ * save it still holds must go before any newer one of the same record.
+ */
+const SEND_WHILE_CLOSED_AFTER = 3;
+
+const ROW_FORMAT = 1;
+
 function emptySnapshot(): Snapshot {
   return { version: 1, records: {}, outbox: [], nextSeq: 1, aliases: {}, listIds: null };
 }
@@ -101,6 +179,94 @@ function emptySnapshot(): Snapshot {
 export function textOf(value: unknown): string | null {
   if (value === null || value === undefined) return null;
   return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+/**
+ * Outbox order. Numbers from the clock (with room below for a counter) so
+ * that entries made by two tabs, or while the store could not be opened,
+ * never take each other's number and still sort in the order they were made.
+ */
+function nextSeq(previous: number): number {
+  return Math.max(previous + 1, Date.now() * 1000 + Math.floor(Math.random() * 1000));
+}
+
+const refKey = (r: RowRef) => `${r.kind}\u0000${r.key}`;
+
+function parseRow(row: StoredRow): Record<string, unknown> | null {
+  try {
+    const v = JSON.parse(row.text) as Record<string, unknown>;
+    return v !== null && typeof v === 'object' && v.v === ROW_FORMAT ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The entries as the engine holds them; entries that do not parse are left out (and stay in the store). */
+export function snapshotOfRows(rows: readonly StoredRow[]): Snapshot {
+  const snap = emptySnapshot();
+  for (const row of rows) {
+    const v = parseRow(row);
+    if (v === null) continue;
+    if (row.kind === 'record') {
+      const { id, values, complete, failed, fresh } = v as unknown as LocalRecord;
+      snap.records[id] = { id, values, complete, failed, fresh };
+    } else if (row.kind === 'outbox') {
+      const e = v.entry as OutboxEntry;
+      snap.outbox.push(e);
+      snap.nextSeq = Math.max(snap.nextSeq, e.seq + 1);
+    } else if (row.kind === 'alias') {
+      snap.aliases[row.key] = String(v.to);
+    } else if (row.kind === 'list' && row.key === 'ids') {
+      snap.listIds = v.ids as string[];
+    }
+  }
+  snap.outbox.sort((a, b) => a.seq - b.seq);
+  return snap;
+}
+
+/** Every entry of a whole-state copy, as the store keeps them. */
+export function rowsOfSnapshot(snap: Snapshot): StoredRow[] {
+  const rows: StoredRow[] = [];
+  for (const rec of Object.values(snap.records)) rows.push(recordRow(rec));
+  for (const e of snap.outbox) rows.push(outboxRow(e));
+  for (const [from, to] of Object.entries(snap.aliases)) rows.push(aliasRow(from, to));
+  if (snap.listIds !== null) rows.push(listRow(snap.listIds));
+  return rows;
+}
+
+function recordRow(rec: LocalRecord): StoredRow {
+  const { id, values, complete, failed, fresh } = rec;
+  return { kind: 'record', key: id, text: JSON.stringify({ v: ROW_FORMAT, id, values, complete, failed, fresh }) };
+}
+
+function outboxRow(e: OutboxEntry): StoredRow {
+  return { kind: 'outbox', key: String(e.seq), text: JSON.stringify({ v: ROW_FORMAT, entry: e }) };
+}
+
+function aliasRow(from: string, to: string): StoredRow {
+  return { kind: 'alias', key: from, text: JSON.stringify({ v: ROW_FORMAT, to }) };
+}
+
+function listRow(ids: readonly string[]): StoredRow {
+  return { kind: 'list', key: 'ids', text: JSON.stringify({ v: ROW_FORMAT, ids }) };
+}
+
+/** A copy made by an earlier version of the app (one sealed whole), or null when it is not one. */
+function parseLegacy(text: string): Snapshot | null {
+  try {
+    const parsed = JSON.parse(text) as Snapshot;
+    if (parsed === null || typeof parsed !== 'object' || parsed.version !== 1) return null;
+    return {
+      version: 1,
+      records: parsed.records ?? {},
+      outbox: parsed.outbox ?? [],
+      nextSeq: parsed.nextSeq ?? 1,
+      aliases: parsed.aliases ?? {},
+      listIds: parsed.listIds ?? null,
+    };
+  } catch {
+    return null;
+  }
 }
 
 function randomId(): string {
@@ -112,12 +278,16 @@ const defaultSchedule = (run: () => void, ms: number) => {
   return () => clearTimeout(t);
 };
 
+type Unwritten = { row: StoredRow } | { remove: RowRef };
+
 export class ScreeningSync {
   private readonly deps: SyncDeps;
   private userId: string | null = null;
   private state: Snapshot = emptySnapshot();
   private loading: Promise<void> | null = null;
   private writing: Promise<void> = Promise.resolve();
+  /** Changes not yet in the device store: written with the next change, kept until they are. */
+  private unwritten = new Map<string, Unwritten>();
   private listeners = new Set<() => void>();
   private pumping = false;
   private attempt = 0;
@@ -128,7 +298,16 @@ export class ScreeningSync {
   private generation = 0;
   /** Per record: how many saves were acknowledged, and at which count each key last was. */
   private acks = new Map<string, { n: number; keys: Map<string, number> }>();
-  private statusCache: SyncStatus = { connected: true, pending: 0, failed: 0 };
+  private statusCache: SyncStatus = { connected: true, pending: 0, failed: 0, unreadable: false };
+  /** The device store could not be opened: the engine works from memory and tries again. */
+  private closed = false;
+  private reopenAttempts = 0;
+  private cancelReopen: (() => void) | null = null;
+  /** Entries kept aside because they do not open. */
+  private aside = 0;
+  private sending = false;
+  private releaseSender: (() => void) | null = null;
+  private stopListening: (() => void) | null = null;
 
   constructor(deps: SyncDeps) {
     this.deps = deps;
@@ -150,33 +329,227 @@ export class ScreeningSync {
 
   private loadingFor: string | null = null;
 
+  private get sender(): SendPermission {
+    return this.deps.sender ?? ALWAYS_SENDER;
+  }
+
   private async load(userId: string): Promise<void> {
     const gen = ++this.generation;
-    let snapshot = emptySnapshot();
+    let opened: OpenedStore | null = null;
     try {
-      const text = await this.deps.persistence.load(blobName(userId));
-      if (text !== null) {
-        const parsed = JSON.parse(text) as Snapshot;
-        if (parsed && parsed.version === 1) snapshot = parsed;
-      }
+      opened = await this.openStore(userId);
     } catch {
-      // An unreadable copy is as good as none; the backend still has what was acknowledged.
+      // Nothing is overwritten: the engine works from memory and opens the store again later.
     }
     if (gen !== this.generation) return;
     this.cancelRetry?.();
     this.cancelRetry = null;
     this.acks.clear();
+    this.unwritten.clear();
     this.userId = userId;
-    this.state = snapshot;
+    this.state = emptySnapshot();
+    this.closed = opened === null;
+    this.reopenAttempts = 0;
+    if (opened !== null) await this.take(userId, opened, gen);
+    else this.scheduleReopen(gen);
+    if (gen !== this.generation) return;
+    this.stopListening?.();
+    this.stopListening = this.sender.listen?.(userId, () => void this.reload(gen)) ?? null;
+    this.releaseSender?.();
+    this.sending = false;
+    this.releaseSender = this.sender.claim(userId, () => {
+      if (gen !== this.generation) return;
+      this.sending = true;
+      this.kick();
+    });
     this.emit();
     this.kick();
   }
 
-  private persist(): Promise<void> {
+  /** Opens the store, moving the sealed whole-state copy of earlier versions into it first. */
+  private async openStore(userId: string): Promise<OpenedStore> {
+    const store = this.deps.persistence;
+    const opened = await store.open(userId);
+    if (!store.legacy) return opened;
+    let old: Awaited<ReturnType<NonNullable<DeviceStore['legacy']>['load']>>;
+    try {
+      old = await store.legacy.load(userId);
+    } catch {
+      old = { kind: 'unreadable' };
+    }
+    if (old.kind === 'none') return opened;
+    const snap = old.kind === 'text' ? parseLegacy(old.text) : null;
+    // Not opened, or of a format this version does not know: left where it is, and reported.
+    if (snap === null) return { ...opened, unreadable: opened.unreadable + 1 };
+    const have = new Set(opened.rows.map(refKey));
+    const moved = rowsOfSnapshot(snap).filter((r) => !have.has(refKey(r)));
+    await store.write(userId, { put: moved, remove: [] });
+    // Only once its entries are in the store; a restart in between moves the same entries again.
+    await store.legacy.remove(userId);
+    return { ...opened, rows: [...opened.rows, ...moved] };
+  }
+
+  /** Takes what the store opened as the state, with the entries that open again after being kept aside. */
+  private async take(userId: string, opened: OpenedStore, gen: number): Promise<void> {
+    const unknown = opened.rows.filter((r) => parseRow(r) === null);
+    const snap = snapshotOfRows(opened.rows);
+    this.overlayUnwritten(snap);
+    this.state = snap;
+    this.aside = opened.unreadable;
+    const put: StoredRow[] = [];
+    const dropAside: number[] = [];
+    for (const r of opened.recovered) {
+      const v = parseRow(r);
+      if (v === null) continue;
+      const one = snapshotOfRows([r]);
+      if (r.kind === 'record') {
+        const rec = Object.values(one.records)[0]!;
+        const existing = snap.records[rec.id];
+        snap.records[rec.id] = existing ? { ...existing, values: { ...rec.values, ...existing.values } } : rec;
+        put.push(recordRow(snap.records[rec.id]!));
+      } else if (r.kind === 'outbox') {
+        const e = one.outbox[0]!;
+        if (!snap.outbox.some((x) => x.seq === e.seq)) {
+          snap.outbox.push(e);
+          snap.outbox.sort((a, b) => a.seq - b.seq);
+          snap.nextSeq = Math.max(snap.nextSeq, e.seq + 1);
+          put.push(outboxRow(e));
+        }
+      } else if (r.kind === 'alias') {
+        if (!(r.key in snap.aliases)) {
+          snap.aliases[r.key] = one.aliases[r.key]!;
+          put.push(r);
+        }
+      } else if (snap.listIds === null) {
+        snap.listIds = one.listIds;
+        put.push(r);
+      }
+      dropAside.push(r.asideId);
+    }
+    this.aside += opened.recovered.length - dropAside.length + unknown.length;
+    if (put.length > 0 || dropAside.length > 0 || unknown.length > 0) {
+      // An entry of a format this version does not know is kept aside, so no save of ours overwrites it.
+      const change: StoreChange = { put, remove: [], dropAside };
+      if (unknown.length > 0) change.aside = unknown.map(({ kind, key }) => ({ kind, key }));
+      try {
+        if (gen === this.generation) await this.deps.persistence.write(userId, change);
+      } catch {
+        // They stay aside and are tried again at the next start.
+      }
+    }
+  }
+
+  /** Changes not yet written go over what was read from the store: they are newer. */
+  private overlayUnwritten(snap: Snapshot) {
+    for (const u of this.unwritten.values()) {
+      if ('remove' in u) {
+        const { kind, key } = u.remove;
+        if (kind === 'record') delete snap.records[key];
+        else if (kind === 'outbox') snap.outbox = snap.outbox.filter((e) => String(e.seq) !== key);
+        else if (kind === 'alias') delete snap.aliases[key];
+        else snap.listIds = null;
+        continue;
+      }
+      const one = snapshotOfRows([u.row]);
+      if (u.row.kind === 'record') {
+        const rec = Object.values(one.records)[0];
+        if (!rec) continue;
+        const before = snap.records[rec.id];
+        snap.records[rec.id] = { ...rec, values: { ...before?.values, ...rec.values } };
+      } else if (u.row.kind === 'outbox') {
+        const e = one.outbox[0];
+        if (!e) continue;
+        snap.outbox = [...snap.outbox.filter((x) => x.seq !== e.seq), e].sort((a, b) => a.seq - b.seq);
+        snap.nextSeq = Math.max(snap.nextSeq, e.seq + 1);
+      } else if (u.row.kind === 'alias') {
+        Object.assign(snap.aliases, one.aliases);
+      } else {
+        snap.listIds = one.listIds;
+      }
+    }
+  }
+
+  private scheduleReopen(gen: number) {
+    const schedule = this.deps.schedule ?? defaultSchedule;
+    const wait = REOPEN_MS[Math.min(this.reopenAttempts, REOPEN_MS.length - 1)]!;
+    this.cancelReopen?.();
+    this.cancelReopen = schedule(() => {
+      this.cancelReopen = null;
+      void this.reopen(gen);
+    }, wait);
+  }
+
+  private async reopen(gen: number) {
     const userId = this.userId;
+    if (gen !== this.generation || userId === null || !this.closed) return;
+    let opened: OpenedStore | null = null;
+    try {
+      opened = await this.openStore(userId);
+    } catch {
+      opened = null;
+    }
+    if (gen !== this.generation) return;
+    if (opened === null) {
+      this.reopenAttempts += 1;
+      this.scheduleReopen(gen);
+      this.emit();
+      this.kick();
+      return;
+    }
+    // What was made in memory meanwhile goes over what the store held, and is written now.
+    this.closed = false;
+    for (const rec of Object.values(this.state.records))
+      this.unwritten.set(refKey(recordRow(rec)), { row: recordRow(rec) });
+    for (const e of this.state.outbox) this.unwritten.set(refKey(outboxRow(e)), { row: outboxRow(e) });
+    for (const [from, to] of Object.entries(this.state.aliases))
+      this.unwritten.set(refKey(aliasRow(from, to)), { row: aliasRow(from, to) });
+    await this.take(userId, opened, gen);
+    if (gen !== this.generation) return;
+    await this.flush().catch(() => undefined);
+    this.emit();
+    this.kick();
+  }
+
+  /** Another tab changed the store: its entries are read again. */
+  private async reload(gen: number) {
+    const userId = this.userId;
+    if (gen !== this.generation || userId === null || this.closed) return;
+    const run = this.writing.then(async () => {
+      const opened = await this.deps.persistence.open(userId);
+      if (gen !== this.generation) return;
+      await this.take(userId, opened, gen);
+    });
+    this.writing = run.catch(() => undefined);
+    await run.catch(() => undefined);
+    if (gen !== this.generation) return;
+    this.emit();
+    this.kick();
+  }
+
+  /** Writes the given entries (as they are now) in one transaction, after any write before it. */
+  private commit(put: StoredRow[], remove: RowRef[] = []): Promise<void> {
+    if (this.userId === null) return Promise.resolve();
+    for (const row of put) this.unwritten.set(refKey(row), { row });
+    for (const r of remove) this.unwritten.set(refKey(r), { remove: r });
+    return this.flush();
+  }
+
+  private flush(): Promise<void> {
+    const userId = this.userId;
+    const gen = this.generation;
     if (userId === null) return Promise.resolve();
-    const text = JSON.stringify(this.state);
-    const run = this.writing.then(() => this.deps.persistence.save(blobName(userId), text));
+    const run = this.writing.then(async () => {
+      if (gen !== this.generation || this.closed || this.unwritten.size === 0) return;
+      const batch = [...this.unwritten.entries()];
+      const change: StoreChange = { put: [], remove: [] };
+      for (const [, u] of batch) {
+        if ('row' in u) change.put.push(u.row);
+        else change.remove.push(u.remove);
+      }
+      await this.deps.persistence.write(userId, change);
+      for (const [k, u] of batch) if (this.unwritten.get(k) === u) this.unwritten.delete(k);
+      this.sender.announce?.(userId);
+    });
     this.writing = run.catch(() => undefined);
     return run;
   }
@@ -192,6 +565,7 @@ export class ScreeningSync {
       connected: this.deviceOnline && !this.unreachable,
       pending: this.state.outbox.length,
       failed,
+      unreadable: this.closed || this.aside > 0,
     };
     for (const l of [...this.listeners]) l();
   }
@@ -245,27 +619,36 @@ export class ScreeningSync {
   /**
    * Takes a record as the backend sent it into the local copy. Keys with a
    * save on its way, and keys acknowledged after the read was asked for, keep
-   * the local value: the reply is older than they are. Gives the keys kept.
+   * the local value: the reply is older than they are. Gives the keys kept,
+   * and whether anything of the record changed.
    */
   private merge(
     id: string,
     server: Readonly<Record<string, unknown>>,
     acksAtRequest: number,
     quietAtRequest: boolean,
-  ): Set<string> {
+  ): { kept: Set<string>; changed: boolean } {
+    const before = this.state.records[id];
     const rec = this.ensure(id);
+    let changed = before === undefined;
     const pending = this.pendingKeys(id);
     const acked = this.acks.get(id);
     const kept = new Set<string>(pending);
     if (acked) for (const [k, at] of acked.keys) if (at > acksAtRequest) kept.add(k);
     for (const [k, v] of Object.entries(server)) {
       if (k === 'id' || kept.has(k)) continue;
-      rec.values[k] = textOf(v);
+      const text = textOf(v);
+      if (rec.values[k] !== text) {
+        rec.values[k] = text;
+        changed = true;
+      }
     }
-    rec.complete = true;
     const acksNow = this.acks.get(id)?.n ?? 0;
-    rec.fresh = quietAtRequest && this.pendingCount(id) === 0 && acksNow === acksAtRequest;
-    return kept;
+    const fresh = quietAtRequest && this.pendingCount(id) === 0 && acksNow === acksAtRequest;
+    if (!rec.complete || rec.fresh !== fresh) changed = true;
+    rec.complete = true;
+    rec.fresh = fresh;
+    return { kept, changed };
   }
 
   private ensure(id: string): LocalRecord {
@@ -290,9 +673,12 @@ export class ScreeningSync {
     const quietAtRequest = this.pendingCount(rid) === 0;
     const outcome = await this.deps.transport.read(session.token, rid);
     if (gen !== this.generation || outcome.kind !== 'record') return null;
-    const kept = this.merge(rid, outcome.record, acksAtRequest, quietAtRequest);
-    this.emit();
-    void this.persist().catch(() => undefined);
+    const { kept, changed } = this.merge(rid, outcome.record, acksAtRequest, quietAtRequest);
+    // A read that brought nothing new writes nothing.
+    if (changed) {
+      this.emit();
+      void this.commit([recordRow(this.state.records[rid]!)]).catch(() => undefined);
+    }
     return { record: outcome.record, kept };
   }
 
@@ -307,15 +693,20 @@ export class ScreeningSync {
     if (gen !== this.generation) return null;
     if (outcome.kind !== 'list') return null;
     const ids: string[] = [];
+    const put: StoredRow[] = [];
     for (const r of outcome.records) {
       const id = textOf(r.id);
       if (id === null) continue;
       ids.push(id);
-      this.merge(id, r, acksAtRequest.get(id) ?? 0, quiet.get(id) ?? true);
+      if (this.merge(id, r, acksAtRequest.get(id) ?? 0, quiet.get(id) ?? true).changed)
+        put.push(recordRow(this.state.records[id]!));
     }
+    const before = this.state.listIds;
+    const listChanged = before === null || before.length !== ids.length || before.some((id, i) => id !== ids[i]);
     this.state.listIds = ids;
+    if (listChanged) put.push(listRow(ids));
     this.emit();
-    void this.persist().catch(() => undefined);
+    if (put.length > 0) void this.commit(put).catch(() => undefined);
     return this.rows();
   }
 
@@ -345,12 +736,20 @@ export class ScreeningSync {
     const session = await this.ready();
     if (session === null) return null;
     const id = (this.deps.newLocalId ?? randomId)();
-    this.state.records[id] = { id, values: { user_id: session.userId }, complete: true, failed: false, fresh: false };
-    this.state.outbox.push({ seq: this.state.nextSeq++, recordId: id, kind: 'create' });
-    await this.persist();
+    const rec: LocalRecord = { id, values: { user_id: session.userId }, complete: true, failed: false, fresh: false };
+    this.state.records[id] = rec;
+    const entry: OutboxEntry = { seq: this.takeSeq(), recordId: id, kind: 'create' };
+    this.state.outbox.push(entry);
+    await this.commit([recordRow(rec), outboxRow(entry)]);
     this.emit();
     this.tryNow();
     return id;
+  }
+
+  private takeSeq(): number {
+    const seq = nextSeq(Math.max(this.state.nextSeq - 1, this.state.outbox.at(-1)?.seq ?? 0));
+    this.state.nextSeq = seq + 1;
+    return seq;
   }
 
   /**
@@ -365,8 +764,9 @@ export class ScreeningSync {
     const rec = this.ensure(rid);
     for (const [k, v] of fields) rec.values[k] = v;
     rec.fresh = false;
-    this.state.outbox.push({ seq: this.state.nextSeq++, recordId: rid, kind: 'save', fields: [...fields] });
-    await this.persist();
+    const entry: OutboxEntry = { seq: this.takeSeq(), recordId: rid, kind: 'save', fields: [...fields] };
+    this.state.outbox.push(entry);
+    await this.commit([recordRow(rec), outboxRow(entry)]);
     this.emit();
     this.tryNow();
   }
@@ -390,11 +790,21 @@ export class ScreeningSync {
     this.kick();
   }
 
-  /** Lifts the refusal marks and tries the stopped queues again. */
+  /** Lifts the refusal marks and tries the stopped queues again; a store that did not open is tried again too. */
   async retryFailed(): Promise<void> {
     await this.ready();
-    for (const rec of Object.values(this.state.records)) rec.failed = false;
-    await this.persist().catch(() => undefined);
+    const put: StoredRow[] = [];
+    for (const rec of Object.values(this.state.records)) {
+      if (!rec.failed) continue;
+      rec.failed = false;
+      put.push(recordRow(rec));
+    }
+    if (put.length > 0) await this.commit(put).catch(() => undefined);
+    if (this.closed) {
+      this.cancelReopen?.();
+      this.cancelReopen = null;
+      void this.reopen(this.generation);
+    }
     this.emit();
     this.resume();
   }
@@ -414,8 +824,14 @@ export class ScreeningSync {
     void this.pump();
   }
 
+  /** Sends only from the one tab that may, and not while a closed store may still hold older saves. */
+  private maySend(): boolean {
+    return this.sending && (!this.closed || this.reopenAttempts >= SEND_WHILE_CLOSED_AFTER);
+  }
+
   /** The first entry whose record is not stopped: entries of one record always go in order. */
   private nextEntry(): OutboxEntry | undefined {
+    if (!this.maySend()) return undefined;
     return this.state.outbox.find((e) => !this.state.records[e.recordId]?.failed);
   }
 
@@ -433,7 +849,7 @@ export class ScreeningSync {
         try {
           outcome =
             entry.kind === 'create'
-              ? await this.deps.transport.create(session.token, session.userId)
+              ? await this.deps.transport.create(session.token, session.userId, entry.recordId)
               : await this.deps.transport.save(session.token, [
                   ['id', entry.recordId],
                   ['user_id', session.userId],
@@ -456,16 +872,23 @@ export class ScreeningSync {
         }
         this.unreachable = false;
         this.attempt = 0;
+        let written: Promise<void>;
         if (outcome.kind === 'refused') {
-          this.ensure(entry.recordId).failed = true;
+          const rec = this.ensure(entry.recordId);
+          rec.failed = true;
+          written = this.commit([recordRow(rec)]);
         } else {
-          this.state.outbox = this.state.outbox.filter((e) => e !== entry);
-          if (entry.kind === 'create') await this.rename(entry.recordId, outcome.id!);
-          else this.noteAck(entry.recordId, entry.fields);
+          this.state.outbox = this.state.outbox.filter((e) => e.seq !== entry.seq);
+          const removed: RowRef = { kind: 'outbox', key: String(entry.seq) };
+          if (entry.kind === 'create') written = this.rename(entry.recordId, outcome.id!, removed);
+          else {
+            this.noteAck(entry.recordId, entry.fields);
+            written = this.commit([], [removed]);
+          }
         }
         // The acknowledgement is on the device before the next save goes, so a
         // restart never sends an acknowledged save again.
-        await this.persist().catch(() => undefined);
+        await written.catch(() => undefined);
         this.emit();
       }
     } finally {
@@ -482,23 +905,46 @@ export class ScreeningSync {
     this.acks.set(id, log);
   }
 
-  /** The provisional id becomes the backend's everywhere: record, queued saves, current screening id. */
-  private async rename(from: string, to: string) {
+  /**
+   * The provisional id becomes the backend's everywhere: record, queued saves,
+   * aliases, the list, current screening id; on the device in one transaction
+   * with the create's removal from the outbox.
+   */
+  private async rename(from: string, to: string, createEntry: RowRef): Promise<void> {
+    const put: StoredRow[] = [];
+    const remove: RowRef[] = [createEntry];
     const rec = this.state.records[from];
-    delete this.state.records[from];
     if (rec) {
+      delete this.state.records[from];
+      remove.push({ kind: 'record', key: from });
       const existing = this.state.records[to];
-      this.state.records[to] = { ...rec, ...existing, id: to, values: { ...existing?.values, ...rec.values } };
+      const merged = { ...rec, ...existing, id: to, values: { ...existing?.values, ...rec.values } };
+      this.state.records[to] = merged;
+      put.push(recordRow(merged));
     }
-    for (const e of this.state.outbox) if (e.recordId === from) e.recordId = to;
-    for (const [k, v] of Object.entries(this.state.aliases)) if (v === from) this.state.aliases[k] = to;
+    for (const e of this.state.outbox) {
+      if (e.recordId !== from) continue;
+      e.recordId = to;
+      put.push(outboxRow(e));
+    }
+    for (const [k, v] of Object.entries(this.state.aliases)) {
+      if (v !== from) continue;
+      this.state.aliases[k] = to;
+      put.push(aliasRow(k, to));
+    }
     this.state.aliases[from] = to;
-    if (this.state.listIds && !this.state.listIds.includes(to)) this.state.listIds.push(to);
+    put.push(aliasRow(from, to));
+    if (this.state.listIds && !this.state.listIds.includes(to)) {
+      this.state.listIds.push(to);
+      put.push(listRow(this.state.listIds));
+    }
+    const written = this.commit(put, remove);
     try {
       await this.deps.renamed?.(from, to);
     } catch {
       // The alias still leads a page holding the provisional id to the record.
     }
+    await written;
   }
 
   /** Logout: the user's copy and queue are removed from the device. */
@@ -507,19 +953,28 @@ export class ScreeningSync {
     this.generation += 1;
     this.cancelRetry?.();
     this.cancelRetry = null;
+    this.cancelReopen?.();
+    this.cancelReopen = null;
+    this.releaseSender?.();
+    this.releaseSender = null;
+    this.stopListening?.();
+    this.stopListening = null;
+    this.sending = false;
     this.userId = null;
     this.loading = null;
     this.loadingFor = null;
     this.state = emptySnapshot();
+    this.unwritten.clear();
     this.acks.clear();
     this.unreachable = false;
     this.attempt = 0;
+    this.closed = false;
+    this.aside = 0;
     this.emit();
     await this.writing;
-    if (userId !== null) await this.deps.persistence.remove(blobName(userId));
+    if (userId !== null) {
+      await this.deps.persistence.clear(userId);
+      await this.deps.persistence.legacy?.remove(userId);
+    }
   }
-}
-
-function blobName(userId: string): string {
-  return `screenings-${userId}`;
 }

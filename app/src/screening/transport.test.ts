@@ -26,12 +26,12 @@ describe('the wire form of the outbox', () => {
     [{ id: 91 }, '91'],
     [{}, null],
     [null, null],
-  ])('a create sends "user_id" only; reply data %j gives id %p', async (data, id) => {
+  ])('a create sends "user_id" and its client id only; reply data %j gives id %p', async (data, id) => {
     const { calls } = installFakeFetch(() => ({ json: { status: true, data } }));
 
-    const outcome = await backendTransport.create('tok', '7');
+    const outcome = await backendTransport.create('tok', '7', 'local-5f1c');
 
-    expect(calls[0]!.body).toBe('user_id=7');
+    expect(calls[0]!.body).toBe('user_id=7&client_id=local-5f1c');
     expect(outcome).toEqual(id === null ? { kind: 'unavailable' } : { kind: 'saved', id });
   });
 

@@ -33,9 +33,9 @@ async function answered<T>(request: Promise<T>): Promise<T | typeof notAnswered>
 
 /** The backend's screening requests, in the wire form the pages always used. */
 export const backendTransport: Transport = {
-  async create(token, userId): Promise<SendOutcome> {
+  async create(token, userId, clientId): Promise<SendOutcome> {
     const reply = await withTimeout(
-      (signal) => answered(saveOneDataPertanyaan(token, { user_id: userId }, signal)),
+      (signal) => answered(saveOneDataPertanyaan(token, { user_id: userId, client_id: clientId }, signal)),
       notAnswered,
     );
     if (!reply.ok) return { kind: reply.reason };

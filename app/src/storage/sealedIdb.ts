@@ -24,6 +24,8 @@ export type SealedIdbOptions = {
 export type SealedIdb = {
   /** The value, or null when there is none or it does not open (sealed under a lost key, tampered with). */
   get(name: string): Promise<string | null>;
+  /** The value, telling a value that is not there from one that does not open. */
+  read(name: string): Promise<{ kind: 'none' } | { kind: 'text'; text: string } | { kind: 'unreadable' }>;
   put(name: string, text: string): Promise<void>;
   remove(name: string): Promise<void>;
   /** Removes every value; the key stays. */
@@ -146,23 +148,30 @@ export function sealedIdb({ database, values, sealedAs }: SealedIdbOptions): Sea
     await transactionDone(tx);
   }
 
+  async function read(name: string): ReturnType<SealedIdb['read']> {
+    const db = await openDb();
+    const sealed: unknown = await requestResult(db.transaction(values, 'readonly').objectStore(values).get(name));
+    if (sealed === undefined) return { kind: 'none' };
+    if (!isSealed(sealed)) return { kind: 'unreadable' };
+    const key = await masterKey();
+    try {
+      const plain = await subtle().decrypt(
+        { name: 'AES-GCM', iv: sealed.iv, additionalData: aad(name) },
+        key,
+        sealed.data,
+      );
+      return { kind: 'text', text: new TextDecoder().decode(plain) };
+    } catch {
+      return { kind: 'unreadable' };
+    }
+  }
+
   return {
     async get(name) {
-      const db = await openDb();
-      const sealed: unknown = await requestResult(db.transaction(values, 'readonly').objectStore(values).get(name));
-      if (!isSealed(sealed)) return null;
-      const key = await masterKey();
-      try {
-        const plain = await subtle().decrypt(
-          { name: 'AES-GCM', iv: sealed.iv, additionalData: aad(name) },
-          key,
-          sealed.data,
-        );
-        return new TextDecoder().decode(plain);
-      } catch {
-        return null;
-      }
+      const got = await read(name);
+      return got.kind === 'text' ? got.text : null;
     },
+    read,
     async put(name, text) {
       const key = await masterKey();
       const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));

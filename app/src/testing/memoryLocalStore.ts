@@ -1,6 +1,9 @@
-// An in-memory stand-in for the encrypted local copy, installed for every jest
-// test (see jest.setup.ts), so tests can look at what the device keeps.
-const blobs = new Map<string, string>();
+// An in-memory stand-in for the encrypted device store, installed for every
+// jest test (see jest.setup.ts), so tests can look at what the device keeps.
+import type { DeviceStore, OpenedStore, StoreChange } from '../screening/sync';
+
+/** Per user, the entries by kind and key. */
+const blobs = new Map<string, Map<string, { kind: string; key: string; text: string }>>();
 
 export const memoryLocalStore = {
   blobs,
@@ -9,13 +12,26 @@ export const memoryLocalStore = {
   },
 };
 
-/** Same shape as screening/localStore. */
-export const localStoreModule = {
-  loadBlob: jest.fn(async (name: string) => blobs.get(name) ?? null),
-  saveBlob: jest.fn(async (name: string, text: string) => {
-    blobs.set(name, text);
-  }),
-  removeBlob: jest.fn(async (name: string) => {
-    blobs.delete(name);
-  }),
+const refOf = (r: { kind: string; key: string }) => `${r.kind}:${r.key}`;
+
+export const memoryDeviceStore: DeviceStore = {
+  async open(userId): Promise<OpenedStore> {
+    return { rows: [...(blobs.get(userId)?.values() ?? [])] as OpenedStore['rows'], recovered: [], unreadable: 0 };
+  },
+  async write(userId, change: StoreChange) {
+    const mine = blobs.get(userId) ?? new Map();
+    for (const r of change.remove) mine.delete(refOf(r));
+    for (const r of change.put) mine.set(refOf(r), { ...r });
+    if (mine.size > 0) blobs.set(userId, mine);
+    else blobs.delete(userId);
+  },
+  async clear(userId) {
+    blobs.delete(userId);
+  },
+};
+
+/** Same shape as screening/deviceStore. */
+export const deviceStoreModule = {
+  deviceStore: () => memoryDeviceStore,
+  closeForRestart: async () => undefined,
 };
