@@ -247,6 +247,12 @@ export const MIGRATIONS: ReadonlyArray<Migration> = [
   ALTER TABLE pertanyaan ADD COLUMN rev integer NOT NULL DEFAULT 0;${ISO_TIMES}`,
     data: RESCORE,
   },
+  // 4: the app's own id of a record it creates, so a create sent again (its
+  // reply lost on the way) answers with the record the first one made.
+  both(`
+  ALTER TABLE pertanyaan ADD COLUMN client_id text;
+  CREATE UNIQUE INDEX pertanyaan_by_client_id ON pertanyaan (user_id, client_id);
+  `),
 ];
 
 /**

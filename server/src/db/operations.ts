@@ -33,15 +33,16 @@ export const OPERATIONS = {
     return row ? recordJson(row) : null;
   },
 
-  async createScreening(r: Repositories, a: { me: number; at: string }): Promise<string> {
-    const row = await r.screenings.create(a.me, a.at);
-    await r.audit.append({
-      actor: a.me,
-      action: 'create',
-      entity: 'pertanyaan',
-      entityId: Number(row[0]),
-      outcome: 'ok',
-    });
+  async createScreening(r: Repositories, a: { me: number; at: string; clientId?: string }): Promise<string> {
+    const { row, created } = await r.screenings.create(a.me, a.at, a.clientId);
+    if (created)
+      await r.audit.append({
+        actor: a.me,
+        action: 'create',
+        entity: 'pertanyaan',
+        entityId: Number(row[0]),
+        outcome: 'ok',
+      });
     return recordJson(row);
   },
 

@@ -31,15 +31,37 @@ export class ScreeningRepository {
 
   constructor(private readonly sql: Sql) {}
 
-  async create(userId: number, at: string): Promise<StoredRecord> {
+  /**
+   * A new record; with the app's client id, the record an earlier create with
+   * the same id made, if there is one (then `created` is false).
+   */
+  async create(userId: number, at: string, clientId?: string): Promise<{ row: StoredRecord; created: boolean }> {
+    if (clientId !== undefined) {
+      const existing = await this.byClientId(userId, clientId);
+      if (existing !== undefined) return { row: existing, created: false };
+    }
     // A new record already says that nothing has been answered yet.
     const d = deriveScore({});
     const row = await this.sql.rows(
-      `INSERT INTO pertanyaan (user_id, total_skor, status, penjelasan, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+      `INSERT INTO pertanyaan (user_id, total_skor, status, penjelasan, created_at, updated_at, client_id)
+      VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, client_id) DO NOTHING
       RETURNING ${COLUMN_LIST}`,
-      [userId, d.total_skor, d.status, d.penjelasan, at, at],
+      [userId, d.total_skor, d.status, d.penjelasan, at, at, clientId ?? null],
     );
-    return row[0] as StoredRecord;
+    if (row[0] !== undefined) return { row: row[0] as StoredRecord, created: true };
+    // The same create, sent twice at once: the other one made it.
+    const made = await this.byClientId(userId, clientId!);
+    if (made === undefined) throw new Error('a create with a client id neither made nor found its record');
+    return { row: made, created: false };
+  }
+
+  private async byClientId(userId: number, clientId: string): Promise<StoredRecord | undefined> {
+    return (
+      await this.sql.rows(`SELECT ${COLUMN_LIST} FROM pertanyaan WHERE user_id = ? AND client_id = ?`, [
+        userId,
+        clientId,
+      ])
+    )[0] as StoredRecord | undefined;
   }
 
   /** The record, if it exists and belongs to the user; the two cases are deliberately one answer. */

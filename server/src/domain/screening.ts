@@ -27,6 +27,7 @@ export const SCREENING_SAVE = new FormSchema(
     {
       id: optional(Type.String()),
       user_id: optional(Type.String()),
+      client_id: optional(Type.String()),
       ...each([...MOTHER_KEYS, ...HUSBAND_KEYS], () => optional(FreeText())),
       pendidikan_ibu: optional(OneOf([...EDUCATION_LEVELS, NULL_TEXT])),
       pendidikan_suami: optional(OneOf([...EDUCATION_LEVELS, NULL_TEXT])),
@@ -42,8 +43,11 @@ export const SCREENING_SAVE = new FormSchema(
 );
 
 export type ScreeningSave =
-  | { readonly kind: 'create' }
+  | { readonly kind: 'create'; readonly clientId?: string }
   | { readonly kind: 'update'; readonly id: number; readonly changes: Readonly<Record<string, string>> };
+
+/** The app's own id of a record it creates. */
+const CLIENT_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 /**
  * Reads a save of a screening record. Everything that can be judged without
@@ -54,7 +58,7 @@ export function readScreeningSave(body: FormBody, callerId: number): ScreeningSa
   const problems = SCREENING_SAVE.problems(body);
   const badKey = firstProblem(problems, 'key');
   if (badKey !== undefined) throw badRequest(badKey);
-  const { id, user_id, ...changes } = body;
+  const { id, user_id, client_id, ...changes } = body;
   if (user_id !== undefined && user_id !== String(callerId)) {
     throw forbidden('"user_id" must be the signed-in user');
   }
@@ -63,8 +67,11 @@ export function readScreeningSave(body: FormBody, callerId: number): ScreeningSa
       throw badRequest('"id" is required to save fields; send only "user_id" to create a record');
     }
     if (user_id === undefined) throw badRequest('"user_id" is required to create a record');
-    return { kind: 'create' };
+    if (client_id === undefined) return { kind: 'create' };
+    if (!CLIENT_ID.test(client_id)) throw badRequest('"client_id" must be 1 to 64 letters, digits, "-" or "_"');
+    return { kind: 'create', clientId: client_id };
   }
+  if (client_id !== undefined) throw badRequest('"client_id" is only sent with a create');
   const recordId = parseId(id);
   const badValue = firstProblem(problems, 'value');
   if (badValue !== undefined) throw badRequest(badValue);

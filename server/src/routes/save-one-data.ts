@@ -37,7 +37,12 @@ const TABLES = new Tables<Save>('saveOneData', {
     const me = caller.id;
     const at = isoTime(settings.now());
     const save = readScreeningSave(body, me);
-    if (save.kind === 'create') return new RawJson(await store.run('createScreening', { me, at }));
+    if (save.kind === 'create') {
+      const clientId = save.clientId;
+      return new RawJson(
+        await store.run('createScreening', clientId === undefined ? { me, at } : { me, at, clientId }),
+      );
+    }
     const derived = await store.run('saveScreening', { me, id: save.id, changes: save.changes, at });
     if (derived === null) throw notFound(NO_RECORD);
     // The app reads only "status" here; the derived fields save it a read when it wants the score.

@@ -86,11 +86,15 @@ test(
   'the record table has a column for every record key of @nuvo/core, and only those besides its own',
   sqliteOnly,
   () => {
-    // Its own: the identifiers, the two times and the revision that tells a list unchanged.
+    // Its own: the identifiers, the two times, the revision that tells a list unchanged and the
+    // app's id of a record it created (so a create sent again finds it).
     const db = openDatabase(freshFile());
     try {
       const columns = db.prepare("SELECT name FROM pragma_table_info('pertanyaan')").pluck().all() as string[];
-      assert.deepEqual(columns.sort(), ['id', 'user_id', ...RECORD_KEYS, 'created_at', 'updated_at', 'rev'].sort());
+      assert.deepEqual(
+        columns.sort(),
+        ['id', 'user_id', ...RECORD_KEYS, 'created_at', 'updated_at', 'rev', 'client_id'].sort(),
+      );
     } finally {
       db.close();
     }
@@ -301,7 +305,7 @@ describe('PostgreSQL', postgresOnly, () => {
       assert.deepEqual(onPostgres, onSqlite);
       assert.deepEqual(
         onPostgres.pertanyaan,
-        ['id', 'user_id', ...RECORD_KEYS, 'created_at', 'updated_at', 'rev'].sort(),
+        ['id', 'user_id', ...RECORD_KEYS, 'created_at', 'updated_at', 'rev', 'client_id'].sort(),
       );
     } finally {
       db.close();

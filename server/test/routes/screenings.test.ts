@@ -98,6 +98,70 @@ describe('create, list and read', () => {
   });
 });
 
+describe('a create sent again', () => {
+  const create = (who: Account, body: Record<string, string>) =>
+    server.post(`/api/saveOneData/pertanyaan?token=${who.token}`, { user_id: who.id, ...body });
+  const count = async (who: Account) =>
+    Number(await scalar(server, 'SELECT count(*) FROM pertanyaan WHERE user_id = ?', [Number(who.id)]));
+
+  test('with the same client id answers the record the first one made, with what was saved to it since', async () => {
+    const b = await newAccount(server);
+    const first = await create(b, { client_id: 'local-4f2a9c' });
+    assert.equal(first.json.status, true);
+    await saveRecord(server, b, first.json.data.id, { nama_ibu: 'Siti' });
+
+    const again = await create(b, { client_id: 'local-4f2a9c' });
+    assert.equal(again.status, 200);
+    assert.equal(again.json.data.id, first.json.data.id);
+    assert.equal(again.json.data.nama_ibu, 'Siti');
+    assert.equal(await count(b), 1);
+    // The wire form is the create's own: no key of the app's id in the reply.
+    assert.equal('client_id' in again.json.data, false);
+    assert.equal(
+      await scalar(server, "SELECT count(*) FROM audit_log WHERE action = 'create' AND actor_id = ?", [Number(b.id)]),
+      1,
+    );
+  });
+
+  test('sent twice at once makes one record', async () => {
+    const b = await newAccount(server);
+    const replies = await Promise.all(Array.from({ length: 6 }, () => create(b, { client_id: 'twice-at-once' })));
+    assert.equal(new Set(replies.map((r) => r.json.data.id)).size, 1);
+    assert.equal(await count(b), 1);
+  });
+
+  test("is one user's: another user's same client id makes a record of their own", async () => {
+    const b = await newAccount(server);
+    const c = await newAccount(server);
+    const mine = await create(b, { client_id: 'shared-id' });
+    const theirs = await create(c, { client_id: 'shared-id' });
+    assert.notEqual(theirs.json.data.id, mine.json.data.id);
+    assert.equal(theirs.json.data.user_id, c.id);
+  });
+
+  test('without a client id makes a new record each time, as it always did', async () => {
+    const b = await newAccount(server);
+    const one = await create(b, {});
+    const two = await create(b, {});
+    assert.notEqual(one.json.data.id, two.json.data.id);
+    assert.equal(await count(b), 2);
+  });
+
+  for (const [what, body] of [
+    ['an empty client id', { client_id: '' }],
+    ['a client id of other characters', { client_id: 'local 1;--' }],
+    ['a client id too long', { client_id: 'x'.repeat(65) }],
+    ['a client id with a save of fields', { id: '1', client_id: 'local-1', nama_ibu: 'Siti' }],
+  ] as const) {
+    test(`${what} is refused`, async () => {
+      const b = await newAccount(server);
+      const r = await create(b, body);
+      assert.equal(r.status, 400);
+      assert.equal(await count(b), 0);
+    });
+  }
+});
+
 describe('saving', () => {
   test('each page writes its own keys and keeps every other', async () => {
     const id = await newRecord(server, a);
