@@ -317,3 +317,75 @@ describe('the outbox', () => {
     expect(sync.record('41')).toBeUndefined();
   });
 });
+
+describe('what the device store is given', () => {
+  const refs = (c: StoreChange) => ({
+    put: c.put.map((r) => `${r.kind}:${r.key}`).sort(),
+    remove: c.remove.map((r) => `${r.kind}:${r.key}`).sort(),
+  });
+
+  test('a save writes its record and its outbox entry and nothing else, however many records the device has', async () => {
+    const disk = memoryDisk();
+    const { sync, backend } = build({}, disk);
+    backend.transport.list.mockResolvedValueOnce({
+      kind: 'list',
+      records: Array.from({ length: 300 }, (_, i) => ({ id: String(i + 1), nama_ibu: `Ibu ${i + 1}` })),
+    });
+    await sync.loadList();
+    await until(() => disk.writes.length === 1);
+    disk.writes.length = 0;
+
+    await sync.enqueueSave('41', [['skor_1101', '4']]);
+
+    expect(disk.writes).toHaveLength(1);
+    const [seq] = sync.outbox().map((e) => e.seq);
+    expect(refs(disk.writes[0]!)).toEqual({ put: [`outbox:${seq}`, 'record:41'].sort(), remove: [] });
+  });
+
+  test('a read or a list that brings nothing new writes nothing', async () => {
+    const disk = memoryDisk();
+    const { sync, backend } = build({}, disk);
+    const record = { id: '41', nama_ibu: 'Siti', total_skor: '2' };
+    backend.transport.list.mockResolvedValue({ kind: 'list', records: [record] });
+    const first = sync.loadRecord('41');
+    await backend.answerRead(record);
+    await first;
+    await sync.loadList();
+    await until(() => disk.writes.length === 2);
+    disk.writes.length = 0;
+
+    const again = sync.loadRecord('41');
+    await backend.answerRead(record);
+    await again;
+    await sync.loadList();
+
+    expect(disk.writes).toEqual([]);
+  });
+
+  test('an acknowledgement is written before the next request goes out', async () => {
+    const disk = memoryDisk();
+    const order: string[] = [];
+    const write = disk.persistence.write;
+    disk.persistence.write = async (u, change) => {
+      order.push(`write ${refs(change).remove.join(',')}`.trim());
+      await write(u, change);
+    };
+    const { sync, backend } = build({}, disk);
+    const local = (await sync.create())!;
+    await sync.enqueueSave(local, [['nama_ibu', 'Siti']]);
+    order.length = 0;
+    backend.transport.save.mockImplementation(async () => {
+      order.push('save sent');
+      return { kind: 'saved' };
+    });
+
+    await backend.answer({ kind: 'saved', id: '90' });
+    await until(() => order.includes('save sent'));
+
+    const acked = order.findIndex((o) => o.startsWith('write outbox:'));
+    expect(acked).toBeGreaterThanOrEqual(0);
+    expect(acked).toBeLessThan(order.indexOf('save sent'));
+    // The create's acknowledgement renamed the record on the device in that same write.
+    expect(order[acked]).toContain(`record:${local}`);
+  });
+});

@@ -51,6 +51,13 @@ export const tabSender: SendPermission = {
       if (note?.userId === userId) changed();
     };
     listeners.add(l);
-    return () => listeners.delete(l);
+    return () => {
+      listeners.delete(l);
+      // Nobody listening: the channel goes, so a page without a user keeps nothing open.
+      if (listeners.size === 0 && channel) {
+        channel.close();
+        channel = undefined;
+      }
+    };
   },
 };
