@@ -21,6 +21,12 @@ beforeEach(() => {
 // The screenings' device store lives in memory, and the device counts as online
 // unless a test says otherwise.
 jest.mock('./src/screening/deviceStore', () => jest.requireActual('./src/testing/memoryLocalStore').deviceStoreModule);
+// The native module gives nothing under jest; the app's ids of new records must still differ.
+jest.mock('expo-crypto', () => ({
+  ...jest.requireActual('expo-crypto'),
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  randomUUID: () => require('node:crypto').randomUUID(),
+}));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
 

@@ -208,6 +208,40 @@ export async function getAllDataPertanyaan(
   return list;
 }
 
+export type ListSince =
+  | { ok: true; unchanged: true }
+  | { ok: true; unchanged: false; data: ScreeningRecord[]; validator: string | null }
+  | { ok: false; reason: 'refused' | 'unavailable' };
+
+/**
+ * The user's screening records, sent with the validator of a list the
+ * caller keeps itself (the device store): "unchanged" when the backend says
+ * that list is still current, else the records and their validator.
+ */
+export async function getAllDataPertanyaanSince(
+  token: string,
+  userId: string,
+  validator: string | null,
+): Promise<ListSince> {
+  const path = `/getAllData/pertanyaan?filter=user_id,${enc(userId)}&token=${enc(token)}`;
+  const reply = await exchange(
+    'GET',
+    path,
+    undefined,
+    undefined,
+    validator === null ? undefined : { 'If-None-Match': validator },
+  );
+  if (reply.httpStatus === 304 && validator !== null) return { ok: true, unchanged: true };
+  const list = listOf(await reply.json());
+  if (!list.ok) return list;
+  return {
+    ok: true,
+    unchanged: false,
+    data: list.data,
+    validator: reply.httpStatus === 200 ? reply.header('etag') : null,
+  };
+}
+
 /** The user's screenings as the bytes of a CSV file. */
 export async function getExportCsv(token: string): Promise<Outcome<{ data: Uint8Array }>> {
   const reply = await exchange('GET', `export/pertanyaan.csv?token=${enc(token)}`);

@@ -389,3 +389,47 @@ describe('what the device store is given', () => {
     expect(order[acked]).toContain(`record:${local}`);
   });
 });
+
+test('the list and its validator stay on the device: after a restart an unchanged list is not moved again', async () => {
+  const disk = memoryDisk();
+  const first = build({}, disk);
+  first.backend.transport.list.mockResolvedValueOnce({
+    kind: 'list',
+    records: [
+      { id: '41', nama_ibu: 'Siti' },
+      { id: '52', nama_ibu: 'Rini' },
+    ],
+    validator: '"v1"',
+  });
+  await first.sync.loadList();
+  await until(() => disk.writes.length === 1);
+
+  const second = build({}, disk);
+  second.backend.transport.list.mockResolvedValueOnce({ kind: 'unchanged' });
+  const rows = await second.sync.loadList();
+
+  expect(second.backend.transport.list).toHaveBeenCalledWith('tok', '7', '"v1"');
+  expect(rows?.map((r) => [r.id, r.values.nama_ibu])).toEqual([
+    ['41', 'Siti'],
+    ['52', 'Rini'],
+  ]);
+  expect(disk.writes).toHaveLength(1);
+});
+
+test('a list whose records are not all on the device is asked for whole', async () => {
+  const disk = memoryDisk();
+  const first = build({}, disk);
+  first.backend.transport.list.mockResolvedValueOnce({
+    kind: 'list',
+    records: [{ id: '41', nama_ibu: 'Siti' }],
+    validator: '"v1"',
+  });
+  await first.sync.loadList();
+  await until(() => disk.writes.length === 1);
+  // The record's entry is gone (kept aside elsewhere, say): the validator no longer stands for what is here.
+  disk.blobs.get('7')!.delete('record:41');
+
+  const second = build({}, disk);
+  await second.sync.loadList();
+  expect(second.backend.transport.list).toHaveBeenCalledWith('tok', '7', null);
+});

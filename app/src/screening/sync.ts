@@ -34,6 +34,8 @@ type Snapshot = {
   aliases: Record<string, string>;
   /** Ids of the last patient list the backend gave, in its order. */
   listIds: string[] | null;
+  /** The validator that list came with. */
+  listEtag: string | null;
 };
 
 export type SendOutcome = { kind: 'saved'; id?: string } | { kind: 'refused' } | { kind: 'unavailable' };
@@ -42,7 +44,10 @@ export type ReadOutcome =
   { kind: 'record'; record: Readonly<Record<string, unknown>> } | { kind: 'missing' } | { kind: 'unavailable' };
 
 export type ListOutcome =
-  { kind: 'list'; records: readonly Readonly<Record<string, unknown>>[] } | { kind: 'unavailable' };
+  | { kind: 'list'; records: readonly Readonly<Record<string, unknown>>[]; validator?: string | null }
+  /** The list the device keeps (its validator was sent) is still the backend's. */
+  | { kind: 'unchanged' }
+  | { kind: 'unavailable' };
 
 export type Transport = {
   /** `clientId` makes a repeated create answer with the record the first one made. */
@@ -50,7 +55,8 @@ export type Transport = {
   /** `fields` begin with "id" and "user_id", as the backend expects them. */
   save(token: string, fields: readonly [string, string][]): Promise<SendOutcome>;
   read(token: string, id: string): Promise<ReadOutcome>;
-  list(token: string, userId: string): Promise<ListOutcome>;
+  /** `validator` is the one the last list came with, when the device still holds that list whole. */
+  list(token: string, userId: string, validator?: string | null): Promise<ListOutcome>;
 };
 
 /** The kinds of entries of the device store; each entry is sealed and written on its own. */
@@ -173,7 +179,7 @@ const SEND_WHILE_CLOSED_AFTER = 3;
 const ROW_FORMAT = 1;
 
 function emptySnapshot(): Snapshot {
-  return { version: 1, records: {}, outbox: [], nextSeq: 1, aliases: {}, listIds: null };
+  return { version: 1, records: {}, outbox: [], nextSeq: 1, aliases: {}, listIds: null, listEtag: null };
 }
 
 export function textOf(value: unknown): string | null {
@@ -218,6 +224,7 @@ export function snapshotOfRows(rows: readonly StoredRow[]): Snapshot {
       snap.aliases[row.key] = String(v.to);
     } else if (row.kind === 'list' && row.key === 'ids') {
       snap.listIds = v.ids as string[];
+      snap.listEtag = typeof v.etag === 'string' ? v.etag : null;
     }
   }
   snap.outbox.sort((a, b) => a.seq - b.seq);
@@ -230,7 +237,7 @@ export function rowsOfSnapshot(snap: Snapshot): StoredRow[] {
   for (const rec of Object.values(snap.records)) rows.push(recordRow(rec));
   for (const e of snap.outbox) rows.push(outboxRow(e));
   for (const [from, to] of Object.entries(snap.aliases)) rows.push(aliasRow(from, to));
-  if (snap.listIds !== null) rows.push(listRow(snap.listIds));
+  if (snap.listIds !== null) rows.push(listRow(snap.listIds, snap.listEtag));
   return rows;
 }
 
@@ -247,8 +254,8 @@ function aliasRow(from: string, to: string): StoredRow {
   return { kind: 'alias', key: from, text: JSON.stringify({ v: ROW_FORMAT, to }) };
 }
 
-function listRow(ids: readonly string[]): StoredRow {
-  return { kind: 'list', key: 'ids', text: JSON.stringify({ v: ROW_FORMAT, ids }) };
+function listRow(ids: readonly string[], etag: string | null): StoredRow {
+  return { kind: 'list', key: 'ids', text: JSON.stringify({ v: ROW_FORMAT, ids, etag }) };
 }
 
 /** A copy made by an earlier version of the app (one sealed whole), or null when it is not one. */
@@ -263,6 +270,8 @@ function parseLegacy(text: string): Snapshot | null {
       nextSeq: parsed.nextSeq ?? 1,
       aliases: parsed.aliases ?? {},
       listIds: parsed.listIds ?? null,
+      // That version kept no validator: the first list is read whole.
+      listEtag: null,
     };
   } catch {
     return null;
@@ -422,6 +431,7 @@ export class ScreeningSync {
         }
       } else if (snap.listIds === null) {
         snap.listIds = one.listIds;
+        snap.listEtag = one.listEtag;
         put.push(r);
       }
       dropAside.push(r.asideId);
@@ -447,7 +457,10 @@ export class ScreeningSync {
         if (kind === 'record') delete snap.records[key];
         else if (kind === 'outbox') snap.outbox = snap.outbox.filter((e) => String(e.seq) !== key);
         else if (kind === 'alias') delete snap.aliases[key];
-        else snap.listIds = null;
+        else {
+          snap.listIds = null;
+          snap.listEtag = null;
+        }
         continue;
       }
       const one = snapshotOfRows([u.row]);
@@ -465,6 +478,7 @@ export class ScreeningSync {
         Object.assign(snap.aliases, one.aliases);
       } else {
         snap.listIds = one.listIds;
+        snap.listEtag = one.listEtag;
       }
     }
   }
@@ -689,8 +703,14 @@ export class ScreeningSync {
     const gen = this.generation;
     const acksAtRequest = new Map([...this.acks].map(([k, v]) => [k, v.n]));
     const quiet = new Map(Object.keys(this.state.records).map((k) => [k, this.pendingCount(k) === 0]));
-    const outcome = await this.deps.transport.list(session.token, session.userId);
+    // The validator only stands for the list while every record of it is on the device.
+    const listed = this.state.listIds;
+    const whole = listed !== null && listed.every((id) => this.state.records[id]?.complete);
+    const validator = whole ? this.state.listEtag : null;
+    const outcome = await this.deps.transport.list(session.token, session.userId, validator);
     if (gen !== this.generation) return null;
+    // Nothing changed on the backend: the rows are the device's, nothing is written.
+    if (outcome.kind === 'unchanged') return validator !== null ? this.rows() : null;
     if (outcome.kind !== 'list') return null;
     const ids: string[] = [];
     const put: StoredRow[] = [];
@@ -702,9 +722,15 @@ export class ScreeningSync {
         put.push(recordRow(this.state.records[id]!));
     }
     const before = this.state.listIds;
-    const listChanged = before === null || before.length !== ids.length || before.some((id, i) => id !== ids[i]);
+    const etag = outcome.validator ?? null;
+    const listChanged =
+      before === null ||
+      before.length !== ids.length ||
+      before.some((id, i) => id !== ids[i]) ||
+      etag !== this.state.listEtag;
     this.state.listIds = ids;
-    if (listChanged) put.push(listRow(ids));
+    this.state.listEtag = etag;
+    if (listChanged) put.push(listRow(ids, etag));
     this.emit();
     if (put.length > 0) void this.commit(put).catch(() => undefined);
     return this.rows();
@@ -936,7 +962,9 @@ export class ScreeningSync {
     put.push(aliasRow(from, to));
     if (this.state.listIds && !this.state.listIds.includes(to)) {
       this.state.listIds.push(to);
-      put.push(listRow(this.state.listIds));
+      // The backend's list has changed with this record: its validator no longer stands for it.
+      this.state.listEtag = null;
+      put.push(listRow(this.state.listIds, null));
     }
     const written = this.commit(put, remove);
     try {

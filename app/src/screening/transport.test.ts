@@ -82,3 +82,26 @@ describe('the wire form of the outbox', () => {
     }
   });
 });
+
+describe('the patient list', () => {
+  test('is asked for with the validator the device keeps; "not modified" answers that it is unchanged', async () => {
+    const { calls } = installFakeFetch(() => ({ status: 304, text: '', contentType: null }));
+
+    await expect(backendTransport.list('tok', '7', '"v1"')).resolves.toEqual({ kind: 'unchanged' });
+    expect(calls[0]!.headers['if-none-match']).toBe('"v1"');
+  });
+
+  test('a whole reply gives its records and the validator it came with; without a validator none is sent', async () => {
+    const { calls } = installFakeFetch(() => ({
+      json: { status: true, data: [{ id: '41' }] },
+      headers: { etag: '"v2"' },
+    }));
+
+    await expect(backendTransport.list('tok', '7', null)).resolves.toEqual({
+      kind: 'list',
+      records: [{ id: '41' }],
+      validator: '"v2"',
+    });
+    expect(calls[0]!.headers['if-none-match']).toBeUndefined();
+  });
+});

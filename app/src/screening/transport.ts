@@ -1,4 +1,4 @@
-import { BelowEnvelopeError, getAllDataPertanyaan, getOneDataPertanyaan, saveOneDataPertanyaan } from '../api';
+import { BelowEnvelopeError, getAllDataPertanyaanSince, getOneDataPertanyaan, saveOneDataPertanyaan } from '../api';
 import { textOrNull } from '../model/text';
 import type { ListOutcome, ReadOutcome, SendOutcome, Transport } from './sync';
 
@@ -58,9 +58,11 @@ export const backendTransport: Transport = {
     return reply.ok ? { kind: 'record', record: reply.data } : { kind: reply.reason };
   },
 
-  async list(token, userId): Promise<ListOutcome> {
-    const reply = await answered(getAllDataPertanyaan(token, userId));
+  async list(token, userId, validator = null): Promise<ListOutcome> {
+    const reply = await answered(getAllDataPertanyaanSince(token, userId, validator));
     // A refused list counts as no answer: the pages keep showing the last one.
-    return reply.ok ? { kind: 'list', records: reply.data } : unavailable;
+    if (!reply.ok) return unavailable;
+    if ('unchanged' in reply && reply.unchanged) return { kind: 'unchanged' };
+    return { kind: 'list', records: reply.data, validator: reply.validator };
   },
 };

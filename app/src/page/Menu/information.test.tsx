@@ -161,7 +161,11 @@ describe('creating a screening', () => {
     expect(await screen.findByText('Berhasil menambahkan')).toBeTruthy();
     const post = calls.find((c) => c.method === 'POST')!;
     expect(post.url).toBe('http://127.0.0.1:8080/api//saveOneData/pertanyaan?token=T1');
-    expect(formPairs(post.body)).toEqual([['user_id', 'U1']]);
+    // The app's own id of the record goes with it, so that a create sent again makes no second record.
+    expect(formPairs(post.body)).toEqual([
+      ['user_id', 'U1'],
+      ['client_id', expect.stringMatching(/^local-[0-9a-f-]{36}$/)],
+    ]);
     await waitFor(() => expect(memoryStore.snapshot().id_pertanyaan).toBe('42'));
     expect(stackRouteNames()).toEqual(['NavigationMenu']);
 
@@ -211,7 +215,11 @@ describe('creating a screening', () => {
     act(() => screening.resume());
     await waitFor(() => expect(memoryStore.snapshot().id_pertanyaan).toBe('77'));
     expect(screen.getByTestId('sync-status')).toHaveTextContent('Semua perubahan tersimpan');
-    expect(calls.filter((c) => c.method === 'POST').map((c) => c.body)).toEqual(['user_id=U1', 'user_id=U1']);
+    const creates = calls.filter((c) => c.method === 'POST').map((c) => c.body);
+    expect(creates).toHaveLength(2);
+    expect(creates[0]).toMatch(/^user_id=U1&client_id=local-[0-9a-f-]{36}$/);
+    // Tried again with the same client id: the backend answers the same record.
+    expect(creates[1]).toBe(creates[0]);
   });
 
   test.each<[string, FakeReply]>([
