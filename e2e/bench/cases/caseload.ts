@@ -16,7 +16,8 @@ const SECOND_OPENING_BYTES_TARGET = 10_000;
 
 type Seeded = { email: string; password: string };
 
-async function seed(ctx: Parameters<BenchCase['run']>[0]): Promise<Seeded> {
+/** A health worker with `records` screenings filled as far as the identity pages fill them. */
+export async function seed(ctx: Parameters<BenchCase['run']>[0], records = RECORDS): Promise<Seeded> {
   const worker = await createUser(ctx.api, { type: 'Puskesmas' });
   const signin = await ctx.api.post('/api//signin', { form: { email: worker.email, password: worker.password } });
   const { token, id } = ((await signin.json()) as { data: { token: string; id: string } }).data;
@@ -45,7 +46,7 @@ async function seed(ctx: Parameters<BenchCase['run']>[0]): Promise<Seeded> {
   };
   await Promise.all(
     Array.from({ length: 24 }, async () => {
-      while (next < RECORDS) await one(next++);
+      while (next < records) await one(next++);
     }),
   );
   return worker;

@@ -7,5 +7,14 @@ import { memoryCase } from './memory';
 import { openCase } from './open';
 import { outboxCase } from './outbox';
 import { screeningCase } from './screening';
+import { storeCase } from './store';
 
-export const CASES: readonly BenchCase[] = [bundleCase, openCase, screeningCase, outboxCase, memoryCase, caseloadCase];
+export const CASES: readonly BenchCase[] = [
+  bundleCase,
+  openCase,
+  screeningCase,
+  outboxCase,
+  memoryCase,
+  caseloadCase,
+  storeCase,
+];
