@@ -218,10 +218,18 @@ function browserRing(): KeyRing {
 }
 
 // The copy of earlier versions: one sealed value per user in a database of its own.
-const legacyCopies = sealedIdb({ database: 'nuvo-local-copy', values: 'blobs', sealedAs: 'nuvo-local' });
+const LEGACY_DB_NAME = 'nuvo-local-copy';
+const legacyCopies = sealedIdb({ database: LEGACY_DB_NAME, values: 'blobs', sealedAs: 'nuvo-local' });
+
+/** Whether that database is there at all; where the browser cannot tell, it is looked into. */
+async function legacyThere(): Promise<boolean> {
+  if (typeof indexedDB.databases !== 'function') return true;
+  return (await indexedDB.databases()).some((d) => d.name === LEGACY_DB_NAME);
+}
 
 export const legacyCopy: NonNullable<DeviceStore['legacy']> = {
-  load: (userId) => legacyCopies.read(`screenings-${userId}`),
+  load: async (userId) =>
+    (await legacyThere()) ? legacyCopies.read(`screenings-${userId}`) : { kind: 'none' as const },
   remove: (userId) => legacyCopies.remove(`screenings-${userId}`),
 };
 

@@ -15,24 +15,26 @@ const SIZES = (process.env.BENCH_STORE_SIZES ?? '1,500,5000').split(',').map(Num
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-/** Counts the bytes of every value the page puts into IndexedDB (the sealed bytes of the app's entries). */
-function countIdbBytes() {
-  const w = window as unknown as { __idbBytes: number };
-  w.__idbBytes = 0;
-  const sizeOf = (v: unknown): number => {
-    if (v instanceof Uint8Array || v instanceof ArrayBuffer) return v.byteLength;
-    if (typeof v === 'string') return v.length * 2;
-    if (v && typeof v === 'object') return Object.values(v).reduce((n: number, x) => n + sizeOf(x), 0);
-    return 8;
+/**
+ * Counts the bytes of every value the page puts into IndexedDB (the sealed
+ * bytes of the app's entries). Given as text: a compiled function would carry
+ * helpers of the bench's own bundler into the page.
+ */
+const COUNT_IDB_BYTES = `
+window.__idbBytes = 0;
+const sizeOf = (v) =>
+  v instanceof Uint8Array || v instanceof ArrayBuffer ? v.byteLength
+  : typeof v === 'string' ? v.length * 2
+  : v && typeof v === 'object' ? Object.values(v).reduce((n, x) => n + sizeOf(x), 0)
+  : 8;
+for (const name of ['put', 'add']) {
+  const real = IDBObjectStore.prototype[name];
+  IDBObjectStore.prototype[name] = function (value, key) {
+    window.__idbBytes += sizeOf(value);
+    return real.call(this, value, key);
   };
-  for (const name of ['put', 'add'] as const) {
-    const real = IDBObjectStore.prototype[name];
-    IDBObjectStore.prototype[name] = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
-      w.__idbBytes += sizeOf(value);
-      return real.call(this, value, key);
-    };
-  }
 }
+`;
 
 export const storeCase: BenchCase = {
   name: 'store',
@@ -47,7 +49,7 @@ export const storeCase: BenchCase = {
           geolocation: SCREENING_POSITION,
           permissions: ['geolocation'],
         });
-        await context.addInitScript(countIdbBytes);
+        await context.addInitScript({ content: COUNT_IDB_BYTES });
         const page = await context.newPage();
         // A low-end phone: the CPU slowed the way Chromium's DevTools does.
         if (cpu > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpu });
