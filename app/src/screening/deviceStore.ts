@@ -85,12 +85,12 @@ async function openPrepared(name: string): Promise<SQLite.SQLiteDatabase> {
 }
 
 /** A database that does not open is moved aside whole, never deleted, and a fresh one takes its place. */
-function moveAside(name: string) {
+async function moveAside(name: string) {
   const dir = folder();
   const stamp = Date.now();
   for (const suffix of ['', '-wal', '-shm']) {
     const file = new File(dir, name + suffix);
-    if (file.exists) file.move(new File(dir, `nuvo-store.aside-${stamp}.db${suffix}`));
+    if (file.exists) await file.move(new File(dir, `nuvo-store.aside-${stamp}.db${suffix}`));
   }
 }
 
@@ -141,7 +141,7 @@ function database(): Promise<SQLite.SQLiteDatabase> {
       db = await openPrepared(DB_NAME);
     } catch (e) {
       if (!corrupt(e)) throw e;
-      moveAside(DB_NAME);
+      await moveAside(DB_NAME);
       db = await openPrepared(DB_NAME);
     }
     await recoverAsideFiles(db);

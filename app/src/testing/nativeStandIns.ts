@@ -101,7 +101,7 @@ class File {
   delete() {
     fs.rmSync(fsPath(this.uri));
   }
-  move(to: File) {
+  async move(to: File) {
     fs.renameSync(fsPath(this.uri), fsPath(to.uri));
     this.uri = to.uri;
   }
