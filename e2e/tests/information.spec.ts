@@ -37,7 +37,10 @@ test('a health worker creates a screening and finds it in the patient list', asy
     (r) => r.url().includes('/saveOneData/pertanyaan') && r.request().method() === 'POST',
   );
   await shown(page.getByTestId('screening-tambah-skrining')).click();
-  expect(new URLSearchParams((await created).request().postData() ?? '').toString()).toMatch(/^user_id=[^&]+$/);
+  // "user_id" and the app's own id of the record, which makes a create sent again answer the same record.
+  expect(new URLSearchParams((await created).request().postData() ?? '').toString()).toMatch(
+    /^user_id=[^&]+&client_id=local-[0-9a-f-]{36}$/,
+  );
   await expect(shown(page.getByText('Berhasil menambahkan', { exact: true }))).toBeVisible();
   await shown(page.getByText('Okay', { exact: true })).click();
   await expect(shown(page.getByText('Identitas Ibu', { exact: true }))).toBeVisible();
