@@ -28,9 +28,11 @@ const IDENTITY_FIELDS = {
  * and are kept as they are.
  *
  * Texts the backend shares with the app stay in `@nuvo/core` and are only
- * referred to here: the 28 questions and their page titles, and the score
+ * referred to here: the 28 questions and their page titles, the score
  * page's category explanation (`deriveScore`), which the backend stores in
- * the record. Messages the backend sends are not the app's texts.
+ * the record, and the danger signs' title and names, which begin that
+ * explanation when one is present. Messages the backend sends are not the
+ * app's texts.
  */
 export const TEXTS = {
   /** Controls and feedback that many pages share. */
