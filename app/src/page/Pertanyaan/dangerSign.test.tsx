@@ -118,6 +118,25 @@ describe('the notice at a danger-sign question', () => {
     expect(within(alert).queryByText(MOTHER_ADVICE)).toBeNull();
   });
 
+  test('a health centre number set for the build is offered beside the ambulance', async () => {
+    signIn('Bumil');
+    installChainBackend({ record: { id: '41' } });
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    process.env.EXPO_PUBLIC_PUSKESMAS_PHONE = '(022) 765-4321';
+    try {
+      await openQuestion(27);
+      fireEvent.press(screen.getByRole('radio', { name: 'Ya' }));
+      fireEvent.press(screen.getByText('Selanjutnya'));
+
+      fireEvent.press(await screen.findByText('Telepon Puskesmas 0227654321'));
+      expect(open).toHaveBeenCalledWith('tel:0227654321');
+      expect(screen.getByText('Telepon 119 (Ambulans)')).toBeTruthy();
+    } finally {
+      delete process.env.EXPO_PUBLIC_PUSKESMAS_PHONE;
+      open.mockRestore();
+    }
+  });
+
   test('the call button dials 119', async () => {
     signIn('Bumil');
     installChainBackend({ record: { id: '41' } });
