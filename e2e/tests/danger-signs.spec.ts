@@ -1,6 +1,6 @@
 import { QUESTIONS } from '@nuvo/core';
 
-import { createUser, expect, expectAccessible, loginThroughUi, test } from '../fixtures';
+import { createUser, expect, expectAccessible, expectLaidOut, loginThroughUi, test } from '../fixtures';
 import { onQuestion, SCREENING_POSITION, shown, signInApi, stackRouteNames } from '../flows';
 
 test.use({ geolocation: SCREENING_POSITION, permissions: ['geolocation'] });
@@ -132,4 +132,51 @@ test('a mother who is bleeding is told at question 26, sees the danger sign firs
   } finally {
     await phone.close();
   }
+});
+
+test.describe('at 200 % zoom on a phone 360 px wide', () => {
+  test.use({ viewport: { width: 180, height: 320 }, deviceScaleFactor: 2 });
+
+  test('the notice, the result and the list with a danger sign show all of their texts and controls', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(120_000);
+    // Given a health worker's screening of a mother with convulsions, finished
+    const worker = await createUser(request, { type: 'Puskesmas' });
+    const w = await signInApi(request, worker.email, worker.password);
+    const created = await request.post(`/api//saveOneData/pertanyaan?token=${w.token}`, {
+      form: { user_id: w.userId },
+    });
+    const { id } = ((await created.json()) as { data: { id: string } }).data;
+    const answers = Object.fromEntries(QUESTIONS.map((q) => [q.key, q.number === 27 ? q.yesScore : '0']));
+    await request.post(`/api//saveOneData/pertanyaan?token=${w.token}`, {
+      form: { id, user_id: w.userId, nama_ibu: 'Wulan Sari', alamat_ibu: 'Desa Sukamaju', skor_awal: '2', ...answers },
+    });
+
+    // The list
+    await loginThroughUi(page, worker.email, worker.password);
+    await page.goto('/pasien');
+    const row = shown(page.getByTestId('datapasien-row'));
+    await expect(row.getByTestId('datapasien-danger-chip')).toBeVisible();
+    await expectLaidOut(page, 'patient list with a danger sign');
+
+    // The result
+    await row.click();
+    await shown(page.getByTestId('datapasien-skor')).click();
+    await expect(shown(page.getByTestId('score-danger'))).toBeVisible();
+    await expect(shown(page.getByTestId('score-plan'))).toBeVisible();
+    await expectLaidOut(page, 'result page with a danger sign');
+
+    // The notice, on the same record
+    await page.goto('/skrining/27');
+    await onQuestion(page, 27);
+    await expect(shown(page.getByRole('radio', { name: 'Ya', exact: true }))).toHaveAttribute('aria-checked', 'true');
+    await shown(page.getByText('Selanjutnya', { exact: true })).click();
+    await expect(page.getByTestId('danger-notice')).toBeVisible();
+    await expectLaidOut(page, 'danger-sign notice');
+    await expectAccessible(page, 'danger-sign notice at 200 %');
+    await page.getByRole('button', { name: 'Lanjutkan skrining' }).click();
+    await onQuestion(page, 28);
+  });
 });

@@ -13,7 +13,6 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { colors } from '../../../components/theme';
 import type { UserKind } from '../../../hooks/useUserKind';
@@ -118,15 +117,15 @@ export function DangerSignNotice({ signs, kind, onClose }: DangerSignNoticeProps
               <Text style={styles.advice}>{advice}</Text>
             </View>
             <CallButtons />
-            <Button
-              mode="outlined"
+            {/* Our own rather than Paper's button: its label keeps to one line and is cut on a narrow screen. */}
+            <Pressable
+              accessibilityRole="button"
               onPress={onClose}
-              style={styles.continue}
-              textColor={colors.danger}
+              style={({ pressed }) => [styles.continue, { opacity: pressed ? 0.8 : 1 }]}
               testID="danger-notice-continue"
             >
-              {T.continue}
-            </Button>
+              <Text style={styles.continueText}>{T.continue}</Text>
+            </Pressable>
           </ScrollView>
         </View>
       </View>
@@ -203,7 +202,19 @@ const styles = StyleSheet.create({
     backgroundColor: colors.danger,
   },
   callText: { color: colors.white, fontSize: 16, fontWeight: 'bold', textAlign: 'center', flexShrink: 1 },
-  continue: { marginHorizontal: 16, marginTop: 12, borderColor: colors.danger },
+  continue: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 48,
+    marginHorizontal: 16,
+    marginTop: 12,
+    borderRadius: 24,
+    borderWidth: 1,
+    borderColor: colors.danger,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  continueText: { color: colors.danger, fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
   card: {
     marginBottom: 16,
     borderWidth: 2,
