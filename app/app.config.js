@@ -6,9 +6,12 @@ const { assertReleaseApiBaseUrl } = require('./releaseConfig');
 const DEBUG_PROFILES = new Set(['development']);
 
 module.exports = ({ config }) => {
-  const profile = process.env.EAS_BUILD_PROFILE;
+  // Read from the environment object itself: Expo's Babel preset would inline
+  // `process.env.EXPO_PUBLIC_...` wherever this file is transformed.
+  const env = process.env;
+  const profile = env.EAS_BUILD_PROFILE;
   if (profile !== undefined && !DEBUG_PROFILES.has(profile)) {
-    assertReleaseApiBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL);
+    assertReleaseApiBaseUrl(env.EXPO_PUBLIC_API_BASE_URL);
   }
   return config;
 };
