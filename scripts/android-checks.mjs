@@ -100,6 +100,14 @@ export function checkNativeModules() {
   if (!semver.satisfies(expoVersion, template.dependencies.expo)) {
     problems.push(`${NATIVE_TEMPLATE} is for expo ${template.dependencies.expo}, not the installed ${expoVersion}`);
   }
+  // EAS builds make the native project from the same template.
+  const eas = JSON.parse(fs.readFileSync(path.join(APP, 'eas.json'), 'utf8'));
+  for (const [name, profile] of Object.entries(eas.build)) {
+    const command = profile.prebuildCommand ?? eas.build[profile.extends]?.prebuildCommand;
+    if (name !== 'base' && !command?.includes(`--template ./${NATIVE_TEMPLATE}`)) {
+      problems.push(`the EAS profile ${name} does not make its native project from ${NATIVE_TEMPLATE}`);
+    }
+  }
   console.log(`${linked.size} native packages linked, each at the SDK's version where it names one`);
   return fail(problems, 'native modules off the SDK');
 }
