@@ -102,6 +102,43 @@ const PRESENT = new Set([
   'RNSVGSvgViewModule',
 ]);
 
+/** Timers the bundle starts, all of which can be stopped when the run is over. */
+function ownTimers() {
+  const live = new Map();
+  let stopped = false;
+  let next = 1;
+  const start =
+    (kind, stop, repeat) =>
+    (callback, ms, ...args) => {
+      const id = next++;
+      const handle = kind(
+        (...a) => {
+          if (!repeat) live.delete(id);
+          if (!stopped && typeof callback === 'function') callback(...a);
+        },
+        ms,
+        ...args,
+      );
+      live.set(id, () => stop(handle));
+      return id;
+    };
+  return {
+    setTimeout: start(setTimeout, clearTimeout, false),
+    setInterval: start(setInterval, clearInterval, true),
+    setImmediate: (callback, ...args) =>
+      start((fn, _ms, ...a) => setImmediate(fn, ...a), clearImmediate, false)(callback, 0, ...args),
+    clear: (id) => {
+      live.get(id)?.();
+      live.delete(id);
+    },
+    stopAll: () => {
+      stopped = true;
+      for (const stop of live.values()) stop();
+      live.clear();
+    },
+  };
+}
+
 function stubWindowMetrics() {
   const window = { width: 360, height: 720, scale: 2, fontScale: 1, densityDpi: 320 };
   const physical = { ...window, width: 720, height: 1440 };
@@ -182,7 +219,10 @@ export async function runAndroidBundle({
       },
     },
   };
+  const timers = ownTimers();
   const secure = new Map(Object.entries(store));
+  const requests = [];
+  const fonts = new Set();
   const special = {
     ExceptionsManager: {
       reportException: (data) => errors.push(`${data.message}\n${JSON.stringify(data.stack?.slice?.(0, 5))}`),
@@ -203,6 +243,23 @@ export async function runAndroidBundle({
       addListener: () => {},
       removeListeners: () => {},
       configure: () => {},
+    },
+    // Fonts load at once; the asset files are where the bundle says they are.
+    ExpoFontLoader: {
+      getLoadedFonts: () => [...fonts],
+      loadAsync: async (family) => void fonts.add(family),
+    },
+    ExpoAsset: { downloadAsync: async (uri) => uri },
+    // React Native's own requests (XMLHttpRequest) are taken and never answered.
+    Networking: {
+      sendRequest: (...args) => {
+        requests.push(args[2]);
+        args.find((a) => typeof a === 'function')?.(requests.length);
+      },
+      abortRequest: () => {},
+      clearCookies: (done) => done?.(true),
+      addListener: () => {},
+      removeListeners: () => {},
     },
     ExpoSecureStore: {
       getValueWithKeyAsync: async (key) => secure.get(key) ?? null,
@@ -376,6 +433,17 @@ export async function runAndroidBundle({
       return [...files.keys()].filter((f) => f.startsWith(this.uri)).map((uri) => ({ uri, isDirectory: false }));
     }
   }
+  // expo/fetch: every request fails as it does with no connection.
+  class NativeResponse extends SharedObject {}
+  class NativeRequest extends SharedObject {
+    async start(url) {
+      requests.push(url);
+      throw new TypeError('Network request failed');
+    }
+    cancel() {}
+  }
+  special.ExpoFetchModule = { NativeRequest, NativeResponse };
+
   special.FileSystem = {
     FileSystemFile,
     FileSystemDirectory,
@@ -397,15 +465,15 @@ export async function runAndroidBundle({
       groupCollapsed: () => {},
       table: () => {},
     },
-    setTimeout,
-    clearTimeout,
-    setInterval,
-    clearInterval,
-    setImmediate,
-    clearImmediate,
+    setTimeout: timers.setTimeout,
+    clearTimeout: timers.clear,
+    setInterval: timers.setInterval,
+    clearInterval: timers.clear,
+    setImmediate: timers.setImmediate,
+    clearImmediate: timers.clear,
     queueMicrotask,
-    requestAnimationFrame: (cb) => setTimeout(() => cb(performance.now()), 16),
-    cancelAnimationFrame: (id) => clearTimeout(id),
+    requestAnimationFrame: (cb) => timers.setTimeout(() => cb(performance.now()), 16),
+    cancelAnimationFrame: timers.clear,
     performance: { now: () => performance.now(), mark: () => {}, measure: () => {} },
     nativePerformanceNow: () => performance.now(),
     URL,
@@ -514,6 +582,9 @@ export async function runAndroidBundle({
     lateErrors.push(...errors.splice(before));
   }
 
+  // The app's timers (animations, retries) would keep Node running.
+  timers.stopAll();
+
   const sum = (ids) => [...ids].reduce((total, id) => total + (defined.get(id) ?? 0), 0);
   const sourceOf = (id) => sources.get(id) ?? null;
   return {
@@ -521,6 +592,7 @@ export async function runAndroidBundle({
     lateErrors,
     shown,
     texts: texts(),
+    requests,
     asked: [...asked].sort(),
     absent: [...absent].sort(),
     modulesDefined: defined.size,
@@ -545,6 +617,15 @@ const WELCOME = ['Hi,\nSelamat Datang di NUVO', 'LOGIN', 'REGISTER'];
 const PAGE = /\/app\/src\/page\//;
 const PAGE_TABLE = /\/app\/src\/page\/routes\.tsx$/;
 
+// What the secure store holds for a health worker signed in earlier.
+const SIGNED_IN = {
+  jwt: 'vm-token',
+  id_user: '7',
+  nama_user: 'Bidan Sari',
+  email_user: 'sari@nuvo.invalid',
+  type: 'puskesmas',
+};
+
 // The app's own modules, each initialised after the welcome page has drawn.
 const APP_CODE = /^\/app\/src\//;
 
@@ -558,8 +639,8 @@ function filesUnder(dir) {
 /**
  * The stage of `npm test` over an `expo export -p android --no-bytecode
  * --source-maps` output: the bundle runs to the welcome page with no error and
- * no page module run at start-up, Hermes compiles it, and the figures of
- * start-up are printed.
+ * no page module run at start-up, and signed in to the home page with no
+ * connection; Hermes compiles it, and the figures of start-up are printed.
  */
 export async function checkAndroidBundle(out) {
   const dir = path.join(out, '_expo', 'static', 'js', 'android');
@@ -579,6 +660,18 @@ export async function checkAndroidBundle(out) {
   if (pagesAtLoad.length > 0) problems.push(`page modules run when the bundle loads: ${pagesAtLoad.join(', ')}`);
   const unmapped = result.sourcesAtLoad.filter((s) => s === null).length;
 
+  // A user still signed in from an earlier run, starting with no connection:
+  // the navigation shell opens on the home page, which says it could not load.
+  const signedIn = await runAndroidBundle({
+    bundle,
+    store: SIGNED_IN,
+    ready: (texts) => texts.some((t) => t.includes(SIGNED_IN.nama_user)) && texts.includes('Home'),
+  });
+  problems.push(...signedIn.errors.map((e) => `signed in: ${e}`));
+  if (signedIn.errors.length === 0 && !signedIn.shown) {
+    problems.push(`signed in, the home page was not drawn; texts on screen: ${JSON.stringify(signedIn.texts)}`);
+  }
+
   // Hermes compiles what the build would embed, with the compiler the app's React Native uses.
   const fromApp = createRequire(path.join(ROOT, 'app', 'package.json'));
   const hermesc = path.join(
@@ -595,21 +688,20 @@ export async function checkAndroidBundle(out) {
     0,
   );
   const firstPage = result.sourcesAtFirstPage.filter((s) => s && PAGE.test(s));
-  console.log(
-    [
-      `modules in the bundle:            ${result.modulesDefined} (${kb(result.bytesDefined)} of module code)`,
-      `run when the bundle loads:        ${result.modulesAtLoad} (${kb(result.bytesAtLoad)})`,
-      `run once the welcome page drew:   ${result.modulesAtFirstPage} (${kb(result.bytesAtFirstPage)})`,
-      `page modules run for it:          ${firstPage.map((s) => s.replace(/.*\/app\/src\/page\//, '')).join(', ')}`,
-      `JavaScript bundle:                ${kb(fs.statSync(bundle).size)}`,
-      `Hermes bytecode:                  ${compiled.status === 0 ? kb(fs.statSync(hbc).size) : 'not compiled'}`,
-      `assets:                           ${kb(assets)}`,
-      `native members read but not stubbed: ${result.asked.join(', ') || 'none'}`,
-      unmapped ? `(${unmapped} modules run at load have no source in the map)` : '',
-    ]
-      .filter(Boolean)
-      .join('\n'),
-  );
+  const figures = [
+    ['modules in the bundle', `${result.modulesDefined} (${kb(result.bytesDefined)} of module code)`],
+    ['run when the bundle loads', `${result.modulesAtLoad} (${kb(result.bytesAtLoad)})`],
+    ['run once the welcome page drew', `${result.modulesAtFirstPage} (${kb(result.bytesAtFirstPage)})`],
+    ['page modules run for it', firstPage.map((s) => s.replace(/.*\/app\/src\/page\//, '')).join(', ')],
+    ['signed in, offline, to the home page', `${signedIn.modulesAtFirstPage} (${kb(signedIn.bytesAtFirstPage)})`],
+    ['JavaScript bundle', kb(fs.statSync(bundle).size)],
+    ['Hermes bytecode', compiled.status === 0 ? kb(fs.statSync(hbc).size) : 'not compiled'],
+    ['assets', kb(assets)],
+    ['native members read but not stubbed', result.asked.join(', ') || 'none'],
+  ];
+  if (unmapped) figures.push(['modules run at load with no source in the map', String(unmapped)]);
+  const width = Math.max(...figures.map(([label]) => label.length));
+  console.log(figures.map(([label, value]) => `${`${label}:`.padEnd(width + 2)}${value}`).join('\n'));
   if (problems.length === 0) return 0;
   console.error(`The Android bundle failed:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
   return 1;
