@@ -12,6 +12,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import vm from 'node:vm';
 
+import { sqliteModule } from './android-sqlite.mjs';
 import { ROOT } from './web-dist.mjs';
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -306,7 +307,8 @@ export async function runAndroidBundle({
       return null;
     }
     if (!modules.has(name)) {
-      const own = { ...special[name] };
+      // expo-sqlite's stand-in loads better-sqlite3, so only when the bundle asks for it.
+      const own = name === 'ExpoSQLite' ? sqliteModule({ SharedObject, EventEmitter }) : { ...special[name] };
       own.getConstants ??= () => constants[name] ?? {};
       modules.set(name, stubModule(name, asked, own));
     }
