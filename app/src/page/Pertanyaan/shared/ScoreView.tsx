@@ -1,4 +1,11 @@
-import { deriveScore } from '@nuvo/core';
+import {
+  type DangerSignKey,
+  dangerSignLine,
+  dangerSignsOf,
+  deriveScore,
+  type RiskCategory,
+  RISK_CATEGORIES,
+} from '@nuvo/core';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -9,14 +16,38 @@ import { useLoad } from '../../../hooks/useLoad';
 import { type AppNavigation, resetToShell } from '../../../navigation';
 import { currentRecordId, screening, useScreeningVersion } from '../../../screening';
 import { SyncStatusLine } from '../../../screening/SyncStatusLine';
+import { useUserKind } from '../../../hooks/useUserKind';
 import { TEXTS } from '../../../texts';
+import { CategoryPlan, DangerSignCard } from './DangerSign';
 import { ChainButtons, ChainFab, ScreeningAppBar } from './ScreeningFrame';
 
 const T = TEXTS.score;
 
-type Result = { total: string | null; category: string | null; provisional: boolean };
+type Result = {
+  total: string | null;
+  category: string | null;
+  provisional: boolean;
+  /** The category the card's plan is shown for; null while the screening is not finished. */
+  status: RiskCategory | null;
+  /** Danger signs answered "Ya", from the answers on the device, finished or not. */
+  signs: readonly DangerSignKey[];
+};
 
-const NOTHING: Result = { total: null, category: null, provisional: false };
+const NOTHING: Result = { total: null, category: null, provisional: false, status: null, signs: [] };
+
+/**
+ * The explanation without the danger-sign sentence it begins with: the card
+ * above the total already says it, with what to do.
+ */
+function withoutDangerLine(text: string | null, signs: readonly DangerSignKey[]): string | null {
+  const line = dangerSignLine(signs);
+  return text !== null && line !== '' && text.startsWith(`${line} `) ? text.slice(line.length + 1) : text;
+}
+
+function withDangerSigns(values: Record<string, string | null>, r: Omit<Result, 'signs'>): Result {
+  const signs = dangerSignsOf(values);
+  return { ...r, category: withoutDangerLine(r.category, signs), signs };
+}
 
 /**
  * The backend's total and category once every save of the record is
@@ -28,10 +59,21 @@ function resultOf(id: string | null): Result {
   const rec = screening.record(id);
   if (rec === undefined) return NOTHING;
   if (rec.fresh && screening.pendingCount(id) === 0) {
-    return { total: rec.values.total_skor ?? null, category: rec.values.penjelasan ?? null, provisional: false };
+    const status = RISK_CATEGORIES.find((c) => c === rec.values.status) ?? null;
+    return withDangerSigns(rec.values, {
+      total: rec.values.total_skor ?? null,
+      category: rec.values.penjelasan ?? null,
+      provisional: false,
+      status,
+    });
   }
   const derived = deriveScore(rec.values);
-  return { total: derived.total_skor, category: derived.penjelasan, provisional: true };
+  return withDangerSigns(rec.values, {
+    total: derived.total_skor,
+    category: derived.penjelasan,
+    provisional: true,
+    status: derived.status,
+  });
 }
 
 export type ScoreViewProps = {
@@ -95,12 +137,16 @@ export function ScoreView({ positionMissing = false }: ScoreViewProps) {
   }, [id, version]);
 
   const result = resultOf(id);
+  const kind = useUserKind();
 
   return (
     <View style={styles.page}>
       <ScreeningAppBar title={T.title} closable={false} />
       <SyncStatusLine />
       <ScrollView contentContainerStyle={styles.scroll}>
+        {result.signs.length === 0 ? null : (
+          <DangerSignCard signs={result.signs} kind={kind} unfinished={result.status === null} />
+        )}
         <Card style={[styles.card, styles.scoreCard]}>
           <View style={styles.column}>
             <View style={styles.gap} />
@@ -124,9 +170,15 @@ export function ScoreView({ positionMissing = false }: ScoreViewProps) {
             <Text style={styles.category} testID="score-category">
               {result.category ?? ''}
             </Text>
+            {result.status === null ? null : <CategoryPlan category={result.status} danger={result.signs.length > 0} />}
             <View style={styles.gap} />
           </View>
         </Card>
+        {kind === 'mother' && id !== null ? (
+          <Text style={styles.selfScreening} testID="score-self-screening">
+            {T.selfScreening}
+          </Text>
+        ) : null}
         {positionMissing ? (
           <Text style={styles.note} testID="score-position-missing">
             {T.positionMissing}
@@ -158,4 +210,5 @@ const styles = StyleSheet.create({
   total: { fontSize: 24, color: colors.primary, textAlign: 'center' },
   category: { fontSize: 18, textAlign: 'center', margin: 10 },
   note: { fontSize: 14, color: colors.syncText, textAlign: 'center', marginTop: 8 },
+  selfScreening: { fontSize: 16, color: colors.dialogText, textAlign: 'center', marginHorizontal: 8 },
 });
