@@ -7,12 +7,75 @@
 // here rather than on a phone. It also counts the module factories that ran,
 // which is what start-up pays for before the first page can draw.
 import { spawnSync } from 'node:child_process';
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import vm from 'node:vm';
 
 import { sqliteModule } from './android-sqlite.mjs';
+
+/**
+ * expo-crypto's native AES-GCM (`ExpoCryptoAES`) over Node's: keys, sealed
+ * data as nonce, ciphertext and tag, additional data as the base64 text the
+ * module's JavaScript hands over.
+ */
+function aesModule() {
+  const bytesOf = (v) => (typeof v === 'string' ? Buffer.from(v, 'base64') : Buffer.from(v));
+  class EncryptionKey {
+    constructor(raw) {
+      this.raw = raw;
+      this.size = raw.length * 8;
+    }
+    static async generate(size = 256) {
+      return new EncryptionKey(randomBytes(size / 8));
+    }
+    static async import(input, encoding) {
+      return new EncryptionKey(typeof input === 'string' ? Buffer.from(input, encoding ?? 'hex') : Buffer.from(input));
+    }
+    async bytes() {
+      return new Uint8Array(this.raw);
+    }
+    async encoded(encoding) {
+      return this.raw.toString(encoding);
+    }
+  }
+  class SealedData {
+    constructor(all, ivLength = 12, tagLength = 16) {
+      this.all = all;
+      this.ivSize = ivLength;
+      this.tagSize = tagLength;
+      this.combinedSize = all.length;
+    }
+    static fromCombined(combined, config) {
+      return new SealedData(bytesOf(combined), config?.ivLength, config?.tagLength);
+    }
+    async combined() {
+      return new Uint8Array(this.all);
+    }
+  }
+  const algorithm = (key) => `aes-${key.raw.length * 8}-gcm`;
+  return {
+    EncryptionKey,
+    SealedData,
+    async encryptAsync(plaintext, key, options = {}) {
+      const iv =
+        options.nonce && typeof options.nonce !== 'number' ? bytesOf(options.nonce) : randomBytes(options.nonce ?? 12);
+      const c = createCipheriv(algorithm(key), key.raw, iv);
+      if (options.additionalData) c.setAAD(bytesOf(options.additionalData));
+      const body = Buffer.concat([c.update(bytesOf(plaintext)), c.final()]);
+      return new SealedData(Buffer.concat([iv, body, c.getAuthTag()]), iv.length, 16);
+    },
+    async decryptAsync(sealed, key, options = {}) {
+      const { all, ivSize, tagSize } = sealed;
+      const d = createDecipheriv(algorithm(key), key.raw, all.subarray(0, ivSize));
+      if (options.additionalData) d.setAAD(bytesOf(options.additionalData));
+      d.setAuthTag(all.subarray(all.length - tagSize));
+      const plain = Buffer.concat([d.update(all.subarray(ivSize, all.length - tagSize)), d.final()]);
+      return options.output === 'base64' ? plain.toString('base64') : new Uint8Array(plain);
+    },
+  };
+}
 import { ROOT } from './web-dist.mjs';
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -262,6 +325,7 @@ export async function runAndroidBundle({
       addListener: () => {},
       removeListeners: () => {},
     },
+    ExpoCryptoAES: aesModule(),
     ExpoSecureStore: {
       getValueWithKeyAsync: async (key) => secure.get(key) ?? null,
       getValueWithKeySync: (key) => secure.get(key) ?? null,
