@@ -19,6 +19,9 @@ export type Settings = {
   readonly databaseUrl: string | undefined;
   /** Connections to PostgreSQL each server process keeps. */
   readonly databasePoolSize: number;
+  /** How often each process checks that its PostgreSQL LISTEN connection still answers (ms). */
+  readonly listenHeartbeatMs: number;
+  /** Lifetime of a login token after its last use, in days (fractions allowed). */
   readonly tokenTtlDays: number;
   /** Origin for absolute picture URLs (no trailing slash); the request's own origin when absent. */
   readonly publicUrl: string | undefined;
@@ -68,6 +71,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     dataDir: path.join(REPO_ROOT, 'data'),
     databaseUrl: undefined,
     databasePoolSize: 10,
+    listenHeartbeatMs: 5_000,
     tokenTtlDays: 7,
     publicUrl: undefined,
     demo: false,
@@ -118,7 +122,14 @@ export function settingsFromEnv(env: Env, cwd: string = env.INIT_CWD ?? process.
     dataDir: dir('DATA_DIR') ?? base.dataDir,
     databaseUrl: postgresUrl('DATABASE_URL', text('DATABASE_URL')),
     databasePoolSize: integer('DATABASE_POOL_SIZE', text('DATABASE_POOL_SIZE'), base.databasePoolSize, 2, 1000),
-    tokenTtlDays: number('TOKEN_TTL_DAYS', text('TOKEN_TTL_DAYS'), base.tokenTtlDays),
+    listenHeartbeatMs: integer(
+      'LISTEN_HEARTBEAT_MS',
+      text('LISTEN_HEARTBEAT_MS'),
+      base.listenHeartbeatMs,
+      100,
+      600_000,
+    ),
+    tokenTtlDays: tokenTtlDays(text('TOKEN_TTL_DAYS'), text('TOKEN_TTL_SECONDS'), base.tokenTtlDays),
     publicUrl: origin('PUBLIC_URL', text('PUBLIC_URL')),
     demo: flag('DEMO', text('DEMO')),
     demoBumilPassword: text('DEMO_BUMIL_PASSWORD'),
@@ -167,6 +178,14 @@ function number(name: string, v: string | undefined, fallback: number): number {
   const n = Number(v);
   if (!/^\d+(\.\d+)?$/.test(v) || !(n > 0)) throw new SettingsError(`${name} must be a positive number, got "${v}"`);
   return n;
+}
+
+function tokenTtlDays(days: string | undefined, seconds: string | undefined, fallback: number): number {
+  if (days !== undefined && seconds !== undefined) {
+    throw new SettingsError('TOKEN_TTL_DAYS and TOKEN_TTL_SECONDS name the same lifetime: give only one');
+  }
+  if (seconds !== undefined) return integer('TOKEN_TTL_SECONDS', seconds, 0, 1, 3_153_600_000) / 86_400;
+  return number('TOKEN_TTL_DAYS', days, fallback);
 }
 
 function flag(name: string, v: string | undefined): boolean {
