@@ -3,6 +3,7 @@ import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { ApiError, refusal } from './replies.ts';
 import { isUtf8Form, parseForm } from './form.ts';
+import { LARGE_REPLIES_PER_ACCOUNT, LargeReplies } from './large-replies.ts';
 import { loggerOptions } from './log.ts';
 import { authPlugin } from './plugins/auth.ts';
 import { databasePlugin } from './plugins/database.ts';
@@ -107,6 +108,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   // Order matters: each plugin uses what the ones before it decorated.
   // 1. settings
   app.decorate('settings', settings);
+  app.decorate('largeReplies', new LargeReplies(LARGE_REPLIES_PER_ACCOUNT, settings.sendTimeoutMs));
   // 2. compression of every reply that is worth it: large API replies (a busy
   //    health worker's patient list, the articles) and any text file the web
   //    build did not compress beforehand. Quick settings: a reply is made once.

@@ -38,6 +38,10 @@ export type Settings = {
   readonly rateLimitSignup: number;
   /** E-mail changes allowed per hour for one account. */
   readonly rateLimitEmailChange: number;
+  /** New screening records allowed per minute for one account. */
+  readonly rateLimitCreate: number;
+  /** Longest a connection may take none of a large reply (whole list, export) before it is dropped (ms). */
+  readonly sendTimeoutMs: number;
   /** Most keys one limiter remembers; a flood of new keys evicts the oldest. */
   readonly rateLimitKeys: number;
   /** Which proxies' X-Forwarded-For to believe: none (false), all (true), a hop count, or addresses and ranges. */
@@ -82,6 +86,8 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     rateLimitSigninAddress: 100,
     rateLimitSignup: 20,
     rateLimitEmailChange: 5,
+    rateLimitCreate: 200,
+    sendTimeoutMs: 30_000,
     rateLimitKeys: 100_000,
     trustProxy: false,
     requestTimeoutMs: 30_000,
@@ -151,6 +157,8 @@ export function settingsFromEnv(env: Env, cwd: string = env.INIT_CWD ?? process.
       1,
       1_000_000,
     ),
+    rateLimitCreate: integer('RATE_LIMIT_CREATE', text('RATE_LIMIT_CREATE'), base.rateLimitCreate, 1, 1_000_000),
+    sendTimeoutMs: integer('SEND_TIMEOUT_MS', text('SEND_TIMEOUT_MS'), base.sendTimeoutMs, 100, 3_600_000),
     trustProxy: trustProxy(text('TRUST_PROXY')),
     ...timeouts(text, base),
     auditRetentionDays: integer(

@@ -20,6 +20,8 @@ export type Limiters = {
   readonly signinAddress: RateLimiter;
   readonly signup: RateLimiter;
   readonly emailChange: RateLimiter;
+  /** New screening records per account. */
+  readonly create: RateLimiter;
 };
 
 declare module 'fastify' {
@@ -54,6 +56,7 @@ async function auth(app: FastifyInstance): Promise<void> {
     signinAddress: limiter('signin-address', settings.rateLimitSigninAddress, MINUTE_MS),
     signup: limiter('signup', settings.rateLimitSignup, HOUR_MS),
     emailChange: limiter('email-change', settings.rateLimitEmailChange, HOUR_MS),
+    create: limiter('create', settings.rateLimitCreate, MINUTE_MS),
   });
 
   const sessions = new Sessions(

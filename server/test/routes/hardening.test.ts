@@ -125,7 +125,7 @@ describe('text the user did not type is refused, naming the field', () => {
 describe('floods of accounts and e-mail probes', () => {
   let limited: TestServer;
   before(async () => {
-    limited = await startServer({ rateLimitSignup: 3, rateLimitEmailChange: 2 });
+    limited = await startServer({ rateLimitSignup: 3, rateLimitEmailChange: 2, rateLimitCreate: 3 });
   });
   after(() => limited.close());
 
@@ -154,6 +154,19 @@ describe('floods of accounts and e-mail probes', () => {
     assert.equal(third.status, 429);
     // The app sends the e-mail with every profile save; unchanged, it is not an attempt.
     assert.equal((await save({ email: 'taken-b@example.org', nama: 'Siti' })).status, 200);
+  });
+
+  test('new records are limited per account; saves of existing ones are not, nor other accounts', async () => {
+    const a = await newAccount(limited);
+    const ids: string[] = [];
+    for (let i = 0; i < 3; i++) ids.push(await newRecord(limited, a));
+    const fourth = await limited.post(`/api//saveOneData/pertanyaan?token=${a.token}`, { user_id: a.id });
+    assert.equal(fourth.status, 429);
+    assert.equal(fourth.json.status, false);
+    assert.ok(Number(fourth.headers.get('retry-after')) > 0);
+    assert.equal((await saveRecord(limited, a, ids[0]!, { nama_ibu: 'Ani' })).status, 200);
+    const b = await newAccount(limited);
+    await newRecord(limited, b);
   });
 });
 
