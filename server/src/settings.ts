@@ -38,6 +38,8 @@ export type Settings = {
   readonly rateLimitSignup: number;
   /** E-mail changes allowed per hour for one account. */
   readonly rateLimitEmailChange: number;
+  /** Requests allowed per minute for one signed-in account, whatever they ask for. */
+  readonly rateLimitAccount: number;
   /** New screening records allowed per minute for one account. */
   readonly rateLimitCreate: number;
   /** Longest a connection may take none of a large reply (whole list, export) before it is dropped (ms). */
@@ -86,6 +88,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     rateLimitSigninAddress: 100,
     rateLimitSignup: 20,
     rateLimitEmailChange: 5,
+    rateLimitAccount: 1200,
     rateLimitCreate: 200,
     sendTimeoutMs: 30_000,
     rateLimitKeys: 100_000,
@@ -157,6 +160,7 @@ export function settingsFromEnv(env: Env, cwd: string = env.INIT_CWD ?? process.
       1,
       1_000_000,
     ),
+    rateLimitAccount: integer('RATE_LIMIT_ACCOUNT', text('RATE_LIMIT_ACCOUNT'), base.rateLimitAccount, 1, 100_000_000),
     rateLimitCreate: integer('RATE_LIMIT_CREATE', text('RATE_LIMIT_CREATE'), base.rateLimitCreate, 1, 1_000_000),
     sendTimeoutMs: integer('SEND_TIMEOUT_MS', text('SEND_TIMEOUT_MS'), base.sendTimeoutMs, 100, 3_600_000),
     trustProxy: trustProxy(text('TRUST_PROXY')),

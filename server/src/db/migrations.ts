@@ -247,6 +247,16 @@ export const MIGRATIONS: ReadonlyArray<Migration> = [
   ALTER TABLE pertanyaan ADD COLUMN rev integer NOT NULL DEFAULT 0;${ISO_TIMES}`,
     data: RESCORE,
   },
+  // 4: refusals of one account (or, at sign-in, against one account) are one
+  // row a minute with a count, so that a flood of them cannot fill the disk.
+  {
+    sqlite: `
+  ALTER TABLE audit_log ADD COLUMN times INTEGER NOT NULL DEFAULT 1;
+  CREATE INDEX audit_log_denied ON audit_log (actor_id, at) WHERE outcome = 'denied';`,
+    postgres: `
+  ALTER TABLE audit_log ADD COLUMN times integer NOT NULL DEFAULT 1;
+  CREATE INDEX audit_log_denied ON audit_log (actor_id, at) WHERE outcome = 'denied';`,
+  },
 ];
 
 /**

@@ -1,10 +1,11 @@
+import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { DatabaseRateLimitStore, MemoryRateLimitStore, RateLimiter } from '../auth/rate-limit.ts';
-import { Sessions } from '../auth/sessions.ts';
+import { type Session, Sessions } from '../auth/sessions.ts';
 import { hashToken, looksLikeToken } from '../auth/tokens.ts';
 import { AttemptRepository } from '../db/attempts.ts';
-import { unauthorized } from '../replies.ts';
+import { ApiError, unauthorized } from '../replies.ts';
 
 export type Caller = {
   readonly id: number;
@@ -78,14 +79,58 @@ async function auth(app: FastifyInstance): Promise<void> {
     else sessions.forget(e.userId, e.keep);
   });
 
+  // A request's session is looked up once, for the per-account limit and for the handler.
+  const looked = new WeakMap<FastifyRequest, Promise<Caller | undefined>>();
+  const callerOf = (request: FastifyRequest): Promise<Caller | undefined> => {
+    let caller = looked.get(request);
+    if (caller === undefined) {
+      // The app sends the token only as a query parameter.
+      const token = (request.query as { token?: unknown } | undefined)?.token;
+      if (typeof token !== 'string' || !looksLikeToken(token)) caller = Promise.resolve(undefined);
+      else {
+        const tokenHash = hashToken(token);
+        caller = sessions
+          .check(tokenHash, settings.now())
+          .then((s: Session | undefined) => s && { id: s.userId, tokenHash });
+      }
+      looked.set(request, caller);
+    }
+    return caller;
+  };
+
+  // Every signed-in account gets so many requests a minute, whatever it asks
+  // for: one account cannot flood the others' server, nor its audit log. A
+  // request without a valid session is not counted here; it is refused, or
+  // it is public and limited where that matters (sign-in, sign-up).
+  await app.register(fastifyRateLimit, {
+    global: true,
+    hook: 'preHandler',
+    max: settings.rateLimitAccount,
+    timeWindow: MINUTE_MS,
+    cache: settings.rateLimitKeys,
+    keyGenerator: async (request) => {
+      const caller = await callerOf(request);
+      return caller === undefined ? '' : `user:${caller.id}`;
+    },
+    allowList: (_request, key) => key === '',
+    addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
+    addHeaders: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+      'retry-after': true,
+    },
+    errorResponseBuilder: (_request, ctx) =>
+      new ApiError(
+        429,
+        `Too many requests from this account; try again in ${Math.max(1, Math.ceil(ctx.ttl / 1000))} s`,
+      ),
+  });
+
   app.decorate('requireCaller', async (request: FastifyRequest): Promise<Caller> => {
-    // The app sends the token only as a query parameter.
-    const token = (request.query as { token?: unknown } | undefined)?.token;
-    if (typeof token !== 'string' || !looksLikeToken(token)) throw unauthorized();
-    const tokenHash = hashToken(token);
-    const session = await sessions.check(tokenHash, settings.now());
-    if (session === undefined) throw unauthorized();
-    return { id: session.userId, tokenHash };
+    const caller = await callerOf(request);
+    if (caller === undefined) throw unauthorized();
+    return caller;
   });
   app.decorate('forgetSessions', (userId: number, keep: Buffer) => sessions.forget(userId, keep));
 }
