@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ArticleRow } from '../db/articles.ts';
 import { RECORD_COLUMNS } from '../db/screenings.ts';
+import { hasInvisible } from '../domain/unicode.ts';
 import { quoteName } from '../form.ts';
 import type { Caller } from '../plugins/auth.ts';
 import { badRequest, forbidden, JSON_TYPE, sendOk } from '../replies.ts';
@@ -152,5 +153,7 @@ function filterValue(table: string, column: string | null, filter: string | unde
   const value = filter.slice(comma + 1);
   if (value.length > MAX_FILTER_VALUE)
     throw badRequest(`The filter value is longer than ${MAX_FILTER_VALUE} characters`);
+  // No code or name holds one; a NUL would not even reach PostgreSQL.
+  if (hasInvisible(value)) throw badRequest('The filter value holds control or invisible characters');
   return value;
 }
