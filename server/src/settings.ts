@@ -40,6 +40,10 @@ export type Settings = {
   readonly rateLimitEmailChange: number;
   /** Requests allowed per minute for one signed-in account, whatever they ask for. */
   readonly rateLimitAccount: number;
+  /** Password hashes computed at once. */
+  readonly hashConcurrency: number;
+  /** Password hashes that may wait for a place; beyond, a 503. */
+  readonly hashQueue: number;
   /** New screening records allowed per minute for one account. */
   readonly rateLimitCreate: number;
   /** Longest a connection may take none of a large reply (whole list, export) before it is dropped (ms). */
@@ -90,6 +94,8 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     rateLimitEmailChange: 5,
     rateLimitAccount: 1200,
     rateLimitCreate: 200,
+    hashConcurrency: 2,
+    hashQueue: 64,
     sendTimeoutMs: 30_000,
     rateLimitKeys: 100_000,
     trustProxy: false,
@@ -161,6 +167,8 @@ export function settingsFromEnv(env: Env, cwd: string = env.INIT_CWD ?? process.
       1_000_000,
     ),
     rateLimitAccount: integer('RATE_LIMIT_ACCOUNT', text('RATE_LIMIT_ACCOUNT'), base.rateLimitAccount, 1, 100_000_000),
+    hashConcurrency: integer('HASH_CONCURRENCY', text('HASH_CONCURRENCY'), base.hashConcurrency, 1, 64),
+    hashQueue: integer('HASH_QUEUE', text('HASH_QUEUE'), base.hashQueue, 0, 100_000),
     rateLimitCreate: integer('RATE_LIMIT_CREATE', text('RATE_LIMIT_CREATE'), base.rateLimitCreate, 1, 1_000_000),
     sendTimeoutMs: integer('SEND_TIMEOUT_MS', text('SEND_TIMEOUT_MS'), base.sendTimeoutMs, 100, 3_600_000),
     trustProxy: trustProxy(text('TRUST_PROXY')),

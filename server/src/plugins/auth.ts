@@ -1,7 +1,8 @@
 import fastifyRateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { DatabaseRateLimitStore, MemoryRateLimitStore, RateLimiter } from '../auth/rate-limit.ts';
+import { HashPool, PoolFull } from '../auth/hash-pool.ts';
 import { type Session, Sessions } from '../auth/sessions.ts';
 import { hashToken, looksLikeToken } from '../auth/tokens.ts';
 import { AttemptRepository } from '../db/attempts.ts';
@@ -33,6 +34,8 @@ declare module 'fastify' {
     limiters: Limiters;
     /** Ends the cached sessions of a user but one, after the database dropped their tokens. */
     forgetSessions(userId: number, keep: Buffer): void;
+    /** Runs password hashing in the bounded pool; 503 with Retry-After when its queue is full. */
+    hashing<T>(reply: FastifyReply, work: () => Promise<T>): Promise<T>;
   }
 }
 
@@ -133,6 +136,17 @@ async function auth(app: FastifyInstance): Promise<void> {
     return caller;
   });
   app.decorate('forgetSessions', (userId: number, keep: Buffer) => sessions.forget(userId, keep));
+
+  const pool = new HashPool(settings.hashConcurrency, settings.hashQueue);
+  app.decorate('hashing', async <T>(reply: FastifyReply, work: () => Promise<T>): Promise<T> => {
+    try {
+      return await pool.run(work);
+    } catch (err) {
+      if (!(err instanceof PoolFull)) throw err;
+      reply.header('retry-after', String(pool.retryAfter));
+      throw new ApiError(503, `The server is busy; try again in ${pool.retryAfter} s`);
+    }
+  });
 }
 
 export const authPlugin = fp(auth, { name: 'nuvo-auth', dependencies: ['nuvo-database'] });

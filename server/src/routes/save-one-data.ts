@@ -67,7 +67,10 @@ const TABLES = new Tables<Save>('saveOneData', {
       if (wait > 0) throw tooMany(reply, wait, 'e-mail changes');
     }
     const { id, password, ...fields } = p;
-    const changes = password === undefined ? fields : { ...fields, passwordHash: await hashPassword(password) };
+    const changes =
+      password === undefined
+        ? fields
+        : { ...fields, passwordHash: await app.hashing(reply, () => hashPassword(password)) };
     const outcome = await store.run('saveUser', { me, id, changes, keepToken: caller.tokenHash, at });
     if (outcome === 'taken') throw conflict(EMAIL_TAKEN);
     if (outcome === null) throw notFound(NO_USER);
