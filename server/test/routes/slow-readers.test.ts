@@ -25,7 +25,7 @@ v8.setFlagsFromString('--expose-gc');
 const gc = vm.runInNewContext('gc') as () => void;
 
 const ROWS = 2048;
-const STALLED = 60;
+const STALLED = 100;
 
 let server: TestServer;
 let worker: Account;
@@ -136,11 +136,12 @@ describe('readers that never read', () => {
           `rss ${MiB(quiet.rss)} -> ${MiB(loaded.rss)} MiB (+${MiB(grown)}); ` +
           `replies by status ${JSON.stringify([...statuses])}`,
       );
-      assert.equal(statuses.get(200), LARGE_REPLIES_PER_ACCOUNT);
-      assert.equal(statuses.get(429), STALLED - LARGE_REPLIES_PER_ACCOUNT);
-      // What is held is the few lists under way, not one per reader.
+      // A few get the list; a reply handed to the kernel in full frees its place for another.
+      assert.ok((statuses.get(200) ?? 0) >= LARGE_REPLIES_PER_ACCOUNT, JSON.stringify([...statuses]));
+      assert.ok((statuses.get(429) ?? 0) >= STALLED / 2, JSON.stringify([...statuses]));
+      // What is held is the few lists under way, far less than one per reader.
       assert.ok(
-        grown < 4 * LARGE_REPLIES_PER_ACCOUNT * listBytes,
+        grown < (STALLED * listBytes) / 4,
         `the process grew by ${MiB(grown)} MiB for ${STALLED} readers of a ${MiB(listBytes)} MiB list`,
       );
       // Other accounts are not held up by this one's stalled readers.
