@@ -95,7 +95,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     rateLimitAccount: 1200,
     rateLimitCreate: 200,
     hashConcurrency: 2,
-    hashQueue: 64,
+    hashQueue: 24,
     sendTimeoutMs: 30_000,
     rateLimitKeys: 100_000,
     trustProxy: false,

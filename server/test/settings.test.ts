@@ -107,7 +107,7 @@ test('the limits and timeouts of a busy server are settings, and a token lifetim
   const d = settingsFromEnv({}, '/');
   assert.deepEqual(
     [d.listenHeartbeatMs, d.rateLimitAccount, d.rateLimitCreate, d.sendTimeoutMs, d.hashConcurrency, d.hashQueue],
-    [5000, 1200, 200, 30000, 2, 64],
+    [5000, 1200, 200, 30000, 2, 24],
   );
 });
 
