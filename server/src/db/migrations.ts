@@ -266,6 +266,16 @@ export const MIGRATIONS: ReadonlyArray<Migration> = [
       postgres: (sql) => rescoreAllAsync(sql, RESCORE_V4),
     },
   },
+  // 5: refusals of one account (or, at sign-in, against one account) are one
+  // row a minute with a count, so that a flood of them cannot fill the disk.
+  {
+    sqlite: `
+  ALTER TABLE audit_log ADD COLUMN times INTEGER NOT NULL DEFAULT 1;
+  CREATE INDEX audit_log_denied ON audit_log (actor_id, at) WHERE outcome = 'denied';`,
+    postgres: `
+  ALTER TABLE audit_log ADD COLUMN times integer NOT NULL DEFAULT 1;
+  CREATE INDEX audit_log_denied ON audit_log (actor_id, at) WHERE outcome = 'denied';`,
+  },
 ];
 
 /**
