@@ -99,6 +99,9 @@ export async function startServer(
       RATE_LIMIT_SIGNIN: '1000',
       RATE_LIMIT_SIGNIN_ADDRESS: '10000',
       RATE_LIMIT_SIGNUP: '10000',
+      // ... and the benchmarks seed thousands of records for one account in seconds.
+      RATE_LIMIT_CREATE: '1000000',
+      RATE_LIMIT_ACCOUNT: '100000000',
       DEMO_BUMIL_PASSWORD: demo.bumil.password,
       DEMO_PUSKESMAS_PASSWORD: demo.puskesmas.password,
       ...extraEnv,

@@ -133,7 +133,16 @@ let child: ChildProcess | undefined;
 try {
   const started = await start(
     ['src/main.ts'],
-    { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', RATE_LIMIT_SIGNIN: '100000' },
+    {
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      LOG_LEVEL: 'warn',
+      RATE_LIMIT_SIGNIN: '100000',
+      // The seeding creates thousands of records in seconds, and the readers ask as fast as they are answered.
+      RATE_LIMIT_CREATE: '1000000',
+      RATE_LIMIT_ACCOUNT: '100000000',
+    },
     READY,
   );
   child = started.child;

@@ -118,6 +118,8 @@ const SERVER_ENV = {
   RATE_LIMIT_SIGNIN: '100000',
   RATE_LIMIT_SIGNIN_ADDRESS: '100000',
   RATE_LIMIT_SIGNUP: '100000',
+  // Each connection is one user sending as fast as it is answered, far beyond any person.
+  RATE_LIMIT_ACCOUNT: '100000000',
   DATABASE_POOL_SIZE: process.env.DATABASE_POOL_SIZE ?? '10',
 };
 

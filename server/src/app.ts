@@ -1,12 +1,14 @@
+import http from 'node:http';
 import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { ApiError, refusal } from './replies.ts';
 import { isUtf8Form, parseForm } from './form.ts';
+import { LARGE_REPLIES_PER_ACCOUNT, LargeReplies } from './large-replies.ts';
 import { loggerOptions } from './log.ts';
 import { authPlugin } from './plugins/auth.ts';
 import { databasePlugin } from './plugins/database.ts';
-import { securityHeaders } from './plugins/security-headers.ts';
+import { API_POLICY, securityHeaders } from './plugins/security-headers.ts';
 import { apiRoutes } from './routes/index.ts';
 import { webRoutes } from './routes/web.ts';
 import type { Settings } from './settings.ts';
@@ -59,14 +61,56 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     frameworkErrors: (error, _request, anyReply) => {
       const reply = anyReply as FastifyReply;
       const status = error.statusCode ?? 400;
+      // No hook has run for these: the protections every reply carries are set here.
+      reply.headers({
+        'cache-control': 'no-store',
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+        'content-security-policy': API_POLICY,
+      });
       reply.code(status).send(refusal(status === 414 ? 'A part of the path is too long' : 'The URL cannot be read'));
     },
+    // Node's own refusals, of requests that never became one (broken HTTP,
+    // headers too large, too slow): in our envelope, with our protections.
+    clientErrorHandler: (err: NodeJS.ErrnoException, socket) => {
+      if (err.code === 'ECONNRESET' || socket.destroyed) return;
+      const [status, text] =
+        err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? [408, 'The request took too long to arrive']
+          : err.code === 'HPE_HEADER_OVERFLOW'
+            ? [431, 'The request headers are too large']
+            : [400, 'The request cannot be read'];
+      const body = JSON.stringify(refusal(text));
+      if (socket.writable) {
+        socket.write(
+          `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\n` +
+            `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+            `Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nContent-Security-Policy: ${API_POLICY}\r\n` +
+            `Referrer-Policy: no-referrer\r\nConnection: close\r\n\r\n${body}`,
+        );
+      }
+      socket.destroy(err);
+    },
+  });
+
+  // Two Host headers make a request whose target the proxy and we may read differently.
+  app.addHook('onRequest', (request, reply, done) => {
+    const raw = request.raw.rawHeaders;
+    let hosts = 0;
+    for (let i = 0; i < raw.length; i += 2) if (raw[i]!.length === 4 && raw[i]!.toLowerCase() === 'host') hosts++;
+    if (hosts > 1) {
+      reply.code(400).header('connection', 'close').send(refusal('The request names more than one host'));
+      return;
+    }
+    done();
   });
 
   // A callback rather than an async hook: it runs on every reply, and a promise per reply is not free.
   app.addHook('onSend', (_request, reply, _payload, done) => {
     // The web app's files and the pictures say how they may be kept; everything else, the API above all, is never stored.
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    // Replies made before the header hooks ran (the router's refusals) get the API's policy.
+    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', API_POLICY);
     reply.header('referrer-policy', 'no-referrer');
     reply.header('x-content-type-options', 'nosniff');
     done();
@@ -107,6 +151,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   // Order matters: each plugin uses what the ones before it decorated.
   // 1. settings
   app.decorate('settings', settings);
+  app.decorate('largeReplies', new LargeReplies(LARGE_REPLIES_PER_ACCOUNT, settings.sendTimeoutMs));
   // 2. compression of every reply that is worth it: large API replies (a busy
   //    health worker's patient list, the articles) and any text file the web
   //    build did not compress beforehand. Quick settings: a reply is made once.

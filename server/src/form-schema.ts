@@ -1,7 +1,8 @@
 import Type, { type TObject, type TProperties, type TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 import * as Format from 'typebox/format';
-import { hasHiddenCharacters, NULL_TEXT, TEXT_MAX } from '@nuvo/core';
+import { NULL_TEXT, TEXT_MAX } from '@nuvo/core';
+import { hasInvisible } from './domain/unicode.ts';
 import { type FormBody, quoteName } from './form.ts';
 
 // Every form value is text; these formats say which text a field takes.
@@ -15,7 +16,7 @@ Format.Set('latitude', degrees(90));
 Format.Set('longitude', degrees(180));
 // Control and invisible characters have no place in a name or an address and
 // can upset whatever later prints or exports the record (line breaks and tabs pass).
-Format.Set('free-text', (v) => !hasHiddenCharacters(v, true));
+Format.Set('free-text', (v) => !hasInvisible(v, true));
 
 export const TOO_LONG = (max: number) => `is longer than ${max} characters`;
 export const HIDDEN = 'holds control or invisible characters';

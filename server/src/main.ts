@@ -10,6 +10,7 @@ import { DATABASE_FILE, type Settings, SettingsError, settingsFromEnv } from './
 const USAGE = `Usage:
   npm run server                                   start the backend
   npm run server -- import-puskesmas FILE.csv      import health centres (columns id_kabupaten, nama_puskesmas)
+  npm run server -- audit-size                      rows and bytes of the audit log per day
   npm run server -- migrate-to-postgres [--replace]
                                                    copy DATA_DIR/nuvo.db into the database of DATABASE_URL`;
 
@@ -73,6 +74,24 @@ async function importCommand(settings: Settings, file: string | undefined): Prom
   }
 }
 
+async function auditSizeCommand(settings: Settings): Promise<number> {
+  const store = await openStore(settings);
+  try {
+    const days = await store.repos.audit.sizeByDay();
+    const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+    console.log(`${'day'.padEnd(10)}  ${'rows'.padStart(9)}  ${'events'.padStart(9)}  ${'row bytes'.padStart(12)}`);
+    for (const d of days) {
+      console.log(
+        `${d.day}  ${String(d.rows).padStart(9)}  ${String(d.events).padStart(9)}  ${kib(d.bytes).padStart(12)}`,
+      );
+    }
+    console.log(`The audit log takes ${kib(await store.repos.audit.diskBytes())} on disk, with its indexes.`);
+    return 0;
+  } finally {
+    await store.close();
+  }
+}
+
 async function migrateCommand(settings: Settings, replace: boolean): Promise<number> {
   if (settings.databaseUrl === undefined) {
     console.error('migrate-to-postgres copies into the database of DATABASE_URL, which is not set.');
@@ -113,6 +132,7 @@ async function main(argv: ReadonlyArray<string>): Promise<void> {
       process.exit(1);
     }
   }
+  if (command === 'audit-size' && args.length === 0) process.exit(await auditSizeCommand(settings));
   if (command === 'import-puskesmas' && args.length <= 1) process.exit(await importCommand(settings, args[0]));
   if (command === 'migrate-to-postgres' && args.every((a) => a === '--replace')) {
     process.exit(await migrateCommand(settings, args.includes('--replace')));

@@ -19,6 +19,9 @@ export type Settings = {
   readonly databaseUrl: string | undefined;
   /** Connections to PostgreSQL each server process keeps. */
   readonly databasePoolSize: number;
+  /** How often each process checks that its PostgreSQL LISTEN connection still answers (ms). */
+  readonly listenHeartbeatMs: number;
+  /** Lifetime of a login token after its last use, in days (fractions allowed). */
   readonly tokenTtlDays: number;
   /** Origin for absolute picture URLs (no trailing slash); the request's own origin when absent. */
   readonly publicUrl: string | undefined;
@@ -35,6 +38,16 @@ export type Settings = {
   readonly rateLimitSignup: number;
   /** E-mail changes allowed per hour for one account. */
   readonly rateLimitEmailChange: number;
+  /** Requests allowed per minute for one signed-in account, whatever they ask for. */
+  readonly rateLimitAccount: number;
+  /** Password hashes computed at once. */
+  readonly hashConcurrency: number;
+  /** Password hashes that may wait for a place; beyond, a 503. */
+  readonly hashQueue: number;
+  /** New screening records allowed per minute for one account. */
+  readonly rateLimitCreate: number;
+  /** Longest a connection may take none of a large reply (whole list, export) before it is dropped (ms). */
+  readonly sendTimeoutMs: number;
   /** Most keys one limiter remembers; a flood of new keys evicts the oldest. */
   readonly rateLimitKeys: number;
   /** Which proxies' X-Forwarded-For to believe: none (false), all (true), a hop count, or addresses and ranges. */
@@ -68,6 +81,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     dataDir: path.join(REPO_ROOT, 'data'),
     databaseUrl: undefined,
     databasePoolSize: 10,
+    listenHeartbeatMs: 5_000,
     tokenTtlDays: 7,
     publicUrl: undefined,
     demo: false,
@@ -78,6 +92,11 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     rateLimitSigninAddress: 100,
     rateLimitSignup: 20,
     rateLimitEmailChange: 5,
+    rateLimitAccount: 1200,
+    rateLimitCreate: 200,
+    hashConcurrency: 2,
+    hashQueue: 24,
+    sendTimeoutMs: 30_000,
     rateLimitKeys: 100_000,
     trustProxy: false,
     requestTimeoutMs: 30_000,
@@ -118,7 +137,14 @@ export function settingsFromEnv(env: Env, cwd: string = env.INIT_CWD ?? process.
     dataDir: dir('DATA_DIR') ?? base.dataDir,
     databaseUrl: postgresUrl('DATABASE_URL', text('DATABASE_URL')),
     databasePoolSize: integer('DATABASE_POOL_SIZE', text('DATABASE_POOL_SIZE'), base.databasePoolSize, 2, 1000),
-    tokenTtlDays: number('TOKEN_TTL_DAYS', text('TOKEN_TTL_DAYS'), base.tokenTtlDays),
+    listenHeartbeatMs: integer(
+      'LISTEN_HEARTBEAT_MS',
+      text('LISTEN_HEARTBEAT_MS'),
+      base.listenHeartbeatMs,
+      100,
+      600_000,
+    ),
+    tokenTtlDays: tokenTtlDays(text('TOKEN_TTL_DAYS'), text('TOKEN_TTL_SECONDS'), base.tokenTtlDays),
     publicUrl: origin('PUBLIC_URL', text('PUBLIC_URL')),
     demo: flag('DEMO', text('DEMO')),
     demoBumilPassword: text('DEMO_BUMIL_PASSWORD'),
@@ -140,6 +166,11 @@ export function settingsFromEnv(env: Env, cwd: string = env.INIT_CWD ?? process.
       1,
       1_000_000,
     ),
+    rateLimitAccount: integer('RATE_LIMIT_ACCOUNT', text('RATE_LIMIT_ACCOUNT'), base.rateLimitAccount, 1, 100_000_000),
+    hashConcurrency: integer('HASH_CONCURRENCY', text('HASH_CONCURRENCY'), base.hashConcurrency, 1, 64),
+    hashQueue: integer('HASH_QUEUE', text('HASH_QUEUE'), base.hashQueue, 0, 100_000),
+    rateLimitCreate: integer('RATE_LIMIT_CREATE', text('RATE_LIMIT_CREATE'), base.rateLimitCreate, 1, 1_000_000),
+    sendTimeoutMs: integer('SEND_TIMEOUT_MS', text('SEND_TIMEOUT_MS'), base.sendTimeoutMs, 100, 3_600_000),
     trustProxy: trustProxy(text('TRUST_PROXY')),
     ...timeouts(text, base),
     auditRetentionDays: integer(
@@ -167,6 +198,14 @@ function number(name: string, v: string | undefined, fallback: number): number {
   const n = Number(v);
   if (!/^\d+(\.\d+)?$/.test(v) || !(n > 0)) throw new SettingsError(`${name} must be a positive number, got "${v}"`);
   return n;
+}
+
+function tokenTtlDays(days: string | undefined, seconds: string | undefined, fallback: number): number {
+  if (days !== undefined && seconds !== undefined) {
+    throw new SettingsError('TOKEN_TTL_DAYS and TOKEN_TTL_SECONDS name the same lifetime: give only one');
+  }
+  if (seconds !== undefined) return integer('TOKEN_TTL_SECONDS', seconds, 0, 1, 3_153_600_000) / 86_400;
+  return number('TOKEN_TTL_DAYS', days, fallback);
 }
 
 function flag(name: string, v: string | undefined): boolean {

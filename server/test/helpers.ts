@@ -91,6 +91,8 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Te
     rateLimitSigninAddress: 10_000,
     rateLimitSignup: 10_000,
     rateLimitEmailChange: 10_000,
+    rateLimitCreate: 100_000,
+    rateLimitAccount: 1_000_000,
     announce: () => {},
     ...overrides,
   });

@@ -79,7 +79,48 @@ test("npm records the caller's directory in INIT_CWD, which relative paths follo
   assert.equal(settingsFromEnv({ INIT_CWD: '/home/bidan', DATA_DIR: 'data' }).dataDir, '/home/bidan/data');
 });
 
+test('the limits and timeouts of a busy server are settings, and a token lifetime can be given in seconds', () => {
+  const s = settingsFromEnv(
+    {
+      TOKEN_TTL_SECONDS: '60',
+      LISTEN_HEARTBEAT_MS: '2000',
+      RATE_LIMIT_ACCOUNT: '300',
+      RATE_LIMIT_CREATE: '50',
+      SEND_TIMEOUT_MS: '15000',
+      HASH_CONCURRENCY: '3',
+      HASH_QUEUE: '10',
+    },
+    '/',
+  );
+  assert.deepEqual(
+    [
+      s.tokenTtlDays * 86_400,
+      s.listenHeartbeatMs,
+      s.rateLimitAccount,
+      s.rateLimitCreate,
+      s.sendTimeoutMs,
+      s.hashConcurrency,
+      s.hashQueue,
+    ],
+    [60, 2000, 300, 50, 15000, 3, 10],
+  );
+  const d = settingsFromEnv({}, '/');
+  assert.deepEqual(
+    [d.listenHeartbeatMs, d.rateLimitAccount, d.rateLimitCreate, d.sendTimeoutMs, d.hashConcurrency, d.hashQueue],
+    [5000, 1200, 200, 30000, 2, 24],
+  );
+});
+
 const refused: Array<Record<string, string>> = [
+  { TOKEN_TTL_SECONDS: '0' },
+  { TOKEN_TTL_SECONDS: '1.5' },
+  { TOKEN_TTL_SECONDS: '60', TOKEN_TTL_DAYS: '7' },
+  { LISTEN_HEARTBEAT_MS: '10' },
+  { RATE_LIMIT_ACCOUNT: '0' },
+  { RATE_LIMIT_CREATE: 'lots' },
+  { SEND_TIMEOUT_MS: '0' },
+  { HASH_CONCURRENCY: '0' },
+  { HASH_QUEUE: '-1' },
   { PORT: 'http' },
   { PORT: '70000' },
   { PORT: '-1' },

@@ -35,6 +35,9 @@ export class Sessions {
   // Moves on whenever sessions end, so that a lookup which raced with an
   // ending does not put what it read into the cache.
   private generation = 0;
+  // Sign-outs whose delete has not committed yet, by key: a lookup meanwhile
+  // still finds the row and must not cache it, or the token outlives its end.
+  private readonly ending = new Map<string, number>();
 
   constructor(
     private readonly backend: SessionBackend,
@@ -61,7 +64,7 @@ export class Sessions {
       const seen = this.generation;
       session = await this.backend.find(tokenHash, now);
       if (session === undefined) return undefined;
-      if (trusted && this.backend.eventsLive && seen === this.generation) {
+      if (trusted && this.backend.eventsLive && seen === this.generation && !this.ending.has(key)) {
         if (this.cache.size >= MAX_CACHED) this.cache.clear();
         this.cache.set(key, session);
       }
@@ -78,8 +81,19 @@ export class Sessions {
 
   /** Ends one session; once this resolves the token is refused everywhere. */
   async end(userId: number, tokenHash: Buffer): Promise<void> {
-    this.forgetOne(tokenHash.toString('base64'));
-    await this.backend.end(userId, tokenHash);
+    const key = tokenHash.toString('base64');
+    this.ending.set(key, (this.ending.get(key) ?? 0) + 1);
+    this.forgetOne(key);
+    try {
+      await this.backend.end(userId, tokenHash);
+    } finally {
+      // Forgotten again once the delete has committed (or failed): whatever a
+      // lookup read in between is dropped, and no later lookup finds the row.
+      this.forgetOne(key);
+      const n = this.ending.get(key)! - 1;
+      if (n === 0) this.ending.delete(key);
+      else this.ending.set(key, n);
+    }
   }
 
   /** Drops the cached sessions of a user but one (base64 of its hash), after the database dropped their tokens. */

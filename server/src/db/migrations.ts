@@ -266,7 +266,17 @@ export const MIGRATIONS: ReadonlyArray<Migration> = [
       postgres: (sql) => rescoreAllAsync(sql, RESCORE_V4),
     },
   },
-  // 5: the app's own id of a record it creates, so a create sent again (its
+  // 5: refusals of one account (or, at sign-in, against one account) are one
+  // row a minute with a count, so that a flood of them cannot fill the disk.
+  {
+    sqlite: `
+  ALTER TABLE audit_log ADD COLUMN times INTEGER NOT NULL DEFAULT 1;
+  CREATE INDEX audit_log_denied ON audit_log (actor_id, at) WHERE outcome = 'denied';`,
+    postgres: `
+  ALTER TABLE audit_log ADD COLUMN times integer NOT NULL DEFAULT 1;
+  CREATE INDEX audit_log_denied ON audit_log (actor_id, at) WHERE outcome = 'denied';`,
+  },
+  // 6: the app's own id of a record it creates, so a create sent again (its
   // reply lost on the way) answers with the record the first one made.
   both(`
   ALTER TABLE pertanyaan ADD COLUMN client_id text;

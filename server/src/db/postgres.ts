@@ -158,7 +158,11 @@ export type PostgresOptions = {
   /** Connections this process keeps; each operation holds one from BEGIN to COMMIT. */
   readonly poolSize: number;
   readonly now: () => number;
+  /** How often the LISTEN connection is asked for a sign of life (ms); an answer later than this counts as lost. */
+  readonly heartbeatMs?: number;
 };
+
+const HEARTBEAT_MS = 5_000;
 
 /**
  * The backend on a PostgreSQL server, shared by any number of server
@@ -180,6 +184,9 @@ export class PostgresStore implements Store {
   readonly lists: ListThread;
   private listener: pg.Client | undefined;
   private live = false;
+  /** When the LISTEN connection last answered (process clock, ms). */
+  private lastBeat = 0;
+  private heartbeat: NodeJS.Timeout | undefined;
   private readonly sessionListeners: Array<(e: SessionsEvent) => void> = [];
   private reconnect: NodeJS.Timeout | undefined;
   private running = 0;
@@ -190,6 +197,7 @@ export class PostgresStore implements Store {
     readonly pool: pg.Pool,
     private readonly url: string,
     private readonly now: () => number,
+    private readonly heartbeatMs: number,
   ) {
     this.sql = new PostgresSql(pool);
     this.repos = createRepositories(this.sql, now);
@@ -200,7 +208,7 @@ export class PostgresStore implements Store {
     const pool = new pg.Pool({ connectionString: url, max: Math.max(2, options.poolSize), types: TYPES });
     // An idle connection that the server drops must not take the process down.
     pool.on('error', () => {});
-    const store = new PostgresStore(pool, url, options.now);
+    const store = new PostgresStore(pool, url, options.now, options.heartbeatMs ?? HEARTBEAT_MS);
     try {
       await store.exclusive(async () => {
         const client = await pool.connect();
@@ -219,8 +227,11 @@ export class PostgresStore implements Store {
     return store;
   }
 
+  // A connection can hang without closing (a stalled network, a stopped
+  // server process): then notifications stop arriving and nothing says so.
+  // Only a connection that answered its last heartbeat in time is trusted.
   get sessionEventsLive(): boolean {
-    return this.live;
+    return this.live && performance.now() - this.lastBeat < 2 * this.heartbeatMs;
   }
 
   onSessionsEnded(listener: (e: SessionsEvent) => void): void {
@@ -271,7 +282,11 @@ export class PostgresStore implements Store {
       if (this.listener !== client) return;
       this.listener = undefined;
       this.live = false;
+      clearInterval(this.heartbeat);
+      this.heartbeat = undefined;
       this.emit('all');
+      // A hung server would never answer the goodbye that end() sends.
+      (client as unknown as { connection?: { stream?: { destroy(): void } } }).connection?.stream?.destroy();
       client.end().catch(() => {});
       if (!this.closing) this.reconnect = setTimeout(() => void this.listen(), RECONNECT_MS).unref();
     };
@@ -283,7 +298,11 @@ export class PostgresStore implements Store {
       try {
         const e = JSON.parse(n.payload) as SessionsEnded;
         if (typeof e.userId === 'number')
-          this.emit({ userId: e.userId, keep: typeof e.keep === 'string' ? e.keep : null });
+          this.emit({
+            userId: e.userId,
+            keep: typeof e.keep === 'string' ? e.keep : null,
+            ...(typeof e.only === 'string' && { only: e.only }),
+          });
       } catch {
         // Not one of ours: whatever it meant, forgetting every cached session is safe.
         this.emit('all');
@@ -295,10 +314,29 @@ export class PostgresStore implements Store {
       if (this.listener !== client || this.closing) return;
       // Anything ended before now was not heard: start from an empty cache.
       this.emit('all');
+      this.lastBeat = performance.now();
       this.live = true;
+      this.heartbeat = setInterval(() => this.beat(client, lost), this.heartbeatMs).unref();
     } catch {
       lost();
     }
+  }
+
+  /** One sign of life from the LISTEN connection; none within the interval and it counts as lost. */
+  private beat(client: pg.Client, lost: () => void): void {
+    const sent = performance.now();
+    const late = setTimeout(lost, this.heartbeatMs).unref();
+    client.query('SELECT 1').then(
+      () => {
+        clearTimeout(late);
+        // Notifications sent before this answer have arrived before it.
+        if (this.listener === client) this.lastBeat = sent;
+      },
+      () => {
+        clearTimeout(late);
+        lost();
+      },
+    );
   }
 
   async close(): Promise<void> {
@@ -307,6 +345,7 @@ export class PostgresStore implements Store {
     if (this.running > 0) await new Promise<void>((resolve) => (this.idle = resolve));
     await this.lists.close();
     clearTimeout(this.reconnect);
+    clearInterval(this.heartbeat);
     const listener = this.listener;
     this.listener = undefined;
     this.live = false;

@@ -71,12 +71,17 @@ export interface Store {
 
 /** The store the settings name: PostgreSQL for a DATABASE_URL, else the SQLite file in DATA_DIR. */
 export async function openStore(
-  settings: Pick<Settings, 'databaseUrl' | 'dataDir' | 'databasePoolSize' | 'now'>,
+  settings: Pick<Settings, 'databaseUrl' | 'dataDir' | 'databasePoolSize' | 'now'> &
+    Partial<Pick<Settings, 'listenHeartbeatMs'>>,
 ): Promise<Store> {
   if (settings.databaseUrl !== undefined) {
     // Loaded only when asked for, so that the embedded default needs nothing more.
     const { PostgresStore } = await import('./postgres.ts');
-    return PostgresStore.open(settings.databaseUrl, { poolSize: settings.databasePoolSize, now: settings.now });
+    return PostgresStore.open(settings.databaseUrl, {
+      poolSize: settings.databasePoolSize,
+      now: settings.now,
+      heartbeatMs: settings.listenHeartbeatMs,
+    });
   }
   const { SqliteStore } = await import('./sqlite-store.ts');
   return new SqliteStore(path.join(settings.dataDir, DATABASE_FILE), settings.now);

@@ -1,4 +1,5 @@
-import { emailKey } from '@nuvo/core';
+import { emailKey as composedKey } from '@nuvo/core';
+import { emailKey } from '../domain/unicode.ts';
 import type { Sql } from './sql.ts';
 
 export type AccountType = 'Bumil' | 'Puskesmas';
@@ -24,10 +25,11 @@ export type ProfileUpdate = Pick<UserRow, 'email' | 'password_hash' | 'nama' | '
 
 export { emailKey };
 
-// Accounts made before e-mails were compared in composed form carry a key
-// that is only lower-cased; they are found by that key too.
-function legacyKey(email: string): string {
-  return email.toLowerCase();
+// Accounts made before e-mails were compared in their folded form carry a
+// key that is composed and lower-cased, or before that only lower-cased; they
+// are found by those keys too, and get the folded one at their next save.
+function olderKeys(email: string): string[] {
+  return [composedKey(email), email.trim().toLowerCase(), email.toLowerCase()];
 }
 
 const COLUMNS = 'id, email, password_hash, nama, nik, domisili, alamat, provinsi, kabkot, puskesmas, type';
@@ -83,10 +85,14 @@ export class UserRepository {
     const key = emailKey(email);
     const found = await this.sql.one<UserRow>(`SELECT ${COLUMNS} FROM users WHERE email_key = ?`, [key]);
     if (found !== undefined) return toUser(found);
-    const old = legacyKey(email);
-    return old === key
-      ? undefined
-      : toUser(await this.sql.one<UserRow>(`SELECT ${COLUMNS} FROM users WHERE email_key = ?`, [old]));
+    const tried = new Set([key]);
+    for (const old of olderKeys(email)) {
+      if (tried.has(old)) continue;
+      tried.add(old);
+      const row = await this.sql.one<UserRow>(`SELECT ${COLUMNS} FROM users WHERE email_key = ?`, [old]);
+      if (row !== undefined) return toUser(row);
+    }
+    return undefined;
   }
 
   async update(id: number, p: ProfileUpdate, at: string): Promise<void> {

@@ -5,6 +5,7 @@ import type { FormBody } from '../form.ts';
 import { type FieldProblem, firstProblem, FormSchema, FreeText, OneOf } from '../form-schema.ts';
 import { badRequest } from '../replies.ts';
 import { freeTextProblem, parseId } from './text.ts';
+import { hasInvisible, looksLikeOtherAddress } from './unicode.ts';
 
 const ACCOUNT_TYPES = ['Bumil', 'Puskesmas'] as const satisfies ReadonlyArray<AccountType>;
 
@@ -70,7 +71,11 @@ function email(value: string | undefined): string {
   const v = (value ?? '').trim();
   switch (emailProblem(v)) {
     case null:
-      // Stored composed, as the comparison key is, so that what the user sees matches what they typed.
+      if (hasInvisible(v)) throw badRequest('"email" holds control or invisible characters');
+      if (looksLikeOtherAddress(v)) {
+        throw badRequest('"email" holds letters of another alphabet that look like plain ones');
+      }
+      // Stored composed, so that what the user sees matches what they typed.
       return v.normalize('NFC');
     case 'tooLong':
       throw badRequest(`"email" must have at most ${EMAIL_MAX} characters`);
@@ -85,6 +90,7 @@ function password(value: string | undefined): string {
   const v = value ?? '';
   switch (passwordProblem(v)) {
     case null:
+      if (hasInvisible(v)) throw badRequest('"password" holds control or invisible characters');
       return v;
     case 'tooLong':
       throw badRequest(`"password" must have at most ${PASSWORD_MAX} characters`);
@@ -148,6 +154,8 @@ export function readSignin(body: FormBody): Signin {
   const email = (body.email ?? '').trim();
   const password = body.password ?? '';
   if (email.length > EMAIL_MAX) throw badRequest(`"email" must have at most ${EMAIL_MAX} characters`);
+  // No account holds a NUL, and PostgreSQL cannot even compare one.
+  if (email.includes('\0')) throw badRequest('"email" holds control or invisible characters');
   if (password.length > PASSWORD_MAX) throw badRequest(`"password" must have at most ${PASSWORD_MAX} characters`);
   return { email, password };
 }

@@ -1,6 +1,7 @@
-import { hasHiddenCharacters, TEXT_MAX } from '@nuvo/core';
+import { TEXT_MAX } from '@nuvo/core';
 import { HIDDEN, TOO_LONG } from '../form-schema.ts';
 import { badRequest } from '../replies.ts';
+import { hasInvisible } from './unicode.ts';
 
 /**
  * Why `value` is not acceptable free text, or null when it is: the free-text
@@ -8,7 +9,7 @@ import { badRequest } from '../replies.ts';
  */
 export function freeTextProblem(value: string, max: number = TEXT_MAX): string | null {
   if (value.length > max) return TOO_LONG(max);
-  if (hasHiddenCharacters(value, true)) return HIDDEN;
+  if (hasInvisible(value, true)) return HIDDEN;
   return null;
 }
 

@@ -1,10 +1,12 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fastifyRateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { DatabaseRateLimitStore, MemoryRateLimitStore, RateLimiter } from '../auth/rate-limit.ts';
-import { Sessions } from '../auth/sessions.ts';
+import { HashPool, PoolFull } from '../auth/hash-pool.ts';
+import { type Session, Sessions } from '../auth/sessions.ts';
 import { hashToken, looksLikeToken } from '../auth/tokens.ts';
 import { AttemptRepository } from '../db/attempts.ts';
-import { unauthorized } from '../replies.ts';
+import { ApiError, unauthorized } from '../replies.ts';
 
 export type Caller = {
   readonly id: number;
@@ -20,6 +22,8 @@ export type Limiters = {
   readonly signinAddress: RateLimiter;
   readonly signup: RateLimiter;
   readonly emailChange: RateLimiter;
+  /** New screening records per account. */
+  readonly create: RateLimiter;
 };
 
 declare module 'fastify' {
@@ -30,6 +34,8 @@ declare module 'fastify' {
     limiters: Limiters;
     /** Ends the cached sessions of a user but one, after the database dropped their tokens. */
     forgetSessions(userId: number, keep: Buffer): void;
+    /** Runs password hashing in the bounded pool; 503 with Retry-After when its queue is full. */
+    hashing<T>(reply: FastifyReply, work: () => Promise<T>): Promise<T>;
   }
 }
 
@@ -54,6 +60,7 @@ async function auth(app: FastifyInstance): Promise<void> {
     signinAddress: limiter('signin-address', settings.rateLimitSigninAddress, MINUTE_MS),
     signup: limiter('signup', settings.rateLimitSignup, HOUR_MS),
     emailChange: limiter('email-change', settings.rateLimitEmailChange, HOUR_MS),
+    create: limiter('create', settings.rateLimitCreate, MINUTE_MS),
   });
 
   const sessions = new Sessions(
@@ -75,16 +82,71 @@ async function auth(app: FastifyInstance): Promise<void> {
     else sessions.forget(e.userId, e.keep);
   });
 
+  // A request's session is looked up once, for the per-account limit and for the handler.
+  const looked = new WeakMap<FastifyRequest, Promise<Caller | undefined>>();
+  const callerOf = (request: FastifyRequest): Promise<Caller | undefined> => {
+    let caller = looked.get(request);
+    if (caller === undefined) {
+      // The app sends the token only as a query parameter.
+      const token = (request.query as { token?: unknown } | undefined)?.token;
+      if (typeof token !== 'string' || !looksLikeToken(token)) caller = Promise.resolve(undefined);
+      else {
+        const tokenHash = hashToken(token);
+        caller = sessions
+          .check(tokenHash, settings.now())
+          .then((s: Session | undefined) => s && { id: s.userId, tokenHash });
+      }
+      looked.set(request, caller);
+    }
+    return caller;
+  };
+
+  // Every signed-in account gets so many requests a minute, whatever it asks
+  // for: one account cannot flood the others' server, nor its audit log. A
+  // request without a valid session is not counted here; it is refused, or
+  // it is public and limited where that matters (sign-in, sign-up).
+  await app.register(fastifyRateLimit, {
+    global: true,
+    hook: 'preHandler',
+    max: settings.rateLimitAccount,
+    timeWindow: MINUTE_MS,
+    cache: settings.rateLimitKeys,
+    keyGenerator: async (request) => {
+      const caller = await callerOf(request);
+      return caller === undefined ? '' : `user:${caller.id}`;
+    },
+    allowList: (_request, key) => key === '',
+    addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
+    addHeaders: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+      'retry-after': true,
+    },
+    errorResponseBuilder: (_request, ctx) =>
+      new ApiError(
+        429,
+        `Too many requests from this account; try again in ${Math.max(1, Math.ceil(ctx.ttl / 1000))} s`,
+      ),
+  });
+
   app.decorate('requireCaller', async (request: FastifyRequest): Promise<Caller> => {
-    // The app sends the token only as a query parameter.
-    const token = (request.query as { token?: unknown } | undefined)?.token;
-    if (typeof token !== 'string' || !looksLikeToken(token)) throw unauthorized();
-    const tokenHash = hashToken(token);
-    const session = await sessions.check(tokenHash, settings.now());
-    if (session === undefined) throw unauthorized();
-    return { id: session.userId, tokenHash };
+    const caller = await callerOf(request);
+    if (caller === undefined) throw unauthorized();
+    return caller;
   });
   app.decorate('forgetSessions', (userId: number, keep: Buffer) => sessions.forget(userId, keep));
+
+  const pool = new HashPool(settings.hashConcurrency, settings.hashQueue);
+  app.decorate('hashing', async <T>(reply: FastifyReply, work: () => Promise<T>): Promise<T> => {
+    try {
+      return await pool.run(work);
+    } catch (err) {
+      if (!(err instanceof PoolFull)) throw err;
+      reply.header('retry-after', String(pool.retryAfter));
+      throw new ApiError(503, `The server is busy; try again in ${pool.retryAfter} s`);
+    }
+  });
 }
 
 export const authPlugin = fp(auth, { name: 'nuvo-auth', dependencies: ['nuvo-database'] });

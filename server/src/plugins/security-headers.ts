@@ -1,6 +1,17 @@
-import helmet from 'helmet';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+
+/**
+ * The policy of every reply that is not the web app: data, refusals, Node's
+ * own answers. Nothing in them is to be run, shown in a frame or loaded.
+ */
+export const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+/** Whether a request is for the API rather than for the web app's page or its files. */
+export function isApiPath(url: string): boolean {
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+}
 
 /**
  * The browser's protections for the web app: where its scripts, connections
@@ -13,7 +24,19 @@ async function securityHeadersOf(app: FastifyInstance): Promise<void> {
   // Built once: @fastify/helmet builds the middleware anew for every request
   // (parsing the policy each time), which cost as much as a quarter of the
   // HTTP thread under load. The headers are the same for every reply.
-  const applyHeaders = helmet({
+  const common: HelmetOptions = {
+    // Set below, and only where the request really came over https.
+    strictTransportSecurity: false,
+    // Pictures are also drawn by the app in development, from another port of the same host.
+    crossOriginResourcePolicy: { policy: 'same-site' },
+  };
+  const apiHelmet = helmet({ ...common, contentSecurityPolicy: false });
+  const apiHeaders: typeof apiHelmet = (req, res, next) => {
+    res.setHeader('content-security-policy', API_POLICY);
+    apiHelmet(req, res, next);
+  };
+  const pageHeaders = helmet({
+    ...common,
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -31,14 +54,13 @@ async function securityHeadersOf(app: FastifyInstance): Promise<void> {
         frameAncestors: ["'none'"],
       },
     },
-    // Set below, and only where the request really came over https.
-    strictTransportSecurity: false,
-    // Pictures are also drawn by the app in development, from another port of the same host.
-    crossOriginResourcePolicy: { policy: 'same-site' },
   });
-  // Set on the response itself as the request comes in, so that refusals and errors carry them too.
+  // Set on the response itself as the request comes in, so that refusals and
+  // errors carry them too. The page's policy goes only on the page and its files.
   app.addHook('onRequest', (request, reply, done) =>
-    applyHeaders(request.raw, reply.raw, (err?: unknown) => done(err as Error | undefined)),
+    (isApiPath(request.url) ? apiHeaders : pageHeaders)(request.raw, reply.raw, (err?: unknown) =>
+      done(err as Error | undefined),
+    ),
   );
   app.addHook('onSend', (request, reply, _payload, done) => {
     if (request.protocol === 'https') reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');

@@ -32,10 +32,11 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     );
     if (wait > 0) throw tooMany(reply, wait, 'sign-in attempts');
     const user = await store.repos.users.byEmail(email);
-    const ok =
+    const ok = await app.hashing(reply, async () =>
       user === undefined
         ? (await spendVerification(password), false)
-        : await verifyPassword(password, user.password_hash);
+        : await verifyPassword(password, user.password_hash),
+    );
     if (!ok || user === undefined) {
       await store.run('audit', {
         actor: null,
@@ -60,7 +61,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (wait > 0) throw tooMany(reply, wait, 'new accounts from this address');
     // Checked before hashing to spare the work, and again below where it counts.
     if (await store.repos.users.byEmail(s.email)) throw conflict(EMAIL_TAKEN);
-    const password_hash = await hashPassword(s.password);
+    const password_hash = await app.hashing(reply, () => hashPassword(s.password));
     const { password: _, ...fields } = s;
     const user = await store.run('signup', { user: { ...fields, password_hash }, at: sqlTime(settings.now()) });
     if (user === null) throw conflict(EMAIL_TAKEN);

@@ -10,10 +10,12 @@ export const exportRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/export/pertanyaan.csv', QUERY_ROUTE, async (request, reply) => {
     const me = (await app.requireCaller(request)).id;
-    const [csv] = await Promise.all([
-      store.lists.export(me),
-      store.run('audit', { actor: me, action: 'export', entity: 'pertanyaan', entityId: null, outcome: 'ok' }),
-    ]);
+    const [csv] = await app.largeReplies.build(me, reply, () =>
+      Promise.all([
+        store.lists.export(me),
+        store.run('audit', { actor: me, action: 'export', entity: 'pertanyaan', entityId: null, outcome: 'ok' }),
+      ]),
+    );
     const day = new Date(settings.now()).toISOString().slice(0, 10);
     return reply
       .type('text/csv; charset=utf-8')

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ArticleRow } from '../db/articles.ts';
 import { RECORD_COLUMNS } from '../db/screenings.ts';
+import { hasInvisible } from '../domain/unicode.ts';
 import { quoteName } from '../form.ts';
 import type { Caller } from '../plugins/auth.ts';
 import { badRequest, forbidden, JSON_TYPE, sendOk } from '../replies.ts';
@@ -88,17 +89,20 @@ async function screeningList({ app, request, reply, value, caller }: ListContext
   if (value !== String(me)) throw forbidden('This list is only given for the filter "user_id,<your own id>"');
   const { fields, limit, offset } = request.query;
   const header = request.headers['if-none-match'];
-  const [answer] = await Promise.all([
-    app.store.lists.list({
-      me,
-      columns: fields === undefined ? null : listColumns(fields),
-      limit: limit === undefined ? null : wholeNumber('limit', limit, 1),
-      offset: offset === undefined ? 0 : wholeNumber('offset', offset, 0),
-      ifNoneMatch: typeof header === 'string' ? header : null,
-    }),
-    // Answered only once the audit row is on disk, like every other read of records.
-    app.store.run('audit', { actor: me, action: 'list', entity: 'pertanyaan', entityId: null, outcome: 'ok' }),
-  ]);
+  const ask = {
+    me,
+    columns: fields === undefined ? null : listColumns(fields),
+    limit: limit === undefined ? null : wholeNumber('limit', limit, 1),
+    offset: offset === undefined ? 0 : wholeNumber('offset', offset, 0),
+    ifNoneMatch: typeof header === 'string' ? header : null,
+  };
+  const [answer] = await app.largeReplies.build(me, reply, () =>
+    Promise.all([
+      app.store.lists.list(ask),
+      // Answered only once the audit row is on disk, like every other read of records.
+      app.store.run('audit', { actor: me, action: 'list', entity: 'pertanyaan', entityId: null, outcome: 'ok' }),
+    ]),
+  );
   reply.header('etag', answer.etag);
   if (answer.body === null) return reply.code(304).send();
   return reply.type(JSON_TYPE).send(Buffer.from(answer.body.buffer, answer.body.byteOffset, answer.body.byteLength));
@@ -149,5 +153,7 @@ function filterValue(table: string, column: string | null, filter: string | unde
   const value = filter.slice(comma + 1);
   if (value.length > MAX_FILTER_VALUE)
     throw badRequest(`The filter value is longer than ${MAX_FILTER_VALUE} characters`);
+  // No code or name holds one; a NUL would not even reach PostgreSQL.
+  if (hasInvisible(value)) throw badRequest('The filter value holds control or invisible characters');
   return value;
 }

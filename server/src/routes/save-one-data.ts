@@ -32,12 +32,15 @@ type SaveContext = {
 type Save = (ctx: SaveContext) => Promise<unknown>;
 
 const TABLES = new Tables<Save>('saveOneData', {
-  pertanyaan: async ({ app, caller, body }) => {
+  pertanyaan: async ({ app, reply, caller, body }) => {
     const { store, settings } = app;
     const me = caller.id;
     const at = isoTime(settings.now());
     const save = readScreeningSave(body, me);
     if (save.kind === 'create') {
+      // A real day's work is dozens; thousands a minute only make lists that fill the server's memory.
+      const wait = await app.limiters.create.hit(`user:${me}`);
+      if (wait > 0) throw tooMany(reply, wait, 'new records');
       const clientId = save.clientId;
       return new RawJson(
         await store.run('createScreening', clientId === undefined ? { me, at } : { me, at, clientId }),
@@ -67,7 +70,10 @@ const TABLES = new Tables<Save>('saveOneData', {
       if (wait > 0) throw tooMany(reply, wait, 'e-mail changes');
     }
     const { id, password, ...fields } = p;
-    const changes = password === undefined ? fields : { ...fields, passwordHash: await hashPassword(password) };
+    const changes =
+      password === undefined
+        ? fields
+        : { ...fields, passwordHash: await app.hashing(reply, () => hashPassword(password)) };
     const outcome = await store.run('saveUser', { me, id, changes, keepToken: caller.tokenHash, at });
     if (outcome === 'taken') throw conflict(EMAIL_TAKEN);
     if (outcome === null) throw notFound(NO_USER);

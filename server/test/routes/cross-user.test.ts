@@ -131,7 +131,8 @@ test("after every attempt Alice's record and account are as she left them", asyn
 });
 
 test('denied attempts are audited against the one who made them', async () => {
-  const denied = (await scalar(server, "SELECT count(*) FROM audit_log WHERE actor_id = ? AND outcome = 'denied'", [
+  // Refusals of one kind in one minute share a row that counts them.
+  const denied = (await scalar(server, "SELECT sum(times) FROM audit_log WHERE actor_id = ? AND outcome = 'denied'", [
     Number(bob.id),
   ])) as number;
   assert.ok(denied >= 6, `only ${denied} denied attempts audited`);

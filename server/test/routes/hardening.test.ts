@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import net from 'node:net';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import {
   type Account,
@@ -14,6 +16,7 @@ import {
   SIGNUP_DEFAULTS,
   signIn,
   startServer,
+  tempDir,
   type TestServer,
 } from '../helpers.ts';
 
@@ -125,7 +128,7 @@ describe('text the user did not type is refused, naming the field', () => {
 describe('floods of accounts and e-mail probes', () => {
   let limited: TestServer;
   before(async () => {
-    limited = await startServer({ rateLimitSignup: 3, rateLimitEmailChange: 2 });
+    limited = await startServer({ rateLimitSignup: 3, rateLimitEmailChange: 2, rateLimitCreate: 3 });
   });
   after(() => limited.close());
 
@@ -154,6 +157,19 @@ describe('floods of accounts and e-mail probes', () => {
     assert.equal(third.status, 429);
     // The app sends the e-mail with every profile save; unchanged, it is not an attempt.
     assert.equal((await save({ email: 'taken-b@example.org', nama: 'Siti' })).status, 200);
+  });
+
+  test('new records are limited per account; saves of existing ones are not, nor other accounts', async () => {
+    const a = await newAccount(limited);
+    const ids: string[] = [];
+    for (let i = 0; i < 3; i++) ids.push(await newRecord(limited, a));
+    const fourth = await limited.post(`/api//saveOneData/pertanyaan?token=${a.token}`, { user_id: a.id });
+    assert.equal(fourth.status, 429);
+    assert.equal(fourth.json.status, false);
+    assert.ok(Number(fourth.headers.get('retry-after')) > 0);
+    assert.equal((await saveRecord(limited, a, ids[0]!, { nama_ibu: 'Ani' })).status, 200);
+    const b = await newAccount(limited);
+    await newRecord(limited, b);
   });
 });
 
@@ -206,8 +222,23 @@ describe('health check', () => {
 });
 
 describe('security headers', () => {
-  test('every reply forbids framing and names where scripts, connections and pictures may come from', async () => {
-    const r = await server.get('/api/health');
+  let pageServer: TestServer;
+  let webDir: string;
+  before(async () => {
+    webDir = tempDir('nuvo-web-');
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>NUVO</title><div id="root"></div>');
+    pageServer = await startServer({ webDir });
+  });
+  after(async () => {
+    await pageServer.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  });
+
+  test('the page and its files name where scripts, connections and pictures may come from; API replies allow nothing', async () => {
+    const api = await server.get('/api/health');
+    assert.equal(api.headers.get('content-security-policy'), "default-src 'none'; frame-ancestors 'none'");
+    const r = await pageServer.get('/');
+    assert.equal(r.status, 200);
     const csp = r.headers.get('content-security-policy') ?? '';
     const directives = new Map(
       csp
@@ -228,14 +259,14 @@ describe('security headers', () => {
   // made before or instead of a route (no token, a missing file, a body of
   // the wrong type) carry them as well.
   const kinds = [
-    ['an API reply', () => server.get('/api/health'), 200],
-    ['a refused token', () => server.get('/api/getOneData/pertanyaan?id=1'), 401],
-    ['a missing file', () => server.get('/no-such-file.js'), 404],
-    ['a body of the wrong type', () => server.post('/api//signin', '{}', 'application/json'), 415],
+    ['an API reply', () => server.get('/api/health'), 200, '/api/health'],
+    ['a refused token', () => server.get('/api/getOneData/pertanyaan?id=1'), 401, '/api/health'],
+    ['a missing file', () => server.get('/no-such-file.js'), 404, '/'],
+    ['a body of the wrong type', () => server.post('/api//signin', '{}', 'application/json'), 415, '/api/health'],
   ] as const;
-  for (const [kind, send, status] of kinds) {
+  for (const [kind, send, status, like] of kinds) {
     test(`${kind} carries the same protections`, async () => {
-      const reference = await server.get('/api/health');
+      const reference = await pageServer.get(like);
       const r = await send();
       assert.equal(r.status, status);
       const csp = r.headers.get('content-security-policy');
@@ -256,12 +287,13 @@ describe('security headers', () => {
 
   test('HSTS when the request came over https through a trusted proxy; the API origin and picture hosts are allowed', async () => {
     const proxied = await startServer({
+      webDir,
       trustProxy: true,
       publicUrl: 'https://nuvo.example.org',
       imageSources: ['https://gambar.example.org'],
     });
     try {
-      const r = await rawRequest(proxied, '/api/health', { headers: { 'x-forwarded-proto': 'https' } });
+      const r = await rawRequest(proxied, '/', { headers: { 'x-forwarded-proto': 'https' } });
       assert.match(r.headers.get('strict-transport-security') ?? '', /max-age=\d+/);
       const csp = r.headers.get('content-security-policy') ?? '';
       assert.match(csp, /connect-src 'self' https:\/\/nuvo\.example\.org/);

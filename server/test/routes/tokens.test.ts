@@ -110,6 +110,21 @@ test('a token left unused for its time to live is refused; one in use is renewed
   }
 });
 
+test('any request that carries a token renews it, a public list too', async () => {
+  const who = await newAccount(server);
+  const idle = await newAccount(server);
+  // The app reaching the backend only for the registration lists still keeps its session.
+  for (let i = 0; i < 4; i++) {
+    clock.now += 10 * DAY;
+    const r = await server.get(`/api/getAllData/provinsi?token=${who.token}`);
+    assert.equal(r.status, 200);
+  }
+  assert.equal((await server.get(`/api/getOneData/users?id=${who.id}&token=${who.token}`)).status, 200);
+  assert.equal((await server.get(`/api/getOneData/users?id=${idle.id}&token=${idle.token}`)).status, 401);
+  // A token that is no longer valid changes nothing on a public list.
+  assert.equal((await server.get(`/api/getAllData/provinsi?token=${idle.token}`)).status, 200);
+});
+
 test('tokens are kept only as hashes', async () => {
   const rows = (await column(server, 'SELECT hash FROM tokens')) as Buffer[];
   assert.ok(rows.length > 0);

@@ -1,0 +1,62 @@
+import type { FastifyReply } from 'fastify';
+import { tooMany } from './replies.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    largeReplies: LargeReplies;
+  }
+}
+
+/** Whole lists and exports one account may have under way at once. */
+export const LARGE_REPLIES_PER_ACCOUNT = 4;
+
+/**
+ * Whole lists and exports are megabytes each for a busy health worker, and
+ * each is held in memory until its reader has taken it. One account gets
+ * only a few at once, each released when its reply is sent or its
+ * connection is gone; a reader that stops reading is dropped after the send
+ * timeout, so a stalled reply cannot hold its share for long.
+ */
+export class LargeReplies {
+  private readonly busy = new Map<number, number>();
+
+  constructor(
+    /** Most replies under way per account. */
+    private readonly perAccount: number,
+    /** Longest a connection may take nothing of its reply (ms). */
+    private readonly sendTimeoutMs: number,
+  ) {}
+
+  /**
+   * Builds a large reply in one of the account's places, held until `reply`
+   * is done; refuses with 429 when all are taken.
+   */
+  async build<T>(userId: number, reply: FastifyReply, work: () => Promise<T>): Promise<T> {
+    const n = this.busy.get(userId) ?? 0;
+    if (n >= this.perAccount) throw tooMany(reply, 1, 'lists at once');
+    this.busy.set(userId, n + 1);
+    let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
+      const left = this.busy.get(userId)! - 1;
+      if (left === 0) this.busy.delete(userId);
+      else this.busy.set(userId, left);
+    };
+    // "close" comes once the reply has been handed over in full or its connection ended, whichever first.
+    reply.raw.once('close', release);
+    const value = await work();
+    // From here the connection must keep taking the reply. Without a listener
+    // of ours, Node ends one that goes quiet for this long; once the reply is
+    // sent, the keep-alive timeout takes over.
+    reply.raw.socket?.setTimeout(this.sendTimeoutMs);
+    return value;
+  }
+
+  /** Replies under way, over every account. */
+  get size(): number {
+    let n = 0;
+    for (const v of this.busy.values()) n += v;
+    return n;
+  }
+}
