@@ -41,3 +41,10 @@ afterAll(async () => {
 // as soon as the condition holds).
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('@testing-library/react-native').configure({ asyncUtilTimeout: 20_000 });
+
+// The chain's pages ignore presses for a moment after they come into view (a
+// double tap must not skip a question). Tests that walk the chain press at
+// once; the tests of that guard set the real moment themselves.
+beforeEach(() => {
+  jest.requireActual('./src/page/Pertanyaan/shared/useChainRecord').setChainSettleMs(0);
+});

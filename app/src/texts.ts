@@ -186,6 +186,9 @@ export const TEXTS = {
     options: 'Pilihan',
     score: 'Skor',
     edit: 'Edit',
+    /** In the choices of an unfinished screening: each open question, to go straight to it. */
+    jumpTo: 'Langsung ke pertanyaan yang belum dijawab:',
+    jumpToQuestion: (n: number) => `Pertanyaan ${n}`,
   },
   /** The status line of the screening pages and lists, and the toast of a refused save. */
   sync: {
@@ -239,6 +242,9 @@ export const TEXTS = {
     /** Under a total the app computed itself while the backend has not confirmed it. */
     provisional: 'Menunggu sinkronisasi',
     positionMissing: 'Lokasi tidak tercatat: izin lokasi ditolak atau posisi tidak tersedia.',
+    /** Under an unfinished result: which questions are still open, then the way to the first. */
+    unanswered: (list: string) => `Belum dijawab: pertanyaan ${list}.`,
+    answerFirst: (n: number) => `Jawab pertanyaan ${n}`,
   },
   indicator: {
     title: 'INDIKATOR',

@@ -1,3 +1,4 @@
+import { QUESTIONS } from '@nuvo/core';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
@@ -210,6 +211,30 @@ describe('patient list', () => {
 
     await waitFor(() => expect(stackRouteNames()).toEqual(['dataPasien', route]));
     expect(memoryStore.snapshot().id_pertanyaan).toBe(id);
+  });
+
+  test('an unfinished screening offers each open question, and a chosen one opens straight away', async () => {
+    const answered = Object.fromEntries(
+      QUESTIONS.filter((q) => q.number !== 3 && q.number < 20).map((q) => [q.key, '0']),
+    );
+    await openList([{ ...RECORDS[1]!, ...answered, [QUESTIONS[2]!.key]: 'null' }, RECORDS[0]!]);
+
+    fireEvent.press(screen.getByText('Wulan'));
+    const jump = within(await screen.findByTestId('datapasien-jump'));
+    expect(jump.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(
+      [3, 20, 21, 22, 23, 24, 25, 26, 27, 28].map((n) => `Pertanyaan ${n}`),
+    );
+    fireEvent.press(jump.getByLabelText('Pertanyaan 20'));
+
+    await waitFor(() => expect(stackRouteNames()).toEqual(['dataPasien', 'pertanyaan20']));
+    expect(memoryStore.snapshot().id_pertanyaan).toBe('31');
+  });
+
+  test('a finished screening offers no question to jump to', async () => {
+    await openList(RECORDS);
+    fireEvent.press(screen.getByText('Ani'));
+    expect(await screen.findByText('Pilihan')).toBeTruthy();
+    expect(screen.queryByTestId('datapasien-jump')).toBeNull();
   });
 
   test('a numeric id is stored as text', async () => {

@@ -1,6 +1,6 @@
 import { useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, List, Portal, Text, TextInput } from 'react-native-paper';
+import { Appbar, Button, Chip, Dialog, List, Portal, Text, TextInput } from 'react-native-paper';
 
 import { getExportCsv } from '../api';
 import { showToast } from '../components/feedback';
@@ -8,7 +8,9 @@ import { AppBarTitle, growingBar } from '../components/AppBarTitle';
 import { LoadFailed } from '../components/LoadFailed';
 import { colors } from '../components/theme';
 import { newestFirst, type PatientRow, rowOf, search, summaryOf, summaryText } from '../model/patientRow';
-import type { ScreenProps } from '../navigation';
+import { unansweredQuestions } from '../model/unanswered';
+import { questionRoute, type ScreenProps } from '../navigation';
+import { StackActions } from '@react-navigation/native';
 import { type LocalRecord, type RowState, screening, useScreeningRows } from '../screening';
 import { SyncStatusLine } from '../screening/SyncStatusLine';
 import { write } from '../storage/secureStore';
@@ -25,10 +27,16 @@ export const NO_MATCH_TEXT = T.noMatch;
 export const EXPORT_FAILED_TEXT = T.exportFailed;
 const SEARCH_TEXT = T.search;
 
-type Row = PatientRow & { state: RowState };
+type Row = PatientRow & {
+  state: RowState;
+  /** The questions an unfinished screening has not answered, when the device knows the whole record. */
+  unanswered: readonly number[];
+};
 
 function listRowOf(record: LocalRecord): Row {
-  return { ...rowOf({ ...record.values, id: record.id }), state: screening.rowState(record.id) };
+  const row = rowOf({ ...record.values, id: record.id });
+  const unanswered = row.category === null && record.complete ? unansweredQuestions(record.values) : [];
+  return { ...row, state: screening.rowState(record.id), unanswered };
 }
 
 /** How a row that is not yet all on the backend says so. */
@@ -83,6 +91,11 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
   const submitData = async (id: string) => {
     await write('id_pertanyaan', id);
     navigation.push('identitasIbu');
+  };
+
+  const openQuestion = (n: number) => async (id: string) => {
+    await write('id_pertanyaan', id);
+    navigation.dispatch(StackActions.push(questionRoute(n)));
   };
 
   const choose = (action: (id: string) => Promise<void>) => {
@@ -199,6 +212,26 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
             </Text>
             <List.Item title={T.score} onPress={() => choose(skorData)} testID="datapasien-skor" />
             <List.Item title={T.edit} onPress={() => choose(submitData)} testID="datapasien-edit" />
+            {chosen === null || chosen.unanswered.length === 0 ? null : (
+              <View testID="datapasien-jump">
+                <Text variant="bodyMedium" style={styles.jumpHeading}>
+                  {T.jumpTo}
+                </Text>
+                <View style={styles.jumpRow}>
+                  {chosen.unanswered.map((n) => (
+                    <Chip
+                      key={n}
+                      compact
+                      onPress={() => choose(openQuestion(n))}
+                      accessibilityLabel={T.jumpToQuestion(n)}
+                      testID={`datapasien-jump-${n}`}
+                    >
+                      {String(n)}
+                    </Chip>
+                  ))}
+                </View>
+              </View>
+            )}
           </Dialog.Content>
         </Dialog>
       </Portal>
@@ -213,5 +246,7 @@ const styles = StyleSheet.create({
   summary: { flexGrow: 1, flexShrink: 1, color: colors.dialogText },
   empty: { textAlign: 'center', marginTop: 48, color: colors.grey, fontSize: 16 },
   state: { fontSize: 12, color: colors.syncText },
+  jumpHeading: { marginTop: 8, marginBottom: 8, color: colors.dialogText },
+  jumpRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   stateFailed: { color: colors.syncFailed },
 });

@@ -82,7 +82,7 @@ export default function IdentitasIbu({ navigation }: ScreenProps<'identitasIbu'>
     if (which === 'tanggal_haid') void hasilPersalinan(text);
   }
 
-  const move = useMoveGuard();
+  const { move, armed } = useMoveGuard();
 
   // The save goes into the outbox; the next page opens without waiting for the backend.
   const simpanData = () =>
@@ -121,7 +121,7 @@ export default function IdentitasIbu({ navigation }: ScreenProps<'identitasIbu'>
           </View>
         </TouchableWithoutFeedback>
       </ScrollView>
-      <ChainButtons>
+      <ChainButtons armed={armed}>
         <ChainFab label={TEXTS.screening.next} side="right" onPress={simpanData} testID="screening-next" />
       </ChainButtons>
       <DatePicker

@@ -1,22 +1,30 @@
 import { deriveScore } from '@nuvo/core';
-import { useNavigation } from '@react-navigation/native';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { colors } from '../../../components/theme';
 import { useLoad } from '../../../hooks/useLoad';
-import { type AppNavigation, resetToShell } from '../../../navigation';
+import { numberList, unansweredQuestions } from '../../../model/unanswered';
+import { type AppNavigation, questionRoute, resetToShell } from '../../../navigation';
 import { currentRecordId, screening, useScreeningVersion } from '../../../screening';
 import { SyncStatusLine } from '../../../screening/SyncStatusLine';
 import { TEXTS } from '../../../texts';
 import { ChainButtons, ChainFab, ScreeningAppBar } from './ScreeningFrame';
+import { useMoveGuard } from './useChainRecord';
 
 const T = TEXTS.score;
 
-type Result = { total: string | null; category: string | null; provisional: boolean };
+type Result = {
+  total: string | null;
+  category: string | null;
+  provisional: boolean;
+  /** The questions still open, when every key of the record is known here; else empty. */
+  unanswered: readonly number[];
+};
 
-const NOTHING: Result = { total: null, category: null, provisional: false };
+const NOTHING: Result = { total: null, category: null, provisional: false, unanswered: [] };
 
 /**
  * The backend's total and category once every save of the record is
@@ -27,11 +35,17 @@ function resultOf(id: string | null): Result {
   if (id === null) return NOTHING;
   const rec = screening.record(id);
   if (rec === undefined) return NOTHING;
+  const unanswered = rec.complete ? unansweredQuestions(rec.values) : [];
   if (rec.fresh && screening.pendingCount(id) === 0) {
-    return { total: rec.values.total_skor ?? null, category: rec.values.penjelasan ?? null, provisional: false };
+    return {
+      total: rec.values.total_skor ?? null,
+      category: rec.values.penjelasan ?? null,
+      provisional: false,
+      unanswered,
+    };
   }
   const derived = deriveScore(rec.values);
-  return { total: derived.total_skor, category: derived.penjelasan, provisional: true };
+  return { total: derived.total_skor, category: derived.penjelasan, provisional: true, unanswered };
 }
 
 export type ScoreViewProps = {
@@ -95,6 +109,8 @@ export function ScoreView({ positionMissing = false }: ScoreViewProps) {
   }, [id, version]);
 
   const result = resultOf(id);
+  const { move, armed } = useMoveGuard();
+  const firstOpen = result.unanswered[0];
 
   return (
     <View style={styles.page}>
@@ -127,6 +143,11 @@ export function ScoreView({ positionMissing = false }: ScoreViewProps) {
             <View style={styles.gap} />
           </View>
         </Card>
+        {firstOpen === undefined ? null : (
+          <Text style={styles.unanswered} testID="score-unanswered">
+            {T.unanswered(numberList(result.unanswered))}
+          </Text>
+        )}
         {positionMissing ? (
           <Text style={styles.note} testID="score-position-missing">
             {T.positionMissing}
@@ -135,11 +156,29 @@ export function ScoreView({ positionMissing = false }: ScoreViewProps) {
         <View style={styles.gap} />
         <View style={styles.gap} />
       </ScrollView>
-      <ChainButtons>
+      <ChainButtons armed={armed}>
+        {firstOpen === undefined ? null : (
+          <ChainFab
+            label={T.answerFirst(firstOpen)}
+            side="left"
+            onPress={() =>
+              move(async () => {
+                navigation.dispatch(StackActions.push(questionRoute(firstOpen)));
+                return true;
+              })
+            }
+            testID="score-answer-first"
+          />
+        )}
         <ChainFab
           label={TEXTS.screening.exit}
           side="right"
-          onPress={() => resetToShell(navigation)}
+          onPress={() =>
+            move(async () => {
+              resetToShell(navigation);
+              return true;
+            })
+          }
           testID="screening-exit"
         />
       </ChainButtons>
@@ -157,5 +196,6 @@ const styles = StyleSheet.create({
   heading: { fontSize: 24, fontWeight: 'bold', textAlign: 'center' },
   total: { fontSize: 24, color: colors.primary, textAlign: 'center' },
   category: { fontSize: 18, textAlign: 'center', margin: 10 },
+  unanswered: { fontSize: 16, textAlign: 'center', marginBottom: 8 },
   note: { fontSize: 14, color: colors.syncText, textAlign: 'center', marginTop: 8 },
 });

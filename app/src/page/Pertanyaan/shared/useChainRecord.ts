@@ -95,21 +95,60 @@ export function useChainRecord(pageKeys: readonly string[], apply: ApplyValues):
 }
 
 /**
+ * How long a chain page is in view before its buttons take a press. The
+ * buttons of consecutive pages sit in the same place, so the second tap of a
+ * double tap, or a tap that was meant for the page just left, lands on the
+ * page that has just opened; on a slow phone the two taps of one double tap
+ * arrive up to about 700 ms apart. Nobody reads a question and means to leave
+ * it in less time than this.
+ */
+export const CHAIN_SETTLE_MS = 750;
+
+let settleMs = CHAIN_SETTLE_MS;
+
+/** For tests that walk the chain quickly; the guard's own tests keep the real moment. */
+export function setChainSettleMs(ms: number): void {
+  settleMs = ms;
+}
+
+export type MoveGuard = {
+  /** Runs the move unless the page has just come into view or a move is under way. */
+  move: (move: () => Promise<boolean>) => void;
+  /** Whether a press would be taken now; the page's buttons say so to assistive technology and automation. */
+  armed: boolean;
+};
+
+/**
  * Runs one move (save, then open a page) at a time: a press while a move is
  * under way is ignored, so a double tap neither saves twice nor opens two
- * pages. The guard lifts when the page is in view again.
+ * pages, and so is a press that reaches the page before it has been in view
+ * for `CHAIN_SETTLE_MS`. Both guards start again when the page is in view again.
  */
-export function useMoveGuard(): (move: () => Promise<boolean>) => void {
+export function useMoveGuard(): MoveGuard {
   const moving = useRef(false);
+  const shownAt = useRef(Number.POSITIVE_INFINITY);
+  const [armed, setArmed] = useState(settleMs <= 0);
   useFocusEffect(
     useCallback(() => {
       moving.current = false;
+      shownAt.current = Date.now();
+      if (settleMs <= 0) {
+        setArmed(true);
+        return undefined;
+      }
+      setArmed(false);
+      const timer = setTimeout(() => setArmed(true), settleMs);
+      return () => {
+        clearTimeout(timer);
+        shownAt.current = Number.POSITIVE_INFINITY;
+      };
     }, []),
   );
-  return useCallback((move: () => Promise<boolean>) => {
+  const move = useCallback((run: () => Promise<boolean>) => {
     if (moving.current) return;
+    if (Date.now() - shownAt.current < settleMs) return;
     moving.current = true;
-    move().then(
+    run().then(
       (moved) => {
         if (!moved) moving.current = false;
       },
@@ -118,4 +157,5 @@ export function useMoveGuard(): (move: () => Promise<boolean>) => void {
       },
     );
   }, []);
+  return { move, armed };
 }
