@@ -47,6 +47,8 @@ export async function onQuestion(page: Page, n: number): Promise<void> {
 
 /** Presses a floating chain button and gives the milliseconds until `ready` resolves. */
 async function timedStep(page: Page, label: string, ready: () => Promise<void>): Promise<number> {
+  // A chain page takes presses only once it has been in view for a moment; that wait is not the move's.
+  await expect(shown(page.getByTestId('screening-buttons'))).not.toHaveAttribute('aria-disabled', 'true');
   const started = performance.now();
   await shown(page.getByText(label, { exact: true })).click();
   await ready();

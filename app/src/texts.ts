@@ -211,6 +211,11 @@ export const TEXTS = {
     no: 'Tidak',
     choose: 'Pilih',
     regions: ['Provinsi', 'Kota', 'Kecamatan', 'Kelurahan'],
+    /** Under a region picker that has no list because the device is offline. */
+    regionsOffline: 'Daftar wilayah belum tersedia tanpa sinyal',
+    searchList: 'Cari',
+    searchIn: (title: string) => `Cari ${title}`,
+    noMatch: 'Tidak ada yang cocok',
     education: 'Pendidikan Terakhir',
     pickDate: (label: string) => `Pilih ${label}`,
   },

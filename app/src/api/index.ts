@@ -146,16 +146,29 @@ export function getAllDataProvinsi(token: string): Promise<RegionListOutcome> {
   return regionList(`/getAllData/provinsi?token=${enc(token)}`);
 }
 
+/**
+ * Names repeat across Indonesia (668 districts share a name with another), so
+ * beside the design's filter by the parent's name the lower lists send the
+ * whole way to the parent, province first, joined by "|" (which no region
+ * name holds); the backend then gives the children of that one parent.
+ */
+function pathParam(path: readonly string[] | undefined): string {
+  return path === undefined || path.length === 0 ? '' : `&path=${enc(path.join('|'))}`;
+}
+
+// Province names are unique: the regencies need no way down.
 export function getAllDataKabupaten(token: string, provinceName: string): Promise<RegionListOutcome> {
   return regionList(`/getAllData/kabupaten?token=${enc(token)}&filter=id_prov,${enc(provinceName)}`);
 }
 
-export function getAllDataKecamatan(token: string, cityName: string): Promise<RegionListOutcome> {
-  return regionList(`/getAllData/kecamatan?token=${enc(token)}&filter=id_kab,${enc(cityName)}`);
+/** `path`: province and regency names, the regency last. */
+export function getAllDataKecamatan(token: string, cityName: string, path?: readonly string[]): Promise<RegionListOutcome> {
+  return regionList(`/getAllData/kecamatan?token=${enc(token)}&filter=id_kab,${enc(cityName)}${pathParam(path)}`);
 }
 
-export function getAllDataKelurahan(token: string, districtName: string): Promise<RegionListOutcome> {
-  return regionList(`/getAllData/kelurahan?token=${enc(token)}&filter=id_kec,${enc(districtName)}`);
+/** `path`: province, regency and district names, the district last. */
+export function getAllDataKelurahan(token: string, districtName: string, path?: readonly string[]): Promise<RegionListOutcome> {
+  return regionList(`/getAllData/kelurahan?token=${enc(token)}&filter=id_kec,${enc(districtName)}${pathParam(path)}`);
 }
 
 /**

@@ -104,11 +104,26 @@ export function useChainRecord(pageKeys: readonly string[], apply: ApplyValues):
  */
 export const CHAIN_SETTLE_MS = 750;
 
+/**
+ * And how long after the press that opened it: a page that opened quickly
+ * would otherwise take the second tap of a slow double tap.
+ */
+const REPEAT_FACTOR = 4 / 3;
+
 let settleMs = CHAIN_SETTLE_MS;
+
+/** When the last press that moved along the chain was taken, on any page. */
+let lastMoveAt = Number.NEGATIVE_INFINITY;
 
 /** For tests that walk the chain quickly; the guard's own tests keep the real moment. */
 export function setChainSettleMs(ms: number): void {
   settleMs = ms;
+  lastMoveAt = Number.NEGATIVE_INFINITY;
+}
+
+/** The moment from which a page shown at `shownAt` takes presses. */
+function armedFrom(shownAt: number): number {
+  return Math.max(shownAt + settleMs, lastMoveAt + settleMs * REPEAT_FACTOR);
 }
 
 export type MoveGuard = {
@@ -122,7 +137,8 @@ export type MoveGuard = {
  * Runs one move (save, then open a page) at a time: a press while a move is
  * under way is ignored, so a double tap neither saves twice nor opens two
  * pages, and so is a press that reaches the page before it has been in view
- * for `CHAIN_SETTLE_MS`. Both guards start again when the page is in view again.
+ * for `CHAIN_SETTLE_MS` (or soon after the press that opened it). Both guards
+ * start again when the page is in view again.
  */
 export function useMoveGuard(): MoveGuard {
   const moving = useRef(false);
@@ -132,12 +148,13 @@ export function useMoveGuard(): MoveGuard {
     useCallback(() => {
       moving.current = false;
       shownAt.current = Date.now();
-      if (settleMs <= 0) {
+      const wait = armedFrom(shownAt.current) - Date.now();
+      if (wait <= 0) {
         setArmed(true);
         return undefined;
       }
       setArmed(false);
-      const timer = setTimeout(() => setArmed(true), settleMs);
+      const timer = setTimeout(() => setArmed(true), wait);
       return () => {
         clearTimeout(timer);
         shownAt.current = Number.POSITIVE_INFINITY;
@@ -146,8 +163,10 @@ export function useMoveGuard(): MoveGuard {
   );
   const move = useCallback((run: () => Promise<boolean>) => {
     if (moving.current) return;
-    if (Date.now() - shownAt.current < settleMs) return;
+    const now = Date.now();
+    if (now < armedFrom(shownAt.current)) return;
     moving.current = true;
+    lastMoveAt = now;
     run().then(
       (moved) => {
         if (!moved) moving.current = false;
