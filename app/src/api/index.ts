@@ -162,12 +162,20 @@ export function getAllDataKabupaten(token: string, provinceName: string): Promis
 }
 
 /** `path`: province and regency names, the regency last. */
-export function getAllDataKecamatan(token: string, cityName: string, path?: readonly string[]): Promise<RegionListOutcome> {
+export function getAllDataKecamatan(
+  token: string,
+  cityName: string,
+  path?: readonly string[],
+): Promise<RegionListOutcome> {
   return regionList(`/getAllData/kecamatan?token=${enc(token)}&filter=id_kab,${enc(cityName)}${pathParam(path)}`);
 }
 
 /** `path`: province, regency and district names, the district last. */
-export function getAllDataKelurahan(token: string, districtName: string, path?: readonly string[]): Promise<RegionListOutcome> {
+export function getAllDataKelurahan(
+  token: string,
+  districtName: string,
+  path?: readonly string[],
+): Promise<RegionListOutcome> {
   return regionList(`/getAllData/kelurahan?token=${enc(token)}&filter=id_kec,${enc(districtName)}${pathParam(path)}`);
 }
 

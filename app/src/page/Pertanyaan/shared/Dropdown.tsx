@@ -95,12 +95,7 @@ export function Dropdown({ label, hint, items, value, onSelect, testID, note }: 
               </View>
             ) : null}
             <Dialog.ScrollArea style={styles.scrollArea}>
-              <ScrollView
-                testID={`${testID}-list`}
-                nativeID={`${testID}-list`}
-                role={LISTBOX}
-                aria-label={title}
-              >
+              <ScrollView testID={`${testID}-list`} nativeID={`${testID}-list`} role={LISTBOX} aria-label={title}>
                 {listed.length === 0 ? <Text style={styles.noMatch}>{TEXTS.screening.noMatch}</Text> : null}
                 {listed.map((item, i) => (
                   <TouchableRipple
