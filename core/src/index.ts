@@ -3,3 +3,4 @@ export * from './record';
 export * from './score';
 export * from './keys';
 export * from './accounts';
+export * from './deliveryDate';

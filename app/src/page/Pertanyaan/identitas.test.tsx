@@ -678,8 +678,9 @@ describe("the dates of the mother's page", () => {
   });
 
   test.each<[string, FakeReply, string]>([
-    ['without "hasil"', { json: { status: true } }, '07-11-2024'],
-    ['not JSON', { text: 'Internal Server Error' }, '07-11-2024'],
+    // 05-03-2024 + 7 days + 9 months, as the page works it out at once: never the saved 07-11-2024 of another HPHT.
+    ['without "hasil"', { json: { status: true } }, '12-12-2024'],
+    ['not JSON', { text: 'Internal Server Error' }, '12-12-2024'],
     ['with a number as "hasil"', { json: { hasil: 20241108 } }, '20241108'],
   ])('an estimate reply %s leaves the delivery field %p', async (_case, estimateReply, shown) => {
     await openPage('ibu', { id: '41', perkiraan_persalinan: '07-11-2024' }, { estimateReply });
@@ -725,16 +726,85 @@ describe("the dates of the mother's page", () => {
     },
   );
 
-  test('typing into "Tanggal Haid" asks for no estimate and is saved as typed', async () => {
-    const backend = await openPage('ibu');
+  test('typing into "Tanggal Haid" a text that is no dd-mm-yyyy date asks for no estimate, leaves no delivery date and is saved as typed', async () => {
+    const backend = await openPage('ibu', { id: '41', tanggal_haid: '01-02-2024', perkiraan_persalinan: '08-11-2024' });
+    await waitFor(() => expect(field('ibu-perkiraan-persalinan-input')).toHaveDisplayValue('08-11-2024'));
 
     fireEvent.changeText(field('ibu-tanggal-haid-input'), '1/2/24');
+    expect(field('ibu-perkiraan-persalinan-input')).toHaveDisplayValue('');
     fireEvent.press(screen.getByText('Selanjutnya'));
 
     await waitFor(() => expect(stackRouteNames()).toEqual(['identitasIbu', 'identitasSuami']));
     await waitFor(() => expect(backend.saves()).toHaveLength(1));
     expect(Object.fromEntries(backend.saves()[0]!).tanggal_haid).toBe('1/2/24');
+    expect(Object.fromEntries(backend.saves()[0]!).perkiraan_persalinan).toBe('');
     expect(backend.paths().some((p) => p.startsWith('/getTaksiranPersalinan'))).toBe(false);
+  });
+
+  test('the delivery date follows every HPHT, typed, picked and retyped, and the last one is saved, whatever the replies do', async () => {
+    const replies: { hpht: string; reply: ReturnType<typeof deferred<FakeReply>> }[] = [];
+    const backend = await openPage(
+      'ibu',
+      { id: '41' },
+      {
+        hold: (req) => {
+          if (!req.path.startsWith('/getTaksiranPersalinan')) return null;
+          const reply = deferred<FakeReply>();
+          replies.push({ hpht: decodeURIComponent(req.path.split('hpht=')[1]!), reply });
+          return reply.promise;
+        },
+      },
+    );
+    const delivery = () => field('ibu-perkiraan-persalinan-input');
+
+    // Typed: the date follows at once, before any reply.
+    fireEvent.changeText(field('ibu-tanggal-haid-input'), '31-05-2026');
+    expect(delivery()).toHaveDisplayValue('07-03-2027');
+    // Picked from the calendar, typed there with the field's hyphens.
+    pickDate('Pilih Tanggal Haid', '01-03-2026');
+    await waitFor(() => expect(field('ibu-tanggal-haid-input')).toHaveDisplayValue('01-03-2026'));
+    expect(delivery()).toHaveDisplayValue('08-12-2026');
+    // Retyped.
+    fireEvent.changeText(field('ibu-tanggal-haid-input'), '15-03-2026');
+    expect(delivery()).toHaveDisplayValue('22-12-2026');
+
+    // The replies for the earlier dates come last and change nothing.
+    await waitFor(() => expect(replies.map((r) => r.hpht)).toEqual(['31-05-2026', '01-03-2026', '15-03-2026']));
+    replies[2]!.reply.resolve({ json: { hasil: '22-12-2026' } });
+    replies[1]!.reply.resolve({ json: { hasil: '08-12-2026' } });
+    replies[0]!.reply.resolve({ json: { hasil: '07-03-2027' } });
+    await settle();
+    expect(delivery()).toHaveDisplayValue('22-12-2026');
+
+    fireEvent.press(screen.getByText('Selanjutnya'));
+    await waitFor(() => expect(backend.saves()).toHaveLength(1));
+    const sent = Object.fromEntries(backend.saves()[0]!);
+    expect([sent.tanggal_haid, sent.perkiraan_persalinan]).toEqual(['15-03-2026', '22-12-2026']);
+  });
+
+  test('a delivery date set by hand is not replaced by a late reply for the HPHT', async () => {
+    const reply = deferred<FakeReply>();
+    await openPage(
+      'ibu',
+      { id: '41' },
+      { hold: (req) => (req.path.startsWith('/getTaksiranPersalinan') ? reply.promise : null) },
+    );
+
+    fireEvent.changeText(field('ibu-tanggal-haid-input'), '01-03-2026');
+    fireEvent.changeText(field('ibu-perkiraan-persalinan-input'), '01-12-2026');
+    reply.resolve({ json: { hasil: '08-12-2026' } });
+    await settle();
+
+    expect(field('ibu-perkiraan-persalinan-input')).toHaveDisplayValue('01-12-2026');
+  });
+
+  test('the calendar speaks Indonesian', async () => {
+    await openPage('ibu');
+    fireEvent.press(screen.getByLabelText('Pilih Tanggal Haid'));
+
+    expect(await screen.findByText('Pilih tanggal')).toBeTruthy();
+    expect(screen.getByText('Simpan')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('react-native-paper-dates-close'));
   });
 
   test('the numeric fields offer the numeric keyboard', async () => {
