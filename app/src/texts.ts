@@ -188,6 +188,8 @@ export const TEXTS = {
     edit: 'Edit',
     /** In the choices of an unfinished screening: each open question, to go straight to it. */
     jumpTo: 'Langsung ke pertanyaan yang belum dijawab:',
+    /** Over a list that is only what the device holds: offline, or the backend's list could not be read. */
+    partial: 'Daftar ini mungkin belum lengkap: hanya ibu yang tersimpan di perangkat ini.',
     jumpToQuestion: (n: number) => `Pertanyaan ${n}`,
   },
   /** The status line of the screening pages and lists, and the toast of a refused save. */
@@ -195,7 +197,8 @@ export const TEXTS = {
     failed: 'Gagal disimpan!',
     /** A refused creation of a screening says what a refused creation always said. */
     createFailed: 'Terjadi kesalahan!',
-    waiting: (count: number) => `${count} perubahan menunggu dikirim`,
+    /** Counted in mothers whose record has changes not yet on the backend, not in single saves. */
+    waiting: (mothers: number) => `Perubahan ${mothers} ibu menunggu dikirim`,
     offline: 'Offline',
     offlineWaiting: (waiting: string) => `Offline · ${waiting}`,
     allSaved: 'Semua perubahan tersimpan',

@@ -9,6 +9,7 @@ import { memoryStore } from '../testing/memoryStore';
 import { renderApp, stackRouteNames } from '../testing/renderApp';
 import { saveCsv } from './datapasien/saveCsv';
 import { waitUntilGone } from '../testing/waitUntilGone';
+import { deferred } from '../testing/fakeChainBackend';
 
 jest.mock('./datapasien/saveCsv', () => ({ saveCsv: jest.fn(async () => undefined) }));
 
@@ -313,7 +314,89 @@ describe('when the list cannot be loaded', () => {
       .getAllByTestId('datapasien-row')
       .map((row) => within(row).queryByTestId('datapasien-row-state')?.props.children ?? null);
     expect(states).toEqual(['Belum terkirim', null, null, 'Belum terkirim']);
-    expect(screen.getByTestId('sync-status')).toHaveTextContent('Offline · 3 perubahan menunggu dikirim');
+    expect(screen.getByTestId('sync-status')).toHaveTextContent('Offline · Perubahan 2 ibu menunggu dikirim');
+  });
+});
+
+describe('offline and back online', () => {
+  const PARTIAL = 'Daftar ini mungkin belum lengkap: hanya ibu yang tersimpan di perangkat ini.';
+
+  /**
+   * A backend that answers only while `online.now`; a create gets id 90, and
+   * the list then holds it. List replies wait while `online.listHeld` is set.
+   */
+  function switchableBackend(online: { now: boolean; listHeld?: Promise<void> }) {
+    let created = false;
+    return installFakeFetch(async (req) => {
+      if (!online.now) return { networkError: true };
+      if (req.path === LIST_PATH) {
+        await online.listHeld;
+        const mine = created ? [{ id: '90', nama_ibu: 'Rina', alamat_ibu: '', updated_at: at('20') }] : [];
+        return { json: { status: true, data: [...RECORDS, ...mine] } };
+      }
+      if (req.path.startsWith('saveOneData/pertanyaan') || req.path.startsWith('/saveOneData/pertanyaan')) {
+        if (!new URLSearchParams(req.body ?? '').has('id')) {
+          created = true;
+          return { json: { status: true, data: { id: '90' } } };
+        }
+        return { json: { status: true, data: null } };
+      }
+      throw new Error(`unexpected request ${req.method} ${req.path}`);
+    });
+  }
+
+  test('back online, the list is read again by itself and never shows empty meanwhile', async () => {
+    const listReply = deferred<void>();
+    const online = { now: false, listHeld: listReply.promise };
+    const { calls } = switchableBackend(online);
+    act(() => screening.setDeviceOnline(false));
+    await act(async () => {
+      const id = await screening.create();
+      await screening.enqueueSave(id!, [['nama_ibu', 'Rina']]);
+    });
+    renderApp('dataPasien');
+    await waitFor(() => expect(shownRows().map((r) => r.title)).toEqual(['Rina']));
+    expect(await screen.findByTestId('datapasien-partial')).toHaveTextContent(PARTIAL);
+    const shownCounts: number[] = [];
+    const stop = screening.subscribe(() => shownCounts.push(screening.rows().length));
+
+    try {
+      online.now = true;
+      act(() => screening.setDeviceOnline(true));
+      // The saves go out before the list is read again: the mother stays on screen.
+      await waitFor(() => expect(screening.status().pending).toBe(0));
+      await act(async () => undefined);
+      expect(shownRows().map((r) => r.title)).toEqual(['Rina']);
+      listReply.resolve();
+
+      await waitFor(() => expect(shownRows()).toHaveLength(5));
+      expect(shownRows()[0]!.title).toBe('Rina');
+      await waitFor(() => expect(screen.queryByTestId('datapasien-partial')).toBeNull());
+      expect(screen.queryByText('Gagal memuat data')).toBeNull();
+      expect(calls.filter((c) => c.path === LIST_PATH).length).toBeGreaterThanOrEqual(1);
+      expect(Math.min(...shownCounts)).toBeGreaterThan(0);
+    } finally {
+      stop();
+    }
+  });
+
+  test('a screening finished offline shows the same provisional result, marked as waiting, in the list and on its score page', async () => {
+    const online = { now: false };
+    switchableBackend(online);
+    act(() => screening.setDeviceOnline(false));
+    // "Ya" on question 2 only: 2 + 4 = 6, high risk.
+    const answers = QUESTIONS.map((q) => [q.key, q.number === 2 ? q.yesScore : '0'] as [string, string]);
+    await act(async () => {
+      const id = await screening.create();
+      await screening.enqueueSave(id!, [['nama_ibu', 'Rina'], ...answers]);
+    });
+    renderApp('dataPasien');
+
+    await waitFor(() => expect(shownRows().map((r) => r.chip)).toEqual(['KRT 6 · Menunggu sinkronisasi']));
+    fireEvent.press(screen.getByText('Rina'));
+    fireEvent.press(await screen.findByTestId('datapasien-skor'));
+    await waitFor(() => expect(screen.getByTestId('score-total')).toHaveTextContent('6', { exact: true }));
+    expect(screen.getByTestId('score-provisional')).toHaveTextContent('Menunggu sinkronisasi');
   });
 });
 

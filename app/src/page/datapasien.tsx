@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Chip, Dialog, List, Portal, Text, TextInput } from 'react-native-paper';
 
@@ -8,10 +8,11 @@ import { AppBarTitle, growingBar } from '../components/AppBarTitle';
 import { LoadFailed } from '../components/LoadFailed';
 import { colors } from '../components/theme';
 import { newestFirst, type PatientRow, rowOf, search, summaryOf, summaryText } from '../model/patientRow';
+import { screeningResult } from '../model/screeningResult';
 import { unansweredQuestions } from '../model/unanswered';
 import { questionRoute, type ScreenProps } from '../navigation';
 import { StackActions } from '@react-navigation/native';
-import { type LocalRecord, type RowState, screening, useScreeningRows } from '../screening';
+import { type LocalRecord, type RowState, screening, useScreeningRows, useSyncStatus } from '../screening';
 import { SyncStatusLine } from '../screening/SyncStatusLine';
 import { write } from '../storage/secureStore';
 import { readToken } from '../storage/session';
@@ -34,7 +35,12 @@ type Row = PatientRow & {
 };
 
 function listRowOf(record: LocalRecord): Row {
-  const row = rowOf({ ...record.values, id: record.id });
+  // The score page's rule: a result the backend has not confirmed is worked out here and marked as waiting.
+  const result = screeningResult(record.values, record.fresh && screening.pendingCount(record.id) === 0);
+  const row = {
+    ...rowOf({ ...record.values, id: record.id, status: result.category, total_skor: result.total }),
+    provisional: result.provisional && result.category !== null,
+  };
   const unanswered = row.category === null && record.complete ? unansweredQuestions(record.values) : [];
   return { ...row, state: screening.rowState(record.id), unanswered };
 }
@@ -58,6 +64,8 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
   const [failed, setFailed] = useState(false);
   // Whether a load has ended: until then an empty list is not said to be empty.
   const [loaded, setLoaded] = useState(false);
+  // Until a read of the backend's list has succeeded, the rows are only those this device holds.
+  const [listRead, setListRead] = useState(false);
   const [query, setQuery] = useState('');
   const [exporting, setExporting] = useState(false);
   const exportRunning = useRef(false);
@@ -73,10 +81,25 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
       if (wanted()) {
         setFailed(list === null);
         setLoaded(true);
+        if (list !== null) setListRead(true);
       }
     },
     [attempt],
   );
+
+  // Back online, and once the saves made offline are out, the list is read again by itself;
+  // the rows the device holds stay on screen meanwhile.
+  const { connected, pending } = useSyncStatus();
+  const before = useRef({ connected, pending });
+  useEffect(() => {
+    const was = before.current;
+    before.current = { connected, pending };
+    if ((connected && !was.connected) || (connected && pending === 0 && was.pending > 0)) {
+      setFailed(false);
+      setAttempt((n) => n + 1);
+    }
+  }, [connected, pending]);
+  const partial = loaded && (!connected || failed || !listRead);
 
   const shown = useMemo(() => search(rows, query) as Row[], [rows, query]);
   const summary = rows.length === 0 ? '' : summaryText(summaryOf(rows));
@@ -145,6 +168,11 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
           }}
           testID="datapasien"
         />
+      ) : null}
+      {partial ? (
+        <Text style={styles.partial} testID="datapasien-partial">
+          {T.partial}
+        </Text>
       ) : null}
       <View style={styles.tools}>
         {/* A hint inside the field rather than a floating label: the label is cut where the field is narrow (large
@@ -246,6 +274,7 @@ const styles = StyleSheet.create({
   summary: { flexGrow: 1, flexShrink: 1, color: colors.dialogText },
   empty: { textAlign: 'center', marginTop: 48, color: colors.grey, fontSize: 16 },
   state: { fontSize: 12, color: colors.syncText },
+  partial: { paddingHorizontal: 16, paddingTop: 4, color: colors.syncText, fontSize: 13 },
   jumpHeading: { marginTop: 8, marginBottom: 8, color: colors.dialogText },
   jumpRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   stateFailed: { color: colors.syncFailed },

@@ -7,10 +7,10 @@ import { screening, type SyncStatus, useSyncStatus } from './index';
 
 const T = TEXTS.sync;
 
-/** What the status line says for a state of the outbox. */
-export function syncStatusText(status: SyncStatus): string {
+/** What the status line says for a state of the outbox, with the number of mothers whose changes wait. */
+export function syncStatusText(status: SyncStatus, mothers = status.pending): string {
   if (status.failed > 0) return T.failed;
-  const waiting = T.waiting(status.pending);
+  const waiting = T.waiting(mothers);
   if (!status.connected) return status.pending > 0 ? T.offlineWaiting(waiting) : T.offline;
   return status.pending > 0 ? waiting : T.allSaved;
 }
@@ -21,10 +21,12 @@ export type SyncStatusLineProps = { testID?: string };
 export function SyncStatusLine({ testID = 'sync-status' }: SyncStatusLineProps) {
   const status = useSyncStatus();
   const failed = status.failed > 0;
+  // Read on every change of the outbox, which is what redraws this line.
+  const mothers = status.pending === 0 ? 0 : screening.rows().filter((r) => screening.pendingCount(r.id) > 0).length;
   return (
     <View style={styles.line} accessibilityLiveRegion="polite" role="status">
       <Text style={[styles.text, failed ? styles.failedText : null]} testID={testID}>
-        {syncStatusText(status)}
+        {syncStatusText(status, mothers)}
       </Text>
       {failed ? (
         <Button compact mode="text" onPress={() => void screening.retryFailed()} testID={`${testID}-retry`}>

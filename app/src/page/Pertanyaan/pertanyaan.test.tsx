@@ -317,7 +317,9 @@ describe('saving', () => {
     press('Selanjutnya');
     await waitFor(() => expect(stackRouteNames()).toEqual(['pertanyaan7', 'pertanyaan8']));
     await waitFor(() =>
-      expect(screen.getAllByTestId('sync-status').at(-1)).toHaveTextContent('Offline · 1 perubahan menunggu dikirim'),
+      expect(screen.getAllByTestId('sync-status').at(-1)).toHaveTextContent(
+        'Offline · Perubahan 1 ibu menunggu dikirim',
+      ),
     );
     expect(screen.queryByText('Gagal disimpan!')).toBeNull();
     expect(screen.queryByText('Terjadi kesalahan!')).toBeNull();

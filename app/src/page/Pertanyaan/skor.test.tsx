@@ -142,7 +142,7 @@ describe('while saves are on their way', () => {
     await waitFor(() => expect(total()).toHaveTextContent('14', { exact: true }));
     expect(category()).toHaveTextContent(/^Kehamilan Risiko Sangat Tinggi \(KRST\)/);
     expect(screen.getByTestId('score-provisional')).toHaveTextContent('Menunggu sinkronisasi');
-    expect(screen.getByTestId('sync-status')).toHaveTextContent('2 perubahan menunggu dikirim');
+    expect(screen.getByTestId('sync-status')).toHaveTextContent('Perubahan 1 ibu menunggu dikirim');
 
     // The backend now holds both answers and its own figure.
     backend.options.record = {

@@ -1,4 +1,3 @@
-import { deriveScore } from '@nuvo/core';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -6,6 +5,7 @@ import { Card, Text } from 'react-native-paper';
 
 import { colors } from '../../../components/theme';
 import { useLoad } from '../../../hooks/useLoad';
+import { screeningResult } from '../../../model/screeningResult';
 import { numberList, unansweredQuestions } from '../../../model/unanswered';
 import { type AppNavigation, questionRoute, resetToShell } from '../../../navigation';
 import { currentRecordId, screening, useScreeningVersion } from '../../../screening';
@@ -36,16 +36,8 @@ function resultOf(id: string | null): Result {
   const rec = screening.record(id);
   if (rec === undefined) return NOTHING;
   const unanswered = rec.complete ? unansweredQuestions(rec.values) : [];
-  if (rec.fresh && screening.pendingCount(id) === 0) {
-    return {
-      total: rec.values.total_skor ?? null,
-      category: rec.values.penjelasan ?? null,
-      provisional: false,
-      unanswered,
-    };
-  }
-  const derived = deriveScore(rec.values);
-  return { total: derived.total_skor, category: derived.penjelasan, provisional: true, unanswered };
+  const r = screeningResult(rec.values, rec.fresh && screening.pendingCount(id) === 0);
+  return { total: r.total, category: r.explanation, provisional: r.provisional, unanswered };
 }
 
 export type ScoreViewProps = {
