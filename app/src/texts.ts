@@ -174,6 +174,9 @@ export const TEXTS = {
     search: 'Cari nama atau alamat',
     export: 'Unduh CSV',
     exportFailed: 'Gagal mengunduh CSV!',
+    /** The workbook for people: readable headings, times in the health centre's zone. */
+    exportXlsx: 'Unduh Excel',
+    exportXlsxFailed: 'Gagal mengunduh Excel!',
     empty: 'Belum ada data skrining',
     noMatch: 'Tidak ada ibu yang cocok dengan pencarian',
     /** A row whose changes are not all on the backend yet. */

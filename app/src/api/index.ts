@@ -236,6 +236,13 @@ export async function getExportCsv(token: string): Promise<Outcome<{ data: Uint8
   return { ok: true, data: await reply.bytes() };
 }
 
+/** The same screenings as an .xlsx workbook, built by the backend with headings a person reads. */
+export async function getExportXlsx(token: string): Promise<Outcome<{ data: Uint8Array }>> {
+  const reply = await exchange('GET', `export/pertanyaan.xlsx?token=${enc(token)}`);
+  if (reply.httpStatus !== 200) return { ok: false, reason: 'refused' };
+  return { ok: true, data: await reply.bytes() };
+}
+
 export type RecordOutcome = Outcome<{ data: Readonly<Record<string, unknown>> }, 'missing'>;
 
 /** One record, whatever "status" says; missing when "data" is no record object. */

@@ -15,11 +15,12 @@ jest.mock('./datapasien/saveCsv', () => ({ saveCsv: jest.fn(async () => undefine
 
 const LIST_PATH = '/getAllData/pertanyaan?filter=user_id,U1&token=T1';
 const EXPORT_PATH = 'export/pertanyaan.csv?token=T1';
+const XLSX_PATH = 'export/pertanyaan.xlsx?token=T1';
 
 function backend(list: (req: RecordedRequest) => FakeReply, exported: () => FakeReply = () => ({ status: 500 })) {
   return installFakeFetch((req: RecordedRequest) => {
     if (req.path === LIST_PATH) return list(req);
-    if (req.path === EXPORT_PATH) return exported();
+    if (req.path === EXPORT_PATH || req.path === XLSX_PATH) return exported();
     throw new Error(`unexpected request ${req.method} ${req.path}`);
   });
 }
@@ -420,17 +421,36 @@ describe('"Unduh CSV"', () => {
     expect(saved.mock.calls[0]![1]).toMatch(/^skrining-\d{4}-\d{2}-\d{2}\.csv$/);
   });
 
-  test.each<[string, FakeReply]>([
-    ['a refusal', { status: 401, json: { status: false, data: null } }],
-    ['no connection', { networkError: true }],
-  ])('%s shows an error toast and saves nothing', async (_label, reply) => {
+  test('"Unduh Excel" hands the backend\'s workbook to the platform as an .xlsx file', async () => {
+    const bytes = new Uint8Array([0x50, 0x4b, 0x03, 0x04]);
+    const { calls } = backend(
+      () => ({ json: { status: true, data: RECORDS } }),
+      () => ({ bytes, contentType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' }),
+    );
+    renderApp('dataPasien');
+    fireEvent.press(await screen.findByText('Unduh Excel'));
+    await waitFor(() => expect(saved).toHaveBeenCalledTimes(1));
+    expect(calls.filter((c) => c.path.startsWith('export/')).map((c) => c.path)).toEqual([XLSX_PATH]);
+    expect([...saved.mock.calls[0]![0]]).toEqual([...bytes]);
+    expect(saved.mock.calls[0]![1]).toMatch(/^skrining-\d{4}-\d{2}-\d{2}\.xlsx$/);
+    expect(saved.mock.calls[0]![2]).toMatchObject({
+      mime: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    });
+  });
+
+  test.each<[string, FakeReply, string, string]>([
+    ['a refusal', { status: 401, json: { status: false, data: null } }, 'Unduh CSV', 'Gagal mengunduh CSV!'],
+    ['no connection', { networkError: true }, 'Unduh CSV', 'Gagal mengunduh CSV!'],
+    ['a refusal', { status: 401, json: { status: false, data: null } }, 'Unduh Excel', 'Gagal mengunduh Excel!'],
+    ['no connection', { networkError: true }, 'Unduh Excel', 'Gagal mengunduh Excel!'],
+  ])('%s on "%s" shows an error toast and saves nothing', async (_label, reply, button, toast) => {
     backend(
       () => ({ json: { status: true, data: RECORDS } }),
       () => reply,
     );
     renderApp('dataPasien');
-    fireEvent.press(await screen.findByText('Unduh CSV'));
-    expect(await screen.findByText('Gagal mengunduh CSV!')).toBeTruthy();
+    fireEvent.press(await screen.findByText(button));
+    expect(await screen.findByText(toast)).toBeTruthy();
     expect(saved).not.toHaveBeenCalled();
   });
 });

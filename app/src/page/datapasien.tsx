@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Chip, Dialog, List, Portal, Text, TextInput } from 'react-native-paper';
 
-import { getExportCsv } from '../api';
+import { getExportCsv, getExportXlsx } from '../api';
 import { showToast } from '../components/feedback';
 import { AppBarTitle, growingBar } from '../components/AppBarTitle';
 import { LoadFailed } from '../components/LoadFailed';
@@ -18,6 +18,7 @@ import { write } from '../storage/secureStore';
 import { readToken } from '../storage/session';
 import { useLoad } from '../hooks/useLoad';
 import { PatientRowItem } from './datapasien/PatientRowItem';
+import { CSV_FILE, type ExportFileType, XLSX_FILE } from './datapasien/exportFile';
 import { saveCsv } from './datapasien/saveCsv';
 import { TEXTS } from '../texts';
 
@@ -52,9 +53,9 @@ const STATE_TEXT: Record<RowState, string | null> = {
   failed: T.saveFailed,
 };
 
-function exportFileName(now: Date): string {
+function exportFileName(now: Date, extension: string): string {
   const two = (n: number) => String(n).padStart(2, '0');
-  return `skrining-${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}.csv`;
+  return `skrining-${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}.${extension}`;
 }
 
 /** The screening records of the signed-in user, newest change first, each opening its score or its mother's page. */
@@ -67,7 +68,7 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
   // Until a read of the backend's list has succeeded, the rows are only those this device holds.
   const [listRead, setListRead] = useState(false);
   const [query, setQuery] = useState('');
-  const [exporting, setExporting] = useState(false);
+  const [exporting, setExporting] = useState<string | null>(null);
   const exportRunning = useRef(false);
   const records = useScreeningRows();
   const rows = useMemo(() => newestFirst(records.map(listRowOf)) as Row[], [records]);
@@ -127,20 +128,22 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
     if (row !== null) action(row.id).catch(() => undefined);
   };
 
-  const exportCsv = async () => {
-    // One file per press is enough; a second press while it runs does nothing.
+  const exportFile = async (type: ExportFileType) => {
+    // One file per press is enough; a press on either button while one is made does nothing.
     if (exportRunning.current) return;
     exportRunning.current = true;
-    setExporting(true);
+    setExporting(type.extension);
+    const failedText = type === XLSX_FILE ? T.exportXlsxFailed : EXPORT_FAILED_TEXT;
     try {
-      const reply = await getExportCsv(await readToken());
-      if (!reply.ok) showToast(EXPORT_FAILED_TEXT);
-      else await saveCsv(reply.data, exportFileName(new Date()));
+      const token = await readToken();
+      const reply = type === XLSX_FILE ? await getExportXlsx(token) : await getExportCsv(token);
+      if (!reply.ok) showToast(failedText);
+      else await saveCsv(reply.data, exportFileName(new Date(), type.extension), type);
     } catch {
-      showToast(EXPORT_FAILED_TEXT);
+      showToast(failedText);
     } finally {
       exportRunning.current = false;
-      setExporting(false);
+      setExporting(null);
     }
   };
 
@@ -190,16 +193,28 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
           <Text variant="bodyMedium" style={styles.summary} testID="datapasien-summary">
             {summary}
           </Text>
-          <Button
-            mode="outlined"
-            icon="download"
-            compact
-            loading={exporting}
-            onPress={() => void exportCsv()}
-            testID="datapasien-export"
-          >
-            {T.export}
-          </Button>
+          <View style={styles.exports}>
+            <Button
+              mode="outlined"
+              icon="microsoft-excel"
+              compact
+              loading={exporting === XLSX_FILE.extension}
+              onPress={() => void exportFile(XLSX_FILE)}
+              testID="datapasien-export-xlsx"
+            >
+              {T.exportXlsx}
+            </Button>
+            <Button
+              mode="outlined"
+              icon="download"
+              compact
+              loading={exporting === CSV_FILE.extension}
+              onPress={() => void exportFile(CSV_FILE)}
+              testID="datapasien-export"
+            >
+              {T.export}
+            </Button>
+          </View>
         </View>
       </View>
       <FlatList
@@ -274,6 +289,7 @@ const styles = StyleSheet.create({
   summary: { flexGrow: 1, flexShrink: 1, color: colors.dialogText },
   empty: { textAlign: 'center', marginTop: 48, color: colors.grey, fontSize: 16 },
   state: { fontSize: 12, color: colors.syncText },
+  exports: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   partial: { paddingHorizontal: 16, paddingTop: 4, color: colors.syncText, fontSize: 13 },
   jumpHeading: { marginTop: 8, marginBottom: 8, color: colors.dialogText },
   jumpRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
