@@ -178,6 +178,7 @@ export const TEXTS = {
     exportXlsx: 'Unduh Excel',
     exportXlsxFailed: 'Gagal mengunduh Excel!',
     empty: 'Belum ada data skrining',
+    loading: 'Memuat data pasien',
     noMatch: 'Tidak ada ibu yang cocok dengan pencarian',
     /** A row whose changes are not all on the backend yet. */
     pending: 'Belum terkirim',

@@ -17,7 +17,10 @@ const LIST_PATH = '/getAllData/pertanyaan?filter=user_id,U1&token=T1';
 const EXPORT_PATH = 'export/pertanyaan.csv?token=T1';
 const XLSX_PATH = 'export/pertanyaan.xlsx?token=T1';
 
-function backend(list: (req: RecordedRequest) => FakeReply, exported: () => FakeReply = () => ({ status: 500 })) {
+function backend(
+  list: (req: RecordedRequest) => FakeReply | Promise<FakeReply>,
+  exported: () => FakeReply = () => ({ status: 500 }),
+) {
   return installFakeFetch((req: RecordedRequest) => {
     if (req.path === LIST_PATH) return list(req);
     if (req.path === EXPORT_PATH || req.path === XLSX_PATH) return exported();
@@ -287,6 +290,18 @@ describe('when the list cannot be loaded', () => {
     await waitFor(() => expect(shownRows().map((r) => r.title)).toEqual(['Éka', 'Wulan', 'Ani']));
     expect(screen.queryByText('Gagal memuat data')).toBeNull();
     expect(calls).toHaveLength(2);
+  });
+
+  test('while the list is on its way and the device holds no row, a named indicator says it is coming', async () => {
+    const reply = deferred<FakeReply>();
+    backend(() => reply.promise);
+    renderApp('dataPasien');
+    expect(await screen.findByLabelText('Memuat data pasien')).toBeTruthy();
+    expect(screen.queryByTestId('datapasien-empty')).toBeNull();
+
+    reply.resolve({ json: { status: true, data: RECORDS } });
+    await waitFor(() => expect(shownRows()).toHaveLength(4));
+    expect(screen.queryByLabelText('Memuat data pasien')).toBeNull();
   });
 
   test('a user without records sees no failure', async () => {

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Chip, Dialog, List, Portal, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Chip, Dialog, List, Portal, Text, TextInput } from 'react-native-paper';
 
 import { getExportCsv, getExportXlsx } from '../api';
 import { showToast } from '../components/feedback';
@@ -223,7 +223,15 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
         testID="datapasien-list"
         initialNumToRender={15}
         ListEmptyComponent={
-          empty === null ? null : (
+          !loaded ? (
+            // Nothing on the device yet and the list still on its way: say that it is coming.
+            <ActivityIndicator
+              style={styles.loading}
+              color={colors.primary}
+              accessibilityLabel={T.loading}
+              testID="datapasien-loading"
+            />
+          ) : empty === null ? null : (
             <Text style={styles.empty} testID="datapasien-empty">
               {empty}
             </Text>
@@ -287,6 +295,7 @@ const styles = StyleSheet.create({
   tools: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 8, gap: 8 },
   toolRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   summary: { flexGrow: 1, flexShrink: 1, color: colors.dialogText },
+  loading: { marginTop: 48 },
   empty: { textAlign: 'center', marginTop: 48, color: colors.grey, fontSize: 16 },
   state: { fontSize: 12, color: colors.syncText },
   exports: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
