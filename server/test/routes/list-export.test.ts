@@ -280,7 +280,8 @@ describe('the export as a spreadsheet', () => {
   let javaIds: string[] = [];
 
   before(async () => {
-    sheetServer = await startServer({ now: () => AT, seedRegions: 'all' });
+    // The province of each account, for its zone.
+    sheetServer = await startServer({ now: () => AT, seedRegions: ['32', '51'] });
     java = await newAccount(sheetServer, { type: 'Puskesmas' });
     bali = await newAccount(sheetServer, { type: 'Puskesmas', provinsi: 'Bali', kabkot: 'Kota Denpasar' });
     javaIds = [await newRecord(sheetServer, java), await newRecord(sheetServer, java)];
