@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { createUser, expect, loginThroughUi, test } from '../fixtures';
 import {
   acknowledgedSaves,
+  chainSettled,
   onQuestion,
   SCREENING_POSITION,
   shown,
@@ -41,9 +42,7 @@ async function doubleTap(page: Page, target: Locator, gap: number): Promise<numb
 }
 
 /** The page in view has settled: its buttons take presses again, so nothing more can happen on its own. */
-async function settled(page: Page): Promise<void> {
-  await expect(shown(page.getByTestId('screening-buttons'))).not.toHaveAttribute('aria-disabled', 'true');
-}
+const settled = chainSettled;
 
 const next = (page: Page) => page.getByRole('button', { name: 'Selanjutnya', exact: true });
 
