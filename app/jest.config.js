@@ -13,14 +13,16 @@ const ignored = ['/node_modules/', '/dist/', '/dist-android/'];
 
 /** @type {import('jest').Config} */
 module.exports = {
-  // Suites that render the whole app take seconds alone and many times that on
-  // a machine busy with other builds; the limit is there to catch a hang, not
-  // to measure speed.
-  testTimeout: 120_000,
+  // Suites that render the whole app take a second alone and several times that
+  // on a machine busy with other builds; the limit is there to catch a hang,
+  // not to measure speed, and a hang should cost seconds, not minutes. A test
+  // that needs longer says so itself.
+  testTimeout: 30_000,
   projects: [
     {
       ...shared,
       preset: 'jest-expo/android',
+      setupFilesAfterEnv: [...shared.setupFilesAfterEnv, '<rootDir>/jest.setup.android.ts'],
       testPathIgnorePatterns: [...ignored, '\\.web\\.test\\.[jt]sx?$'],
     },
     {

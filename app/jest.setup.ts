@@ -38,9 +38,11 @@ afterAll(async () => {
 
 // waitFor and findBy* wait for a condition; on a busy machine the default
 // second is too short for a page to render, so they wait longer (they return
-// as soon as the condition holds).
+// as soon as the condition holds), but not so long that a red test costs
+// minutes. A failed query says what it looked for without the whole rendered
+// tree (RNTL_PRINT_TREE=1 prints it, for a failure that needs it).
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-require('@testing-library/react-native').configure({ asyncUtilTimeout: 20_000 });
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 5_000 });
 
 // The chain's pages ignore presses for a moment after they come into view (a
 // double tap must not skip a question). Tests that walk the chain press at

@@ -3,6 +3,8 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { assertReleaseApiBaseUrl } = require('./releaseConfig');
+
 const config = getDefaultConfig(__dirname);
 
 const OWN_NORMALIZER = path.join(__dirname, 'web', 'normalizeValueWithProperty.js');
@@ -25,6 +27,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 // Imports kept for their side effects still run in order.
 const upstreamTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
+  const [, { dev, platform }] = args;
+  // A production bundle for a phone is what a release build embeds (and what
+  // an update would publish): it must carry a backend address phones reach.
+  // Reserved example names pass only where a bundle is made to be inspected.
+  if (!dev && platform !== 'web') {
+    assertReleaseApiBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL, {
+      placeholders: process.env.NUVO_INSPECTED_BUNDLE !== '1',
+    });
+  }
   const options = await upstreamTransformOptions(...args);
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };

@@ -237,30 +237,113 @@ export async function loginThroughUi(page: Page, email: string, password: string
   await expect(page.getByText('Home', { exact: true }).filter({ visible: true }).first()).toBeVisible();
 }
 
+/** How long nothing on the page may have moved before it counts as settled. */
+const QUIET_MS = 300;
+/** ... and over how many frames at least, so a starved renderer is not taken for a still one. */
+const QUIET_FRAMES = 10;
+const SETTLE_CAP_MS = 10_000;
+
 /**
- * Waits until no element's opacity changes from one frame to the next. On the
- * web, animations write opacity into inline styles frame by frame, and axe
- * judges a label caught mid-fade (a tab label's cross-fade, say) by a colour
- * that is on screen for a few frames only. An indicator that fades forever
- * never settles: after two seconds the check runs anyway.
+ * Waits until the page is settled: no Web Animation or CSS transition is
+ * running, no inline style has changed (opacity, transforms: the browser
+ * build's animations write them frame by frame) and no element has been added
+ * or removed for a while, and no loading indicator shows. axe judges colours
+ * as they are at that instant, so a label caught mid-fade, or a dialog caught
+ * before its role is set, fails a page that is right once it has settled.
+ *
+ * With `loading`, the page is judged while it loads: its progress indicators
+ * and what moves inside them are not waited for.
+ *
+ * Returns why it did not settle within the cap, or null.
  */
-async function settledOpacity(page: Page): Promise<void> {
-  await page
+async function settled(page: Page, { loading = false }: { loading?: boolean } = {}): Promise<string | null> {
+  const outcome = await page
     .waitForFunction(
-      () => {
-        const w = window as unknown as { __opacities?: string };
-        const now = Array.from(
-          document.querySelectorAll<HTMLElement>('[style*="opacity"]'),
-          (e) => e.style.opacity,
-        ).join();
-        const settled = w.__opacities === now;
-        w.__opacities = now;
-        return settled;
+      ({ quietMs, quietFrames, loading }) => {
+        type Watch = { last: number; what: string; framesSince: number; observer: MutationObserver };
+        const w = window as unknown as { __settle?: Watch };
+        const describe = (node: Node | null): string => {
+          const el = node instanceof Element ? node : node?.parentElement;
+          if (!el) return 'the document';
+          const label = el.getAttribute('aria-label') ?? el.getAttribute('data-testid') ?? el.textContent ?? '';
+          return `${el.getAttribute('role') ?? el.tagName.toLowerCase()} "${label.trim().slice(0, 40)}"`;
+        };
+        const inIndicator = (node: Node | null) => {
+          const el = node instanceof Element ? node : node?.parentElement;
+          return !!el?.closest('[role="progressbar"]');
+        };
+        if (!w.__settle) {
+          const watch: Watch = {
+            last: performance.now(),
+            what: 'the page as it opened',
+            framesSince: 0,
+            observer: new MutationObserver((records) => {
+              for (const r of records) {
+                if (loading && inIndicator(r.target)) continue;
+                watch.last = performance.now();
+                watch.framesSince = 0;
+                watch.what =
+                  r.type === 'attributes'
+                    ? `the style of ${describe(r.target)}`
+                    : `the children of ${describe(r.target)}`;
+              }
+            }),
+          };
+          watch.observer.observe(document.documentElement, {
+            subtree: true,
+            childList: true,
+            attributes: true,
+            attributeFilter: ['style', 'role', 'aria-modal', 'aria-hidden'],
+          });
+          w.__settle = watch;
+        }
+        const watch = w.__settle;
+        watch.framesSince += 1;
+
+        const shown = (el: Element) => {
+          const r = el.getBoundingClientRect();
+          return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+        };
+        const indicators = loading ? [] : Array.from(document.querySelectorAll('[role="progressbar"]')).filter(shown);
+        const animations = document
+          .getAnimations()
+          .filter((a) => a.playState === 'running' || a.pending)
+          .filter((a) => {
+            const target = (a.effect as KeyframeEffect | null)?.target ?? null;
+            return !(loading && inIndicator(target));
+          });
+        const [indicator] = indicators;
+        const [animation] = animations;
+        let why: string | null = null;
+        if (indicator) why = `a loading indicator shows: ${describe(indicator)}`;
+        else if (animation) {
+          const target = (animation.effect as KeyframeEffect | null)?.target ?? null;
+          why = `an animation runs on ${describe(target)}`;
+        } else if (performance.now() - watch.last < quietMs || watch.framesSince < quietFrames) {
+          why = `${watch.what} changed ${Math.round(performance.now() - watch.last)} ms ago`;
+        }
+        (window as unknown as { __unsettled?: string | null }).__unsettled = why;
+        if (why !== null) return false;
+        watch.observer.disconnect();
+        delete w.__settle;
+        return true;
       },
-      undefined,
-      { polling: 'raf', timeout: 2_000 },
+      { quietMs: QUIET_MS, quietFrames: QUIET_FRAMES, loading },
+      { polling: 'raf', timeout: SETTLE_CAP_MS },
     )
-    .catch(() => undefined);
+    .then(
+      () => null,
+      () => 'unknown',
+    );
+  if (outcome === null) return null;
+  return page
+    .evaluate(() => {
+      const w = window as unknown as { __settle?: { observer: MutationObserver }; __unsettled?: string | null };
+      w.__settle?.observer.disconnect();
+      delete w.__settle;
+      return w.__unsettled ?? 'unknown';
+    })
+    .catch(() => 'the page went away');
 }
 
 /** The rule sets of WCAG 2.1 levels A and AA, as axe tags them. */
@@ -275,9 +358,10 @@ const WCAG21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 export async function expectAccessible(
   page: Page,
   label: string,
-  { exclude = [] }: { exclude?: string[] } = {},
+  { exclude = [], loading = false }: { exclude?: string[]; loading?: boolean } = {},
 ): Promise<void> {
-  await settledOpacity(page);
+  const unsettled = await settled(page, { loading });
+  expect.soft(unsettled, `${label} settles within ${SETTLE_CAP_MS} ms before axe judges it`).toBeNull();
   let builder = new AxeBuilder({ page }).withTags(WCAG21_AA);
   for (const selector of exclude) builder = builder.exclude(selector);
   const results = await builder.analyze();

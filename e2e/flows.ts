@@ -1,6 +1,7 @@
 // What a user does in the app, step by step, for the journeys and the app
 // benchmark alike. Every step waits for what the user would wait for, never a
 // fixed time, and reports how long it took.
+import { isDangerSign, questionByNumber } from '@nuvo/core';
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 /** The stack keeps covered pages in the document; only what is on screen counts. */
@@ -89,13 +90,25 @@ export async function fillIdentities(page: Page, mother: string, husband: string
   await shown(page.getByText('Selanjutnya', { exact: true })).click();
 }
 
-/** On question `n`: ticks "Ya" or "Tidak", waits for the tick, then "Selanjutnya". */
+/** Whether "Ya" on question `n` is a danger sign, which opens the urgent notice before the next page. */
+export const opensDangerNotice = (n: number, yes: boolean): boolean => yes && isDangerSign(questionByNumber(n).key);
+
+/** The urgent notice of a danger sign, once open: closed with "Lanjutkan skrining". */
+export async function continuePastDangerNotice(page: Page): Promise<void> {
+  const notice = page.getByTestId('danger-notice');
+  await expect(notice).toBeVisible();
+  await notice.getByRole('button', { name: 'Lanjutkan skrining' }).click();
+  await expect(notice).toHaveCount(0);
+}
+
+/** On question `n`: ticks "Ya" or "Tidak", waits for the tick, then "Selanjutnya" (and past a danger sign's notice). */
 export async function answerQuestion(page: Page, n: number, yes: boolean): Promise<void> {
   await onQuestion(page, n);
   const box = shown(page.getByRole('radio', { name: yes ? 'Ya' : 'Tidak', exact: true }));
   await box.click();
   await expect(box).toHaveAttribute('aria-checked', 'true');
   await shown(page.getByText('Selanjutnya', { exact: true })).click();
+  if (opensDangerNotice(n, yes)) await continuePastDangerNotice(page);
 }
 
 /** Every screening save the backend acknowledged, as its form body, in the order the browser saw them. */
@@ -171,13 +184,16 @@ export async function healthWorkerScreening(page: Page, mother = 'Siti Aminah'):
   await shown(page.getByTestId('suami-umur-input')).fill('35');
   stepMs.push(await timedStep(page, 'Selanjutnya', () => onQuestion(page, 1)));
   for (let n = 1; n <= 28; n++) {
-    const box = shown(page.getByRole('radio', { name: n % 7 === 0 ? 'Ya' : 'Tidak', exact: true }));
+    const yes = n % 7 === 0;
+    const box = shown(page.getByRole('radio', { name: yes ? 'Ya' : 'Tidak', exact: true }));
     await box.click();
     await expect(box).toHaveAttribute('aria-checked', 'true');
     stepMs.push(
-      await timedStep(page, 'Selanjutnya', () =>
-        n < 28 ? onQuestion(page, n + 1) : expect(shown(page.getByTestId('score-total'))).not.toHaveText(''),
-      ),
+      await timedStep(page, 'Selanjutnya', async () => {
+        // "Ya" on question 28 is a danger sign: its notice comes before the score page.
+        if (opensDangerNotice(n, yes)) await continuePastDangerNotice(page);
+        await (n < 28 ? onQuestion(page, n + 1) : expect(shown(page.getByTestId('score-total'))).not.toHaveText(''));
+      }),
     );
   }
   return { stepMs };

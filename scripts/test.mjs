@@ -5,6 +5,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { checkAndroidBundle } from './android-bundle.mjs';
+import { checkManifest, checkNativeModules } from './android-checks.mjs';
 import { buildWeb, ROOT } from './web-dist.mjs';
 
 const offline = { EXPO_OFFLINE: '1' };
@@ -15,13 +17,21 @@ function run(cmd, args, { cwd = ROOT, env = {} } = {}) {
   return result.status ?? 1;
 }
 
-function androidExport() {
+// The bundle a release build embeds, exported as JavaScript so that it can
+// also be run here; Hermes then compiles it as the build would. The backend
+// address is a reserved name: the bundle is only inspected, never installed.
+async function androidBundle() {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvo-android-'));
   try {
-    return run('npx', ['expo', 'export', '-p', 'android', '--output-dir', out], {
-      cwd: path.join(ROOT, 'app'),
-      env: offline,
-    });
+    const status = run(
+      'npx',
+      ['expo', 'export', '-p', 'android', '--no-bytecode', '--source-maps', '--output-dir', out],
+      {
+        cwd: path.join(ROOT, 'app'),
+        env: { ...offline, EXPO_PUBLIC_API_BASE_URL: 'https://nuvo.example.org/api/', NUVO_INSPECTED_BUNDLE: '1' },
+      },
+    );
+    return status !== 0 ? status : await checkAndroidBundle(out);
   } finally {
     fs.rmSync(out, { recursive: true, force: true });
   }
@@ -37,7 +47,9 @@ const STAGES = [
   ['lint e2e', () => run('npx', ['eslint', '--max-warnings=0', '.'], { cwd: path.join(ROOT, 'e2e') })],
   ['app tests (jest)', () => run('npx', ['jest', '--ci'], { cwd: path.join(ROOT, 'app') })],
   ['server tests', () => run('npm', ['test', '-w', '@nuvo/server'])],
-  ['android bundle (expo export)', androidExport],
+  ['android native modules (SDK versions, autolinking)', checkNativeModules],
+  ['android manifest (expo prebuild)', checkManifest],
+  ['android bundle (expo export, run in a vm)', androidBundle],
   ['web build (app/dist)', buildWeb],
   ['browser journeys (playwright)', () => run('npm', ['test', '-w', '@nuvo/e2e'])],
 ];
@@ -58,7 +70,7 @@ for (const [name, stage] of STAGES) {
   const started = process.hrtime.bigint();
   let status;
   try {
-    status = stage();
+    status = await stage();
   } catch (err) {
     console.error(err);
     status = 1;

@@ -10,9 +10,15 @@ export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 export const WEB_DIR = path.join(ROOT, 'app', 'dist');
 const INDEX = path.join(WEB_DIR, 'index.html');
 
-export const WEB_SOURCES = ['app/src', 'app/assets', 'app/public', 'app/app.json', 'app/index.ts', 'core/src'].map(
-  (p) => path.join(ROOT, p),
-);
+export const WEB_SOURCES = [
+  'app/src',
+  'app/assets',
+  'app/public',
+  'app/app.json',
+  'app/app.config.js',
+  'app/index.ts',
+  'core/src',
+].map((p) => path.join(ROOT, p));
 
 /** Newest modification time (ms) of any file under the given paths; 0 when none exist. */
 export function newestMtime(paths) {

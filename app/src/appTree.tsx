@@ -76,7 +76,7 @@ export function PageStack({ initialRouteName, initialParams, initialState, linki
             <Stack.Screen
               key={s.name}
               name={s.name}
-              component={s.component}
+              getComponent={s.getComponent}
               initialParams={s.name === initialRouteName ? initialParams : undefined}
             />
           ))}

@@ -14,6 +14,7 @@ import { registerServiceWorker } from './serviceWorker';
 import { startScreeningSync } from './screening';
 import { useLoad } from './hooks/useLoad';
 import { readToken } from './storage/session';
+import { TEXTS } from './texts';
 
 installFocusStyle();
 exposeStack(navigationRef);
@@ -59,7 +60,7 @@ export function MyApp() {
         </View>
       ) : firstPage === null ? (
         <View style={styles.reading} testID="root-progress">
-          <CircularProgress color={colors.primary} size={36} strokeWidth={4} />
+          <CircularProgress color={colors.primary} size={36} strokeWidth={4} label={TEXTS.shared.loading} />
         </View>
       ) : (
         <PageStack initialRouteName={firstPage} linking={linking} />

@@ -1,7 +1,10 @@
-import { questionByNumber, questionTitle } from '@nuvo/core';
+import { DANGER_SIGN_TITLE, questionByNumber, questionTitle } from '@nuvo/core';
 
 /** Both the chip of an unfinished screening and its count in the patient list's summary. */
 const UNFINISHED = 'Belum selesai';
+
+/** Both the chip of a mother with a danger sign and their count in the patient list's summary. */
+const DANGER_CHIP = 'Tanda bahaya';
 
 /** The fields the mother's and the husband's pages both have, with their hints. */
 const IDENTITY_FIELDS = {
@@ -25,9 +28,11 @@ const IDENTITY_FIELDS = {
  * and are kept as they are.
  *
  * Texts the backend shares with the app stay in `@nuvo/core` and are only
- * referred to here: the 28 questions and their page titles, and the score
+ * referred to here: the 28 questions and their page titles, the score
  * page's category explanation (`deriveScore`), which the backend stores in
- * the record. Messages the backend sends are not the app's texts.
+ * the record, and the danger signs' title and names, which begin that
+ * explanation when one is present. Messages the backend sends are not the
+ * app's texts.
  */
 export const TEXTS = {
   /** Controls and feedback that many pages share. */
@@ -185,8 +190,11 @@ export const TEXTS = {
     saveFailed: 'Gagal disimpan',
     /** The chip of a row whose screening is not finished, and its count in the summary. */
     unfinished: UNFINISHED,
-    summary: (s: { mothers: number; KRR: number; KRT: number; KRST: number; unfinished: number }) =>
-      `${s.mothers} ibu · KRR ${s.KRR} · KRT ${s.KRT} · KRST ${s.KRST} · ${UNFINISHED} ${s.unfinished}`,
+    summary: (s: { mothers: number; danger: number; KRR: number; KRT: number; KRST: number; unfinished: number }) =>
+      `${s.mothers} ibu · ${s.danger > 0 ? `${DANGER_CHIP} ${s.danger} · ` : ''}` +
+      `KRR ${s.KRR} · KRT ${s.KRT} · KRST ${s.KRST} · ${UNFINISHED} ${s.unfinished}`,
+    /** The red chip of a mother with a danger sign, and their count in the summary. */
+    danger: DANGER_CHIP,
     options: 'Pilihan',
     score: 'Skor',
     edit: 'Edit',
@@ -247,6 +255,42 @@ export const TEXTS = {
     title: questionTitle,
     text: (n: number) => questionByNumber(n).text,
   },
+  /**
+   * A danger sign answered "Ya": the notice at the question and the card above
+   * the total. What to do differs for a mother screening herself and for a
+   * health worker.
+   */
+  dangerSign: {
+    title: DANGER_SIGN_TITLE,
+    found: (names: string) => `Jawaban "Ya" ini adalah tanda bahaya: ${names}.`,
+    foundInResult: (names: string) => `Ditemukan tanda bahaya: ${names}.`,
+    meaning: 'Ini keadaan gawat darurat kehamilan, berapa pun jumlah skornya.',
+    adviceMother:
+      'Segera pergi ke Puskesmas atau rumah sakit terdekat sekarang juga, ditemani keluarga. ' +
+      'Bila tidak bisa berangkat sendiri, telepon ambulans.',
+    adviceWorker: 'Rujuk ibu sekarang juga ke rumah sakit (rujukan tepat waktu). Jangan menunggu skrining selesai.',
+    unfinished: 'Skrining belum selesai, tetapi tanda bahaya ini sudah cukup untuk bertindak sekarang.',
+    callAmbulance: 'Telepon 119 (Ambulans)',
+    callHealthCentre: (number: string) => `Telepon Puskesmas ${number}`,
+    continue: 'Lanjutkan skrining',
+  },
+  /** What the card prints beside each category: where to deliver, who attends, the referral. */
+  plan: {
+    heading: 'RENCANA PERSALINAN:',
+    KRR: ['Tempat bersalin: rumah atau Polindes.', 'Penolong: bidan.', 'Rujukan: tidak perlu dirujuk.'],
+    KRT: [
+      'Tempat bersalin: Polindes, Puskesmas atau klinik.',
+      'Penolong: bidan atau dokter.',
+      'Rujukan: rujukan dini berencana (RDB).',
+    ],
+    KRST: [
+      'Tempat bersalin: rumah sakit.',
+      'Penolong: dokter.',
+      'Rujukan: rujukan dini berencana (RDB); rujukan tepat waktu (RTW) bila ada tanda bahaya.',
+    ],
+    /** Takes the referral line's place whatever the category while a danger sign is present. */
+    dangerReferral: 'Rujukan: rujukan tepat waktu (RTW) ke rumah sakit sekarang juga, karena ada tanda bahaya.',
+  },
   score: {
     title: 'SKOR',
     total: 'SKOR ANDA:',
@@ -257,6 +301,10 @@ export const TEXTS = {
     /** Under an unfinished result: which questions are still open, then the way to the first. */
     unanswered: (list: string) => `Belum dijawab: pertanyaan ${list}.`,
     answerFirst: (n: number) => `Jawab pertanyaan ${n}`,
+    /** Under a mother's own result only: what a self-screening cannot tell. */
+    selfScreening:
+      'Hasil skrining mandiri ini bukan diagnosis. Letak bayi (sungsang atau lintang), tekanan darah dan bengkak ' +
+      'hanya dapat dipastikan dengan pemeriksaan bidan. Periksakan kehamilan Anda di Puskesmas.',
   },
   indicator: {
     title: 'INDIKATOR',

@@ -4,3 +4,4 @@ export * from './score';
 export * from './keys';
 export * from './accounts';
 export * from './deliveryDate';
+export * from './dangerSigns';

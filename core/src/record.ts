@@ -44,7 +44,7 @@ export const HUSBAND_KEYS = [
 ] as const;
 
 /** Computed by the backend only; a client may never set them. */
-export const DERIVED_KEYS = ['total_skor', 'status', 'penjelasan'] as const;
+export const DERIVED_KEYS = ['total_skor', 'status', 'penjelasan', 'tanda_bahaya'] as const;
 
 /** When the record was created and last changed, ISO 8601 with offset; kept by the backend only. */
 export const TIMESTAMP_KEYS = ['created_at', 'updated_at'] as const;

@@ -1,4 +1,5 @@
 import { QUESTIONS } from './catalogue';
+import { dangerSignField, dangerSignLine, dangerSignsOf } from './dangerSigns';
 import { INITIAL_SCORE } from './record';
 
 export type RiskCategory = 'KRR' | 'KRT' | 'KRST';
@@ -69,19 +70,29 @@ export type Derived = {
   readonly total_skor: string | null;
   readonly status: RiskCategory | null;
   readonly penjelasan: string;
+  /** The danger-sign keys answered "Ya", joined by commas; "" when there is none. */
+  readonly tanda_bahaya: string;
 };
 
 /**
  * Total, category and explanation as the record carries them. Only a finished
  * screening names a category; before that the explanation says how far it is.
+ * A danger sign, finished or not, comes first in the explanation: it calls
+ * for referral now, whatever the total.
  */
 export function deriveScore(record: RecordValues): Derived {
+  const signs = dangerSignsOf(record);
+  const tanda_bahaya = dangerSignField(signs);
+  const first = signs.length === 0 ? '' : `${dangerSignLine(signs)} `;
   const total = totalScore(record);
-  if (total === null) return { total_skor: null, status: null, penjelasan: unfinishedText(answeredCount(record)) };
+  if (total === null) {
+    return { total_skor: null, status: null, penjelasan: first + unfinishedText(answeredCount(record)), tanda_bahaya };
+  }
   const category = categoryOf(total);
   return {
     total_skor: String(total),
     status: category,
-    penjelasan: `${CATEGORY_NAMES[category]}. ${CATEGORY_MEANINGS[category]}`,
+    penjelasan: `${first}${CATEGORY_NAMES[category]}. ${CATEGORY_MEANINGS[category]}`,
+    tanda_bahaya,
   };
 }

@@ -47,7 +47,7 @@ test('every page and dialog of a health worker passes axe', async ({ page, reque
 
   await shown(page.getByText('Kenali Tanda Bahaya Kehamilan', { exact: true })).click();
   await seeText(page, 'Kembali');
-  await expectAccessible(page, 'article page while its body loads');
+  await expectAccessible(page, 'article page while its body loads', { loading: true });
   await expect(shown(page.getByText(/Perdarahan dari jalan lahir/).first())).toBeVisible();
   await expectAccessible(page, 'article page');
   await page.goBack();
@@ -121,4 +121,85 @@ test('every page and dialog of a health worker passes axe', async ({ page, reque
   await shown(page.getByText('Edit Profile', { exact: true })).click();
   await expect(shown(page.getByText('SIMPAN', { exact: true }))).toBeVisible();
   await expectAccessible(page, 'profile editing');
+});
+
+/**
+ * Records, from the first frame of the page, every moment an element is
+ * announced as modal without being a dialog, and every dialog that opened as
+ * one. A check of the open dialog alone misses the frames in between: the
+ * browser build's Modal used to set its modal state before its role.
+ */
+async function watchModals(page: Page) {
+  await page.addInitScript(() => {
+    const record = { faults: [] as string[], dialogs: new Set<string>() };
+    (window as unknown as { __modals: typeof record }).__modals = record;
+    const look = () => {
+      for (const el of Array.from(document.querySelectorAll('[aria-modal="true"]'))) {
+        const role = el.getAttribute('role');
+        // What the dialog is: its name and text, and the test ids inside it.
+        const ids = Array.from(el.querySelectorAll('[data-testid]'), (c) => c.getAttribute('data-testid'));
+        const what = [el.getAttribute('aria-label'), el.textContent, ...ids].join(' ');
+        if (role === 'dialog' || role === 'alertdialog') record.dialogs.add(what);
+        else record.faults.push(`role ${role ?? 'none'}: ${what}`);
+      }
+    };
+    new MutationObserver(look).observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['aria-modal', 'role'],
+    });
+  });
+  return async () =>
+    page.evaluate(() => {
+      const r = (window as unknown as { __modals: { faults: string[]; dialogs: Set<string> } }).__modals;
+      return { faults: r.faults, dialogs: [...r.dialogs] };
+    });
+}
+
+test('each dialog is a modal dialog from its first frame to its last', async ({ page, request }) => {
+  const worker = await createUser(request, { type: 'Puskesmas' });
+  const modals = await watchModals(page);
+  await page.goto('/');
+  await shown(page.getByText('REGISTER', { exact: true })).click();
+  await shown(page.getByTestId('signup-provinsi-choice')).click();
+  await expect(shown(page.getByRole('dialog').getByText('Aceh', { exact: true }))).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(shown(page.getByText('Aceh', { exact: true }))).toHaveCount(0);
+  const signedOut = await modals();
+  expect(signedOut.faults).toEqual([]);
+  expect(signedOut.dialogs.filter((d) => d.includes('Aceh'))).not.toEqual([]);
+
+  await loginThroughUi(page, worker.email, worker.password);
+  const afterLogin = await watchModals(page);
+  await shown(page.getByRole('tab', { name: 'Information' })).click();
+  await shown(page.getByTestId('screening-tambah-skrining')).click();
+  await expect(shown(page.getByRole('dialog', { name: 'Success' }))).toBeVisible();
+  await shown(page.getByText('Okay', { exact: true })).click();
+  await seeText(page, 'Identitas Ibu');
+  await shown(page.getByTestId('ibu-provinsi-dropdown')).click();
+  await expect(shown(page.getByRole('dialog').getByTestId('ibu-provinsi-dropdown-list'))).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('ibu-provinsi-dropdown-list')).toHaveCount(0);
+  await shown(page.getByLabel('Pilih Tanggal Haid', { exact: true })).click();
+  await expect(shown(page.getByRole('dialog').getByTestId('react-native-paper-dates-save'))).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('react-native-paper-dates-save')).toHaveCount(0);
+  await shown(page.getByLabel('Tutup', { exact: true })).click();
+  await expect(shown(page.getByRole('dialog').getByText('Apakah Anda ingin keluar dari Skrining?'))).toBeVisible();
+  await shown(page.getByText('Tidak', { exact: true }))
+    .last()
+    .click();
+  await expect(page.getByText('Apakah Anda ingin keluar dari Skrining?')).toHaveCount(0);
+
+  // The success dialog, the drop-down, the date picker and the confirmation.
+  const seen = await afterLogin();
+  expect(seen.faults).toEqual([]);
+  const opened = [
+    'Berhasil menambahkan',
+    'ibu-provinsi-dropdown-list',
+    'react-native-paper-dates-save',
+    'Apakah Anda ingin keluar',
+  ];
+  expect(opened.filter((marker) => !seen.dialogs.some((d) => d.includes(marker)))).toEqual([]);
 });

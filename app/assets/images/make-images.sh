@@ -71,3 +71,26 @@ $C -size 240x200 xc:none \
   -fill '#F1E6FF' -draw 'path "M40,100 L90,100 C95,118 145,118 150,100 L200,100 L200,160 L40,160 Z"' \
   -stroke '#C7A6EC' -strokewidth 4 -draw 'line 120,8 120,32' -draw 'line 80,18 90,38' -draw 'line 160,18 150,38' \
   -strip PNG32:empty.png
+
+# The launcher icon, the adaptive icon's foreground and the splash mark: the
+# category shield in the primary colour with a heart. The adaptive foreground
+# keeps the mark inside the middle 66%, the part every launcher mask shows.
+OUTER='path "M128,8 L228,46 C228,144 196,210 128,250 C60,210 28,144 28,46 Z"'
+INNER='path "M128,18 L218,52 C218,140 190,200 128,238 C66,200 38,140 38,52 Z"'
+HEART='path "M128,186 C84,156 70,130 70,108 C70,90 84,78 100,78 C113,78 123,86 128,98 C133,86 143,78 156,78 C172,78 186,90 186,108 C186,130 172,156 128,186 Z"'
+$C -size 1024x1024 gradient:'#8A55C0-#4A1F73' \
+  -fill 'rgba(255,255,255,0.06)' -draw 'circle 900,140 900,420' \
+  -fill '#F1E6FF' -draw "translate 192,184 scale 2.5,2.5 $OUTER" \
+  -fill '#FFFFFF' -draw "translate 192,184 scale 2.5,2.5 $INNER" \
+  -fill '#6F35A5' -draw "translate 192,184 scale 2.5,2.5 $HEART" \
+  -strip PNG24:icon.png
+$C -size 1024x1024 xc:none \
+  -fill '#F1E6FF' -draw "translate 272,262 scale 1.875,1.875 $OUTER" \
+  -fill '#FFFFFF' -draw "translate 272,262 scale 1.875,1.875 $INNER" \
+  -fill '#6F35A5' -draw "translate 272,262 scale 1.875,1.875 $HEART" \
+  -strip PNG32:adaptive-icon.png
+$C -size 512x512 xc:none \
+  -fill '#D7BDF5' -draw "scale 2,2 $OUTER" \
+  -fill '#6F35A5' -draw "scale 2,2 $INNER" \
+  -fill '#FFFFFF' -draw "scale 2,2 $HEART" \
+  -strip PNG32:splash-icon.png

@@ -9,6 +9,8 @@ export type CircularProgressProps = {
   size?: number;
   strokeWidth?: number;
   color?: string;
+  /** What is loading, for screen readers: a progress bar without a name says nothing. */
+  label: string;
   testID?: string;
 };
 
@@ -21,6 +23,7 @@ export function CircularProgress({
   size = 36,
   strokeWidth = 4,
   color = colors.primary,
+  label,
   testID,
 }: CircularProgressProps) {
   const turn = useState(() => new Animated.Value(0))[0];
@@ -38,7 +41,12 @@ export function CircularProgress({
   const circumference = 2 * Math.PI * radius;
 
   return (
-    <View accessibilityRole="progressbar" testID={testID} style={{ width: size, height: size }}>
+    <View
+      accessibilityRole="progressbar"
+      accessibilityLabel={label}
+      testID={testID}
+      style={{ width: size, height: size }}
+    >
       <Animated.View style={{ width: size, height: size, transform: [{ rotate }] }}>
         <Svg width={size} height={size}>
           <Circle

@@ -7,6 +7,8 @@ import { colors } from './theme';
 export type FadingDotsIndicatorProps = {
   size?: number;
   color?: string;
+  /** What is loading, for screen readers: a progress bar without a name says nothing. */
+  label: string;
 };
 
 const DOTS = 12;
@@ -17,7 +19,7 @@ const DIMMEST = 0.15;
  * A ring of dots whose brightness runs round the circle: the brightest dot
  * leads and the ones behind it fade out.
  */
-export function FadingDotsIndicator({ size = 40, color = colors.white }: FadingDotsIndicatorProps) {
+export function FadingDotsIndicator({ size = 40, color = colors.white, label }: FadingDotsIndicatorProps) {
   const progress = useState(() => new Animated.Value(0))[0];
 
   useEffect(() => {
@@ -46,7 +48,12 @@ export function FadingDotsIndicator({ size = 40, color = colors.white }: FadingD
   );
 
   return (
-    <View style={{ width: size, height: size }} accessibilityRole="progressbar" testID="fading-dots">
+    <View
+      style={{ width: size, height: size }}
+      accessibilityRole="progressbar"
+      accessibilityLabel={label}
+      testID="fading-dots"
+    >
       {opacities.map((opacity, i) => {
         const angle = (2 * Math.PI * i) / DOTS - Math.PI / 2;
         return (

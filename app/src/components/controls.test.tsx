@@ -126,11 +126,13 @@ test.each([
   { props: { size: 24, color: '#FFFFFF' }, stroke: 4, colour: '#FFFFFF', size: 24 },
   { props: { strokeWidth: 2 }, stroke: 2, colour: '#6F35A5', size: 36 },
 ])('circular progress $props draws a ring of stroke $stroke', ({ props, stroke, colour, size }) => {
-  render(<CircularProgress {...props} testID="spin" />);
+  render(<CircularProgress {...props} label="memuat" testID="spin" />);
 
   const ring = screen.UNSAFE_getByType(Circle);
   expect(ring.props).toMatchObject({ strokeWidth: stroke, stroke: colour, r: (size - stroke) / 2 });
   expect(screen.getByTestId('spin')).toHaveStyle({ width: size, height: size });
+  // A spinner a screen reader meets must say what it is waiting for.
+  expect(screen.getByTestId('spin')).toHaveAccessibleName('memuat');
 });
 
 test.each([

@@ -200,6 +200,8 @@ describe('loading indicator', () => {
     run(() => showLoading());
 
     expect(screen.getByText('loading...')).toBeTruthy();
+    // A screen reader meets the spinning dots as a progress bar: it must say what it waits for.
+    expect(screen.getByTestId('fading-dots')).toHaveAccessibleName('loading...');
     expect(screen.getByTestId('loading-overlay').props.pointerEvents).toBe('none');
     fireEvent.press(screen.getByText('Halaman'));
     expect(onPagePress).toHaveBeenCalledTimes(1);

@@ -146,7 +146,7 @@ function LoadingOverlay({ id, visible }: { id: number; visible: boolean }) {
   return (
     <View pointerEvents="none" style={styles.loadingArea} testID="loading-overlay">
       <Animated.View style={[styles.loadingPanel, { opacity }]} testID="loading-panel">
-        <FadingDotsIndicator size={40} color={colors.white} />
+        <FadingDotsIndicator size={40} color={colors.white} label={T.loading} />
         <Text style={styles.loadingText}>{T.loading}</Text>
       </Animated.View>
     </View>
@@ -187,7 +187,10 @@ function DialogCard({ badgeColor, badge, title, onOutsidePress, onBack, children
           accessibilityLabel={T.closeDialog}
           testID="dialog-outside"
         />
-        <View style={[styles.card, { width: cardWidth }]} accessibilityViewIsModal>
+        {/* The card, not the whole window, is modal: screen readers skip the
+            backdrop's close button around it. A modal element must be a
+            dialog, or a screen reader cannot place it. */}
+        <View style={[styles.card, { width: cardWidth }]} role="dialog" aria-label={title} accessibilityViewIsModal>
           <View style={[styles.badge, { backgroundColor: badgeColor }]}>{badge}</View>
           <Text style={styles.title}>{title}</Text>
           {children}

@@ -42,6 +42,9 @@ export const colors = {
   /** Sync status line: dark enough to read on white, and the refusal in red. */
   syncText: '#616161',
   syncFailed: '#C62828',
+  /** Danger signs: white on this red reads at 6.6:1; the light tint carries dark red text. */
+  danger: '#B71C1C',
+  dangerLight: '#FFEBEE',
 } as const;
 
 export const paperTheme: MD3Theme = {

@@ -1,5 +1,5 @@
 // One entry of the patient list, and the order, search and summary over them.
-import { type RiskCategory, RISK_CATEGORIES } from '@nuvo/core';
+import { type DangerSignKey, dangerSignsOf, type RiskCategory, RISK_CATEGORIES } from '@nuvo/core';
 
 import { TEXTS } from '../texts';
 import type { ScreeningRecord } from './screeningRecord';
@@ -17,6 +17,11 @@ export type PatientRow = {
   readonly updatedAt: string | null;
   /** The category was worked out on this device and waits for the backend to confirm it. */
   readonly provisional?: boolean;
+  /**
+   * The danger signs answered "Ya", from the answers themselves: a save still
+   * waiting on this device shows at once, finished or not.
+   */
+  readonly dangerSigns: readonly DangerSignKey[];
 };
 
 export function rowOf(record: ScreeningRecord): PatientRow {
@@ -30,6 +35,7 @@ export function rowOf(record: ScreeningRecord): PatientRow {
     category,
     total: category === null ? null : textOrNull(record.total_skor),
     updatedAt: textOrNull(record.updated_at),
+    dangerSigns: dangerSignsOf(record),
   };
 }
 
@@ -57,6 +63,17 @@ export function newestFirst(rows: readonly PatientRow[]): PatientRow[] {
   return [...rows].sort((a, b) => descending(timeOf(a), timeOf(b)) || descending(idRank(a), idRank(b)));
 }
 
+/**
+ * Mothers with a danger sign above all others, whatever their date; each
+ * group keeps the order it had. One pass, so a long list costs no more than its sort.
+ */
+export function dangerFirst<R extends PatientRow>(rows: readonly R[]): R[] {
+  const urgent: R[] = [];
+  const rest: R[] = [];
+  for (const r of rows) (r.dangerSigns.length > 0 ? urgent : rest).push(r);
+  return urgent.length === 0 ? rest : urgent.concat(rest);
+}
+
 /** Lower case without accents, so that "éka" finds "Eka" and "EKA" finds "Éka". */
 export function folded(text: string): string {
   let out = text.toLowerCase();
@@ -75,18 +92,20 @@ export function search(rows: readonly PatientRow[], query: string): readonly Pat
   return rows.filter((r) => folded(r.nama).includes(q) || folded(r.alamat).includes(q));
 }
 
-export type Summary = { readonly mothers: number; readonly unfinished: number } & Readonly<
+export type Summary = { readonly mothers: number; readonly danger: number; readonly unfinished: number } & Readonly<
   Record<RiskCategory, number>
 >;
 
 export function summaryOf(rows: readonly PatientRow[]): Summary {
   const counts = { KRR: 0, KRT: 0, KRST: 0 };
   let unfinished = 0;
+  let danger = 0;
   for (const r of rows) {
     if (r.category === null) unfinished++;
     else counts[r.category]++;
+    if (r.dangerSigns.length > 0) danger++;
   }
-  return { mothers: rows.length, unfinished, ...counts };
+  return { mothers: rows.length, danger, unfinished, ...counts };
 }
 
 export const UNFINISHED_LABEL = TEXTS.patients.unfinished;

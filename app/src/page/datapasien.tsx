@@ -7,7 +7,7 @@ import { showToast } from '../components/feedback';
 import { AppBarTitle, growingBar } from '../components/AppBarTitle';
 import { LoadFailed } from '../components/LoadFailed';
 import { colors } from '../components/theme';
-import { newestFirst, type PatientRow, rowOf, search, summaryOf, summaryText } from '../model/patientRow';
+import { dangerFirst, newestFirst, type PatientRow, rowOf, search, summaryOf, summaryText } from '../model/patientRow';
 import { screeningResult } from '../model/screeningResult';
 import { unansweredQuestions } from '../model/unanswered';
 import { questionRoute, type ScreenProps } from '../navigation';
@@ -71,7 +71,7 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
   const [exporting, setExporting] = useState<string | null>(null);
   const exportRunning = useRef(false);
   const records = useScreeningRows();
-  const rows = useMemo(() => newestFirst(records.map(listRowOf)) as Row[], [records]);
+  const rows = useMemo(() => dangerFirst(newestFirst(records.map(listRowOf)) as Row[]), [records]);
 
   // Bumped by "Coba lagi": each value is one load of the list.
   const [attempt, setAttempt] = useState(0);

@@ -3,19 +3,6 @@ import type { ComponentType } from 'react';
 import { QUESTIONS } from '@nuvo/core';
 
 import { questionRoute, type RouteName } from '../navigation';
-import DataPasien from './datapasien';
-import ArtikelDetail from './detailArtikel';
-import HasilSkor from './hasilskor';
-import Indikator from './indikator';
-import LoginScreen from './Login/login_screen';
-import NavigationMenu from './navmenu';
-import IdentitasIbu from './Pertanyaan/identitasIbu';
-import IdentitasSuami from './Pertanyaan/identitasSuami';
-import QuestionPage from './Pertanyaan/pertanyaan';
-import Skor from './Pertanyaan/skor';
-import ProfileSetting from './settingProfile';
-import SignUpScreen from './Signup/signup_screen';
-import WelcomeScreen from './splashscreen/splashscreen';
 
 /**
  * The map from route name to page file: every page of the stack, by the name
@@ -25,20 +12,29 @@ import WelcomeScreen from './splashscreen/splashscreen';
  * is the page. The 28 question routes share one page, which reads its number
  * from the route name.
  */
+// Each page's code runs when the page is first opened, not when the app
+// starts: opening the welcome page runs only what the welcome page needs. The
+// requires sit inside functions because a tree-shaken export keeps every
+// top-level import eager.
+/* eslint-disable @typescript-eslint/no-require-imports */
 // Screens receive their own typed props; the registry only pairs names with them.
-export const SCREENS: readonly { name: RouteName; component: ComponentType<any> }[] = [
-  { name: 'WelcomeScreen', component: WelcomeScreen }, // splashscreen/splashscreen.tsx
-  { name: 'LoginScreen', component: LoginScreen }, // Login/login_screen.tsx
-  { name: 'SignUpScreen', component: SignUpScreen }, // Signup/signup_screen.tsx
-  { name: 'NavigationMenu', component: NavigationMenu }, // navmenu/index.tsx (tabs in Menu/)
-  { name: 'ProfileSetting', component: ProfileSetting }, // settingProfile.tsx
-  { name: 'dataPasien', component: DataPasien }, // datapasien.tsx
-  { name: 'hasilskor', component: HasilSkor }, // hasilskor.tsx
-  { name: 'Indikator', component: Indikator }, // indikator.tsx
-  { name: 'artikelDetail', component: ArtikelDetail }, // detailArtikel/index.tsx
-  { name: 'identitasIbu', component: IdentitasIbu }, // Pertanyaan/identitasIbu.tsx
-  { name: 'identitasSuami', component: IdentitasSuami }, // Pertanyaan/identitasSuami.tsx
-  // pertanyaan1 … pertanyaan28: Pertanyaan/pertanyaan.tsx
-  ...QUESTIONS.map((q) => ({ name: questionRoute(q.number) as RouteName, component: QuestionPage })),
-  { name: 'skor', component: Skor }, // Pertanyaan/skor.tsx
+type Screen = { name: RouteName; getComponent: () => ComponentType<any> };
+
+const questionPage = () => require('./Pertanyaan/pertanyaan').default;
+
+export const SCREENS: readonly Screen[] = [
+  { name: 'WelcomeScreen', getComponent: () => require('./splashscreen/splashscreen').default },
+  { name: 'LoginScreen', getComponent: () => require('./Login/login_screen').default },
+  { name: 'SignUpScreen', getComponent: () => require('./Signup/signup_screen').default },
+  { name: 'NavigationMenu', getComponent: () => require('./navmenu').default }, // navmenu/index.tsx (tabs in Menu/)
+  { name: 'ProfileSetting', getComponent: () => require('./settingProfile').default },
+  { name: 'dataPasien', getComponent: () => require('./datapasien').default },
+  { name: 'hasilskor', getComponent: () => require('./hasilskor').default },
+  { name: 'Indikator', getComponent: () => require('./indikator').default },
+  { name: 'artikelDetail', getComponent: () => require('./detailArtikel').default }, // detailArtikel/index.tsx
+  { name: 'identitasIbu', getComponent: () => require('./Pertanyaan/identitasIbu').default },
+  { name: 'identitasSuami', getComponent: () => require('./Pertanyaan/identitasSuami').default },
+  // pertanyaan1 … pertanyaan28: one page, which reads its number from the route name
+  ...QUESTIONS.map((q) => ({ name: questionRoute(q.number) as RouteName, getComponent: questionPage })),
+  { name: 'skor', getComponent: () => require('./Pertanyaan/skor').default },
 ];

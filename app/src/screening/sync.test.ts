@@ -160,6 +160,28 @@ describe('the outbox', () => {
     expect(sync.status()).toEqual({ connected: true, pending: 0, failed: 0 });
   });
 
+  test('with the session gone and saves queued, it waits instead of asking again and again', async () => {
+    // Asked for without end, the session would be looked up in a loop of
+    // promises that never lets a timer run: the app (and a test) would hang.
+    // The lookup gives up after a few rounds so that such a loop cannot hang this test too.
+    let lookups = 0;
+    const session = jest.fn(async () => {
+      lookups += 1;
+      if (lookups > 20) throw new Error('looked up without end');
+      // Signed in while the copy loads and the save is made, signed out when it would go.
+      return lookups <= 2 ? SESSION : null;
+    });
+    const { sync, backend } = build({ session });
+    await sync.ready();
+    await sync.enqueueSave('41', [['skor_1101', '4']]);
+
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    expect(lookups).toBeLessThanOrEqual(4);
+    expect(backend.sent).toEqual([]);
+    expect(sync.status().pending).toBe(1);
+  });
+
   test('retries with a growing wait while the backend cannot be reached, and at once when the device is back online', async () => {
     const { sync, backend, clock } = build();
     await sync.enqueueSave('41', [['skor_1101', '4']]);

@@ -426,12 +426,19 @@ export class ScreeningSync {
     if (this.pumping) return;
     this.pumping = true;
     const gen = this.generation;
+    // Without a session nothing can go out until the next sign-in kicks the
+    // queue again; going round once more at once would spin without end.
+    let noSession = false;
     try {
       for (;;) {
         const entry = this.nextEntry();
         if (entry === undefined) break;
         const session = await this.deps.session();
-        if (gen !== this.generation || session === null || session.userId !== this.userId) break;
+        if (gen !== this.generation) break;
+        if (session === null || session.userId !== this.userId) {
+          noSession = true;
+          break;
+        }
         let outcome: SendOutcome;
         try {
           outcome =
@@ -475,7 +482,9 @@ export class ScreeningSync {
       this.pumping = false;
     }
     // Work queued while the last reply was awaited.
-    if (gen === this.generation && this.cancelRetry === null && this.nextEntry() !== undefined) void this.pump();
+    if (!noSession && gen === this.generation && this.cancelRetry === null && this.nextEntry() !== undefined) {
+      void this.pump();
+    }
   }
 
   private noteAck(id: string, fields: readonly [string, string][]) {

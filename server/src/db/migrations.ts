@@ -20,7 +20,14 @@ const both = (text: string): Pick<Migration, 'sqlite' | 'postgres'> => ({ sqlite
  * Every stored result recomputed from its answers: a result is now given
  * only for a finished screening, and stored results were summed over any answers.
  */
-const RESCORE = { sqlite: rescoreAll, postgres: rescoreAllAsync };
+const RESCORE_V3 = ['total_skor', 'status', 'penjelasan'] as const;
+const RESCORE = {
+  sqlite: (db: Database.Database) => rescoreAll(db, RESCORE_V3),
+  postgres: (sql: Sql) => rescoreAllAsync(sql, RESCORE_V3),
+};
+
+/** Version 4's result: the danger signs as a key of their own, and first in the explanation. */
+const RESCORE_V4 = ['total_skor', 'status', 'penjelasan', 'tanda_bahaya'] as const;
 
 /** The record keys of version 1, frozen here: a key added to @nuvo/core later is a version of its own. */
 const recordColumnsV1 = (
@@ -246,6 +253,18 @@ export const MIGRATIONS: ReadonlyArray<Migration> = [
     postgres: `
   ALTER TABLE pertanyaan ADD COLUMN rev integer NOT NULL DEFAULT 0;${ISO_TIMES}`,
     data: RESCORE,
+  },
+  // 4: the danger signs answered "Ya" ("tanda_bahaya"), and every stored
+  // explanation with a danger sign beginning with it.
+  {
+    sqlite: `
+  ALTER TABLE pertanyaan ADD COLUMN tanda_bahaya TEXT DEFAULT '';`,
+    postgres: `
+  ALTER TABLE pertanyaan ADD COLUMN tanda_bahaya text DEFAULT '';`,
+    data: {
+      sqlite: (db) => rescoreAll(db, RESCORE_V4),
+      postgres: (sql) => rescoreAllAsync(sql, RESCORE_V4),
+    },
   },
 ];
 

@@ -35,9 +35,9 @@ export class ScreeningRepository {
     // A new record already says that nothing has been answered yet.
     const d = deriveScore({});
     const row = await this.sql.rows(
-      `INSERT INTO pertanyaan (user_id, total_skor, status, penjelasan, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)
-      RETURNING ${COLUMN_LIST}`,
-      [userId, d.total_skor, d.status, d.penjelasan, at, at],
+      `INSERT INTO pertanyaan (user_id, total_skor, status, penjelasan, tanda_bahaya, created_at, updated_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING ${COLUMN_LIST}`,
+      [userId, d.total_skor, d.status, d.penjelasan, d.tanda_bahaya, at, at],
     );
     return row[0] as StoredRecord;
   }
@@ -88,31 +88,44 @@ export class ScreeningRepository {
   }
 }
 
-const RESCORE_READ = `SELECT id, ${SCORE_INPUTS.join(', ')}, total_skor, status, penjelasan FROM pertanyaan`;
-const RESCORE_WRITE = 'UPDATE pertanyaan SET total_skor = ?, status = ?, penjelasan = ?, rev = rev + 1 WHERE id = ?';
 type ScoredRow = Record<string, string | null> & { id: number };
+type DerivedColumn = (typeof DERIVED_KEYS)[number];
+
+/**
+ * Reads and writes of a rescore over the given derived columns: a migration
+ * names the columns its schema version has, so an earlier version never
+ * writes a column that a later one adds.
+ */
+function rescoreStatements(columns: ReadonlyArray<DerivedColumn>): { read: string; write: string } {
+  return {
+    read: `SELECT id, ${SCORE_INPUTS.join(', ')}, ${columns.join(', ')} FROM pertanyaan`,
+    write: `UPDATE pertanyaan SET ${columns.map((c) => `${c} = ?`).join(', ')}, rev = rev + 1 WHERE id = ?`,
+  };
+}
 
 /** The new result of a stored record whose result is not what its answers give now; undefined when it is. */
-function rescored(row: ScoredRow): [string | null, string | null, string, number] | undefined {
+function rescored(row: ScoredRow, columns: ReadonlyArray<DerivedColumn>): Array<string | number | null> | undefined {
   const d = deriveScore(row);
-  if (d.total_skor === row.total_skor && d.status === row.status && d.penjelasan === row.penjelasan) return undefined;
-  return [d.total_skor, d.status, d.penjelasan, Number(row.id)];
+  if (columns.every((c) => d[c] === row[c])) return undefined;
+  return [...columns.map((c) => d[c]), Number(row.id)];
 }
 
 /** Recomputes the stored result of every record from its answers; a changed one gets a new revision. */
-export function rescoreAll(db: Database.Database): void {
-  const update = db.prepare<[string | null, string | null, string, number]>(RESCORE_WRITE);
-  for (const row of db.prepare(RESCORE_READ).all() as ScoredRow[]) {
-    const values = rescored(row);
+export function rescoreAll(db: Database.Database, columns: ReadonlyArray<DerivedColumn> = DERIVED_KEYS): void {
+  const { read, write } = rescoreStatements(columns);
+  const update = db.prepare<Array<string | number | null>>(write);
+  for (const row of db.prepare(read).all() as ScoredRow[]) {
+    const values = rescored(row, columns);
     if (values !== undefined) update.run(...values);
   }
 }
 
 /** The same, through an engine's statements (PostgreSQL's migrations are async). */
-export async function rescoreAllAsync(sql: Sql): Promise<void> {
-  for (const row of await sql.all<ScoredRow>(RESCORE_READ)) {
-    const values = rescored(row);
-    if (values !== undefined) await sql.run(RESCORE_WRITE, values);
+export async function rescoreAllAsync(sql: Sql, columns: ReadonlyArray<DerivedColumn> = DERIVED_KEYS): Promise<void> {
+  const { read, write } = rescoreStatements(columns);
+  for (const row of await sql.all<ScoredRow>(read)) {
+    const values = rescored(row, columns);
+    if (values !== undefined) await sql.run(write, values);
   }
 }
 

@@ -6,6 +6,8 @@ export const EXPORT_COLUMNS: ReadonlyArray<{ readonly key: string; readonly head
   ...[...MOTHER_KEYS, ...HUSBAND_KEYS].map((key) => ({ key, heading: key })),
   // The question number in front, so the columns can be matched to the questionnaire by eye.
   ...QUESTIONS.map((q) => ({ key: q.key, heading: `P${q.number} ${q.key}` })),
+  // The danger-sign keys answered "Ya", as the record holds them (empty when none), ahead of the total they override.
+  { key: 'tanda_bahaya', heading: 'tanda_bahaya' },
   { key: 'total_skor', heading: 'total_skor' },
   { key: 'status', heading: 'kategori' },
   { key: 'created_at', heading: 'created_at' },

@@ -198,16 +198,17 @@ describe('the CSV export', () => {
       /^attachment; filename="skrining-\d{4}-\d{2}-\d{2}\.csv"$/,
     );
     const heading = text.slice(1, text.indexOf('\r\n'));
-    assert.equal(heading.split(';').length, 1 + MOTHER_KEYS.length + HUSBAND_KEYS.length + 28 + 4);
+    assert.equal(heading.split(';').length, 1 + MOTHER_KEYS.length + HUSBAND_KEYS.length + 28 + 5);
   });
 
-  test('one row per own record with identity, the 28 numbered answers, total, category and dates', async () => {
+  test('one row per own record with identity, the 28 numbered answers, danger signs, total, category and dates', async () => {
     const { text } = await exported(a);
     const [heading, ...rows] = cells(text.slice(1));
     assert.deepEqual(heading!.slice(0, 2), ['id', 'nama_ibu']);
     assert.deepEqual(heading!.slice(-4), ['total_skor', 'kategori', 'created_at', 'updated_at']);
     assert.equal(heading![1 + MOTHER_KEYS.length + HUSBAND_KEYS.length], 'P1 skor_1101');
-    assert.equal(heading![heading!.length - 5], 'P28 skor_3321');
+    assert.equal(heading![heading!.length - 6], 'P28 skor_3321');
+    assert.equal(heading![heading!.length - 5], 'tanda_bahaya');
     assert.deepEqual(
       rows.map((r) => r[0]),
       ids,
@@ -220,9 +221,10 @@ describe('the CSV export', () => {
       ['Ani', 'Jl. Mawar; No. 1', '18', 'KRST'],
     );
     assert.deepEqual([ani[col('P13 skor_1110')], ani[col('P1 skor_1101')]], ['8', '0']);
+    assert.equal(ani[col('tanda_bahaya')], 'skor_3319');
     assert.deepEqual(
-      [second[col('total_skor')], second[col('kategori')], second[col('P2 skor_1102a')]],
-      ['', 'Belum selesai', ''],
+      [second[col('total_skor')], second[col('kategori')], second[col('P2 skor_1102a')], second[col('tanda_bahaya')]],
+      ['', 'Belum selesai', '', ''],
     );
     assert.equal(third[col('pekerjaan_ibu')], 'Guru "honorer"\nSD');
     assert.match(ani[col('updated_at')]!, /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}\+00:00$/);

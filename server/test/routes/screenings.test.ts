@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { CATEGORY_NAMES, HUSBAND_KEYS, MOTHER_KEYS, QUESTIONS, RECORD_KEYS, type RiskCategory } from '@nuvo/core';
+import {
+  CATEGORY_NAMES,
+  dangerSignLine,
+  dangerSignsOf,
+  HUSBAND_KEYS,
+  MOTHER_KEYS,
+  QUESTIONS,
+  RECORD_KEYS,
+  type RiskCategory,
+} from '@nuvo/core';
 import {
   type Account,
   bothSlashes,
@@ -35,9 +44,10 @@ describe('create, list and read', () => {
       assert.equal(r.json.data.user_id, a.id);
       assert.deepEqual(nonStringValues(r.json.data), []);
       for (const k of RECORD_KEYS) {
-        if (k !== 'penjelasan') assert.equal(r.json.data[k], null, k);
+        if (k !== 'penjelasan' && k !== 'tanda_bahaya') assert.equal(r.json.data[k], null, k);
       }
       assert.equal(r.json.data.penjelasan, 'Skrining belum selesai: 0 dari 28 pertanyaan sudah dijawab.');
+      assert.equal(r.json.data.tanda_bahaya, '');
       assert.match(r.json.data.created_at, ISO_WITH_OFFSET);
       assert.equal(r.json.data.updated_at, r.json.data.created_at);
     }
@@ -111,7 +121,14 @@ describe('saving', () => {
       const r = await server.post(p, { id, user_id: a.id, ...fields });
       assert.equal(r.status, 200);
       assert.equal(r.json.status, true, r.text);
-      assert.deepEqual(Object.keys(r.json.data).sort(), ['id', 'penjelasan', 'status', 'total_skor', 'user_id']);
+      assert.deepEqual(Object.keys(r.json.data).sort(), [
+        'id',
+        'penjelasan',
+        'status',
+        'tanda_bahaya',
+        'total_skor',
+        'user_id',
+      ]);
       assert.deepEqual([r.json.data.id, r.json.data.user_id], [id, a.id]);
     }
     // Going back: question 1 again, with another answer.
@@ -193,6 +210,7 @@ describe('validation', () => {
     ['total_skor', '100', false],
     ['status', 'KRR', false],
     ['penjelasan', 'aman', false],
+    ['tanda_bahaya', '', false],
     ['skor_9999', '4', false],
     ['created_at', '2020-01-01 00:00:00', false],
     ['created_at', '2020-01-01T00:00:00.000+00:00', false],
@@ -259,9 +277,16 @@ describe('scoring', () => {
       { skor_awal: '2', ...answered(27, (q) => q.yesScore) },
       null,
       null,
-      unfinished(27),
+      // Questions 26 and 27 are danger signs: they come first, finished or not.
+      `${dangerSignLine(['skor_3319', 'skor_3320'])} ${unfinished(27)}`,
     ],
-    ['27 answered, one of them "null"', { skor_awal: '2', ...allYes, skor_1110: 'null' }, null, null, unfinished(27)],
+    [
+      '27 answered, one of them "null"',
+      { skor_awal: '2', ...allYes, skor_1110: 'null' },
+      null,
+      null,
+      `${dangerSignLine(['skor_3319', 'skor_3320', 'skor_3321'])} ${unfinished(27)}`,
+    ],
     ['every answer "null"', { skor_awal: '2', ...allNull }, null, null, unfinished(0)],
     ['every answer "0"', { skor_awal: '2', ...allNo }, '2', 'KRR', null],
     ['28 answered, one "4"', { skor_awal: '2', ...finished([5]) }, '6', 'KRT', null],
@@ -286,8 +311,10 @@ describe('scoring', () => {
       if (status === null) {
         assert.equal(rec.penjelasan, penjelasan);
       } else {
-        assert.ok(rec.penjelasan!.startsWith(`${CATEGORY_NAMES[status]}. `), rec.penjelasan!);
-        assert.ok(rec.penjelasan!.length > CATEGORY_NAMES[status].length + 20);
+        const signs = dangerSignsOf(fields);
+        const first = signs.length === 0 ? '' : `${dangerSignLine(signs)} `;
+        assert.ok(rec.penjelasan!.startsWith(`${first}${CATEGORY_NAMES[status]}. `), rec.penjelasan!);
+        assert.ok(rec.penjelasan!.length > first.length + CATEGORY_NAMES[status].length + 20);
       }
     });
   }
@@ -303,7 +330,10 @@ describe('scoring', () => {
     // An answer taken back to "null" takes the result back with it.
     await saveRecord(server, a, id, { skor_2212: 'null' });
     rec = await readRecord(server, a, id);
-    assert.deepEqual([rec.total_skor, rec.status, rec.penjelasan], [null, null, unfinished(27)]);
+    assert.deepEqual(
+      [rec.total_skor, rec.status, rec.penjelasan],
+      [null, null, `${dangerSignLine(['skor_3319'])} ${unfinished(27)}`],
+    );
   });
 });
 

@@ -49,6 +49,11 @@ function expectChecked(box: ReturnType<typeof screen.getByRole>, checked: boolea
   else expect(box).not.toBeChecked();
 }
 
+/** "Ya" on a danger sign (questions 26 to 28) opens the urgent notice; the page moves on once it is closed. */
+async function passDangerNotice() {
+  fireEvent.press(await screen.findByText('Lanjutkan skrining'));
+}
+
 const ya = () => screen.getByRole('radio', { name: 'Ya' });
 const tidak = () => screen.getByRole('radio', { name: 'Tidak' });
 const press = (label: 'Ya' | 'Tidak' | 'Selanjutnya' | 'Sebelumnya') =>
@@ -122,6 +127,7 @@ describe('the catalogue as the pages show and send it', () => {
         : [];
     expect(backend.saves()[0]).toEqual([...head, [key, score], ...tail]);
     expect(backend.posts()[0]!.path).toBe('/saveOneData/pertanyaan?token=tok');
+    if (n >= 26) await passDangerNotice();
     await waitFor(() => expect(stackRouteNames().at(-1)).toBe(n === 28 ? 'skor' : `pertanyaan${n + 1}`));
   });
 });
@@ -154,6 +160,7 @@ describe('restoring the stored answer', () => {
     expectChecked(tidak(), tidakOn);
 
     press('Selanjutnya');
+    if (n >= 26 && yaOn) await passDangerNotice();
     await waitFor(() => expect(stackRouteNames()).toEqual([`pertanyaan${n}`, `pertanyaan${n + 1}`]));
     await waitFor(() =>
       expect(backend.saves()).toEqual([
@@ -240,6 +247,7 @@ describe('saving', () => {
 
     taps.forEach((t) => press(t));
     press(button);
+    if (n >= 26 && taps.at(-1) === 'Ya') await passDangerNotice();
 
     await waitFor(() => expect(stackRouteNames()).toEqual([`pertanyaan${n}`, opened]));
     await waitFor(() => expect(backend.saves()).toEqual([[['id', '41'], ['user_id', '7'], ...sent]]));
@@ -495,6 +503,7 @@ describe('the last question asks for the position', () => {
     expect(backend.posts()).toEqual([]);
 
     granted.resolve({ granted: true, status: 'granted' } as Location.LocationPermissionResponse);
+    await passDangerNotice();
     await waitFor(() => expect(stackRouteNames()).toEqual(['pertanyaan28', 'skor']));
 
     expect(position).toHaveBeenCalledWith({ accuracy: Location.Accuracy.Highest });
@@ -527,6 +536,7 @@ describe('the last question asks for the position', () => {
 
     press('Ya');
     press('Selanjutnya');
+    await passDangerNotice();
 
     await waitFor(() => expect(stackRouteNames()).toEqual(['pertanyaan28', 'skor']));
     expect(await screen.findByTestId('score-position-missing')).toHaveTextContent(

@@ -14,6 +14,7 @@ import { SyncStatusLine } from '../../screening/SyncStatusLine';
 import { ChainButtons, ChainFab, ScreeningAppBar } from './shared/ScreeningFrame';
 import { shortestDecimal } from './shared/shortestDecimal';
 import { useChainRecord, useMoveGuard } from './shared/useChainRecord';
+import { useDangerSignNotice } from './shared/useDangerSignNotice';
 import { TEXTS } from '../../texts';
 
 /** How long the last page waits for the device's position before it saves without one. */
@@ -62,6 +63,7 @@ export default function QuestionPage({ navigation, route }: ScreenProps<Question
   };
   const record = useChainRecord([question.key], apply);
   const { move, armed } = useMoveGuard();
+  const danger = useDangerSignNotice();
 
   const choices: readonly RadioModel[] = record.opened
     ? [
@@ -96,6 +98,7 @@ export default function QuestionPage({ navigation, route }: ScreenProps<Question
     move(async () => {
       if (!isLast) {
         if (!(await saveAnswer())) return false;
+        await danger.afterSave(question.key, chosen, question.yesScore);
         navigation.dispatch(StackActions.push(questionRoute(n + 1)));
         return true;
       }
@@ -117,6 +120,7 @@ export default function QuestionPage({ navigation, route }: ScreenProps<Question
           : [],
       );
       if (!saved) return false;
+      await danger.afterSave(question.key, chosen, question.yesScore);
       navigation.push('skor', position ? undefined : { positionMissing: true });
       return true;
     });
@@ -124,6 +128,7 @@ export default function QuestionPage({ navigation, route }: ScreenProps<Question
   const simpanDataPrev = () =>
     move(async () => {
       if (!(await saveAnswer())) return false;
+      await danger.afterSave(question.key, chosen, question.yesScore);
       if (n === 1) navigation.push('identitasSuami');
       else navigation.dispatch(StackActions.push(questionRoute(n - 1)));
       return true;
@@ -156,6 +161,7 @@ export default function QuestionPage({ navigation, route }: ScreenProps<Question
         <ChainFab label={TEXTS.screening.previous} side="left" onPress={simpanDataPrev} testID="screening-prev" />
         <ChainFab label={TEXTS.screening.next} side="right" onPress={simpanData} testID="screening-next" />
       </ChainButtons>
+      {danger.element}
     </View>
   );
 }

@@ -2,8 +2,9 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Avatar, List, Text } from 'react-native-paper';
 
-import { riskColors } from '../../components/theme';
+import { colors, riskColors } from '../../components/theme';
 import { badgeOf, changedOn, chipText, type PatientRow } from '../../model/patientRow';
+import { TEXTS } from '../../texts';
 
 type Props = {
   row: PatientRow;
@@ -29,6 +30,13 @@ export function PatientRowItem({ row, onPress, syncState }: Props) {
         <View>
           {row.alamat === '' ? null : <Text style={styles.address}>{row.alamat}</Text>}
           <View style={styles.facts}>
+            {row.dangerSigns.length === 0 ? null : (
+              <View style={[styles.chip, styles.danger]} testID="datapasien-danger-chip">
+                <Text variant="labelLarge" style={[styles.chipText, styles.dangerText]}>
+                  {TEXTS.patients.danger}
+                </Text>
+              </View>
+            )}
             {/* A label, not a control: the whole row is what opens the mother's choices. */}
             <View style={[styles.chip, { backgroundColor: fill }]} testID="datapasien-chip">
               <Text variant="labelLarge" style={[styles.chipText, { color: ink }]}>
@@ -63,4 +71,6 @@ const styles = StyleSheet.create({
   chip: { flexShrink: 1, maxWidth: '100%', borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
   chipText: { fontWeight: 'bold', flexShrink: 1 },
   day: { color: '#616161' },
+  danger: { backgroundColor: colors.danger },
+  dangerText: { color: colors.white },
 });

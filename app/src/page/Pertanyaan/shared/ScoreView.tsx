@@ -1,3 +1,4 @@
+import { type DangerSignKey, dangerSignLine, dangerSignsOf, type RiskCategory } from '@nuvo/core';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -10,7 +11,9 @@ import { numberList, unansweredQuestions } from '../../../model/unanswered';
 import { type AppNavigation, questionRoute, resetToShell } from '../../../navigation';
 import { currentRecordId, screening, useScreeningVersion } from '../../../screening';
 import { SyncStatusLine } from '../../../screening/SyncStatusLine';
+import { useUserKind } from '../../../hooks/useUserKind';
 import { TEXTS } from '../../../texts';
+import { CategoryPlan, DangerSignCard } from './DangerSign';
 import { ChainButtons, ChainFab, ScreeningAppBar } from './ScreeningFrame';
 import { useMoveGuard } from './useChainRecord';
 
@@ -20,11 +23,29 @@ type Result = {
   total: string | null;
   category: string | null;
   provisional: boolean;
+  /** The category the card's plan is shown for; null while the screening is not finished. */
+  status: RiskCategory | null;
+  /** Danger signs answered "Ya", from the answers on the device, finished or not. */
+  signs: readonly DangerSignKey[];
   /** The questions still open, when every key of the record is known here; else empty. */
   unanswered: readonly number[];
 };
 
-const NOTHING: Result = { total: null, category: null, provisional: false, unanswered: [] };
+const NOTHING: Result = { total: null, category: null, provisional: false, status: null, signs: [], unanswered: [] };
+
+/**
+ * The explanation without the danger-sign sentence it begins with: the card
+ * above the total already says it, with what to do.
+ */
+function withoutDangerLine(text: string | null, signs: readonly DangerSignKey[]): string | null {
+  const line = dangerSignLine(signs);
+  return text !== null && line !== '' && text.startsWith(`${line} `) ? text.slice(line.length + 1) : text;
+}
+
+function withDangerSigns(values: Record<string, string | null>, r: Omit<Result, 'signs'>): Result {
+  const signs = dangerSignsOf(values);
+  return { ...r, category: withoutDangerLine(r.category, signs), signs };
+}
 
 /**
  * The backend's total and category once every save of the record is
@@ -37,7 +58,13 @@ function resultOf(id: string | null): Result {
   if (rec === undefined) return NOTHING;
   const unanswered = rec.complete ? unansweredQuestions(rec.values) : [];
   const r = screeningResult(rec.values, rec.fresh && screening.pendingCount(id) === 0);
-  return { total: r.total, category: r.explanation, provisional: r.provisional, unanswered };
+  return withDangerSigns(rec.values, {
+    total: r.total,
+    category: r.explanation,
+    provisional: r.provisional,
+    status: r.category,
+    unanswered,
+  });
 }
 
 export type ScoreViewProps = {
@@ -103,12 +130,16 @@ export function ScoreView({ positionMissing = false }: ScoreViewProps) {
   const result = resultOf(id);
   const { move, armed } = useMoveGuard();
   const firstOpen = result.unanswered[0];
+  const kind = useUserKind();
 
   return (
     <View style={styles.page}>
       <ScreeningAppBar title={T.title} closable={false} />
       <SyncStatusLine />
       <ScrollView contentContainerStyle={styles.scroll}>
+        {result.signs.length === 0 ? null : (
+          <DangerSignCard signs={result.signs} kind={kind} unfinished={result.status === null} />
+        )}
         <Card style={[styles.card, styles.scoreCard]}>
           <View style={styles.column}>
             <View style={styles.gap} />
@@ -132,6 +163,7 @@ export function ScoreView({ positionMissing = false }: ScoreViewProps) {
             <Text style={styles.category} testID="score-category">
               {result.category ?? ''}
             </Text>
+            {result.status === null ? null : <CategoryPlan category={result.status} danger={result.signs.length > 0} />}
             <View style={styles.gap} />
           </View>
         </Card>
@@ -140,6 +172,11 @@ export function ScoreView({ positionMissing = false }: ScoreViewProps) {
             {T.unanswered(numberList(result.unanswered))}
           </Text>
         )}
+        {kind === 'mother' && id !== null ? (
+          <Text style={styles.selfScreening} testID="score-self-screening">
+            {T.selfScreening}
+          </Text>
+        ) : null}
         {positionMissing ? (
           <Text style={styles.note} testID="score-position-missing">
             {T.positionMissing}
@@ -190,4 +227,5 @@ const styles = StyleSheet.create({
   category: { fontSize: 18, textAlign: 'center', margin: 10 },
   unanswered: { fontSize: 16, textAlign: 'center', marginBottom: 8 },
   note: { fontSize: 14, color: colors.syncText, textAlign: 'center', marginTop: 8 },
+  selfScreening: { fontSize: 16, color: colors.dialogText, textAlign: 'center', marginHorizontal: 8 },
 });

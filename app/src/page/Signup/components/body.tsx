@@ -245,7 +245,7 @@ export default function Body() {
           <FieldReason text={reasons.alamat} testID="signup-alamat-reason" />
           {provinces.state === 'loading' ? (
             <View style={styles.rowPlace}>
-              <CircularProgress testID="signup-provinsi-loading" />
+              <CircularProgress label={TEXTS.shared.loading} testID="signup-provinsi-loading" />
             </View>
           ) : provinces.state === 'failed' ? (
             <Text style={styles.failure}>{T.listFailed(LIST_LOAD_FAILED)}</Text>
