@@ -298,7 +298,8 @@ const styles = StyleSheet.create({
   loading: { marginTop: 48 },
   empty: { textAlign: 'center', marginTop: 48, color: colors.grey, fontSize: 16 },
   state: { fontSize: 12, color: colors.syncText },
-  exports: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  // The two buttons go one under the other where they do not fit side by side (large text).
+  exports: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, flexShrink: 1, maxWidth: '100%' },
   partial: { paddingHorizontal: 16, paddingTop: 4, color: colors.syncText, fontSize: 13 },
   jumpHeading: { marginTop: 8, marginBottom: 8, color: colors.dialogText },
   jumpRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },

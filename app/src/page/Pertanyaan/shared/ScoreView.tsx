@@ -1,7 +1,7 @@
 import { type DangerSignKey, dangerSignLine, dangerSignsOf, type RiskCategory } from '@nuvo/core';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { colors } from '../../../components/theme';
@@ -168,9 +168,27 @@ export function ScoreView({ positionMissing = false }: ScoreViewProps) {
           </View>
         </Card>
         {firstOpen === undefined ? null : (
-          <Text style={styles.unanswered} testID="score-unanswered">
-            {T.unanswered(numberList(result.unanswered))}
-          </Text>
+          <View style={styles.open}>
+            <Text style={styles.unanswered} testID="score-unanswered">
+              {T.unanswered(numberList(result.unanswered))}
+            </Text>
+            {/* In the page, not the bottom row: its words wrap on a narrow screen or with large text. */}
+            <Pressable
+              role="button"
+              aria-label={T.answerFirst(firstOpen)}
+              aria-disabled={!armed}
+              onPress={() =>
+                move(async () => {
+                  navigation.dispatch(StackActions.push(questionRoute(firstOpen)));
+                  return true;
+                })
+              }
+              style={styles.answerFirst}
+              testID="score-answer-first"
+            >
+              <Text style={styles.answerFirstText}>{T.answerFirst(firstOpen)}</Text>
+            </Pressable>
+          </View>
         )}
         {kind === 'mother' && id !== null ? (
           <Text style={styles.selfScreening} testID="score-self-screening">
@@ -186,19 +204,6 @@ export function ScoreView({ positionMissing = false }: ScoreViewProps) {
         <View style={styles.gap} />
       </ScrollView>
       <ChainButtons armed={armed}>
-        {firstOpen === undefined ? null : (
-          <ChainFab
-            label={T.answerFirst(firstOpen)}
-            side="left"
-            onPress={() =>
-              move(async () => {
-                navigation.dispatch(StackActions.push(questionRoute(firstOpen)));
-                return true;
-              })
-            }
-            testID="score-answer-first"
-          />
-        )}
         <ChainFab
           label={TEXTS.screening.exit}
           side="right"
@@ -225,7 +230,17 @@ const styles = StyleSheet.create({
   heading: { fontSize: 24, fontWeight: 'bold', textAlign: 'center' },
   total: { fontSize: 24, color: colors.primary, textAlign: 'center' },
   category: { fontSize: 18, textAlign: 'center', margin: 10 },
+  open: { alignItems: 'center', marginBottom: 8 },
   unanswered: { fontSize: 16, textAlign: 'center', marginBottom: 8 },
+  answerFirst: {
+    maxWidth: '100%',
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: colors.primary,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+  },
+  answerFirstText: { color: colors.primary, fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
   note: { fontSize: 14, color: colors.syncText, textAlign: 'center', marginTop: 8 },
   selfScreening: { fontSize: 16, color: colors.dialogText, textAlign: 'center', marginHorizontal: 8 },
 });
