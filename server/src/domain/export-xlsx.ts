@@ -73,6 +73,7 @@ const OWN_TITLES: Readonly<Record<string, string>> = {
   perkiraan_persalinan: 'Taksiran Persalinan',
   total_skor: 'Total Skor',
   status: 'Kategori',
+  tanda_bahaya: 'Tanda Bahaya',
 };
 
 type Kind = 'number' | 'day' | 'time' | 'text';

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { gunzipSync } from 'node:zlib';
 import { HUSBAND_KEYS, MOTHER_KEYS, QUESTIONS } from '@nuvo/core';
+import { EXPORT_COLUMNS } from '../../src/domain/export-csv.ts';
 import { type Account, newAccount, newRecord, saveRecord, scalar, startServer, type TestServer } from '../helpers.ts';
 
 let server: TestServer;
@@ -324,7 +325,7 @@ describe('the export as a spreadsheet', () => {
     assert.ok(heading.includes('P1 Hamil terlalu muda (<16 th)'));
     assert.ok(heading.includes('P13 Pernah operasi sesar'));
     assert.deepEqual(heading.slice(-4), ['Total Skor', 'Kategori', 'Dibuat (WIB)', 'Diubah (WIB)']);
-    assert.equal(heading.length, 1 + MOTHER_KEYS.length + HUSBAND_KEYS.length + 28 + 4);
+    assert.equal(heading.length, EXPORT_COLUMNS.length);
     assert.ok(!heading.some((h) => /_/.test(h)), heading.join(' | '));
   });
 
