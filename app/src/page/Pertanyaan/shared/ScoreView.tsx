@@ -173,21 +173,23 @@ export function ScoreView({ positionMissing = false }: ScoreViewProps) {
               {T.unanswered(numberList(result.unanswered))}
             </Text>
             {/* In the page, not the bottom row: its words wrap on a narrow screen or with large text. */}
-            <Pressable
-              role="button"
-              aria-label={T.answerFirst(firstOpen)}
-              aria-disabled={!armed}
-              onPress={() =>
-                move(async () => {
-                  navigation.dispatch(StackActions.push(questionRoute(firstOpen)));
-                  return true;
-                })
-              }
-              style={styles.answerFirst}
-              testID="score-answer-first"
-            >
-              <Text style={styles.answerFirstText}>{T.answerFirst(firstOpen)}</Text>
-            </Pressable>
+            {/* The page's guard against a double tap, said on the wrapper as the bottom row says it. */}
+            <View aria-disabled={!armed} style={styles.answerFirstBox}>
+              <Pressable
+                role="button"
+                aria-label={T.answerFirst(firstOpen)}
+                onPress={() =>
+                  move(async () => {
+                    navigation.dispatch(StackActions.push(questionRoute(firstOpen)));
+                    return true;
+                  })
+                }
+                style={styles.answerFirst}
+                testID="score-answer-first"
+              >
+                <Text style={styles.answerFirstText}>{T.answerFirst(firstOpen)}</Text>
+              </Pressable>
+            </View>
           </View>
         )}
         {kind === 'mother' && id !== null ? (
@@ -232,6 +234,7 @@ const styles = StyleSheet.create({
   category: { fontSize: 18, textAlign: 'center', margin: 10 },
   open: { alignItems: 'center', marginBottom: 8 },
   unanswered: { fontSize: 16, textAlign: 'center', marginBottom: 8 },
+  answerFirstBox: { maxWidth: '100%' },
   answerFirst: {
     maxWidth: '100%',
     borderRadius: 20,
