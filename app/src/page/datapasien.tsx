@@ -150,28 +150,10 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
   const empty =
     !loaded || failed ? null : rows.length === 0 ? EMPTY_LIST_TEXT : shown.length === 0 ? NO_MATCH_TEXT : null;
 
-  return (
-    <View style={styles.page}>
-      <Appbar.Header style={growingBar}>
-        {/* Paper's back action draws its arrow as an unnamed picture in the browser; this is the same arrow as an icon. */}
-        <Appbar.Action
-          icon="arrow-left"
-          accessibilityLabel={TEXTS.shared.back}
-          onPress={() => navigation.goBack()}
-          testID="datapasien-back"
-        />
-        <AppBarTitle title={T.title} />
-      </Appbar.Header>
-      <SyncStatusLine />
-      {failed ? (
-        <LoadFailed
-          onRetry={() => {
-            setFailed(false);
-            setAttempt((n) => n + 1);
-          }}
-          testID="datapasien"
-        />
-      ) : null}
+  // Scrolls with the rows: with large text or a zoomed page the search, the summary and the two
+  // buttons alone can be taller than the window, and fixed above the list they left it no room.
+  const header = (
+    <View>
       {partial ? (
         <Text style={styles.partial} testID="datapasien-partial">
           {T.partial}
@@ -217,8 +199,34 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
           </View>
         </View>
       </View>
+    </View>
+  );
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={growingBar}>
+        {/* Paper's back action draws its arrow as an unnamed picture in the browser; this is the same arrow as an icon. */}
+        <Appbar.Action
+          icon="arrow-left"
+          accessibilityLabel={TEXTS.shared.back}
+          onPress={() => navigation.goBack()}
+          testID="datapasien-back"
+        />
+        <AppBarTitle title={T.title} />
+      </Appbar.Header>
+      <SyncStatusLine />
+      {failed ? (
+        <LoadFailed
+          onRetry={() => {
+            setFailed(false);
+            setAttempt((n) => n + 1);
+          }}
+          testID="datapasien"
+        />
+      ) : null}
       <FlatList
         data={shown}
+        ListHeaderComponent={header}
         keyExtractor={(row, index) => `${index}:${row.id}`}
         testID="datapasien-list"
         initialNumToRender={15}
