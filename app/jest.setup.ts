@@ -49,3 +49,10 @@ afterAll(async () => {
 // tree (RNTL_PRINT_TREE=1 prints it, for a failure that needs it).
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('@testing-library/react-native').configure({ asyncUtilTimeout: 5_000 });
+
+// The chain's pages ignore presses for a moment after they come into view (a
+// double tap must not skip a question). Tests that walk the chain press at
+// once; the tests of that guard set the real moment themselves.
+beforeEach(() => {
+  jest.requireActual('./src/page/Pertanyaan/shared/useChainRecord').setChainSettleMs(0);
+});

@@ -46,8 +46,20 @@ export async function onQuestion(page: Page, n: number): Promise<void> {
   await expect(shown(page.getByRole('radio', { name: 'Ya', exact: true }))).toBeVisible();
 }
 
+/**
+ * Waits until the chain page in view takes presses: it ignores them for a
+ * moment after it comes into view, so that a double tap cannot skip a page.
+ * A click waits by itself (the buttons say they are disabled meanwhile); a key
+ * press does not.
+ */
+export async function chainSettled(page: Page): Promise<void> {
+  await expect(shown(page.getByTestId('screening-buttons'))).not.toHaveAttribute('aria-disabled', 'true');
+}
+
 /** Presses a floating chain button and gives the milliseconds until `ready` resolves. */
 async function timedStep(page: Page, label: string, ready: () => Promise<void>): Promise<number> {
+  // A chain page takes presses only once it has been in view for a moment; that wait is not the move's.
+  await chainSettled(page);
   const started = performance.now();
   await shown(page.getByText(label, { exact: true })).click();
   await ready();

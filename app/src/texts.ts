@@ -179,7 +179,11 @@ export const TEXTS = {
     search: 'Cari nama atau alamat',
     export: 'Unduh CSV',
     exportFailed: 'Gagal mengunduh CSV!',
+    /** The workbook for people: readable headings, times in the health centre's zone. */
+    exportXlsx: 'Unduh Excel',
+    exportXlsxFailed: 'Gagal mengunduh Excel!',
     empty: 'Belum ada data skrining',
+    loading: 'Memuat data pasien',
     noMatch: 'Tidak ada ibu yang cocok dengan pencarian',
     /** A row whose changes are not all on the backend yet. */
     pending: 'Belum terkirim',
@@ -194,13 +198,19 @@ export const TEXTS = {
     options: 'Pilihan',
     score: 'Skor',
     edit: 'Edit',
+    /** In the choices of an unfinished screening: each open question, to go straight to it. */
+    jumpTo: 'Langsung ke pertanyaan yang belum dijawab:',
+    /** Over a list that is only what the device holds: offline, or the backend's list could not be read. */
+    partial: 'Daftar ini mungkin belum lengkap: hanya ibu yang tersimpan di perangkat ini.',
+    jumpToQuestion: (n: number) => `Pertanyaan ${n}`,
   },
   /** The status line of the screening pages and lists, and the toast of a refused save. */
   sync: {
     failed: 'Gagal disimpan!',
     /** A refused creation of a screening says what a refused creation always said. */
     createFailed: 'Terjadi kesalahan!',
-    waiting: (count: number) => `${count} perubahan menunggu dikirim`,
+    /** Counted in mothers whose record has changes not yet on the backend, not in single saves. */
+    waiting: (mothers: number) => `Perubahan ${mothers} ibu menunggu dikirim`,
     offline: 'Offline',
     offlineWaiting: (waiting: string) => `Offline · ${waiting}`,
     allSaved: 'Semua perubahan tersimpan',
@@ -219,6 +229,11 @@ export const TEXTS = {
     no: 'Tidak',
     choose: 'Pilih',
     regions: ['Provinsi', 'Kota', 'Kecamatan', 'Kelurahan'],
+    /** Under a region picker that has no list because the device is offline. */
+    regionsOffline: 'Daftar wilayah belum tersedia tanpa sinyal',
+    searchList: 'Cari',
+    searchIn: (title: string) => `Cari ${title}`,
+    noMatch: 'Tidak ada yang cocok',
     education: 'Pendidikan Terakhir',
     pickDate: (label: string) => `Pilih ${label}`,
   },
@@ -286,6 +301,9 @@ export const TEXTS = {
     /** Under a total the app computed itself while the backend has not confirmed it. */
     provisional: 'Menunggu sinkronisasi',
     positionMissing: 'Lokasi tidak tercatat: izin lokasi ditolak atau posisi tidak tersedia.',
+    /** Under an unfinished result: which questions are still open, then the way to the first. */
+    unanswered: (list: string) => `Belum dijawab: pertanyaan ${list}.`,
+    answerFirst: (n: number) => `Jawab pertanyaan ${n}`,
     /** Under a mother's own result only: what a self-screening cannot tell. */
     selfScreening:
       'Hasil skrining mandiri ini bukan diagnosis. Letak bayi (sungsang atau lintang), tekanan darah dan bengkak ' +

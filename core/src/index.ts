@@ -3,4 +3,5 @@ export * from './record';
 export * from './score';
 export * from './keys';
 export * from './accounts';
+export * from './deliveryDate';
 export * from './dangerSigns';

@@ -128,10 +128,11 @@ test('register through the form, log in, edit name and password, log out, log in
   await expect(page.getByText('Berhasil mengubah Profile')).toBeVisible();
   await page.getByText('Okay', { exact: true }).click();
 
-  // A new shell on top; its profile still shows what login stored.
+  // A new shell on top; the greeting and the profile show the new name at once, without a restart.
   await expect(shown(page.getByRole('tab', { name: 'Home' }))).toBeVisible();
+  await expect(shown(page.getByTestId('home-greeting'))).toHaveText(`Hai, ${newName}`);
   await shown(page.getByRole('tab', { name: 'Profile' })).click();
-  await expect(shown(page.getByTestId('profile-name'))).toHaveText(firstName);
+  await expect(shown(page.getByTestId('profile-name'))).toHaveText(newName);
 
   await shown(page.getByText('Logout', { exact: true })).click();
   await expect(shown(page.getByText(/Selamat Datang di NUVO/))).toBeVisible();

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { createUser, expect, test } from '../fixtures';
+import { chainSettled } from '../flows';
 
 const shown = (l: Locator) => l.filter({ visible: true });
 
@@ -61,10 +62,12 @@ test('signing in and answering a question with the keyboard alone', async ({ pag
   await page.keyboard.press('Enter');
   await expectTitleFocused(page, 'SKRINING');
   await tabTo(page, shown(page.getByRole('button', { name: 'Selanjutnya' })));
+  await chainSettled(page);
   await page.keyboard.press('Enter');
   await expect(shown(page.getByText('Identitas Suami', { exact: true }))).toBeVisible();
   await expectTitleFocused(page, 'SKRINING');
   await tabTo(page, shown(page.getByRole('button', { name: 'Selanjutnya' })));
+  await chainSettled(page);
   await page.keyboard.press('Enter');
 
   // Question 1: one Tab stop for the answers; Space chooses, the arrows move and choose.
@@ -86,6 +89,7 @@ test('signing in and answering a question with the keyboard alone', async ({ pag
 
   const next = shown(page.getByRole('button', { name: 'Selanjutnya' }));
   await tabTo(page, next);
+  await chainSettled(page);
   const saved = page.waitForResponse(
     (r) => r.url().includes('/saveOneData/pertanyaan') && r.request().method() === 'POST',
   );

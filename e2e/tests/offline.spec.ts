@@ -98,7 +98,7 @@ test("offline from the mother's page to the score page, then online: the backend
   await expect(shown(page.getByText('SKOR ANDA:', { exact: true }))).toBeVisible();
   await expect(shown(page.getByTestId('score-total'))).toHaveText(EXPECTED_TOTAL);
   await expect(shown(page.getByTestId('score-provisional'))).toHaveText('Menunggu sinkronisasi');
-  await expect(status(page)).toHaveText('Offline · 30 perubahan menunggu dikirim');
+  await expect(status(page)).toHaveText('Offline · Perubahan 1 ibu menunggu dikirim');
 
   // When the connection is back, the saves go out and the backend's own figure replaces it
   await context.setOffline(false);
@@ -168,7 +168,7 @@ test('the backend stopped in the middle of a screening and started again: nothin
     // When the screening goes on, the answers wait on the device and the line says so
     for (let n = 6; n <= 10; n++) await answer(page, n);
     await onQuestion(page, 11);
-    await expect(status(page)).toHaveText(/^Offline · [1-5] perubahan menunggu dikirim$/);
+    await expect(status(page)).toHaveText('Offline · Perubahan 1 ibu menunggu dikirim');
 
     // And once it is back, the next answers take the waiting ones along
     await backend.restart();

@@ -184,6 +184,14 @@ test('a health worker finds her high-risk mother by chip and search, and takes t
     expect(line[col('kategori')]).toBe(rec.status ?? 'Belum selesai');
     expect(line[col('updated_at')]).toBe(rec.updated_at);
   }
+
+  // And the workbook for people downloads beside it
+  const downloadingXlsx = page.waitForEvent('download');
+  await shown(page.getByText('Unduh Excel', { exact: true })).click();
+  const workbook = await downloadingXlsx;
+  expect(workbook.suggestedFilename()).toMatch(/^skrining-\d{4}-\d{2}-\d{2}\.xlsx$/);
+  // An .xlsx file is a ZIP archive.
+  expect([...fs.readFileSync((await workbook.path())!).subarray(0, 4)]).toEqual([0x50, 0x4b, 0x03, 0x04]);
 });
 
 test('opening the patient list again moves no records when nothing changed', async ({ page, request }) => {

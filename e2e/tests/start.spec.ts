@@ -7,6 +7,20 @@ test('the web build opens on the welcome screen', async ({ page }) => {
   await expect(page.getByText('REGISTER', { exact: true }).filter({ visible: true })).toBeVisible();
 });
 
+test('the welcome screen loads without a failed request, and the page has its icon', async ({ page }) => {
+  const failed: string[] = [];
+  page.on('response', (r) => {
+    if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
+  });
+  const icon = page.waitForResponse((r) => new URL(r.url()).pathname === '/favicon.svg');
+  await page.goto('/');
+  await expect(page.getByText(/Selamat Datang di NUVO/).filter({ visible: true })).toBeVisible();
+
+  expect((await icon).status()).toBe(200);
+  expect((await icon).headers()['content-type']).toMatch(/^image\/svg\+xml/);
+  expect(failed).toEqual([]);
+});
+
 test('the login token is kept neither in localStorage nor as plain text in IndexedDB', async ({ page, request }) => {
   const user = await createUser(request, { type: 'Bumil' });
   // The token the UI is about to receive is unknown beforehand; catch it on the wire.

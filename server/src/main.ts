@@ -11,6 +11,7 @@ const USAGE = `Usage:
   npm run server                                   start the backend
   npm run server -- import-puskesmas FILE.csv      import health centres (columns id_kabupaten, nama_puskesmas)
   npm run server -- audit-size                      rows and bytes of the audit log per day
+  npm run server -- check-addresses                list saved addresses whose village is not in their district (changes nothing)
   npm run server -- migrate-to-postgres [--replace]
                                                    copy DATA_DIR/nuvo.db into the database of DATABASE_URL`;
 
@@ -92,6 +93,27 @@ async function auditSizeCommand(settings: Settings): Promise<number> {
   }
 }
 
+/** Lists saved addresses whose village does not lie in their district; a report, nothing is changed. */
+async function checkAddressesCommand(settings: Settings): Promise<number> {
+  const store = await openStore(settings);
+  try {
+    const found = await store.repos.regions.mismatchedAddresses();
+    for (const f of found) {
+      console.log(
+        [f.id, f.who, f.provinsi, f.kota, f.kecamatan, f.kelurahan].map((v) => v.replaceAll('\t', ' ')).join('\t'),
+      );
+    }
+    console.error(
+      found.length === 0
+        ? 'Every saved address with all four levels has its village in its district.'
+        : `${found.length} saved address(es) whose village is not in their district (id, whose, province, regency, district, village); nothing was changed.`,
+    );
+    return found.length === 0 ? 0 : 1;
+  } finally {
+    await store.close();
+  }
+}
+
 async function migrateCommand(settings: Settings, replace: boolean): Promise<number> {
   if (settings.databaseUrl === undefined) {
     console.error('migrate-to-postgres copies into the database of DATABASE_URL, which is not set.');
@@ -134,6 +156,7 @@ async function main(argv: ReadonlyArray<string>): Promise<void> {
   }
   if (command === 'audit-size' && args.length === 0) process.exit(await auditSizeCommand(settings));
   if (command === 'import-puskesmas' && args.length <= 1) process.exit(await importCommand(settings, args[0]));
+  if (command === 'check-addresses' && args.length === 0) process.exit(await checkAddressesCommand(settings));
   if (command === 'migrate-to-postgres' && args.every((a) => a === '--replace')) {
     process.exit(await migrateCommand(settings, args.includes('--replace')));
   }

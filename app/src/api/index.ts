@@ -146,16 +146,37 @@ export function getAllDataProvinsi(token: string): Promise<RegionListOutcome> {
   return regionList(`/getAllData/provinsi?token=${enc(token)}`);
 }
 
+/**
+ * Names repeat across Indonesia (668 districts share a name with another), so
+ * beside the design's filter by the parent's name the lower lists send the
+ * whole way to the parent, province first, joined by "|" (which no region
+ * name holds); the backend then gives the children of that one parent.
+ */
+function pathParam(path: readonly string[] | undefined): string {
+  return path === undefined || path.length === 0 ? '' : `&path=${enc(path.join('|'))}`;
+}
+
+// Province names are unique: the regencies need no way down.
 export function getAllDataKabupaten(token: string, provinceName: string): Promise<RegionListOutcome> {
   return regionList(`/getAllData/kabupaten?token=${enc(token)}&filter=id_prov,${enc(provinceName)}`);
 }
 
-export function getAllDataKecamatan(token: string, cityName: string): Promise<RegionListOutcome> {
-  return regionList(`/getAllData/kecamatan?token=${enc(token)}&filter=id_kab,${enc(cityName)}`);
+/** `path`: province and regency names, the regency last. */
+export function getAllDataKecamatan(
+  token: string,
+  cityName: string,
+  path?: readonly string[],
+): Promise<RegionListOutcome> {
+  return regionList(`/getAllData/kecamatan?token=${enc(token)}&filter=id_kab,${enc(cityName)}${pathParam(path)}`);
 }
 
-export function getAllDataKelurahan(token: string, districtName: string): Promise<RegionListOutcome> {
-  return regionList(`/getAllData/kelurahan?token=${enc(token)}&filter=id_kec,${enc(districtName)}`);
+/** `path`: province, regency and district names, the district last. */
+export function getAllDataKelurahan(
+  token: string,
+  districtName: string,
+  path?: readonly string[],
+): Promise<RegionListOutcome> {
+  return regionList(`/getAllData/kelurahan?token=${enc(token)}&filter=id_kec,${enc(districtName)}${pathParam(path)}`);
 }
 
 /**
@@ -245,6 +266,13 @@ export async function getAllDataPertanyaanSince(
 /** The user's screenings as the bytes of a CSV file. */
 export async function getExportCsv(token: string): Promise<Outcome<{ data: Uint8Array }>> {
   const reply = await exchange('GET', `export/pertanyaan.csv?token=${enc(token)}`);
+  if (reply.httpStatus !== 200) return { ok: false, reason: 'refused' };
+  return { ok: true, data: await reply.bytes() };
+}
+
+/** The same screenings as an .xlsx workbook, built by the backend with headings a person reads. */
+export async function getExportXlsx(token: string): Promise<Outcome<{ data: Uint8Array }>> {
+  const reply = await exchange('GET', `export/pertanyaan.xlsx?token=${enc(token)}`);
   if (reply.httpStatus !== 200) return { ok: false, reason: 'refused' };
   return { ok: true, data: await reply.bytes() };
 }

@@ -15,6 +15,8 @@ export type PatientRow = {
   readonly total: string | null;
   /** When the record last changed, ISO 8601 as the backend sends it; null when it has none. */
   readonly updatedAt: string | null;
+  /** The category was worked out on this device and waits for the backend to confirm it. */
+  readonly provisional?: boolean;
   /**
    * The danger signs answered "Ya", from the answers themselves: a save still
    * waiting on this device shows at once, finished or not.
@@ -115,7 +117,8 @@ export function summaryText(s: Summary): string {
 /** What the chip of a row says: the category with its total, or that the screening is not finished. */
 export function chipText(row: PatientRow): string {
   if (row.category === null) return UNFINISHED_LABEL;
-  return row.total === null ? row.category : `${row.category} ${row.total}`;
+  const text = row.total === null ? row.category : `${row.category} ${row.total}`;
+  return row.provisional ? `${text} · ${TEXTS.score.provisional}` : text;
 }
 
 /** The day of the last change as the app writes dates, dd-mm-yyyy, on the device's calendar. */

@@ -1,3 +1,4 @@
+import { QUESTIONS } from '@nuvo/core';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
@@ -8,16 +9,21 @@ import { memoryStore } from '../testing/memoryStore';
 import { renderApp, stackRouteNames } from '../testing/renderApp';
 import { saveCsv } from './datapasien/saveCsv';
 import { waitUntilGone } from '../testing/waitUntilGone';
+import { deferred } from '../testing/fakeChainBackend';
 
 jest.mock('./datapasien/saveCsv', () => ({ saveCsv: jest.fn(async () => undefined) }));
 
 const LIST_PATH = '/getAllData/pertanyaan?filter=user_id,U1&token=T1';
 const EXPORT_PATH = 'export/pertanyaan.csv?token=T1';
+const XLSX_PATH = 'export/pertanyaan.xlsx?token=T1';
 
-function backend(list: (req: RecordedRequest) => FakeReply, exported: () => FakeReply = () => ({ status: 500 })) {
+function backend(
+  list: (req: RecordedRequest) => FakeReply | Promise<FakeReply>,
+  exported: () => FakeReply = () => ({ status: 500 }),
+) {
   return installFakeFetch((req: RecordedRequest) => {
     if (req.path === LIST_PATH) return list(req);
-    if (req.path === EXPORT_PATH) return exported();
+    if (req.path === EXPORT_PATH || req.path === XLSX_PATH) return exported();
     throw new Error(`unexpected request ${req.method} ${req.path}`);
   });
 }
@@ -212,6 +218,30 @@ describe('patient list', () => {
     expect(memoryStore.snapshot().id_pertanyaan).toBe(id);
   });
 
+  test('an unfinished screening offers each open question, and a chosen one opens straight away', async () => {
+    const answered = Object.fromEntries(
+      QUESTIONS.filter((q) => q.number !== 3 && q.number < 20).map((q) => [q.key, '0']),
+    );
+    await openList([{ ...RECORDS[1]!, ...answered, [QUESTIONS[2]!.key]: 'null' }, RECORDS[0]!]);
+
+    fireEvent.press(screen.getByText('Wulan'));
+    const jump = within(await screen.findByTestId('datapasien-jump'));
+    expect(jump.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(
+      [3, 20, 21, 22, 23, 24, 25, 26, 27, 28].map((n) => `Pertanyaan ${n}`),
+    );
+    fireEvent.press(jump.getByLabelText('Pertanyaan 20'));
+
+    await waitFor(() => expect(stackRouteNames()).toEqual(['dataPasien', 'pertanyaan20']));
+    expect(memoryStore.snapshot().id_pertanyaan).toBe('31');
+  });
+
+  test('a finished screening offers no question to jump to', async () => {
+    await openList(RECORDS);
+    fireEvent.press(screen.getByText('Ani'));
+    expect(await screen.findByText('Pilihan')).toBeTruthy();
+    expect(screen.queryByTestId('datapasien-jump')).toBeNull();
+  });
+
   test('a numeric id is stored as text', async () => {
     await openList(RECORDS);
     fireEvent.press(screen.getByText('Éka'));
@@ -262,6 +292,18 @@ describe('when the list cannot be loaded', () => {
     expect(calls).toHaveLength(2);
   });
 
+  test('while the list is on its way and the device holds no row, a named indicator says it is coming', async () => {
+    const reply = deferred<FakeReply>();
+    backend(() => reply.promise);
+    renderApp('dataPasien');
+    expect(await screen.findByLabelText('Memuat data pasien')).toBeTruthy();
+    expect(screen.queryByTestId('datapasien-empty')).toBeNull();
+
+    reply.resolve({ json: { status: true, data: RECORDS } });
+    await waitFor(() => expect(shownRows()).toHaveLength(4));
+    expect(screen.queryByLabelText('Memuat data pasien')).toBeNull();
+  });
+
   test('a user without records sees no failure', async () => {
     await openList(null);
     expect(screen.queryByText('Gagal memuat data')).toBeNull();
@@ -288,7 +330,89 @@ describe('when the list cannot be loaded', () => {
       .getAllByTestId('datapasien-row')
       .map((row) => within(row).queryByTestId('datapasien-row-state')?.props.children ?? null);
     expect(states).toEqual(['Belum terkirim', null, null, 'Belum terkirim']);
-    expect(screen.getByTestId('sync-status')).toHaveTextContent('Offline · 3 perubahan menunggu dikirim');
+    expect(screen.getByTestId('sync-status')).toHaveTextContent('Offline · Perubahan 2 ibu menunggu dikirim');
+  });
+});
+
+describe('offline and back online', () => {
+  const PARTIAL = 'Daftar ini mungkin belum lengkap: hanya ibu yang tersimpan di perangkat ini.';
+
+  /**
+   * A backend that answers only while `online.now`; a create gets id 90, and
+   * the list then holds it. List replies wait while `online.listHeld` is set.
+   */
+  function switchableBackend(online: { now: boolean; listHeld?: Promise<void> }) {
+    let created = false;
+    return installFakeFetch(async (req) => {
+      if (!online.now) return { networkError: true };
+      if (req.path === LIST_PATH) {
+        await online.listHeld;
+        const mine = created ? [{ id: '90', nama_ibu: 'Rina', alamat_ibu: '', updated_at: at('20') }] : [];
+        return { json: { status: true, data: [...RECORDS, ...mine] } };
+      }
+      if (req.path.startsWith('saveOneData/pertanyaan') || req.path.startsWith('/saveOneData/pertanyaan')) {
+        if (!new URLSearchParams(req.body ?? '').has('id')) {
+          created = true;
+          return { json: { status: true, data: { id: '90' } } };
+        }
+        return { json: { status: true, data: null } };
+      }
+      throw new Error(`unexpected request ${req.method} ${req.path}`);
+    });
+  }
+
+  test('back online, the list is read again by itself and never shows empty meanwhile', async () => {
+    const listReply = deferred<void>();
+    const online = { now: false, listHeld: listReply.promise };
+    const { calls } = switchableBackend(online);
+    act(() => screening.setDeviceOnline(false));
+    await act(async () => {
+      const id = await screening.create();
+      await screening.enqueueSave(id!, [['nama_ibu', 'Rina']]);
+    });
+    renderApp('dataPasien');
+    await waitFor(() => expect(shownRows().map((r) => r.title)).toEqual(['Rina']));
+    expect(await screen.findByTestId('datapasien-partial')).toHaveTextContent(PARTIAL);
+    const shownCounts: number[] = [];
+    const stop = screening.subscribe(() => shownCounts.push(screening.rows().length));
+
+    try {
+      online.now = true;
+      act(() => screening.setDeviceOnline(true));
+      // The saves go out before the list is read again: the mother stays on screen.
+      await waitFor(() => expect(screening.status().pending).toBe(0));
+      await act(async () => undefined);
+      expect(shownRows().map((r) => r.title)).toEqual(['Rina']);
+      listReply.resolve();
+
+      await waitFor(() => expect(shownRows()).toHaveLength(5));
+      expect(shownRows()[0]!.title).toBe('Rina');
+      await waitFor(() => expect(screen.queryByTestId('datapasien-partial')).toBeNull());
+      expect(screen.queryByText('Gagal memuat data')).toBeNull();
+      expect(calls.filter((c) => c.path === LIST_PATH).length).toBeGreaterThanOrEqual(1);
+      expect(Math.min(...shownCounts)).toBeGreaterThan(0);
+    } finally {
+      stop();
+    }
+  });
+
+  test('a screening finished offline shows the same provisional result, marked as waiting, in the list and on its score page', async () => {
+    const online = { now: false };
+    switchableBackend(online);
+    act(() => screening.setDeviceOnline(false));
+    // "Ya" on question 2 only: 2 + 4 = 6, high risk.
+    const answers = QUESTIONS.map((q) => [q.key, q.number === 2 ? q.yesScore : '0'] as [string, string]);
+    await act(async () => {
+      const id = await screening.create();
+      await screening.enqueueSave(id!, [['nama_ibu', 'Rina'], ...answers]);
+    });
+    renderApp('dataPasien');
+
+    await waitFor(() => expect(shownRows().map((r) => r.chip)).toEqual(['KRT 6 · Menunggu sinkronisasi']));
+    fireEvent.press(screen.getByText('Rina'));
+    fireEvent.press(await screen.findByTestId('datapasien-skor'));
+    await waitFor(() => expect(screen.getByTestId('score-total')).toHaveTextContent('6', { exact: true }));
+    expect(screen.getByTestId('score-provisional')).toHaveTextContent('Menunggu sinkronisasi');
   });
 });
 
@@ -312,17 +436,36 @@ describe('"Unduh CSV"', () => {
     expect(saved.mock.calls[0]![1]).toMatch(/^skrining-\d{4}-\d{2}-\d{2}\.csv$/);
   });
 
-  test.each<[string, FakeReply]>([
-    ['a refusal', { status: 401, json: { status: false, data: null } }],
-    ['no connection', { networkError: true }],
-  ])('%s shows an error toast and saves nothing', async (_label, reply) => {
+  test('"Unduh Excel" hands the backend\'s workbook to the platform as an .xlsx file', async () => {
+    const bytes = new Uint8Array([0x50, 0x4b, 0x03, 0x04]);
+    const { calls } = backend(
+      () => ({ json: { status: true, data: RECORDS } }),
+      () => ({ bytes, contentType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' }),
+    );
+    renderApp('dataPasien');
+    fireEvent.press(await screen.findByText('Unduh Excel'));
+    await waitFor(() => expect(saved).toHaveBeenCalledTimes(1));
+    expect(calls.filter((c) => c.path.startsWith('export/')).map((c) => c.path)).toEqual([XLSX_PATH]);
+    expect([...saved.mock.calls[0]![0]]).toEqual([...bytes]);
+    expect(saved.mock.calls[0]![1]).toMatch(/^skrining-\d{4}-\d{2}-\d{2}\.xlsx$/);
+    expect(saved.mock.calls[0]![2]).toMatchObject({
+      mime: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    });
+  });
+
+  test.each<[string, FakeReply, string, string]>([
+    ['a refusal', { status: 401, json: { status: false, data: null } }, 'Unduh CSV', 'Gagal mengunduh CSV!'],
+    ['no connection', { networkError: true }, 'Unduh CSV', 'Gagal mengunduh CSV!'],
+    ['a refusal', { status: 401, json: { status: false, data: null } }, 'Unduh Excel', 'Gagal mengunduh Excel!'],
+    ['no connection', { networkError: true }, 'Unduh Excel', 'Gagal mengunduh Excel!'],
+  ])('%s on "%s" shows an error toast and saves nothing', async (_label, reply, button, toast) => {
     backend(
       () => ({ json: { status: true, data: RECORDS } }),
       () => reply,
     );
     renderApp('dataPasien');
-    fireEvent.press(await screen.findByText('Unduh CSV'));
-    expect(await screen.findByText('Gagal mengunduh CSV!')).toBeTruthy();
+    fireEvent.press(await screen.findByText(button));
+    expect(await screen.findByText(toast)).toBeTruthy();
     expect(saved).not.toHaveBeenCalled();
   });
 });

@@ -132,11 +132,12 @@ test.each<[string, Partial<Record<(typeof FIELDS)[number], string>>, [string, st
   expect(formPairs(save!.body)).toEqual(pairs);
 });
 
-test('a saved profile: "Berhasil mengubah Profile", "Okay" replaces the stack with one fresh shell, the store keeps the login values', async () => {
+test('a saved profile: "Berhasil mengubah Profile", "Okay" replaces the stack with one fresh shell, the store keeps the login values with the new name and e-mail', async () => {
   backend(() => ({ json: { status: true, data: null } }));
   await openLoaded(['NavigationMenu']);
   const before = stackRouteKeys();
   fireEvent.changeText(screen.getByTestId('profile-nama-input'), 'Nama Baru');
+  fireEvent.changeText(screen.getByTestId('profile-email-input'), 'baru@example.id');
 
   fireEvent.press(screen.getByText('SIMPAN'));
   expect(await screen.findByText('Berhasil mengubah Profile')).toBeTruthy();
@@ -145,7 +146,8 @@ test('a saved profile: "Berhasil mengubah Profile", "Okay" replaces the stack wi
 
   await waitFor(() => expect(stackRouteNames()).toEqual(['NavigationMenu']));
   expect(before).not.toContain(stackRouteKeys()[0]);
-  expect(memoryStore.snapshot()).toEqual(LOGGED_IN);
+  // The greeting and the Profile tab read these when they open: the new name shows without a restart.
+  expect(memoryStore.snapshot()).toEqual({ ...LOGGED_IN, nama_user: 'Nama Baru', email_user: 'baru@example.id' });
 });
 
 test.each<[string, FakeReply]>([

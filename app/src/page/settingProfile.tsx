@@ -8,6 +8,7 @@ import { showSuccessDialog, showToast } from '../components/feedback';
 import { colors } from '../components/theme';
 import { textOrNull } from '../model/text';
 import { type AppNavigation, resetToShell } from '../navigation';
+import { write } from '../storage/secureStore';
 import { readText, readToken } from '../storage/session';
 import { useLoad } from '../hooks/useLoad';
 import { TEXTS } from '../texts';
@@ -105,8 +106,14 @@ export default function ProfileSetting() {
       // No usable reply: nothing to report, the page stays as it is.
       return;
     }
-    if (saved) showSuccessDialog(T.saved, openShell);
-    else showToast(T.failed);
+    if (!saved) {
+      showToast(T.failed);
+      return;
+    }
+    // The greeting and the Profile tab read the name from the device: they show the new one at once.
+    await write('nama_user', fields.nama).catch(() => undefined);
+    await write('email_user', fields.email).catch(() => undefined);
+    showSuccessDialog(T.saved, openShell);
   };
 
   // Enter in any field saves, as "SIMPAN" does.

@@ -7,10 +7,10 @@ import { screening, type SyncStatus, useSyncStatus } from './index';
 
 const T = TEXTS.sync;
 
-/** What the status line says for a state of the outbox. */
-export function syncStatusText(status: SyncStatus): string {
+/** What the status line says for a state of the outbox, with the number of mothers whose changes wait. */
+export function syncStatusText(status: SyncStatus, mothers = status.pending): string {
   if (status.failed > 0) return T.failed;
-  const waiting = T.waiting(status.pending);
+  const waiting = T.waiting(mothers);
   if (status.unreadable) {
     const problem = `${T.unreadable}: ${T.unreadableMeaning}`;
     return status.pending > 0 ? `${problem} · ${waiting}` : problem;
@@ -27,10 +27,12 @@ export function SyncStatusLine({ testID = 'sync-status' }: SyncStatusLineProps) 
   const failed = status.failed > 0;
   // The retry also opens again what the device could not open.
   const retry = failed || status.unreadable;
+  // Read on every change of the outbox, which is what redraws this line.
+  const mothers = status.pending === 0 ? 0 : screening.rows().filter((r) => screening.pendingCount(r.id) > 0).length;
   return (
     <View style={styles.line} accessibilityLiveRegion="polite" role="status">
       <Text style={[styles.text, retry ? styles.failedText : null]} testID={testID}>
-        {syncStatusText(status)}
+        {syncStatusText(status, mothers)}
       </Text>
       {retry ? (
         <Button compact mode="text" onPress={() => void screening.retryFailed()} testID={`${testID}-retry`}>

@@ -736,14 +736,17 @@ export class ScreeningSync {
     return this.rows();
   }
 
-  /** The rows to list: the backend's last list in its order, then records only this device has. */
+  /**
+   * The rows to list: the backend's last list in its order, then every other
+   * record this device holds (opened here, created here, or sent since the
+   * list was read), so that a record never leaves the list because its saves
+   * went out before the list was read again.
+   */
   rows(): readonly LocalRecord[] {
     const listed = this.state.listIds ?? [];
     const seen = new Set(listed);
     const out = listed.map((id) => this.state.records[id]).filter((r): r is LocalRecord => r !== undefined);
-    for (const rec of Object.values(this.state.records)) {
-      if (!seen.has(rec.id) && (isProvisional(rec.id) || this.pendingCount(rec.id) > 0 || rec.failed)) out.push(rec);
-    }
+    for (const rec of Object.values(this.state.records)) if (!seen.has(rec.id)) out.push(rec);
     return out;
   }
 

@@ -23,12 +23,20 @@ export function seedChainStore(extra: Partial<Record<'jwt' | 'id_user' | 'id_per
   memoryStore.seed(Object.fromEntries(Object.entries(values).filter(([, v]) => v !== undefined)));
 }
 
-function regionKey(req: RecordedRequest): string | null {
-  const m = /^\/getAllData\/(provinsi|kabupaten|kecamatan|kelurahan)\?token=[^&]*(?:&filter=id_\w+,(.*))?$/.exec(
-    req.path,
-  );
-  if (!m) return null;
-  return m[2] === undefined ? m[1]! : `${m[1]}:${decodeURIComponent(m[2])}`;
+/**
+ * The keys a region request may be answered under, most exact first: the
+ * level with the way down ("kelurahan:JAWA BARAT|KOTA BANDUNG|COBLONG"), then
+ * with the parent's name alone ("kelurahan:COBLONG").
+ */
+function regionKeys(req: RecordedRequest): string[] {
+  const m =
+    /^\/getAllData\/(provinsi|kabupaten|kecamatan|kelurahan)\?token=[^&]*(?:&filter=id_\w+,([^&]*))?(?:&path=([^&]*))?$/.exec(
+      req.path,
+    );
+  if (!m) return [];
+  if (m[2] === undefined) return [m[1]!];
+  const byName = `${m[1]}:${decodeURIComponent(m[2])}`;
+  return m[3] === undefined ? [byName] : [`${m[1]}:${decodeURIComponent(m[3])}`, byName];
 }
 
 export function installChainBackend(options: ChainBackendOptions = {}) {
@@ -41,9 +49,9 @@ export function installChainBackend(options: ChainBackendOptions = {}) {
     if (req.path.startsWith('/saveOneData/pertanyaan'))
       return options.saveReply ?? { json: { status: true, data: null } };
     if (req.path.startsWith('/getTaksiranPersalinan')) return options.estimateReply ?? { json: { hasil: null } };
-    const region = regionKey(req);
-    if (region !== null) {
-      const list = options.regions?.[region];
+    const keys = regionKeys(req);
+    if (keys.length > 0) {
+      const list = keys.map((k) => options.regions?.[k]).find((l) => l !== undefined);
       return { json: list === undefined ? { status: true, data: [] } : { status: true, data: list } };
     }
     // Whatever the navigation shell asks when a test opens it.

@@ -3,6 +3,7 @@
 import { RECORD_COLUMNS, type ScreeningListReader } from './screenings.ts';
 import { jsonOfColumns } from './screenings.ts';
 import { EXPORT_COLUMNS, exportCsv } from '../domain/export-csv.ts';
+import { exportXlsx, type TimeZoneName } from '../domain/export-xlsx.ts';
 
 /** Where the list thread reads: the SQLite file, read-only; or the PostgreSQL database's URL. */
 export type ListSource = { readonly file: string } | { readonly url: string };
@@ -62,6 +63,14 @@ export async function readList(reader: ScreeningListReader, req: ListRequest): P
     data = `[${parts.join(',')}]`;
   }
   return { etag, body: encoder.encode(`{"status":true,"data":${data}}`) };
+}
+
+export async function readExportXlsx(
+  reader: ScreeningListReader,
+  args: { me: number; zone: TimeZoneName },
+): Promise<Uint8Array> {
+  const columns = EXPORT_COLUMNS.map((c) => c.key);
+  return exportXlsx(await reader.rows(args.me, columns, -1, 0), args.zone);
 }
 
 export async function readExport(reader: ScreeningListReader, me: number): Promise<Uint8Array> {

@@ -1,4 +1,5 @@
 import { Worker } from 'node:worker_threads';
+import type { TimeZoneName } from '../domain/export-xlsx.ts';
 import type { ListAnswer, ListRequest, ListSource } from './list-reads.ts';
 
 const WORKER = new URL('./list-worker-boot.mjs', import.meta.url);
@@ -27,6 +28,11 @@ export class ListThread {
   /** The caller's records as CSV bytes. */
   export(me: number): Promise<Uint8Array> {
     return this.send('export', me);
+  }
+
+  /** The caller's records as an .xlsx workbook, times in `zone`. */
+  exportXlsx(me: number, zone: TimeZoneName): Promise<Uint8Array> {
+    return this.send('exportXlsx', { me, zone });
   }
 
   private send<T>(name: string, args: unknown): Promise<T> {

@@ -1,6 +1,6 @@
 // The list thread: a connection of its own that builds whole lists and exports.
 import { parentPort, workerData } from 'node:worker_threads';
-import { type ListSource, readExport, readList } from './list-reads.ts';
+import { type ListSource, readExport, readExportXlsx, readList } from './list-reads.ts';
 import { ScreeningListReader } from './screenings.ts';
 import type { Sql } from './sql.ts';
 
@@ -28,14 +28,19 @@ async function connect(source: ListSource): Promise<{ sql: Sql; close: () => Pro
 const { sql, close } = await connect(workerData as ListSource);
 const reader = new ScreeningListReader(sql);
 
-type Job = { seq: number; name: 'list' | 'export'; args: never };
+type Job = { seq: number; name: 'list' | 'export' | 'exportXlsx'; args: never };
 
 parentPort!.on('message', (job: Job | 'close') => {
   if (job === 'close') {
     void close().finally(() => parentPort!.close());
     return;
   }
-  const work = job.name === 'list' ? readList(reader, job.args) : readExport(reader, job.args);
+  const work =
+    job.name === 'list'
+      ? readList(reader, job.args)
+      : job.name === 'exportXlsx'
+        ? readExportXlsx(reader, job.args)
+        : readExport(reader, job.args);
   work.then(
     (value) => {
       const bytes = value instanceof Uint8Array ? value : value.body;

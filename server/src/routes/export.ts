@@ -1,5 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { TIME_ZONES, zoneOfProvince } from '../domain/export-xlsx.ts';
 import { QUERY_ROUTE } from './schemas.ts';
+
+const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 /**
  * The caller's own screenings as a CSV file for the health centre's report.
@@ -21,5 +24,30 @@ export const exportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       .type('text/csv; charset=utf-8')
       .header('content-disposition', `attachment; filename="skrining-${day}.csv"`)
       .send(Buffer.from(csv.buffer, csv.byteOffset, csv.byteLength));
+  });
+
+  /**
+   * The same records as a workbook for a person: readable headings, typed
+   * cells (so nothing needs a formula guard), times in the zone of the
+   * account's province (WIB unless it lies in WITA or WIT).
+   */
+  app.get('/export/pertanyaan.xlsx', QUERY_ROUTE, async (request, reply) => {
+    const me = (await app.requireCaller(request)).id;
+    const user = await store.repos.users.byId(me);
+    const province = user?.provinsi ?? '';
+    const code = /^\d{2}$/.test(province)
+      ? province
+      : (await store.repos.regions.provinces()).find((p) => p.nama?.toLowerCase() === province.toLowerCase())?.id_prov;
+    const zone = zoneOfProvince(code);
+    const [xlsx] = await Promise.all([
+      store.lists.exportXlsx(me, zone),
+      store.run('audit', { actor: me, action: 'export', entity: 'pertanyaan', entityId: null, outcome: 'ok' }),
+    ]);
+    // The file is named by the day it is in the health centre, like the times inside it.
+    const day = new Date(settings.now() + TIME_ZONES[zone] * 3_600_000).toISOString().slice(0, 10);
+    return reply
+      .type(XLSX_TYPE)
+      .header('content-disposition', `attachment; filename="skrining-${day}.xlsx"`)
+      .send(Buffer.from(xlsx.buffer, xlsx.byteOffset, xlsx.byteLength));
   });
 };

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ArticleRow } from '../db/articles.ts';
+import { PATH_LENGTH } from '../db/regions.ts';
 import { RECORD_COLUMNS } from '../db/screenings.ts';
 import { hasInvisible } from '../domain/unicode.ts';
 import { quoteName } from '../form.ts';
@@ -12,7 +13,9 @@ import { Tables } from './tables.ts';
 
 type ListContext = {
   readonly app: FastifyInstance;
-  readonly request: FastifyRequest<{ Querystring: { fields?: string; limit?: string; offset?: string } }>;
+  readonly request: FastifyRequest<{
+    Querystring: { fields?: string; limit?: string; offset?: string; path?: string };
+  }>;
   readonly reply: FastifyReply;
   /** The filter's value; null for lists that take no filter. */
   readonly value: string | null;
@@ -42,12 +45,33 @@ function toArticle(a: ArticleRow, origin: string) {
   };
 }
 
-/** A list of regions under the parent the filter names. */
+/**
+ * A list of regions under the parent the filter names. With "path" the parent
+ * is the one under the named province (and regency): a district name alone
+ * gives the villages of every district so named.
+ */
 const regionList = (table: 'kabupaten' | 'kecamatan' | 'kelurahan', filter: string, isPublic: boolean): List => ({
   public: isPublic,
   filter,
-  answer: async ({ app, reply, value }) => sendOk(reply, await app.store.repos.regions.children(table, value!)),
+  answer: async ({ app, request, reply, value }) => {
+    const { path } = request.query;
+    if (path === undefined) return sendOk(reply, await app.store.repos.regions.children(table, value!));
+    return sendOk(reply, await app.store.repos.regions.childrenByPath(table, regionPath(table, path, value!)));
+  },
 });
+
+const PATH_SEPARATOR = '|';
+
+/** The names of a "path", province first; it must end at the filter's parent. */
+function regionPath(table: 'kabupaten' | 'kecamatan' | 'kelurahan', path: string, parent: string): string[] {
+  const names = path.split(PATH_SEPARATOR);
+  const wanted = PATH_LENGTH[table];
+  if (names.length !== wanted || path.length > wanted * MAX_FILTER_VALUE + wanted) {
+    throw badRequest(`"path" of ${table} must name ${wanted} region(s), province first, joined by "${PATH_SEPARATOR}"`);
+  }
+  if (names[names.length - 1] !== parent) throw badRequest('"path" must end at the region the filter names');
+  return names;
+}
 
 // The only tables this endpoint reads, each with its only filter column.
 const TABLES = new Tables<List>('getAllData', {

@@ -14,6 +14,11 @@ export const Query = Type.Object({
   filter: Text(),
   id: Text(),
   hpht: Text(),
+  /**
+   * Ours, on the region lists: the names (or identifiers) from the province
+   * down to the filter's parent, joined by "|", which no region name holds.
+   */
+  path: Text(),
   /** Ours, on the screening list only: which record keys to give, and which part of the list. */
   fields: Text(),
   limit: Text(),

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { gunzipSync } from 'node:zlib';
 import { HUSBAND_KEYS, MOTHER_KEYS, QUESTIONS } from '@nuvo/core';
+import { EXPORT_COLUMNS } from '../../src/domain/export-csv.ts';
 import { type Account, newAccount, newRecord, saveRecord, scalar, startServer, type TestServer } from '../helpers.ts';
 
 let server: TestServer;
@@ -270,5 +271,99 @@ describe('the CSV export', () => {
     assert.ok(text.includes('Rahasia Orang Lain'));
     assert.ok(!text.includes('Ani'));
     assert.equal(await count(), n + 1);
+  });
+});
+
+describe('the export as a spreadsheet', () => {
+  // 23:30 UTC on 1 May is already 2 May in every Indonesian zone.
+  const AT = Date.parse('2026-05-01T23:30:00.000Z');
+  let sheetServer: TestServer;
+  let java: Account;
+  let bali: Account;
+  let javaIds: string[] = [];
+
+  before(async () => {
+    // The province of each account, for its zone.
+    sheetServer = await startServer({ now: () => AT, seedRegions: ['32', '51'] });
+    java = await newAccount(sheetServer, { type: 'Puskesmas' });
+    bali = await newAccount(sheetServer, { type: 'Puskesmas', provinsi: 'Bali', kabkot: 'Kota Denpasar' });
+    javaIds = [await newRecord(sheetServer, java), await newRecord(sheetServer, java)];
+    await saveRecord(sheetServer, java, javaIds[0]!, {
+      nama_ibu: '=HYPERLINK("http://x")',
+      alamat_ibu: '+62 Gang Melati 3',
+      agama_ibu: '-',
+      umur_ibu: '31',
+      hamil_ke: '2',
+      tanggal_haid: '01-03-2026',
+      perkiraan_persalinan: '08-12-2026',
+      skor_awal: '2',
+      ...allNo,
+      skor_1110: '8',
+    });
+    await saveRecord(sheetServer, java, javaIds[1]!, { nama_ibu: 'Belum', umur_ibu: 'tiga puluh' });
+    await saveRecord(sheetServer, bali, await newRecord(sheetServer, bali), { nama_ibu: 'Made' });
+  });
+  after(() => sheetServer.close());
+
+  async function workbook(who: Account) {
+    const res = await fetch(`${sheetServer.base}/api/export/pertanyaan.xlsx?token=${who.token}`);
+    assert.equal(res.status, 200);
+    const ExcelJS = (await import('exceljs')).default;
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load(await res.arrayBuffer());
+    const sheet = book.worksheets[0]!;
+    const heading = (sheet.getRow(1).values as unknown[]).slice(1) as string[];
+    const rows = [2, 3].slice(0, sheet.rowCount - 1).map((n) => (sheet.getRow(n).values as unknown[]).slice(1));
+    return { res, heading, rows, col: (name: string) => heading.indexOf(name) };
+  }
+
+  test('an attachment named by the day in the health centre, with readable Indonesian headings', async () => {
+    const { res, heading } = await workbook(java);
+    assert.equal(res.headers.get('content-type'), 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
+    assert.equal(res.headers.get('content-disposition'), 'attachment; filename="skrining-2026-05-02.xlsx"');
+    assert.deepEqual(heading.slice(0, 3), ['No. Skrining', 'Nama Ibu', 'Umur Ibu']);
+    assert.ok(heading.includes('P1 Hamil terlalu muda (<16 th)'));
+    assert.ok(heading.includes('P13 Pernah operasi sesar'));
+    assert.deepEqual(heading.slice(-4), ['Total Skor', 'Kategori', 'Dibuat (WIB)', 'Diubah (WIB)']);
+    assert.equal(heading.length, EXPORT_COLUMNS.length);
+    assert.ok(!heading.some((h) => /_/.test(h)), heading.join(' | '));
+  });
+
+  test('every cell is typed: numbers, dates, times in WIB, and text that is never a formula nor carries a guard', async () => {
+    const { rows, col } = await workbook(java);
+    const [first, second] = rows as [unknown[], unknown[]];
+    assert.deepEqual(
+      [first[col('Nama Ibu')], first[col('Alamat Ibu')], first[col('Agama Ibu')]],
+      ['=HYPERLINK("http://x")', '+62 Gang Melati 3', '-'],
+    );
+    assert.deepEqual(
+      [
+        first[col('Umur Ibu')],
+        first[col('Hamil ke')],
+        first[col('P13 Pernah operasi sesar')],
+        first[col('Total Skor')],
+      ],
+      [31, 2, 8, 10],
+    );
+    assert.equal(first[col('Kategori')], 'KRT');
+    assert.deepEqual(first[col('HPHT')], new Date(Date.UTC(2026, 2, 1)));
+    assert.deepEqual(first[col('Taksiran Persalinan')], new Date(Date.UTC(2026, 11, 8)));
+    // 23:30 UTC is 06:30 the next morning in WIB.
+    assert.deepEqual(first[col('Dibuat (WIB)')], new Date(Date.UTC(2026, 4, 2, 6, 30)));
+    assert.deepEqual(
+      [second[col('Umur Ibu')], second[col('Kategori')], second[col('Total Skor')]],
+      ['tiga puluh', 'Belum selesai', undefined],
+    );
+  });
+
+  test('a health centre in Bali gets its times in WITA', async () => {
+    const { heading, rows, col } = await workbook(bali);
+    assert.equal(heading.at(-1), 'Diubah (WITA)');
+    assert.deepEqual(rows[0]![col('Dibuat (WITA)')], new Date(Date.UTC(2026, 4, 2, 7, 30)));
+  });
+
+  test('the spreadsheet asks for a token like every export', async () => {
+    const res = await fetch(`${sheetServer.base}/api/export/pertanyaan.xlsx`);
+    assert.notEqual(res.status, 200);
   });
 });

@@ -7,7 +7,10 @@ import {
   type Account,
   bothSlashes,
   newAccount,
+  newRecord,
   nonStringValues,
+  readRecord,
+  saveRecord,
   scalar,
   startServer,
   type TestServer,
@@ -118,6 +121,95 @@ describe('region lists of the identity pages, with a token', () => {
     const ids = first.map((v) => v.id_kel!);
     assert.deepEqual(ids, [...ids].sort());
     assert.deepEqual(await list(`/api//getAllData/kelurahan?token=${a.token}&filter=id_kec,Sukaraja`), first);
+  });
+
+  // [parent path, filter, the one parent every row must hang from, how many rows]
+  const PATHS: ReadonlyArray<[string, string, string, string, number]> = [
+    ['villages', 'Jawa Timur|Kabupaten Malang|Wonosari', 'kelurahan?filter=id_kec,Wonosari', '350732', 8],
+    ['villages', 'Jawa Barat|Kabupaten Sukabumi|Sukaraja', 'kelurahan?filter=id_kec,Sukaraja', '320233', -1],
+    ['villages', '35|3507|Wonosari', 'kelurahan?filter=id_kec,Wonosari', '350732', 8],
+    ['districts', 'Jawa Timur|Kabupaten Malang', 'kecamatan?filter=id_kab,Kabupaten Malang', '3507', -1],
+    ['regencies', 'Jawa Tengah', 'kabupaten?filter=id_prov,Jawa Tengah', '33', 35],
+  ];
+  for (const [what, regionPath, request, parent, count] of PATHS) {
+    test(`${what} under the parent the path ${regionPath} names, not under every parent of that name`, async () => {
+      const [table, query] = request.split('?');
+      const rows = await list(
+        `/api//getAllData/${table}?token=${a.token}&${encodeURI(query!)}&path=${encodeURIComponent(regionPath)}`,
+      );
+      const parentKey = table === 'kelurahan' ? 'id_kec' : table === 'kecamatan' ? 'id_kab' : 'id_prov';
+      assert.ok(rows.length > 0);
+      if (count >= 0) assert.equal(rows.length, count);
+      assert.deepEqual([...new Set(rows.map((r) => r[parentKey]))], [parent]);
+    });
+  }
+
+  test('Wonosari by name alone still gives the villages of all five districts so named, Sidowarno of Klaten first', async () => {
+    const rows = await list(`/api//getAllData/kelurahan?token=${a.token}&filter=id_kec,Wonosari`);
+    assert.equal(new Set(rows.map((r) => r.id_kec)).size, 5);
+    assert.equal(rows[0]!.nama, 'Sidowarno');
+    const malang = await list(
+      `/api//getAllData/kelurahan?token=${a.token}&filter=id_kec,Wonosari&path=${encodeURIComponent('Jawa Timur|Kabupaten Malang|Wonosari')}`,
+    );
+    assert.ok(!malang.some((r) => r.nama === 'Sidowarno'));
+  });
+
+  for (const [what, table, filter, regionPath] of [
+    [
+      "a path that does not end at the filter's parent",
+      'kelurahan',
+      'id_kec,Wonosari',
+      'Jawa Timur|Kabupaten Malang|Dau',
+    ],
+    ['a path one level short', 'kelurahan', 'id_kec,Wonosari', 'Kabupaten Malang|Wonosari'],
+    ['a path one level long', 'kecamatan', 'id_kab,Kabupaten Malang', 'Indonesia|Jawa Timur|Kabupaten Malang'],
+  ] as const) {
+    test(`${what} is refused`, async () => {
+      const r = await server.get(
+        `/api//getAllData/${table}?token=${a.token}&filter=${encodeURIComponent(filter)}&path=${encodeURIComponent(regionPath)}`,
+      );
+      assert.equal(r.status, 400, r.text);
+      assert.equal(r.json.status, false);
+    });
+  }
+
+  test('a path through a province the regency is not in gives an empty list', async () => {
+    const rows = await list(
+      `/api//getAllData/kelurahan?token=${a.token}&filter=id_kec,Wonosari&path=${encodeURIComponent('Jawa Tengah|Kabupaten Malang|Wonosari')}`,
+    );
+    assert.deepEqual(rows, []);
+  });
+
+  test('saved addresses whose village is not in their district are listed, and nothing is changed', async () => {
+    const id = await newRecord(server, a);
+    const good = await newRecord(server, a);
+    const address = (kelurahan: string) => ({
+      provinsi_ibu: 'Jawa Timur',
+      kota_ibu: 'Kabupaten Malang',
+      kecamatan_ibu: 'Wonosari',
+      kelurahan_ibu: kelurahan,
+    });
+    assert.equal((await saveRecord(server, a, id, address('Sidowarno'))).json.status, true);
+    const malangVillage = (await list(`/api//getAllData/kelurahan?token=${a.token}&filter=id_kec,350732`))[0]!.nama!;
+    assert.equal((await saveRecord(server, a, good, address(malangVillage))).json.status, true);
+    const before = await readRecord(server, a, id);
+
+    const found = await server.app.store.repos.regions.mismatchedAddresses();
+
+    assert.deepEqual(
+      found.filter((f) => f.id === id || f.id === good),
+      [
+        {
+          id,
+          who: 'ibu',
+          provinsi: 'Jawa Timur',
+          kota: 'Kabupaten Malang',
+          kecamatan: 'Wonosari',
+          kelurahan: 'Sidowarno',
+        },
+      ],
+    );
+    assert.deepEqual(await readRecord(server, a, id), before);
   });
 
   test('names with commas and quotes come back and work as filters unchanged', async () => {

@@ -208,7 +208,7 @@ describe('creating a screening', () => {
     expect(await screen.findByText('Berhasil menambahkan')).toBeTruthy();
     expect(memoryStore.snapshot().id_pertanyaan).toMatch(/^local-/);
     await waitFor(() =>
-      expect(screen.getByTestId('sync-status')).toHaveTextContent('Offline · 1 perubahan menunggu dikirim'),
+      expect(screen.getByTestId('sync-status')).toHaveTextContent('Offline · Perubahan 1 ibu menunggu dikirim'),
     );
 
     online = true;

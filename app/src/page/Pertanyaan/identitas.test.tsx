@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { FakeReply } from '../../testing/fakeFetch';
 import { screening } from '../../screening';
@@ -428,7 +428,7 @@ describe('the region cascade', () => {
 
 describe('restoring the record', () => {
   test.each<Page>(['ibu', 'suami'])(
-    '%s page: four saved names load the three lower lists by name and show once they arrive',
+    '%s page: four saved names show at once and load the three lower lists along the way down to them',
     async (page) => {
       const p = PAGES[page].prefix;
       const record = {
@@ -439,20 +439,120 @@ describe('restoring the record', () => {
         [`kelurahan_${p}`]: 'LEBAK SILIWANGI',
         [`pendidikan_${p}`]: 'S2',
       };
-      const backend = await openPage(page, record);
+      const villages = deferred<FakeReply>();
+      const backend = await openPage(page, record, {
+        hold: (req) => (req.path.startsWith('/getAllData/kelurahan') ? villages.promise : null),
+      });
 
+      // Shown before the village list has arrived: the record holds them.
       await waitFor(() => expectShown(`${p}-kelurahan-dropdown`, 'LEBAK SILIWANGI'));
-      expect(lowerRequests(backend).sort()).toEqual([
-        '/getAllData/kabupaten?token=tok&filter=id_prov,JAWA%20BARAT',
-        '/getAllData/kecamatan?token=tok&filter=id_kab,KOTA%20BANDUNG',
-        '/getAllData/kelurahan?token=tok&filter=id_kec,COBLONG',
-      ]);
       expectShown(`${p}-provinsi-dropdown`, 'JAWA BARAT');
       expectShown(`${p}-kota-dropdown`, 'KOTA BANDUNG');
       expectShown(`${p}-kecamatan-dropdown`, 'COBLONG');
       expectShown(`${p}-pendidikan-dropdown`, 'S2');
+      await waitFor(() => expect(lowerRequests(backend)).toHaveLength(3));
+      expect(lowerRequests(backend).sort()).toEqual([
+        '/getAllData/kabupaten?token=tok&filter=id_prov,JAWA%20BARAT',
+        '/getAllData/kecamatan?token=tok&filter=id_kab,KOTA%20BANDUNG&path=JAWA%20BARAT%7CKOTA%20BANDUNG',
+        '/getAllData/kelurahan?token=tok&filter=id_kec,COBLONG&path=JAWA%20BARAT%7CKOTA%20BANDUNG%7CCOBLONG',
+      ]);
+      villages.resolve({ json: { status: true, data: names('DAGO', 'LEBAK SILIWANGI') } });
+      await waitFor(() => expect(field(`${p}-kelurahan-dropdown`)).toBeEnabled());
+      expect(await offered(`${p}-kelurahan-dropdown`)).toEqual(['DAGO', 'LEBAK SILIWANGI']);
     },
   );
+
+  test('a district name shared by two regencies offers only the villages of the one chosen', async () => {
+    const shared = {
+      ...REGIONS,
+      'kecamatan:KABUPATEN BOGOR': names('CIBINONG', 'SUKARAJA'),
+      // The fake answers a request with a way down by that way, one without by the name alone.
+      'kelurahan:SUKARAJA': names('CIMANDALA', 'PASIR JAMBU', 'CIKAREO', 'SELAAWI'),
+      'kelurahan:JAWA BARAT|KABUPATEN BOGOR|SUKARAJA': names('CIMANDALA', 'PASIR JAMBU'),
+    };
+    seedChainStore();
+    const backend = installChainBackend({ record: { id: '41' }, regions: shared });
+    renderApp('identitasIbu');
+    await waitFor(() => expect(field('ibu-provinsi-dropdown')).toBeEnabled());
+
+    choose('ibu-provinsi-dropdown', 'JAWA BARAT');
+    await waitFor(() => expect(field('ibu-kota-dropdown')).toBeEnabled());
+    choose('ibu-kota-dropdown', 'KABUPATEN BOGOR');
+    await waitFor(() => expect(offered('ibu-kecamatan-dropdown')).resolves.toEqual(['CIBINONG', 'SUKARAJA']));
+    choose('ibu-kecamatan-dropdown', 'SUKARAJA');
+
+    await waitFor(() => expect(field('ibu-kelurahan-dropdown')).toBeEnabled());
+    expect(await offered('ibu-kelurahan-dropdown')).toEqual(['CIMANDALA', 'PASIR JAMBU']);
+    expect(lowerRequests(backend).at(-1)).toBe(
+      '/getAllData/kelurahan?token=tok&filter=id_kec,SUKARAJA&path=JAWA%20BARAT%7CKABUPATEN%20BOGOR%7CSUKARAJA',
+    );
+  });
+
+  test('a long list has a title and a search field that narrows it, ignoring case and accents', async () => {
+    const many = ['DAGO', 'LEBAK SILIWANGI', 'SEKELOA', 'LEBAK GEDE', 'CIPAGANTI', 'SADANG SERANG'];
+    const long = { ...REGIONS, 'kelurahan:COBLONG': names(...many, ...many.map((n) => `${n} II`)) };
+    seedChainStore();
+    installChainBackend({
+      record: { id: '41', provinsi_ibu: 'JAWA BARAT', kota_ibu: 'KOTA BANDUNG', kecamatan_ibu: 'COBLONG' },
+      regions: long,
+    });
+    renderApp('identitasIbu');
+    await waitFor(() => expect(field('ibu-kelurahan-dropdown')).toBeEnabled());
+
+    fireEvent.press(field('ibu-kelurahan-dropdown'));
+    const dialog = within(await screen.findByTestId('ibu-kelurahan-dropdown-dialog'));
+    expect(dialog.getByText('Kelurahan')).toBeTruthy();
+    fireEvent.changeText(dialog.getByLabelText('Cari Kelurahan'), '  lébak ');
+
+    const shownNames = () =>
+      within(field('ibu-kelurahan-dropdown-list'))
+        .getAllByRole('option')
+        .map((o) => within(o).getByText(/.+/).props.children as string);
+    expect(shownNames()).toEqual(['LEBAK SILIWANGI', 'LEBAK GEDE', 'LEBAK SILIWANGI II', 'LEBAK GEDE II']);
+    fireEvent.press(within(field('ibu-kelurahan-dropdown-list')).getByText('LEBAK GEDE II'));
+    await waitFor(() => expectShown('ibu-kelurahan-dropdown', 'LEBAK GEDE II'));
+  });
+
+  test('offline, a picker without its list says why, and the list is asked for again once back online', async () => {
+    seedChainStore();
+    const regions = { ...REGIONS };
+    act(() => screening.setDeviceOnline(false));
+    const backend = installChainBackend({
+      record: {
+        id: '41',
+        provinsi_ibu: 'JAWA BARAT',
+        kota_ibu: 'KOTA BANDUNG',
+        kecamatan_ibu: 'null',
+        kelurahan_ibu: 'null',
+      },
+      regions,
+      // The record was read before the connection went; the region lists were never fetched.
+      hold: (req) =>
+        screening.status().connected || !req.path.startsWith('/getAllData')
+          ? null
+          : Promise.reject(new TypeError('offline')),
+    });
+    try {
+      renderApp('identitasIbu');
+      await waitFor(() => expect(backend.paths()).toContain('/getAllData/provinsi?token=tok'));
+      await waitFor(() => expect(screen.getByTestId('ibu-kecamatan-dropdown-note')).toBeTruthy());
+
+      expect(screen.getByTestId('ibu-provinsi-dropdown-note')).toHaveTextContent(
+        'Daftar wilayah belum tersedia tanpa sinyal',
+      );
+      expectShown('ibu-provinsi-dropdown', 'JAWA BARAT');
+      expectShown('ibu-kota-dropdown', 'KOTA BANDUNG');
+      // Nothing chosen above the village: nothing to fetch, nothing to explain.
+      expect(screen.queryByTestId('ibu-kelurahan-dropdown-note')).toBeNull();
+
+      act(() => screening.setDeviceOnline(true));
+      await waitFor(() => expect(field('ibu-kecamatan-dropdown')).toBeEnabled());
+      expect(await offered('ibu-kecamatan-dropdown')).toEqual(['COBLONG', 'SUKAJADI']);
+      expect(screen.queryByTestId('ibu-provinsi-dropdown-note')).toBeNull();
+    } finally {
+      act(() => screening.setDeviceOnline(true));
+    }
+  });
 
   test.each<Page>(['ibu', 'suami'])(
     '%s page: "null" regions load only the provinces and show the hints',
@@ -479,14 +579,14 @@ describe('restoring the record', () => {
     },
   );
 
-  test('a saved name missing from its list shows the hint and is saved again unchanged', async () => {
+  test('a saved name missing from its list still shows as chosen and is saved again unchanged', async () => {
     const backend = await openPage('ibu', { id: '41', provinsi_ibu: 'JAWA TIMUR', pendidikan_ibu: 'SMK' });
     await waitFor(() =>
       expect(lowerRequests(backend)).toEqual(['/getAllData/kabupaten?token=tok&filter=id_prov,JAWA%20TIMUR']),
     );
 
-    expectShown('ibu-provinsi-dropdown', 'Pilih');
-    expectShown('ibu-pendidikan-dropdown', 'Pendidikan Terakhir');
+    expectShown('ibu-provinsi-dropdown', 'JAWA TIMUR');
+    expectShown('ibu-pendidikan-dropdown', 'SMK');
     fireEvent.press(screen.getByText('Selanjutnya'));
 
     await waitFor(() => expect(stackRouteNames()).toEqual(['identitasIbu', 'identitasSuami']));
@@ -578,8 +678,9 @@ describe("the dates of the mother's page", () => {
   });
 
   test.each<[string, FakeReply, string]>([
-    ['without "hasil"', { json: { status: true } }, '07-11-2024'],
-    ['not JSON', { text: 'Internal Server Error' }, '07-11-2024'],
+    // 05-03-2024 + 7 days + 9 months, as the page works it out at once: never the saved 07-11-2024 of another HPHT.
+    ['without "hasil"', { json: { status: true } }, '12-12-2024'],
+    ['not JSON', { text: 'Internal Server Error' }, '12-12-2024'],
     ['with a number as "hasil"', { json: { hasil: 20241108 } }, '20241108'],
   ])('an estimate reply %s leaves the delivery field %p', async (_case, estimateReply, shown) => {
     await openPage('ibu', { id: '41', perkiraan_persalinan: '07-11-2024' }, { estimateReply });
@@ -625,16 +726,85 @@ describe("the dates of the mother's page", () => {
     },
   );
 
-  test('typing into "Tanggal Haid" asks for no estimate and is saved as typed', async () => {
-    const backend = await openPage('ibu');
+  test('typing into "Tanggal Haid" a text that is no dd-mm-yyyy date asks for no estimate, leaves no delivery date and is saved as typed', async () => {
+    const backend = await openPage('ibu', { id: '41', tanggal_haid: '01-02-2024', perkiraan_persalinan: '08-11-2024' });
+    await waitFor(() => expect(field('ibu-perkiraan-persalinan-input')).toHaveDisplayValue('08-11-2024'));
 
     fireEvent.changeText(field('ibu-tanggal-haid-input'), '1/2/24');
+    expect(field('ibu-perkiraan-persalinan-input')).toHaveDisplayValue('');
     fireEvent.press(screen.getByText('Selanjutnya'));
 
     await waitFor(() => expect(stackRouteNames()).toEqual(['identitasIbu', 'identitasSuami']));
     await waitFor(() => expect(backend.saves()).toHaveLength(1));
     expect(Object.fromEntries(backend.saves()[0]!).tanggal_haid).toBe('1/2/24');
+    expect(Object.fromEntries(backend.saves()[0]!).perkiraan_persalinan).toBe('');
     expect(backend.paths().some((p) => p.startsWith('/getTaksiranPersalinan'))).toBe(false);
+  });
+
+  test('the delivery date follows every HPHT, typed, picked and retyped, and the last one is saved, whatever the replies do', async () => {
+    const replies: { hpht: string; reply: ReturnType<typeof deferred<FakeReply>> }[] = [];
+    const backend = await openPage(
+      'ibu',
+      { id: '41' },
+      {
+        hold: (req) => {
+          if (!req.path.startsWith('/getTaksiranPersalinan')) return null;
+          const reply = deferred<FakeReply>();
+          replies.push({ hpht: decodeURIComponent(req.path.split('hpht=')[1]!), reply });
+          return reply.promise;
+        },
+      },
+    );
+    const delivery = () => field('ibu-perkiraan-persalinan-input');
+
+    // Typed: the date follows at once, before any reply.
+    fireEvent.changeText(field('ibu-tanggal-haid-input'), '31-05-2026');
+    expect(delivery()).toHaveDisplayValue('07-03-2027');
+    // Picked from the calendar, typed there with the field's hyphens.
+    pickDate('Pilih Tanggal Haid', '01-03-2026');
+    await waitFor(() => expect(field('ibu-tanggal-haid-input')).toHaveDisplayValue('01-03-2026'));
+    expect(delivery()).toHaveDisplayValue('08-12-2026');
+    // Retyped.
+    fireEvent.changeText(field('ibu-tanggal-haid-input'), '15-03-2026');
+    expect(delivery()).toHaveDisplayValue('22-12-2026');
+
+    // The replies for the earlier dates come last and change nothing.
+    await waitFor(() => expect(replies.map((r) => r.hpht)).toEqual(['31-05-2026', '01-03-2026', '15-03-2026']));
+    replies[2]!.reply.resolve({ json: { hasil: '22-12-2026' } });
+    replies[1]!.reply.resolve({ json: { hasil: '08-12-2026' } });
+    replies[0]!.reply.resolve({ json: { hasil: '07-03-2027' } });
+    await settle();
+    expect(delivery()).toHaveDisplayValue('22-12-2026');
+
+    fireEvent.press(screen.getByText('Selanjutnya'));
+    await waitFor(() => expect(backend.saves()).toHaveLength(1));
+    const sent = Object.fromEntries(backend.saves()[0]!);
+    expect([sent.tanggal_haid, sent.perkiraan_persalinan]).toEqual(['15-03-2026', '22-12-2026']);
+  });
+
+  test('a delivery date set by hand is not replaced by a late reply for the HPHT', async () => {
+    const reply = deferred<FakeReply>();
+    await openPage(
+      'ibu',
+      { id: '41' },
+      { hold: (req) => (req.path.startsWith('/getTaksiranPersalinan') ? reply.promise : null) },
+    );
+
+    fireEvent.changeText(field('ibu-tanggal-haid-input'), '01-03-2026');
+    fireEvent.changeText(field('ibu-perkiraan-persalinan-input'), '01-12-2026');
+    reply.resolve({ json: { hasil: '08-12-2026' } });
+    await settle();
+
+    expect(field('ibu-perkiraan-persalinan-input')).toHaveDisplayValue('01-12-2026');
+  });
+
+  test('the calendar speaks Indonesian', async () => {
+    await openPage('ibu');
+    fireEvent.press(screen.getByLabelText('Pilih Tanggal Haid'));
+
+    expect(await screen.findByText('Pilih tanggal')).toBeTruthy();
+    expect(screen.getByText('Simpan')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('react-native-paper-dates-close'));
   });
 
   test('the numeric fields offer the numeric keyboard', async () => {

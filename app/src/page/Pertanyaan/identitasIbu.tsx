@@ -1,5 +1,5 @@
-import { MOTHER_KEYS } from '@nuvo/core';
-import { useState } from 'react';
+import { estimatedDeliveryDate, MOTHER_KEYS } from '@nuvo/core';
+import { useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
@@ -63,14 +63,36 @@ export default function IdentitasIbu({ navigation }: ScreenProps<'identitasIbu'>
   const [picker, setPicker] = useState<Picker | null>(null);
   const page = useIdentityPage(KEYS);
 
+  // The HPHT the delivery date now follows; null once the user set the delivery date herself.
+  const following = useRef<string | null>(null);
+
   async function hasilPersalinan(hpht: string) {
     try {
       const estimate = await getTaksiranPersalinan(await page.token(), hpht);
-      // A reply without an estimate leaves the field as it was.
-      if (estimate.ok) page.setText('perkiraan_persalinan', estimate.data);
+      // A reply for an HPHT changed since, or after the date was set by hand, is not this field's any more.
+      if (estimate.ok && following.current === hpht) page.setText('perkiraan_persalinan', estimate.data);
     } catch {
-      // No token to be read, no connection or no JSON: the field stays as it is.
+      // No token to be read, no connection or no JSON: the date computed here stays.
     }
+  }
+
+  /**
+   * Every change of the HPHT, typed or picked, moves the delivery date with
+   * it at once, by the backend's own rule, so that a save can never carry the
+   * estimate of an earlier HPHT (nor wait for a reply on a slow line); the
+   * backend's answer follows. A text that is not a date yet leaves no date.
+   */
+  function setHpht(text: string) {
+    page.setText('tanggal_haid', text);
+    const estimate = estimatedDeliveryDate(text);
+    following.current = estimate === null ? null : text;
+    page.setText('perkiraan_persalinan', estimate ?? '');
+    if (estimate !== null) void hasilPersalinan(text);
+  }
+
+  function setDelivery(text: string) {
+    following.current = null;
+    page.setText('perkiraan_persalinan', text);
   }
 
   function onPicked(date: Date | undefined) {
@@ -78,11 +100,11 @@ export default function IdentitasIbu({ navigation }: ScreenProps<'identitasIbu'>
     setPicker(null);
     if (which === null || date === undefined) return;
     const text = dateText(date);
-    page.setText(which, text);
-    if (which === 'tanggal_haid') void hasilPersalinan(text);
+    if (which === 'tanggal_haid') setHpht(text);
+    else setDelivery(text);
   }
 
-  const move = useMoveGuard();
+  const { move, armed } = useMoveGuard();
 
   // The save goes into the outbox; the next page opens without waiting for the backend.
   const simpanData = () =>
@@ -107,21 +129,21 @@ export default function IdentitasIbu({ navigation }: ScreenProps<'identitasIbu'>
             <DateField
               label={T.tanggalHaid}
               value={page.texts.tanggal_haid ?? ''}
-              onChangeText={(t) => page.setText('tanggal_haid', t)}
+              onChangeText={setHpht}
               onPick={() => setPicker('tanggal_haid')}
               testID="ibu-tanggal-haid"
             />
             <DateField
               label={T.perkiraanPersalinan}
               value={page.texts.perkiraan_persalinan ?? ''}
-              onChangeText={(t) => page.setText('perkiraan_persalinan', t)}
+              onChangeText={setDelivery}
               onPick={() => setPicker('perkiraan_persalinan')}
               testID="ibu-perkiraan-persalinan"
             />
           </View>
         </TouchableWithoutFeedback>
       </ScrollView>
-      <ChainButtons>
+      <ChainButtons armed={armed}>
         <ChainFab label={TEXTS.screening.next} side="right" onPress={simpanData} testID="screening-next" />
       </ChainButtons>
       <DatePicker

@@ -34,7 +34,7 @@ const BELOW_EDUCATION: readonly TextRow[] = [
 export default function IdentitasSuami({ navigation }: ScreenProps<'identitasSuami'>) {
   const page = useIdentityPage(KEYS);
 
-  const move = useMoveGuard();
+  const { move, armed } = useMoveGuard();
 
   // Both buttons queue the same save; the page they open does not wait for the backend.
   const saveThenOpen = (route: 'identitasIbu' | 'pertanyaan1') =>
@@ -61,7 +61,7 @@ export default function IdentitasSuami({ navigation }: ScreenProps<'identitasSua
           </View>
         </TouchableWithoutFeedback>
       </ScrollView>
-      <ChainButtons>
+      <ChainButtons armed={armed}>
         <ChainFab label={TEXTS.screening.previous} side="left" onPress={simpanDataPrev} testID="screening-prev" />
         <ChainFab label={TEXTS.screening.next} side="right" onPress={simpanData} testID="screening-next" />
       </ChainButtons>

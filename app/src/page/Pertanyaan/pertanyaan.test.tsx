@@ -7,6 +7,7 @@ import type { FakeReply } from '../../testing/fakeFetch';
 import { storeModule } from '../../testing/memoryStore';
 import { renderApp, type RenderAppOptions, stackRouteNames } from '../../testing/renderApp';
 import { currentPosition, POSITION_TIMEOUT_MS } from './pertanyaan';
+import { CHAIN_SETTLE_MS, setChainSettleMs } from './shared/useChainRecord';
 import { expectLeavingNeedsTheTick } from '../../testing/leaveScreening';
 import { settle } from '../../testing/settle';
 import { deferred, installChainBackend, seedChainStore } from '../../testing/fakeChainBackend';
@@ -324,7 +325,9 @@ describe('saving', () => {
     press('Selanjutnya');
     await waitFor(() => expect(stackRouteNames()).toEqual(['pertanyaan7', 'pertanyaan8']));
     await waitFor(() =>
-      expect(screen.getAllByTestId('sync-status').at(-1)).toHaveTextContent('Offline · 1 perubahan menunggu dikirim'),
+      expect(screen.getAllByTestId('sync-status').at(-1)).toHaveTextContent(
+        'Offline · Perubahan 1 ibu menunggu dikirim',
+      ),
     );
     expect(screen.queryByText('Gagal disimpan!')).toBeNull();
     expect(screen.queryByText('Terjadi kesalahan!')).toBeNull();
@@ -421,6 +424,41 @@ describe('saving', () => {
       await settle();
       expect(stackRouteNames()).toEqual(['pertanyaan5', opened]);
       expect(backend.saves()).toHaveLength(1);
+    },
+  );
+
+  test.each([
+    ['identitasIbu', 'Selanjutnya', 'identitasSuami'],
+    ['identitasSuami', 'Selanjutnya', 'pertanyaan1'],
+    ['pertanyaan1', 'Sebelumnya', 'identitasSuami'],
+    ['pertanyaan5', 'Selanjutnya', 'pertanyaan6'],
+    ['pertanyaan5', 'Sebelumnya', 'pertanyaan4'],
+  ] as const)(
+    'on %s, the second tap of a double tap on "%s" reaches %s before it has settled and is ignored',
+    async (from, button, to) => {
+      setChainSettleMs(CHAIN_SETTLE_MS);
+      seedChainStore();
+      const backend = installChainBackend({ record: { id: '41', skor_1104: '0' } });
+      renderApp(from);
+      const buttons = () => screen.getAllByTestId('screening-buttons').at(-1)!;
+      const tap = () => fireEvent.press(screen.getAllByText(button).at(-1)!);
+
+      // A press before the first page has settled does nothing either.
+      tap();
+      expect(buttons()).toBeDisabled();
+      await waitFor(() => expect(buttons()).toBeEnabled());
+      tap();
+      await waitFor(() => expect(stackRouteNames()).toEqual([from, to]));
+      expect(buttons()).toBeDisabled();
+      tap();
+
+      await settle();
+      expect(stackRouteNames()).toEqual([from, to]);
+      expect(backend.saves()).toHaveLength(1);
+      // Once settled, the new page takes the press.
+      await waitFor(() => expect(buttons()).toBeEnabled());
+      tap();
+      await waitFor(() => expect(stackRouteNames()).toHaveLength(3));
     },
   );
 

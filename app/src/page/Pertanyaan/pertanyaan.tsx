@@ -62,7 +62,7 @@ export default function QuestionPage({ navigation, route }: ScreenProps<Question
     setChosen(text === question.yesScore || text === '0' ? text : null);
   };
   const record = useChainRecord([question.key], apply);
-  const move = useMoveGuard();
+  const { move, armed } = useMoveGuard();
   const danger = useDangerSignNotice();
 
   const choices: readonly RadioModel[] = record.opened
@@ -157,7 +157,7 @@ export default function QuestionPage({ navigation, route }: ScreenProps<Question
         <View style={styles.gap} />
         <View style={styles.gap} />
       </ScrollView>
-      <ChainButtons>
+      <ChainButtons armed={armed}>
         <ChainFab label={TEXTS.screening.previous} side="left" onPress={simpanDataPrev} testID="screening-prev" />
         <ChainFab label={TEXTS.screening.next} side="right" onPress={simpanData} testID="screening-next" />
       </ChainButtons>

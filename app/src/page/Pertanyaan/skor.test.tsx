@@ -58,6 +58,38 @@ describe.each(PAGES)('the %s page', (route) => {
     expect(category()).toHaveTextContent(shownCategory, { exact: true });
   });
 
+  test('an unfinished record names the open questions, and one press opens the first of them', async () => {
+    seedChainStore();
+    // Every question answered "Tidak" except 5 (stored "null"), and 2 and 17, which the record lacks.
+    const answers = Object.fromEntries(
+      QUESTIONS.filter((q) => ![2, 5, 17].includes(q.number)).map((q) => [q.key, '0']),
+    );
+    const backend = installChainBackend({
+      record: { id: '41', ...answers, [QUESTIONS[4]!.key]: 'null', total_skor: null, penjelasan: 'x' },
+    });
+    renderApp(route);
+
+    await waitFor(() =>
+      expect(screen.getByTestId('score-unanswered')).toHaveTextContent('Belum dijawab: pertanyaan 2, 5 dan 17.'),
+    );
+    fireEvent.press(screen.getByText('Jawab pertanyaan 2'));
+
+    await waitFor(() => expect(stackRouteNames().at(-1)).toBe('pertanyaan2'));
+    expect(await screen.findByText('SKRINING 2/28')).toBeTruthy();
+    expect(backend.posts()).toEqual([]);
+  });
+
+  test('a finished record names no open question', async () => {
+    seedChainStore();
+    const answers = Object.fromEntries(QUESTIONS.map((q) => [q.key, '0']));
+    installChainBackend({ record: { id: '41', ...answers, total_skor: '2', status: 'KRR', penjelasan: 'KRR' } });
+    renderApp(route);
+
+    await waitFor(() => expect(total()).toHaveTextContent('2', { exact: true }));
+    expect(screen.queryByTestId('score-unanswered')).toBeNull();
+    expect(screen.queryByText(/Jawab pertanyaan/)).toBeNull();
+  });
+
   test('both lines stay empty until the record arrives', async () => {
     seedChainStore();
     const reply = deferred<FakeReply>();
@@ -110,7 +142,7 @@ describe('while saves are on their way', () => {
     await waitFor(() => expect(total()).toHaveTextContent('14', { exact: true }));
     expect(category()).toHaveTextContent(/^Kehamilan Risiko Sangat Tinggi \(KRST\)/);
     expect(screen.getByTestId('score-provisional')).toHaveTextContent('Menunggu sinkronisasi');
-    expect(screen.getByTestId('sync-status')).toHaveTextContent('2 perubahan menunggu dikirim');
+    expect(screen.getByTestId('sync-status')).toHaveTextContent('Perubahan 1 ibu menunggu dikirim');
 
     // The backend now holds both answers and its own figure.
     backend.options.record = {

@@ -1,6 +1,8 @@
+import { CSV_FILE, type ExportFileType } from './exportFile';
+
 /** In the browser: an ordinary download under the given name. */
-export async function saveCsv(bytes: Uint8Array, fileName: string): Promise<void> {
-  const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'text/csv;charset=utf-8' }));
+export async function saveCsv(bytes: Uint8Array, fileName: string, type: ExportFileType = CSV_FILE): Promise<void> {
+  const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: type.mime }));
   try {
     const link = document.createElement('a');
     link.href = url;

@@ -5,6 +5,7 @@ import { Text, TextInput } from 'react-native-paper';
 import { colors } from '../../../components/theme';
 import { EDUCATION_ITEMS } from '../../../model/spinnerModel';
 import { TEXTS } from '../../../texts';
+import { useSyncStatus } from '../../../screening';
 import { Dropdown } from './Dropdown';
 import type { RegionCascade, RegionLevel } from './useRegionCascade';
 
@@ -87,6 +88,12 @@ export type RegionDropdownsProps = {
 
 /** Province, city, district and village, each list filtered by the choice above it. */
 export function RegionDropdowns({ cascade, prefix }: RegionDropdownsProps) {
+  const { connected } = useSyncStatus();
+  // A level whose list could be asked for (the level above is chosen) but has none, with no connection to fetch it.
+  const noteOf = (level: number) =>
+    !connected && cascade.lists[level]!.length === 0 && (level === 0 || cascade.chosen[level - 1] !== null)
+      ? TEXTS.screening.regionsOffline
+      : null;
   return (
     <>
       {REGION_LABELS.map((label, level) => (
@@ -98,6 +105,7 @@ export function RegionDropdowns({ cascade, prefix }: RegionDropdownsProps) {
           value={cascade.chosen[level] ?? null}
           onSelect={(name) => cascade.choose(level as RegionLevel, name)}
           testID={`${prefix}-${REGION_IDS[level]}-dropdown`}
+          note={noteOf(level)}
         />
       ))}
     </>

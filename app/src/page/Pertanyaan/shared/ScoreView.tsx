@@ -1,25 +1,21 @@
-import {
-  type DangerSignKey,
-  dangerSignLine,
-  dangerSignsOf,
-  deriveScore,
-  type RiskCategory,
-  RISK_CATEGORIES,
-} from '@nuvo/core';
-import { useNavigation } from '@react-navigation/native';
+import { type DangerSignKey, dangerSignLine, dangerSignsOf, type RiskCategory } from '@nuvo/core';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { colors } from '../../../components/theme';
 import { useLoad } from '../../../hooks/useLoad';
-import { type AppNavigation, resetToShell } from '../../../navigation';
+import { screeningResult } from '../../../model/screeningResult';
+import { numberList, unansweredQuestions } from '../../../model/unanswered';
+import { type AppNavigation, questionRoute, resetToShell } from '../../../navigation';
 import { currentRecordId, screening, useScreeningVersion } from '../../../screening';
 import { SyncStatusLine } from '../../../screening/SyncStatusLine';
 import { useUserKind } from '../../../hooks/useUserKind';
 import { TEXTS } from '../../../texts';
 import { CategoryPlan, DangerSignCard } from './DangerSign';
 import { ChainButtons, ChainFab, ScreeningAppBar } from './ScreeningFrame';
+import { useMoveGuard } from './useChainRecord';
 
 const T = TEXTS.score;
 
@@ -31,9 +27,11 @@ type Result = {
   status: RiskCategory | null;
   /** Danger signs answered "Ya", from the answers on the device, finished or not. */
   signs: readonly DangerSignKey[];
+  /** The questions still open, when every key of the record is known here; else empty. */
+  unanswered: readonly number[];
 };
 
-const NOTHING: Result = { total: null, category: null, provisional: false, status: null, signs: [] };
+const NOTHING: Result = { total: null, category: null, provisional: false, status: null, signs: [], unanswered: [] };
 
 /**
  * The explanation without the danger-sign sentence it begins with: the card
@@ -58,21 +56,14 @@ function resultOf(id: string | null): Result {
   if (id === null) return NOTHING;
   const rec = screening.record(id);
   if (rec === undefined) return NOTHING;
-  if (rec.fresh && screening.pendingCount(id) === 0) {
-    const status = RISK_CATEGORIES.find((c) => c === rec.values.status) ?? null;
-    return withDangerSigns(rec.values, {
-      total: rec.values.total_skor ?? null,
-      category: rec.values.penjelasan ?? null,
-      provisional: false,
-      status,
-    });
-  }
-  const derived = deriveScore(rec.values);
+  const unanswered = rec.complete ? unansweredQuestions(rec.values) : [];
+  const r = screeningResult(rec.values, rec.fresh && screening.pendingCount(id) === 0);
   return withDangerSigns(rec.values, {
-    total: derived.total_skor,
-    category: derived.penjelasan,
-    provisional: true,
-    status: derived.status,
+    total: r.total,
+    category: r.explanation,
+    provisional: r.provisional,
+    status: r.category,
+    unanswered,
   });
 }
 
@@ -137,6 +128,8 @@ export function ScoreView({ positionMissing = false }: ScoreViewProps) {
   }, [id, version]);
 
   const result = resultOf(id);
+  const { move, armed } = useMoveGuard();
+  const firstOpen = result.unanswered[0];
   const kind = useUserKind();
 
   return (
@@ -174,6 +167,31 @@ export function ScoreView({ positionMissing = false }: ScoreViewProps) {
             <View style={styles.gap} />
           </View>
         </Card>
+        {firstOpen === undefined ? null : (
+          <View style={styles.open}>
+            <Text style={styles.unanswered} testID="score-unanswered">
+              {T.unanswered(numberList(result.unanswered))}
+            </Text>
+            {/* In the page, not the bottom row: its words wrap on a narrow screen or with large text. */}
+            {/* The page's guard against a double tap, said on the wrapper as the bottom row says it. */}
+            <View aria-disabled={!armed} style={styles.answerFirstBox}>
+              <Pressable
+                role="button"
+                aria-label={T.answerFirst(firstOpen)}
+                onPress={() =>
+                  move(async () => {
+                    navigation.dispatch(StackActions.push(questionRoute(firstOpen)));
+                    return true;
+                  })
+                }
+                style={styles.answerFirst}
+                testID="score-answer-first"
+              >
+                <Text style={styles.answerFirstText}>{T.answerFirst(firstOpen)}</Text>
+              </Pressable>
+            </View>
+          </View>
+        )}
         {kind === 'mother' && id !== null ? (
           <Text style={styles.selfScreening} testID="score-self-screening">
             {T.selfScreening}
@@ -187,11 +205,16 @@ export function ScoreView({ positionMissing = false }: ScoreViewProps) {
         <View style={styles.gap} />
         <View style={styles.gap} />
       </ScrollView>
-      <ChainButtons>
+      <ChainButtons armed={armed}>
         <ChainFab
           label={TEXTS.screening.exit}
           side="right"
-          onPress={() => resetToShell(navigation)}
+          onPress={() =>
+            move(async () => {
+              resetToShell(navigation);
+              return true;
+            })
+          }
           testID="screening-exit"
         />
       </ChainButtons>
@@ -209,6 +232,18 @@ const styles = StyleSheet.create({
   heading: { fontSize: 24, fontWeight: 'bold', textAlign: 'center' },
   total: { fontSize: 24, color: colors.primary, textAlign: 'center' },
   category: { fontSize: 18, textAlign: 'center', margin: 10 },
+  open: { alignItems: 'center', marginBottom: 8 },
+  unanswered: { fontSize: 16, textAlign: 'center', marginBottom: 8 },
+  answerFirstBox: { maxWidth: '100%' },
+  answerFirst: {
+    maxWidth: '100%',
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: colors.primary,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+  },
+  answerFirstText: { color: colors.primary, fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
   note: { fontSize: 14, color: colors.syncText, textAlign: 'center', marginTop: 8 },
   selfScreening: { fontSize: 16, color: colors.dialogText, textAlign: 'center', marginHorizontal: 8 },
 });

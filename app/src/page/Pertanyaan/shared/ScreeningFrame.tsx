@@ -45,8 +45,18 @@ export type ChainFabProps = {
  * it, so that large text or a narrow window never hides a field behind them.
  * Buttons that do not fit side by side go onto a line of their own.
  */
-export function ChainButtons({ children }: { children: ReactNode }) {
-  return <View style={styles.buttons}>{children}</View>;
+export type ChainButtonsProps = {
+  children: ReactNode;
+  /** False while the page ignores presses (it has only just come into view); said, not drawn, to avoid a flicker. */
+  armed?: boolean;
+};
+
+export function ChainButtons({ children, armed = true }: ChainButtonsProps) {
+  return (
+    <View style={styles.buttons} aria-disabled={!armed} testID="screening-buttons">
+      {children}
+    </View>
+  );
 }
 
 /** A labelled button at the bottom of a screening page: "Sebelumnya" on the left, the way on at the right. */

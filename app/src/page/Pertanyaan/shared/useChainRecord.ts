@@ -95,21 +95,79 @@ export function useChainRecord(pageKeys: readonly string[], apply: ApplyValues):
 }
 
 /**
+ * How long a chain page is in view before its buttons take a press. The
+ * buttons of consecutive pages sit in the same place, so the second tap of a
+ * double tap, or a tap that was meant for the page just left, lands on the
+ * page that has just opened; on a slow phone the two taps of one double tap
+ * arrive up to about 700 ms apart. Nobody reads a question and means to leave
+ * it in less time than this.
+ */
+export const CHAIN_SETTLE_MS = 750;
+
+/**
+ * And how long after the press that opened it: a page that opened quickly
+ * would otherwise take the second tap of a slow double tap.
+ */
+const REPEAT_FACTOR = 4 / 3;
+
+let settleMs = CHAIN_SETTLE_MS;
+
+/** When the last press that moved along the chain was taken, on any page. */
+let lastMoveAt = Number.NEGATIVE_INFINITY;
+
+/** For tests that walk the chain quickly; the guard's own tests keep the real moment. */
+export function setChainSettleMs(ms: number): void {
+  settleMs = ms;
+  lastMoveAt = Number.NEGATIVE_INFINITY;
+}
+
+/** The moment from which a page shown at `shownAt` takes presses. */
+function armedFrom(shownAt: number): number {
+  return Math.max(shownAt + settleMs, lastMoveAt + settleMs * REPEAT_FACTOR);
+}
+
+export type MoveGuard = {
+  /** Runs the move unless the page has just come into view or a move is under way. */
+  move: (move: () => Promise<boolean>) => void;
+  /** Whether a press would be taken now; the page's buttons say so to assistive technology and automation. */
+  armed: boolean;
+};
+
+/**
  * Runs one move (save, then open a page) at a time: a press while a move is
  * under way is ignored, so a double tap neither saves twice nor opens two
- * pages. The guard lifts when the page is in view again.
+ * pages, and so is a press that reaches the page before it has been in view
+ * for `CHAIN_SETTLE_MS` (or soon after the press that opened it). Both guards
+ * start again when the page is in view again.
  */
-export function useMoveGuard(): (move: () => Promise<boolean>) => void {
+export function useMoveGuard(): MoveGuard {
   const moving = useRef(false);
+  const shownAt = useRef(Number.POSITIVE_INFINITY);
+  const [armed, setArmed] = useState(settleMs <= 0);
   useFocusEffect(
     useCallback(() => {
       moving.current = false;
+      shownAt.current = Date.now();
+      const wait = armedFrom(shownAt.current) - Date.now();
+      if (wait <= 0) {
+        setArmed(true);
+        return undefined;
+      }
+      setArmed(false);
+      const timer = setTimeout(() => setArmed(true), wait);
+      return () => {
+        clearTimeout(timer);
+        shownAt.current = Number.POSITIVE_INFINITY;
+      };
     }, []),
   );
-  return useCallback((move: () => Promise<boolean>) => {
+  const move = useCallback((run: () => Promise<boolean>) => {
     if (moving.current) return;
+    const now = Date.now();
+    if (now < armedFrom(shownAt.current)) return;
     moving.current = true;
-    move().then(
+    lastMoveAt = now;
+    run().then(
       (moved) => {
         if (!moved) moving.current = false;
       },
@@ -118,4 +176,5 @@ export function useMoveGuard(): (move: () => Promise<boolean>) => void {
       },
     );
   }, []);
+  return { move, armed };
 }

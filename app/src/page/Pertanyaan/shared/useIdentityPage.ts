@@ -1,7 +1,7 @@
 import { NULL_TEXT } from '@nuvo/core';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { Values } from '../../../screening';
+import { useSyncStatus, type Values } from '../../../screening';
 import { readToken } from '../../../storage/session';
 import { choiceOf } from './chain';
 import { type RegionCascade, type RegionLevel, useRegionCascade } from './useRegionCascade';
@@ -66,6 +66,15 @@ export function useIdentityPage(keys: IdentityKeys): IdentityPage {
   useEffect(() => {
     void getProvinsi();
   }, [getProvinsi]);
+
+  // Lists that could not be fetched without a connection are asked for again once there is one.
+  const { connected } = useSyncStatus();
+  const wasConnected = useRef(connected);
+  const { reloadMissing } = cascade;
+  useEffect(() => {
+    if (connected && !wasConnected.current) reloadMissing();
+    wasConnected.current = connected;
+  }, [connected, reloadMissing]);
 
   const setText = useCallback(
     (key: string, text: string) => {
