@@ -283,5 +283,6 @@ describe.each(['skor', 'hasilskor'] as const)('the %s page', (route) => {
     expect(await screen.findByTestId('score-danger')).toBeTruthy();
     expect(screen.getByTestId('score-provisional')).toBeTruthy();
     read.resolve({ json: { status: true, data: unfinishedRecord({ skor_3319: '8' }) } });
+    await settle();
   });
 });

@@ -258,7 +258,11 @@ describe('the body of a save', () => {
         ],
       ]),
     );
-    record.resolve({ json: { status: true, data: { id: '41', nama_ibu: 'Siti', tanggal_haid: '01-02-2024' } } });
+    // The late record lands while the next page is open, inside act() as a user would meet it.
+    await act(async () => {
+      record.resolve({ json: { status: true, data: { id: '41', nama_ibu: 'Siti', tanggal_haid: '01-02-2024' } } });
+    });
+    await settle();
   });
 
   test("the backend's reply fills the fields the user has not touched and leaves the typed ones", async () => {

@@ -52,6 +52,8 @@ function expectChecked(box: ReturnType<typeof screen.getByRole>, checked: boolea
 /** "Ya" on a danger sign (questions 26 to 28) opens the urgent notice; the page moves on once it is closed. */
 async function passDangerNotice() {
   fireEvent.press(await screen.findByText('Lanjutkan skrining'));
+  // Closing the notice moves on to the next page once the save is in the outbox.
+  await settle();
 }
 
 const ya = () => screen.getByRole('radio', { name: 'Ya' });
@@ -395,6 +397,7 @@ describe('saving', () => {
     } finally {
       storeModule.read.mockImplementation(realRead);
       record.resolve({ json: { status: true, data: { id: '41', skor_1102b: '4' } } });
+      await settle();
     }
   });
 
@@ -485,6 +488,7 @@ describe('saving', () => {
     await waitFor(() => expect(screen.getAllByRole('radio', { name: 'Ya' }).at(-1)).toBeChecked());
     expect(held.length).toBeGreaterThan(0);
     held.forEach((d) => d.resolve({ json: { status: true, data: { id: '41', skor_1102a: '4' } } }));
+    await settle();
   });
 });
 
