@@ -77,7 +77,9 @@ test('a double tap on "Selanjutnya" at 80 to 700 ms moves one page, and every qu
   for (let n = 1; n <= 28; n++) {
     await onQuestion(page, n);
     await settled(page);
-    const box = shown(page.getByRole('radio', { name: n % 9 === 0 ? 'Ya' : 'Tidak', exact: true }));
+    // A few "Ya" among the answers, none on a danger sign (26 to 28), whose notice
+    // stands between the page and the next one and is its own journey.
+    const box = shown(page.getByRole('radio', { name: n % 8 === 0 ? 'Ya' : 'Tidak', exact: true }));
     await box.click();
     await expect(box).toHaveAttribute('aria-checked', 'true');
     gaps.push(await doubleTap(page, next(page), GAPS_MS[n % GAPS_MS.length]!));
