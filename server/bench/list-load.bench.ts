@@ -142,6 +142,8 @@ try {
       // The seeding creates thousands of records in seconds, and the readers ask as fast as they are answered.
       RATE_LIMIT_CREATE: '1000000',
       RATE_LIMIT_ACCOUNT: '100000000',
+      // Its readers register and sign in at once, beyond what the hashing queue holds for people.
+      HASH_QUEUE: '1000',
     },
     READY,
   );

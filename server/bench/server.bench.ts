@@ -120,6 +120,8 @@ const SERVER_ENV = {
   RATE_LIMIT_SIGNUP: '100000',
   // Each connection is one user sending as fast as it is answered, far beyond any person.
   RATE_LIMIT_ACCOUNT: '100000000',
+  // The 64 seats register and sign in all at once, beyond what the hashing queue holds for people.
+  HASH_QUEUE: '1000',
   DATABASE_POOL_SIZE: process.env.DATABASE_POOL_SIZE ?? '10',
 };
 
