@@ -24,6 +24,19 @@ test('a token in use while its sign-out runs is refused from the sign-out on, in
     assert.equal((await read()).status, 200);
     let signedOutAt = Number.POSITIVE_INFINITY;
     let stop = false;
+    // Each finished read wakes whoever waits for the readers to get that far.
+    let finished = 0;
+    const waiting = new Set<() => void>();
+    const until = (cond: () => boolean) =>
+      new Promise<void>((resolve) => {
+        const check = () => {
+          if (!cond()) return;
+          waiting.delete(check);
+          resolve();
+        };
+        waiting.add(check);
+        check();
+      });
     const readers = Array.from({ length: READERS }, async () => {
       while (!stop) {
         const startedAt = performance.now();
@@ -33,16 +46,18 @@ test('a token in use while its sign-out runs is refused from the sign-out on, in
           lateReads++;
           if (r.status === 200) lateSuccesses++;
         }
+        finished++;
+        for (const check of [...waiting]) check();
       }
     });
-    // Let the readers get going so that the sign-out meets lookups under way.
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    // The readers are going, so that the sign-out meets lookups under way.
+    await until(() => finished >= READERS);
     const out = await fetch(`${server.base}/api/signout?token=${a.token}`, { method: 'POST' });
     assert.equal(out.status, 200);
     signedOutAt = performance.now();
     // A few more reads after the reply, however long the machine takes for them.
     const target = lateReads + READERS * 3;
-    while (lateReads < target) await new Promise((resolve) => setTimeout(resolve, 1));
+    await until(() => lateReads >= target);
     stop = true;
     await Promise.all(readers);
     if ((await read()).status !== 401) survived++;
