@@ -45,6 +45,7 @@ const STAGES = [
   ['format (prettier --check)', () => run('npx', ['prettier', '--check', '.'])],
   ['lint app', () => run('npx', ['eslint', '--max-warnings=0', '.'], { cwd: path.join(ROOT, 'app') })],
   ['lint e2e', () => run('npx', ['eslint', '--max-warnings=0', '.'], { cwd: path.join(ROOT, 'e2e') })],
+  ['core tests', () => run('npm', ['test', '-w', '@nuvo/core'])],
   ['app tests (jest)', () => run('npx', ['jest', '--ci'], { cwd: path.join(ROOT, 'app') })],
   ['server tests', () => run('npm', ['test', '-w', '@nuvo/server'])],
   ['android native modules (SDK versions, autolinking)', checkNativeModules],

@@ -1,3 +1,4 @@
+/// <reference types="node" />
 // The danger signs as @nuvo/core derives them: what the app shows at once
 // and what the backend stores must come from the same rule.
 import assert from 'node:assert/strict';
