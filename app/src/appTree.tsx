@@ -20,6 +20,7 @@ import { colors, navigationTheme, paperTheme } from './components/theme';
 import { isPublicPage, setSignedIn } from './linking';
 import { navigationRef, type RootStackParamList, type RouteName } from './navigation';
 import { SCREENS } from './page/routes';
+import { SessionExpiredDialog } from './session/SessionExpiredDialog';
 import { TEXTS } from './texts';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -82,6 +83,7 @@ export function PageStack({ initialRouteName, initialParams, initialState, linki
           ))}
         </Stack.Navigator>
       </NavigationContainer>
+      <SessionExpiredDialog />
     </View>
   );
 }

@@ -4,8 +4,8 @@ import { useSyncExternalStore } from 'react';
 
 import { showToast } from '../components/feedback';
 import { TEXTS } from '../texts';
+import { currentSession } from '../session/state';
 import { read, write } from '../storage/secureStore';
-import { readToken } from '../storage/session';
 
 import { deviceStore } from './deviceStore';
 import { isProvisional, type LocalRecord, ScreeningSync, type SyncStatus } from './sync';
@@ -15,10 +15,9 @@ import { backendTransport } from './transport';
 export { isProvisional, type LocalRecord, type RowState, type SyncStatus, type Values } from './sync';
 
 async function session() {
-  const token = await readToken();
-  const userId = await read('id_user');
-  if (token === '' || userId === null) return null;
-  return { token, userId };
+  const signedIn = await currentSession();
+  if (signedIn === null || signedIn.userId === null) return null;
+  return { token: signedIn.token, userId: signedIn.userId };
 }
 
 /** The one current-record module of the app: local copy, outbox and sync state. */

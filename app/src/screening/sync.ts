@@ -38,7 +38,9 @@ type Snapshot = {
   listEtag: string | null;
 };
 
-export type SendOutcome = { kind: 'saved'; id?: string } | { kind: 'refused' } | { kind: 'unavailable' };
+/** "signedOut": the backend no longer accepts the token; the save itself was not judged. */
+export type SendOutcome =
+  { kind: 'saved'; id?: string } | { kind: 'refused' } | { kind: 'unavailable' } | { kind: 'signedOut' };
 
 export type ReadOutcome =
   { kind: 'record'; record: Readonly<Record<string, unknown>> } | { kind: 'missing' } | { kind: 'unavailable' };
@@ -317,6 +319,11 @@ export class ScreeningSync {
   private sending = false;
   private releaseSender: (() => void) | null = null;
   private stopListening: (() => void) | null = null;
+  /**
+   * The token the backend refused: nothing more is sent with it, and nothing
+   * is marked refused because of it, until a new sign-in brings another.
+   */
+  private refusedToken: string | null = null;
 
   constructor(deps: SyncDeps) {
     this.deps = deps;
@@ -356,6 +363,7 @@ export class ScreeningSync {
     this.acks.clear();
     this.unwritten.clear();
     this.userId = userId;
+    this.refusedToken = null;
     this.state = emptySnapshot();
     this.closed = opened === null;
     this.reopenAttempts = 0;
@@ -587,6 +595,23 @@ export class ScreeningSync {
   /** The same object until something changes, as useSyncExternalStore needs. */
   status(): SyncStatus {
     return this.statusCache;
+  }
+
+  /** Whether the queue waits for a new sign-in because the backend refused the token. */
+  sessionRefused(): boolean {
+    return this.refusedToken !== null;
+  }
+
+  /**
+   * A new sign-in: the copy of whoever is signed in now is loaded, and its
+   * queue goes out with the new token. Another user's queue stays on the
+   * device as it is.
+   */
+  async sessionRenewed(): Promise<void> {
+    this.refusedToken = null;
+    this.emit();
+    await this.ready();
+    this.resume();
   }
 
   /** Ids of the records whose queue stopped on a refusal. */
@@ -877,7 +902,8 @@ export class ScreeningSync {
         if (entry === undefined) break;
         const session = await this.deps.session();
         if (gen !== this.generation) break;
-        if (session === null || session.userId !== this.userId) {
+        // Another user's session never sends this user's queue; a refused token sends nothing.
+        if (session === null || session.userId !== this.userId || session.token === this.refusedToken) {
           noSession = true;
           break;
         }
@@ -895,6 +921,13 @@ export class ScreeningSync {
           outcome = { kind: 'unavailable' };
         }
         if (gen !== this.generation) break;
+        if (outcome.kind === 'signedOut') {
+          // The queue stays as it is, for the next sign-in of this user.
+          this.refusedToken = session.token;
+          noSession = true;
+          this.emit();
+          break;
+        }
         if (outcome.kind === 'unavailable' || (entry.kind === 'create' && outcome.kind === 'saved' && !outcome.id)) {
           this.unreachable = true;
           this.attempt += 1;
@@ -1010,6 +1043,7 @@ export class ScreeningSync {
     this.attempt = 0;
     this.closed = false;
     this.aside = 0;
+    this.refusedToken = null;
     this.emit();
     await this.writing;
     if (userId !== null) {

@@ -11,7 +11,7 @@ import { colors } from '../../components/theme';
 import { formatArticleDate } from '../../model/articleDate';
 import type { ArtikelDetails } from '../../model/dataArtikel';
 import type { AppNavigation } from '../../navigation';
-import { readText, readToken } from '../../storage/session';
+import { readUserValue, readToken } from '../../session';
 import { useLoad } from '../../hooks/useLoad';
 import { PageBackground } from '../../components/PageBackground';
 import { preloadArticleBody } from '../detailArtikel';
@@ -60,7 +60,7 @@ export default function Home() {
       let name = '';
       try {
         const token = await readToken();
-        name = await readText('nama_user');
+        name = await readUserValue('nama_user');
         const reply = await getAllDataArtikel(token);
         if (!wanted()) return;
         // A list that cannot be loaded says so, rather than looking like no articles.

@@ -10,7 +10,7 @@ import type { AppNavigation } from '../../navigation';
 import { screening } from '../../screening';
 import { SyncStatusLine } from '../../screening/SyncStatusLine';
 import { write } from '../../storage/secureStore';
-import { readText, readToken } from '../../storage/session';
+import { readUserValue, readToken } from '../../session';
 import { useLoad } from '../../hooks/useLoad';
 import { PageBackground } from '../../components/PageBackground';
 import { TEXTS } from '../../texts';
@@ -52,8 +52,8 @@ export default function Information() {
   useLoad(async (wanted) => {
     try {
       const token = await readToken();
-      const userId = await readText('id_user');
-      const userType = await readText('type');
+      const userId = await readUserValue('id_user');
+      const userType = await readUserValue('type');
       // A health worker's buttons are the same whatever the list holds, so they
       // need no list at all; a mother's depend on her first record.
       if (userType !== 'Bumil') {

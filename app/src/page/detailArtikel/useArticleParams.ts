@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { getAllDataArtikel } from '../../api';
 import type { ArtikelDetailParams } from '../../navigation';
 import { useLoad } from '../../hooks/useLoad';
-import { readToken } from '../../storage/session';
+import { readToken } from '../../session';
 
 /**
  * The five values the page shows. The article list hands them over; a page

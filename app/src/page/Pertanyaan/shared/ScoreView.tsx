@@ -11,7 +11,7 @@ import { numberList, unansweredQuestions } from '../../../model/unanswered';
 import { type AppNavigation, questionRoute, resetToShell } from '../../../navigation';
 import { currentRecordId, screening, useScreeningVersion } from '../../../screening';
 import { SyncStatusLine } from '../../../screening/SyncStatusLine';
-import { useUserKind } from '../../../hooks/useUserKind';
+import { useUserKind } from '../../../session';
 import { TEXTS } from '../../../texts';
 import { CategoryPlan, DangerSignCard } from './DangerSign';
 import { ChainButtons, ChainFab, ScreeningAppBar } from './ScreeningFrame';
