@@ -324,6 +324,8 @@ export class ScreeningSync {
    * is marked refused because of it, until a new sign-in brings another.
    */
   private refusedToken: string | null = null;
+  /** Counts new sign-ins, so that a reply to the old token cannot stop the queue again. */
+  private renewals = 0;
 
   constructor(deps: SyncDeps) {
     this.deps = deps;
@@ -608,6 +610,7 @@ export class ScreeningSync {
    * device as it is.
    */
   async sessionRenewed(): Promise<void> {
+    this.renewals += 1;
     this.refusedToken = null;
     this.emit();
     await this.ready();
@@ -900,8 +903,11 @@ export class ScreeningSync {
       for (;;) {
         const entry = this.nextEntry();
         if (entry === undefined) break;
+        const renewedAt = this.renewals;
         const session = await this.deps.session();
         if (gen !== this.generation) break;
+        // A sign-in came while the session was read: read it again.
+        if (renewedAt !== this.renewals) continue;
         // Another user's session never sends this user's queue; a refused token sends nothing.
         if (session === null || session.userId !== this.userId || session.token === this.refusedToken) {
           noSession = true;
@@ -922,6 +928,8 @@ export class ScreeningSync {
         }
         if (gen !== this.generation) break;
         if (outcome.kind === 'signedOut') {
+          // The old token, refused after a new sign-in: the entry goes again with the new one.
+          if (renewedAt !== this.renewals) continue;
           // The queue stays as it is, for the next sign-in of this user.
           this.refusedToken = session.token;
           noSession = true;
