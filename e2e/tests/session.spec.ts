@@ -152,6 +152,7 @@ test('a password changed in another session: another account signed in sends not
   await page.context().setOffline(false);
   const waiting = await expiredPrompt(page);
   await shown(page.getByTestId('session-other-account')).click();
+  await expect(shown(page.getByTestId('session-password-input'))).toHaveCount(0);
   await page.getByPlaceholder('Your Email', { exact: true }).filter({ visible: true }).fill(other.email);
   await page.getByPlaceholder('Password', { exact: true }).filter({ visible: true }).fill(other.password);
   await page.getByText('LOGIN', { exact: true }).filter({ visible: true }).last().click();

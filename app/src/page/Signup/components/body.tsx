@@ -8,7 +8,6 @@ import {
   getAllDataKabupatenPublic,
   getAllDataProvinsiPublic,
   getAllDataPuskesmas,
-  LIST_LOAD_FAILED,
   type Outcome,
   signup,
 } from '../../../api';
@@ -248,7 +247,7 @@ export default function Body() {
               <CircularProgress label={TEXTS.shared.loading} testID="signup-provinsi-loading" />
             </View>
           ) : provinces.state === 'failed' ? (
-            <Text style={styles.failure}>{T.listFailed(LIST_LOAD_FAILED)}</Text>
+            <Text style={styles.failure}>{T.listFailed(T.listLoadFailed)}</Text>
           ) : (
             <ChoiceRow
               text={chosen.provinsi ?? T.chooseProvince}
