@@ -39,6 +39,7 @@ const niks: ReadonlyArray<readonly [string, string, NikOptions, NikProblemCode |
   ['a district the region data holds', NIK, { isKnownDistrict: (c) => c === '327301' }, null],
   ['a man\u2019s day of birth', withDate('170895'), {}, 'notWoman'],
   ['a man\u2019s first of the month', withDate('010195'), {}, 'notWoman'],
+  ['a man\u2019s 31st of the month', withDate('310195'), {}, 'notWoman'],
   ['day 41, the 1st', withDate('410195'), {}, null],
   ['day 71, the 31st of January', withDate('710195'), {}, null],
   ['day 71 in April, which has 30 days', withDate('710495'), {}, 'birthDate'],
