@@ -100,3 +100,12 @@ const zones: ReadonlyArray<readonly [string, TimeZone | null]> = [
 for (const [name, zone] of zones) {
   test(`${name} is ${zone ?? 'no Indonesian zone'}`, () => assert.equal(timeZoneOfIana(name), zone));
 }
+
+test('every day from 1900 to 2999 counts as the engine\u2019s own calendar counts it, both ways', () => {
+  let wrong = 0;
+  for (let t = Date.UTC(1900, 0, 1); t <= Date.UTC(2999, 11, 31); t += 86_400_000) {
+    const date = new Date(t).toISOString().slice(0, 10);
+    if (daysBetween('1970-01-01', date) !== t / 86_400_000 || addDays('1970-01-01', t / 86_400_000) !== date) wrong++;
+  }
+  assert.equal(wrong, 0);
+});
