@@ -13,3 +13,4 @@ export * from './kunjungan';
 export * from './pregnancyRisk';
 export * from './schedule';
 export * from './worklist';
+export * from './fromScreening';
