@@ -1,6 +1,7 @@
 // The mother (ibu): the identity the mother's page holds, kept once for all
 // her pregnancies, with what identifies her beyond a name: the national
 // identity number (NIK), her date of birth and a phone number.
+import { hasHiddenCharacters, TEXT_MAX } from './accounts';
 import { dayNumber, type CalendarDate } from './calendar';
 import type { Problem } from './problem';
 import { MOTHER_KEYS } from './record';
@@ -191,4 +192,47 @@ export function phoneNumber(text: string): string | null {
 export function phoneProblem(text: string): Problem<'phone'> | null {
   if (text.trim() === '' || phoneNumber(text) !== null) return null;
   return { code: 'phone', reason: 'Nomor telepon tidak dikenal: tulis seperti 081234567890 atau +6281234567890.' };
+}
+
+// --- a mother as a form sends her -------------------------------------------------
+
+export type IbuField = 'nama_ibu' | 'nik' | 'tanggal_lahir' | 'telepon' | Exclude<IbuIdentityKey, 'nama_ibu'>;
+
+export type IbuFieldProblem = Problem & { readonly field: IbuField };
+
+export type IbuInput = Readonly<Partial<Record<IbuField, string | null>>>;
+
+/**
+ * Every problem of a mother's fields as a form sends them (texts; missing and
+ * "null" are empty), in field order; [] when she can be saved. Her name is
+ * required, NIK, date of birth and phone number are optional, and a NIK must
+ * carry the date of birth typed beside it.
+ */
+export function ibuProblems(input: IbuInput, today: CalendarDate): IbuFieldProblem[] {
+  const value = (k: IbuField) => {
+    const v = input[k];
+    return typeof v === 'string' && v !== 'null' ? v : '';
+  };
+  const out: IbuFieldProblem[] = [];
+  const say = (field: IbuField, code: string, reason: string) => out.push({ field, code, reason });
+
+  const name = value('nama_ibu');
+  if (name.trim() === '') say('nama_ibu', 'empty', 'Nama ibu belum diisi.');
+  for (const k of ['nama_ibu', ...IBU_IDENTITY_KEYS.filter((k) => k !== 'nama_ibu')] as IbuField[]) {
+    const v = value(k);
+    if (v.length > TEXT_MAX) say(k, 'tooLong', `Isian terlalu panjang (lebih dari ${TEXT_MAX} huruf).`);
+    else if (hasHiddenCharacters(v, k === 'alamat_ibu')) say(k, 'hidden', 'Isian memuat karakter tersembunyi.');
+  }
+  const birth = value('tanggal_lahir').trim();
+  let birthDate: CalendarDate | null = null;
+  if (birth !== '') {
+    if (dayNumber(birth) === null) say('tanggal_lahir', 'date', 'Tanggal lahir bukan tanggal yang ada.');
+    else if (birth > today) say('tanggal_lahir', 'future', 'Tanggal lahir tidak boleh setelah hari ini.');
+    else birthDate = birth;
+  }
+  const nik = nikProblem(value('nik'), { birthDate });
+  if (nik) say('nik', nik.code, nik.reason);
+  const phone = phoneProblem(value('telepon'));
+  if (phone) say('telepon', phone.code, phone.reason);
+  return out;
 }

@@ -2,6 +2,7 @@
 // period (HPHT) to its outcome. A mother's next pregnancy is a new one.
 import { dayNumber, fromDayMonthYear, toDayMonthYear, type CalendarDate } from './calendar';
 import { estimatedDeliveryDate } from './deliveryDate';
+import { hphtProblem } from './kunjungan';
 import type { Problem } from './problem';
 
 export const STATUS_KEHAMILAN = ['berjalan', 'melahirkan', 'keguguran', 'pindah', 'meninggal'] as const;
@@ -161,4 +162,34 @@ export function endKehamilan(
       penolong_persalinan: birth?.penolong ?? null,
     },
   };
+}
+
+export type KehamilanFieldProblem = Problem & { readonly field: 'hpht' | 'gravida'; readonly refused: boolean };
+
+/**
+ * Problems of a new pregnancy's fields as a form sends them: an HPHT that is
+ * no date or after today is refused, one more than 45 weeks ago is flagged
+ * (saved, with the reason shown); "hamil ke" must be 1 to 20. Both may be
+ * empty: a mother may not know her HPHT at the first visit.
+ */
+export function kehamilanProblems(
+  input: { readonly hpht?: string | null; readonly gravida?: string | null },
+  today: CalendarDate,
+): KehamilanFieldProblem[] {
+  const out: KehamilanFieldProblem[] = [];
+  const hpht = (input.hpht ?? '').trim();
+  if (hpht !== '' && hpht !== 'null') {
+    const p = hphtProblem(hpht, today, 'hari ini');
+    if (p) out.push({ field: 'hpht', ...p });
+  }
+  const gravida = (input.gravida ?? '').trim();
+  if (gravida !== '' && gravida !== 'null' && gravidaOf(gravida) === null) {
+    out.push({
+      field: 'gravida',
+      code: 'gravida',
+      refused: true,
+      reason: `Hamil ke- diisi angka 1 sampai ${GRAVIDA_MAX}.`,
+    });
+  }
+  return out;
 }

@@ -69,18 +69,20 @@ export type HphtProblemCode = 'hpht' | 'hphtAfterVisit' | 'hphtTooLongAgo';
 export function hphtProblem(
   hpht: CalendarDate,
   date: CalendarDate,
+  /** What `date` is called in the reason. */
+  dateName = 'tanggal kunjungan',
 ): (Problem<HphtProblemCode> & { readonly refused: boolean }) | null {
   const days = daysBetween(hpht, date);
   if (days === null) return { code: 'hpht', refused: true, reason: 'HPHT bukan tanggal yang ada.' };
   if (days < 0) {
-    return { code: 'hphtAfterVisit', refused: true, reason: 'HPHT tidak boleh setelah tanggal kunjungan.' };
+    return { code: 'hphtAfterVisit', refused: true, reason: `HPHT tidak boleh setelah ${dateName}.` };
   }
   if (days > IMPLAUSIBLE_DAYS) {
     return {
       code: 'hphtTooLongAgo',
       refused: false,
       reason:
-        `HPHT lebih dari 45 minggu sebelum tanggal kunjungan (${Math.floor(days / DAYS_PER_WEEK)} minggu): ` +
+        `HPHT lebih dari 45 minggu sebelum ${dateName} (${Math.floor(days / DAYS_PER_WEEK)} minggu): ` +
         'periksa kembali HPHT, atau catat hasil kehamilan bila sudah selesai.',
     };
   }

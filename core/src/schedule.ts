@@ -11,6 +11,8 @@ export type ScheduledVisit = {
   readonly trimester: Trimester;
   /** The latest day for it, in days since the HPHT. */
   readonly byDay: number;
+  /** At least two of the six are with a doctor: one in the first trimester, one in the third. */
+  readonly withDoctor: boolean;
 };
 
 /**
@@ -18,12 +20,12 @@ export type ScheduledVisit = {
  * that they do not all fall due at the end.
  */
 export const VISIT_SCHEDULE: ReadonlyArray<ScheduledVisit> = [
-  { trimester: 1, byDay: FIRST_TRIMESTER_LAST_DAY },
-  { trimester: 1, byDay: FIRST_TRIMESTER_LAST_DAY },
-  { trimester: 2, byDay: SECOND_TRIMESTER_LAST_DAY },
-  { trimester: 3, byDay: 32 * 7 },
-  { trimester: 3, byDay: 36 * 7 },
-  { trimester: 3, byDay: 40 * 7 },
+  { trimester: 1, byDay: FIRST_TRIMESTER_LAST_DAY, withDoctor: true },
+  { trimester: 1, byDay: FIRST_TRIMESTER_LAST_DAY, withDoctor: false },
+  { trimester: 2, byDay: SECOND_TRIMESTER_LAST_DAY, withDoctor: false },
+  { trimester: 3, byDay: 32 * 7, withDoctor: false },
+  { trimester: 3, byDay: 36 * 7, withDoctor: true },
+  { trimester: 3, byDay: 40 * 7, withDoctor: false },
 ];
 
 /**

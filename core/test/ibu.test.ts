@@ -9,6 +9,7 @@ import {
   birthDateOfNik,
   IBU_IDENTITY_KEYS,
   IBU_KEYS,
+  ibuProblems,
   nikProblem,
   phoneNumber,
   phoneProblem,
@@ -132,3 +133,48 @@ test('a mother keeps the identity of the mother\u2019s page, and no pregnancy\u2
   assert.equal(IBU_IDENTITY_KEYS.length, 10);
   assert.deepEqual(IBU_KEYS.slice(-3), ['nik', 'tanggal_lahir', 'telepon']);
 });
+
+const forms: ReadonlyArray<readonly [string, Record<string, string | null>, Array<[string, string]>]> = [
+  ['a name only', { nama_ibu: 'Siti' }, []],
+  [
+    'everything',
+    {
+      nama_ibu: 'Siti',
+      nik: NIK,
+      tanggal_lahir: '1995-08-17',
+      telepon: '0812-3456-7890',
+      alamat_ibu: 'Jl. Cempaka\nNo. 1',
+    },
+    [],
+  ],
+  ['no name', { nama_ibu: '  ', nik: NIK }, [['nama_ibu', 'empty']]],
+  ['"null" for a name', { nama_ibu: 'null' }, [['nama_ibu', 'empty']]],
+  [
+    'a NIK of another birthday',
+    { nama_ibu: 'Siti', nik: NIK, tanggal_lahir: '1995-08-18' },
+    [['nik', 'birthDateMismatch']],
+  ],
+  ['a birthday after today', { nama_ibu: 'Siti', tanggal_lahir: '2026-12-22' }, [['tanggal_lahir', 'future']]],
+  ['a birthday that is no day', { nama_ibu: 'Siti', tanggal_lahir: '17-08-1995' }, [['tanggal_lahir', 'date']]],
+  ['a line break in the name', { nama_ibu: 'Siti\nAminah' }, [['nama_ibu', 'hidden']]],
+  ['a long occupation', { nama_ibu: 'Siti', pekerjaan_ibu: 'x'.repeat(501) }, [['pekerjaan_ibu', 'tooLong']]],
+  [
+    'three faults at once, in field order',
+    { nama_ibu: '', nik: '123', telepon: '12' },
+    [
+      ['nama_ibu', 'empty'],
+      ['nik', 'length'],
+      ['telepon', 'phone'],
+    ],
+  ],
+];
+for (const [name, input, problems] of forms) {
+  test(`a mother\u2019s form, ${name}: ${problems.length === 0 ? 'saved' : 'refused'}`, () => {
+    const found = ibuProblems(input, '2026-12-21');
+    assert.deepEqual(
+      found.map((p) => [p.field, p.code]),
+      problems,
+    );
+    for (const p of found) assert.ok(p.reason.endsWith('.'), p.reason);
+  });
+}

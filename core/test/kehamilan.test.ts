@@ -9,6 +9,7 @@ import {
   gravidaOf,
   hplOf,
   isEnded,
+  kehamilanProblems,
   newKehamilan,
   type EndProblemCode,
   type HasilKehamilan,
@@ -131,3 +132,42 @@ for (const [who, yes] of attendants) {
   test(`a birth attended by ${who} ${yes ? 'is' : 'is not'} attended by a health worker`, () =>
     assert.equal(attendedByHealthWorker(who), yes));
 }
+
+const forms: ReadonlyArray<
+  readonly [string, { hpht?: string | null; gravida?: string | null }, Array<[string, string, boolean]>]
+> = [
+  ['both empty', {}, []],
+  ['"null" for both', { hpht: 'null', gravida: 'null' }, []],
+  ['an HPHT today', { hpht: TODAY, gravida: '1' }, []],
+  ['an HPHT tomorrow', { hpht: '2026-12-11' }, [['hpht', 'hphtAfterVisit', true]]],
+  ['an HPHT 45 weeks ago', { hpht: '2026-01-29' }, []],
+  ['an HPHT 45 weeks 1 day ago', { hpht: '2026-01-28' }, [['hpht', 'hphtTooLongAgo', false]]],
+  ['an HPHT in the mother\u2019s page\u2019s form', { hpht: '01-03-2026' }, [['hpht', 'hpht', true]]],
+  ['"hamil ke" 0', { gravida: '0' }, [['gravida', 'gravida', true]]],
+  [
+    '"hamil ke" in words',
+    { hpht: '2026-12-11', gravida: 'dua' },
+    [
+      ['hpht', 'hphtAfterVisit', true],
+      ['gravida', 'gravida', true],
+    ],
+  ],
+];
+for (const [name, input, problems] of forms) {
+  test(`a new pregnancy\u2019s form, ${name}`, () => {
+    const found = kehamilanProblems(input, TODAY);
+    assert.deepEqual(
+      found.map((p) => [p.field, p.code, p.refused]),
+      problems,
+    );
+    for (const p of found) assert.ok(p.reason.endsWith('.'), p.reason);
+  });
+}
+
+test('the reasons speak of today, not of a visit', () => {
+  assert.equal(kehamilanProblems({ hpht: '2026-12-11' }, TODAY)[0]!.reason, 'HPHT tidak boleh setelah hari ini.');
+  assert.match(
+    kehamilanProblems({ hpht: '2026-01-28' }, TODAY)[0]!.reason,
+    /^HPHT lebih dari 45 minggu sebelum hari ini \(45 minggu\)/,
+  );
+});

@@ -5,7 +5,7 @@
 // 2025-06-18, 32 weeks 2025-08-13, 36 weeks 2025-09-10, 40 weeks 2025-10-08.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { nextVisitDue, type StatusKehamilan } from '@nuvo/core';
+import { nextVisitDue, VISIT_SCHEDULE, type StatusKehamilan } from '@nuvo/core';
 
 const H = '2025-01-01';
 const cases: ReadonlyArray<readonly [string, string | null, string[], number, string | null]> = [
@@ -57,3 +57,17 @@ for (const status of ['melahirkan', 'keguguran', 'pindah', 'meninggal'] as Statu
   test(`a pregnancy ended (${status}) has no next visit`, () =>
     assert.equal(nextVisitDue({ hpht: H, status }, ['2025-02-12']), null));
 }
+
+test('six visits: two in the first trimester, one in the second, three in the third, two with a doctor', () => {
+  assert.deepEqual(
+    VISIT_SCHEDULE.map((v) => [v.trimester, v.byDay / 7, v.withDoctor]),
+    [
+      [1, 12, true],
+      [1, 12, false],
+      [2, 24, false],
+      [3, 32, false],
+      [3, 36, true],
+      [3, 40, false],
+    ],
+  );
+});
