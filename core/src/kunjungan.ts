@@ -94,23 +94,30 @@ export function visitCode(n: number): string {
   return `K${n}`;
 }
 
-/** Visits in the order they took place: by date, then by id for two on one day. */
-export function inVisitOrder<V extends Pick<Kunjungan, 'id' | 'tanggal_kunjungan'>>(visits: ReadonlyArray<V>): V[] {
-  return [...visits].sort((a, b) =>
-    a.tanggal_kunjungan !== b.tanggal_kunjungan
-      ? a.tanggal_kunjungan < b.tanggal_kunjungan
-        ? -1
-        : 1
-      : a.id < b.id
-        ? -1
-        : a.id > b.id
-          ? 1
-          : 0,
-  );
+/** Ids compared as the backend hands them out: digit strings by value ("9" before "10"), others as text. */
+export function compareIds(a: string, b: string): number {
+  if (/^\d+$/.test(a) && /^\d+$/.test(b) && a.length !== b.length) return a.length - b.length;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+type Ordered = Pick<Kunjungan, 'id' | 'tanggal_kunjungan'> & { readonly created_at?: string | null };
+
+/**
+ * Visits in the order they took place: by date; two on one day by the time
+ * the record was created, when both have one, and then by id.
+ */
+export function inVisitOrder<V extends Ordered>(visits: ReadonlyArray<V>): V[] {
+  return [...visits].sort((a, b) => {
+    if (a.tanggal_kunjungan !== b.tanggal_kunjungan) return a.tanggal_kunjungan < b.tanggal_kunjungan ? -1 : 1;
+    const ta = Date.parse(a.created_at ?? '');
+    const tb = Date.parse(b.created_at ?? '');
+    if (!Number.isNaN(ta) && !Number.isNaN(tb) && ta !== tb) return ta - tb;
+    return compareIds(a.id, b.id);
+  });
 }
 
 /** Each visit's number within its pregnancy (1 for K1), by id. The visits are one pregnancy's. */
-export function visitNumbers(visits: ReadonlyArray<Pick<Kunjungan, 'id' | 'tanggal_kunjungan'>>): Map<string, number> {
+export function visitNumbers(visits: ReadonlyArray<Ordered>): Map<string, number> {
   return new Map(inVisitOrder(visits).map((v, i) => [v.id, i + 1]));
 }
 
@@ -123,7 +130,7 @@ export type VisitFacts = {
 };
 
 /** Number, code, gestational age and trimester of every visit of one pregnancy, in visit order. */
-export function visitFacts<V extends Pick<Kunjungan, 'id' | 'tanggal_kunjungan'>>(
+export function visitFacts<V extends Ordered>(
   hpht: CalendarDate | null,
   visits: ReadonlyArray<V>,
 ): Array<VisitFacts & { readonly visit: V }> {

@@ -5,7 +5,7 @@ import { dateOfDayNumber, dayNumber, toDayMonthYear, type CalendarDate } from '.
 import { dangerSignNames } from './dangerSigns';
 import type { Ibu } from './ibu';
 import { hplOf, isEnded, type Kehamilan } from './kehamilan';
-import { gestationalAgeText, POST_TERM_DAYS, visitCode, type Kunjungan } from './kunjungan';
+import { compareIds, gestationalAgeText, POST_TERM_DAYS, visitCode, type Kunjungan } from './kunjungan';
 import { pregnancyRisk, type HasilRujukan } from './pregnancyRisk';
 import { nextVisitDue } from './schedule';
 
@@ -156,7 +156,7 @@ export function worklist(input: WorklistInput): WorklistRow[] {
       a.rank - b.rank ||
       (a.dueN ?? Infinity) - (b.dueN ?? Infinity) ||
       collator.compare(a.nama_ibu, b.nama_ibu) ||
-      (a.kehamilan_id < b.kehamilan_id ? -1 : a.kehamilan_id > b.kehamilan_id ? 1 : 0),
+      compareIds(a.kehamilan_id, b.kehamilan_id),
   );
   return rows.map(({ dueN: _dueN, rank: _rank, ...row }) => row);
 }

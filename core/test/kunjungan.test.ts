@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import {
+  compareIds,
   gestationalAge,
   gestationalAgeText,
   hphtProblem,
@@ -128,3 +129,39 @@ test('each visit\u2019s facts: number, code, gestational age and trimester', () 
     [['K1', null, null]],
   );
 });
+
+test('two visits on one day: by creation time, then by id as a number', () => {
+  const numbers = visitNumbers([
+    { id: '10', tanggal_kunjungan: '2025-05-01' },
+    { id: '9', tanggal_kunjungan: '2025-05-01' },
+    { id: 'b', tanggal_kunjungan: '2025-05-02', created_at: '2025-05-02T09:00:00+07:00' },
+    { id: 'a', tanggal_kunjungan: '2025-05-02', created_at: '2025-05-02T10:00:00+07:00' },
+    // The same instant written in two offsets: the id decides.
+    { id: '12', tanggal_kunjungan: '2025-05-03', created_at: '2025-05-03T03:00:00Z' },
+    { id: '11', tanggal_kunjungan: '2025-05-03', created_at: '2025-05-03T10:00:00+07:00' },
+  ]);
+  assert.deepEqual(
+    [...numbers],
+    [
+      ['9', 1],
+      ['10', 2],
+      ['b', 3],
+      ['a', 4],
+      ['11', 5],
+      ['12', 6],
+    ],
+  );
+});
+
+const ids: ReadonlyArray<readonly [string, string, number]> = [
+  ['9', '10', -1],
+  ['10', '9', 1],
+  ['10', '10', 0],
+  ['010', '10', 1],
+  ['a9', 'a10', 1],
+  ['abc', 'abd', -1],
+];
+for (const [a, b, sign] of ids) {
+  test(`id ${a} sorts ${sign < 0 ? 'before' : sign > 0 ? 'after' : 'with'} ${b}`, () =>
+    assert.equal(Math.sign(compareIds(a, b)), sign));
+}
