@@ -14,3 +14,4 @@ export * from './pregnancyRisk';
 export * from './schedule';
 export * from './worklist';
 export * from './fromScreening';
+export * from './pregnancySummary';
