@@ -1,13 +1,13 @@
 /// <reference types="node" />
-// The question catalogue against the card as the design lists it: every
+// The question catalogue against the card as the pages show it: every
 // page's text, the key its answer is stored under and what a "Ya" is worth.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { QUESTION_COUNT, QUESTIONS, questionByNumber, questionTitle } from '@nuvo/core';
 
-// Written out from the design's catalogue, not from the code. Question 8 is
+// Written out by hand from the card, not from the code. Question 8 is
 // asked as the risk factor itself (short stature), so that "Ya" adds the
-// points as on every other page; the design's own wording asks the opposite.
+// points as on every other page; the older wording ("diatas 145 cm") asked the opposite.
 const CARD: ReadonlyArray<readonly [number, string, '4' | '8', string]> = [
   [1, 'skor_1101', '4', 'Apakah Anda terlalu hamil muda dengan umur dibawah 16 tahun?'],
   [2, 'skor_1102a', '4', 'Apakah Anda hamil tua dengan umur diatas 35 tahun?'],

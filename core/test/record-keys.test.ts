@@ -1,5 +1,5 @@
 /// <reference types="node" />
-// The record's keys as the design's page table lists them: the order each
+// The record's keys as the pages and the backend agree on them: the order each
 // page sends them in, and which keys only the backend may set.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
@@ -19,7 +19,7 @@ import {
   TIMESTAMP_KEYS,
 } from '@nuvo/core';
 
-// Written out from the design, in the order each page posts them.
+// Written out by hand, not from the code, in the order each page posts them.
 const MOTHER_PAGE = [
   'nama_ibu',
   'umur_ibu',
@@ -60,7 +60,7 @@ const lists: ReadonlyArray<readonly [string, ReadonlyArray<string>, ReadonlyArra
   ['the record times', TIMESTAMP_KEYS, ['created_at', 'updated_at']],
 ];
 for (const [name, actual, expected] of lists) {
-  test(`${name}: ${expected.length} keys in the design\u2019s order`, () => assert.deepEqual([...actual], expected));
+  test(`${name}: ${expected.length} keys in the pages\u2019 order`, () => assert.deepEqual([...actual], expected));
 }
 
 test('question 1 stores the base score "2" under "skor_awal"; "not set" is the text "null"', () => {
