@@ -145,3 +145,36 @@ export function visitFacts<V extends Ordered>(
     };
   });
 }
+
+export type KunjunganProblemCode = 'date' | 'future' | 'afterEnd' | HphtProblemCode;
+
+/**
+ * Problems of a visit's date within its pregnancy, for the save: a day that
+ * does not exist, one after today or after the pregnancy ended, or before the
+ * HPHT is refused; one more than 45 weeks after the HPHT is flagged (saved,
+ * with the reason shown). A visit recorded late, before the end, is accepted.
+ */
+export function kunjunganProblems(
+  tanggal: string,
+  kehamilan: { readonly hpht: CalendarDate | null; readonly tanggal_selesai: CalendarDate | null },
+  today: CalendarDate,
+): Array<Problem<KunjunganProblemCode> & { readonly refused: boolean }> {
+  if (daysBetween(tanggal, today) === null) {
+    return [{ code: 'date', refused: true, reason: 'Tanggal kunjungan bukan tanggal yang ada.' }];
+  }
+  const out: Array<Problem<KunjunganProblemCode> & { readonly refused: boolean }> = [];
+  if (tanggal > today)
+    out.push({ code: 'future', refused: true, reason: 'Tanggal kunjungan tidak boleh setelah hari ini.' });
+  if (kehamilan.tanggal_selesai !== null && tanggal > kehamilan.tanggal_selesai) {
+    out.push({
+      code: 'afterEnd',
+      refused: true,
+      reason: 'Kehamilan ini sudah selesai sebelum tanggal kunjungan; catat kunjungan pada kehamilan berikutnya.',
+    });
+  }
+  if (kehamilan.hpht !== null) {
+    const p = hphtProblem(kehamilan.hpht, tanggal);
+    if (p) out.push(p);
+  }
+  return out;
+}

@@ -8,6 +8,7 @@ import {
   gestationalAge,
   gestationalAgeText,
   hphtProblem,
+  kunjunganProblems,
   trimesterOf,
   visitCode,
   visitFacts,
@@ -164,4 +165,28 @@ const ids: ReadonlyArray<readonly [string, string, number]> = [
 for (const [a, b, sign] of ids) {
   test(`id ${a} sorts ${sign < 0 ? 'before' : sign > 0 ? 'after' : 'with'} ${b}`, () =>
     assert.equal(Math.sign(compareIds(a, b)), sign));
+}
+
+const running = { hpht: '2025-01-01', tanggal_selesai: null };
+const ended = { hpht: '2025-01-01', tanggal_selesai: '2025-09-30' };
+type Pregnancy = { hpht: string | null; tanggal_selesai: string | null };
+const visitDates: ReadonlyArray<readonly [string, string, string, Pregnancy, Array<[string, boolean]>]> = [
+  ['today', '2025-10-01', '2025-10-01', running, []],
+  ['tomorrow', '2025-10-02', '2025-10-01', running, [['future', true]]],
+  ['on no real day', '2025-02-29', '2025-10-01', running, [['date', true]]],
+  ['before the HPHT', '2024-12-31', '2025-10-01', running, [['hphtAfterVisit', true]]],
+  ['on the day it ended', '2025-09-30', '2025-10-01', ended, []],
+  ['the day after it ended', '2025-10-01', '2025-10-01', ended, [['afterEnd', true]]],
+  ['45 weeks 1 day after the HPHT', '2025-11-13', '2025-11-13', running, [['hphtTooLongAgo', false]]],
+  ['in a pregnancy with no HPHT', '2025-10-01', '2025-10-01', { hpht: null, tanggal_selesai: null }, []],
+];
+for (const [name, date, today, pregnancy, problems] of visitDates) {
+  test(`a visit dated ${name}`, () => {
+    const found = kunjunganProblems(date, pregnancy, today);
+    assert.deepEqual(
+      found.map((p) => [p.code, p.refused]),
+      problems,
+    );
+    for (const p of found) assert.ok(p.reason.endsWith('.'), p.reason);
+  });
 }
