@@ -6,14 +6,16 @@ import { dayNumber, type CalendarDate } from './calendar';
 import type { Problem } from './problem';
 import { MOTHER_KEYS } from './record';
 
-/** The mother's page's keys that describe her rather than one pregnancy. */
-export const IBU_IDENTITY_KEYS = MOTHER_KEYS.filter(
-  (k) => k !== 'umur_ibu' && k !== 'hamil_ke' && k !== 'tanggal_haid' && k !== 'perkiraan_persalinan',
-) as ReadonlyArray<
-  Exclude<(typeof MOTHER_KEYS)[number], 'umur_ibu' | 'hamil_ke' | 'tanggal_haid' | 'perkiraan_persalinan'>
->;
+// Age as typed, the pregnancy's number and its dates stay with each visit's
+// record: they belong to one pregnancy or one day, not to her.
+const NOT_HERS = ['umur_ibu', 'hamil_ke', 'tanggal_haid', 'perkiraan_persalinan'] as const;
 
-export type IbuIdentityKey = (typeof IBU_IDENTITY_KEYS)[number];
+export type IbuIdentityKey = Exclude<(typeof MOTHER_KEYS)[number], (typeof NOT_HERS)[number]>;
+
+/** The mother's page's keys that describe her rather than one pregnancy, in the page's order. */
+export const IBU_IDENTITY_KEYS: ReadonlyArray<IbuIdentityKey> = MOTHER_KEYS.filter(
+  (k): k is IbuIdentityKey => !(NOT_HERS as ReadonlyArray<string>).includes(k),
+);
 
 /** Every stored key of a mother besides "id" and "user_id". */
 export const IBU_KEYS = [...IBU_IDENTITY_KEYS, 'nik', 'tanggal_lahir', 'telepon'] as const;
@@ -218,7 +220,7 @@ export function ibuProblems(input: IbuInput, today: CalendarDate): IbuFieldProbl
 
   const name = value('nama_ibu');
   if (name.trim() === '') say('nama_ibu', 'empty', 'Nama ibu belum diisi.');
-  for (const k of ['nama_ibu', ...IBU_IDENTITY_KEYS.filter((k) => k !== 'nama_ibu')] as IbuField[]) {
+  for (const k of IBU_IDENTITY_KEYS) {
     const v = value(k);
     if (v.length > TEXT_MAX) say(k, 'tooLong', `Isian terlalu panjang (lebih dari ${TEXT_MAX} huruf).`);
     else if (hasHiddenCharacters(v, k === 'alamat_ibu')) say(k, 'hidden', 'Isian memuat karakter tersembunyi.');
