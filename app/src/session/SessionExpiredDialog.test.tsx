@@ -39,7 +39,10 @@ test('a refused token asks for the password; signing in again sends the waiting 
   await act(async () => {
     const id = await screening.create();
     await screening.enqueueSave(id!, [['nama_ibu', 'Rina']]);
+    // The refusal, and the dialog's read of the stored e-mail it brings, inside act.
+    while (!screening.sessionRefused()) await new Promise((r) => setImmediate(r));
   });
+  await act(async () => {});
 
   // Then the app says what waits and asks for the password
   expect(await screen.findByText('Sesi berakhir, masuk lagi untuk mengirim 2 perubahan')).toBeTruthy();
