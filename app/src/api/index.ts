@@ -306,7 +306,8 @@ export async function saveOneDataPertanyaan(
   signal?: AbortSignal,
 ): Promise<Outcome<{ data: unknown }, 'refused' | 'unavailable' | 'signedOut'>> {
   const reply = await send('POST', `/saveOneData/pertanyaan?token=${enc(token)}`, fields, signal);
-  if (reply.httpStatus >= 500) return { ok: false, reason: 'unavailable' };
+  // Too many requests for now (429) is no judgement of the save either: it goes again later.
+  if (reply.httpStatus >= 500 || reply.httpStatus === 429) return { ok: false, reason: 'unavailable' };
   if (reply.httpStatus === 401) return { ok: false, reason: 'signedOut' };
   return statusOf(reply.body) ? { ok: true, data: dataOf(reply.body) } : { ok: false, reason: 'refused' };
 }
