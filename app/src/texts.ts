@@ -58,6 +58,10 @@ export const TEXTS = {
     /** A list that could not be loaded, and the button that loads it again. */
     loadFailed: 'Gagal memuat data',
     retry: 'Coba lagi',
+    /** The backend serves a newer build than the one this page opened with; the button loads it. */
+    newBuild: 'Versi baru tersedia',
+    newBuildReload: 'Muat ulang',
+    newBuildClose: 'Tutup',
   },
   welcome: {
     greeting: 'Hi,\nSelamat Datang di NUVO',
