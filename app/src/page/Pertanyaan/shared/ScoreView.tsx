@@ -8,9 +8,11 @@ import { colors } from '../../../components/theme';
 import { useLoad } from '../../../hooks/useLoad';
 import { screeningResult } from '../../../model/screeningResult';
 import { numberList, unansweredQuestions } from '../../../model/unanswered';
-import { type AppNavigation, questionRoute, resetToShell } from '../../../navigation';
+import { showToast } from '../../../components/feedback';
+import { type AppNavigation, questionRoute, resetToNewScreening, resetToShell } from '../../../navigation';
 import { currentRecordId, screening, useScreeningVersion } from '../../../screening';
 import { SyncStatusLine } from '../../../screening/SyncStatusLine';
+import { write } from '../../../storage/secureStore';
 import { useUserKind } from '../../../hooks/useUserKind';
 import { TEXTS } from '../../../texts';
 import { CategoryPlan, DangerSignCard } from './DangerSign';
@@ -206,6 +208,28 @@ export function ScoreView({ positionMissing = false }: ScoreViewProps) {
         <View style={styles.gap} />
       </ScrollView>
       <ChainButtons armed={armed}>
+        {kind === 'worker' ? (
+          // The next mother in one press: without it, "Keluar", the screening
+          // tab, "Tambah Skrining" and its dialog stood between two screenings.
+          <ChainFab
+            label={TEXTS.information.addScreening}
+            side="left"
+            onPress={() =>
+              move(async () => {
+                // The record exists on the device at once; the backend gets it when it can.
+                const created = await screening.create();
+                if (created === null) {
+                  showToast(TEXTS.information.failed);
+                  return false;
+                }
+                await write('id_pertanyaan', created);
+                resetToNewScreening(navigation);
+                return true;
+              })
+            }
+            testID="score-next-screening"
+          />
+        ) : null}
         <ChainFab
           label={TEXTS.screening.exit}
           side="right"
