@@ -134,6 +134,8 @@ export const TEXTS = {
     imageLoading: 'Loading...',
     /** The months of the article dates, "Mar 4, 2021". */
     months: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
+    /** Above a table wider than the page, which scrolls sideways on its own. */
+    tableScrolls: 'Geser tabel ke samping untuk melihat semuanya →',
   },
   information: {
     brand: 'NUVO',
