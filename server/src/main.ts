@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './app.ts';
-import { importPuskesmas } from './db/import-puskesmas.ts';
+import { importPuskesmas } from './db/importers/import-puskesmas.ts';
 import { DEMO_PASSWORDS_COMMAND, resetDemoPasswords } from './db/seeds/demo.ts';
 import { seedRegions } from './db/seeds/regions.ts';
 import { openStore } from './db/store.ts';
@@ -135,7 +135,7 @@ async function migrateCommand(settings: Settings, replace: boolean): Promise<num
     return 2;
   }
   const file = path.join(settings.dataDir, DATABASE_FILE);
-  const { copyToPostgres, MigrationRefused } = await import('./db/migrate-to-postgres.ts');
+  const { copyToPostgres, MigrationRefused } = await import('./db/importers/migrate-to-postgres.ts');
   try {
     const copied = await copyToPostgres(file, settings.databaseUrl, { replace });
     const width = Math.max(...copied.map((c) => c.table.length));

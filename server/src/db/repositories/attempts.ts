@@ -1,4 +1,4 @@
-import type { Sql } from './sql.ts';
+import type { Sql } from '../engines/sql.ts';
 
 /** Attempts counted per key in fixed windows, in the database, so that every server process counts into one total. */
 export class AttemptRepository {

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
-import { rescoreAll, rescoreAllAsync } from './screenings.ts';
-import type { Sql } from './sql.ts';
+import { rescoreAll, rescoreAllAsync } from '../repositories/screenings.ts';
+import type { Sql } from '../engines/sql.ts';
 
 /**
  * One schema version on both engines: the same tables and columns, each in

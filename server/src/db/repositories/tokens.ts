@@ -1,4 +1,4 @@
-import type { Sql } from './sql.ts';
+import type { Sql } from '../engines/sql.ts';
 
 /** Where every server process hears of sessions ended elsewhere. */
 export const SESSIONS_CHANNEL = 'nuvo_sessions';

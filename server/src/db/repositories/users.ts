@@ -1,8 +1,8 @@
-import { emailKey as composedKey } from '@nuvo/core';
-import { emailKey } from '../domain/unicode.ts';
-import type { Sql } from './sql.ts';
+import { type AccountType, emailKey as composedKey } from '@nuvo/core';
+import { emailKey } from '../../domain/unicode.ts';
+import type { Sql } from '../engines/sql.ts';
 
-export type AccountType = 'Bumil' | 'Puskesmas';
+export type { AccountType };
 
 export type UserRow = {
   readonly id: number;

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import type Database from 'better-sqlite3';
-import { POSTGRES_ONLY_TABLES } from './migrations.ts';
-import { PostgresSql, PostgresStore, START_LOCK } from './postgres.ts';
-import { plainName, type SqlValue } from './sql.ts';
-import { openDatabase } from './sqlite.ts';
+import { POSTGRES_ONLY_TABLES } from '../migrations/index.ts';
+import { PostgresSql, PostgresStore, START_LOCK } from '../engines/postgres.ts';
+import { plainName, type SqlValue } from '../engines/sql.ts';
+import { openDatabase } from '../engines/sqlite.ts';
 
 export type CopiedTable = { readonly table: string; readonly rows: number };
 

@@ -1,20 +1,21 @@
 // The list thread: a connection of its own that builds whole lists and exports.
 import { parentPort, workerData } from 'node:worker_threads';
-import { type ListSource, readExport, readExportXlsx, readList } from './list-reads.ts';
-import { ScreeningListReader } from './screenings.ts';
-import type { Sql } from './sql.ts';
+import { readExport, readExportXlsx, readList } from '../../domain/lists.ts';
+import type { ListSource } from './list-thread.ts';
+import { ScreeningListReader } from '../repositories/screenings.ts';
+import type { Sql } from '../engines/sql.ts';
 
 async function connect(source: ListSource): Promise<{ sql: Sql; close: () => Promise<void> }> {
   if ('url' in source) {
     const pg = (await import('pg')).default;
-    const { PostgresSql, TYPES } = await import('./postgres.ts');
+    const { PostgresSql, TYPES } = await import('../engines/postgres.ts');
     // Two: a list and an export may be built at once.
     const pool = new pg.Pool({ connectionString: source.url, max: 2, types: TYPES });
     pool.on('error', () => {});
     return { sql: new PostgresSql(pool), close: () => pool.end() };
   }
   const Database = (await import('better-sqlite3')).default;
-  const { SqliteSql } = await import('./sqlite.ts');
+  const { SqliteSql } = await import('../engines/sqlite.ts');
   const db = new Database(source.file, { readonly: true, fileMustExist: true });
   db.pragma('busy_timeout = 5000');
   return {

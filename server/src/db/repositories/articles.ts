@@ -1,4 +1,4 @@
-import type { Sql } from './sql.ts';
+import type { Sql } from '../engines/sql.ts';
 
 export type ArticleRow = {
   readonly id: number;

@@ -1,7 +1,7 @@
-import { CsvError, parseCsv } from '../csv.ts';
-import { freeTextProblem } from '../domain/text.ts';
-import type { NewPuskesmas } from './puskesmas.ts';
-import type { Repositories } from './store.ts';
+import { CsvError, parseCsv } from '../../csv.ts';
+import { freeTextProblem } from '../../domain/text.ts';
+import type { NewPuskesmas } from '../repositories/puskesmas.ts';
+import type { Repositories } from '../store.ts';
 
 export type ImportProblem = { readonly line: number; readonly message: string };
 

@@ -1,12 +1,16 @@
 // What the list thread does: whole lists and the export, built away from the
 // database thread. Each answer is UTF-8 bytes, handed over without a copy.
-import { RECORD_COLUMNS, type ScreeningListReader } from './screenings.ts';
-import { jsonOfColumns } from './screenings.ts';
-import { EXPORT_COLUMNS, exportCsv } from '../domain/export-csv.ts';
-import { exportXlsx, type TimeZoneName } from '../domain/export-xlsx.ts';
+import { EXPORT_COLUMNS, exportCsv } from './export-csv.ts';
+import { exportXlsx, type TimeZoneName } from './export-xlsx.ts';
+import { jsonOfColumns, RECORD_COLUMNS, type StoredRecord } from './records.ts';
 
-/** Where the list thread reads: the SQLite file, read-only; or the PostgreSQL database's URL. */
-export type ListSource = { readonly file: string } | { readonly url: string };
+/** What lists are built from: a user's records, read where the list thread reads. */
+export type ListRows = {
+  /** Changes whenever any of the user's records changes: how many, the newest id, the sum of revisions. */
+  validator(userId: number): Promise<{ readonly count: number; readonly maxId: number; readonly revisions: number }>;
+  /** Rows of the user in creation order, with the given columns; a limit of -1 is none. */
+  rows(userId: number, columns: ReadonlyArray<string>, limit: number, offset: number): Promise<StoredRecord[]>;
+};
 
 export type ListRequest = {
   readonly me: number;
@@ -46,7 +50,7 @@ export function matchesValidator(header: string | null, etag: string): boolean {
 
 const encoder = new TextEncoder();
 
-export async function readList(reader: ScreeningListReader, req: ListRequest): Promise<ListAnswer> {
+export async function readList(reader: ListRows, req: ListRequest): Promise<ListAnswer> {
   const v = await reader.validator(req.me);
   const columns = req.columns ?? RECORD_COLUMNS;
   const shape = fnv(`${columns.join(',')}|${req.limit ?? ''}|${req.offset}`);
@@ -65,15 +69,12 @@ export async function readList(reader: ScreeningListReader, req: ListRequest): P
   return { etag, body: encoder.encode(`{"status":true,"data":${data}}`) };
 }
 
-export async function readExportXlsx(
-  reader: ScreeningListReader,
-  args: { me: number; zone: TimeZoneName },
-): Promise<Uint8Array> {
+export async function readExportXlsx(reader: ListRows, args: { me: number; zone: TimeZoneName }): Promise<Uint8Array> {
   const columns = EXPORT_COLUMNS.map((c) => c.key);
   return exportXlsx(await reader.rows(args.me, columns, -1, 0), args.zone);
 }
 
-export async function readExport(reader: ScreeningListReader, me: number): Promise<Uint8Array> {
+export async function readExport(reader: ListRows, me: number): Promise<Uint8Array> {
   const columns = EXPORT_COLUMNS.map((c) => c.key);
   return encoder.encode(exportCsv(await reader.rows(me, columns, -1, 0)));
 }

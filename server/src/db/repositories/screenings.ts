@@ -1,25 +1,15 @@
 import type Database from 'better-sqlite3';
-import { ANSWER_KEYS, CLIENT_RECORD_KEYS, DERIVED_KEYS, deriveScore, INITIAL_SCORE_KEY, RECORD_KEYS } from '@nuvo/core';
-import type { Sql } from './sql.ts';
+import { CLIENT_RECORD_KEYS, DERIVED_KEYS, deriveScore, RECORD_KEYS } from '@nuvo/core';
+import { RECORD_COLUMNS, recordJson, SCORE_INPUTS, type StoredRecord } from '../../domain/records.ts';
+import type { Sql } from '../engines/sql.ts';
+
+export { RECORD_COLUMNS, recordJson, SCORE_INPUTS, type StoredRecord };
 
 // Column names come from the shared key lists, never from a request; the
 // check only guards against a malformed entry ever reaching the SQL text.
 for (const key of RECORD_KEYS) {
   if (!/^[a-z][a-z0-9_]*$/.test(key)) throw new Error(`record key ${key} is not a plain column name`);
 }
-
-/** Columns of a record as read, in this order. */
-export const RECORD_COLUMNS: ReadonlyArray<string> = ['id', 'user_id', ...RECORD_KEYS, 'created_at', 'updated_at'];
-
-/**
- * A stored record: its values in RECORD_COLUMNS order. Rows are read as
- * arrays because building a 65-key object per read cost more than the rest
- * of the database work of a request together.
- */
-export type StoredRecord = ReadonlyArray<string | number | null>;
-
-/** What scoring reads: the base score and the 28 answers. */
-export const SCORE_INPUTS: ReadonlyArray<string> = [INITIAL_SCORE_KEY, ...ANSWER_KEYS];
 
 const WRITABLE: ReadonlySet<string> = new Set([...CLIENT_RECORD_KEYS, ...DERIVED_KEYS]);
 const COLUMN_LIST = RECORD_COLUMNS.join(', ');
@@ -150,30 +140,6 @@ export async function rescoreAllAsync(sql: Sql, columns: ReadonlyArray<DerivedCo
     if (values !== undefined) await sql.run(write, values);
   }
 }
-
-// Text that JSON.stringify would leave as it is; anything else goes through it.
-const PLAIN = /^[^"\\\u0000-\u001f\u2028\u2029\ud800-\udfff]*$/;
-
-/** Builds the JSON text of rows read with the given columns, in their order; every value a string or null. */
-export function jsonOfColumns(columns: ReadonlyArray<string>): (row: StoredRecord) => string {
-  const prefixes = columns.map((c, i) => `${i === 0 ? '{' : ','}"${c}":`);
-  return (row) => {
-    let out = '';
-    for (let i = 0; i < prefixes.length; i++) {
-      const v = row[i];
-      if (v === null || v === undefined) {
-        out += `${prefixes[i]}null`;
-      } else {
-        const text = String(v);
-        out += prefixes[i] + (PLAIN.test(text) ? `"${text}"` : JSON.stringify(text));
-      }
-    }
-    return `${out}}`;
-  };
-}
-
-/** A record as the JSON text that goes over the wire: every value a string or null, "id" included. */
-export const recordJson: (row: StoredRecord) => string = jsonOfColumns(RECORD_COLUMNS);
 
 export type ListValidator = { readonly count: number; readonly maxId: number; readonly revisions: number };
 

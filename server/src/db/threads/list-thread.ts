@@ -1,6 +1,9 @@
 import { Worker } from 'node:worker_threads';
-import type { TimeZoneName } from '../domain/export-xlsx.ts';
-import type { ListAnswer, ListRequest, ListSource } from './list-reads.ts';
+import type { TimeZoneName } from '../../domain/export-xlsx.ts';
+import type { ListAnswer, ListRequest } from '../../domain/lists.ts';
+
+/** Where the list thread reads: the SQLite file, read-only; or the PostgreSQL database's URL. */
+export type ListSource = { readonly file: string } | { readonly url: string };
 
 const WORKER = new URL('./list-worker-boot.mjs', import.meta.url);
 

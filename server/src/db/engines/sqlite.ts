@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { migrate } from './migrations.ts';
+import { migrate } from '../migrations/index.ts';
 import { bindable, plainName, type Row, type Sql, type SqlValue } from './sql.ts';
 
 export function openDatabase(file: string): Database.Database {

@@ -1,4 +1,4 @@
-import type { Sql } from './sql.ts';
+import type { Sql } from '../engines/sql.ts';
 
 export type AuditEntry = {
   /** The signed-in user, or null where nobody is (a failed sign-in for an unknown e-mail). */

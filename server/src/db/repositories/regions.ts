@@ -1,6 +1,7 @@
-import type { Sql } from './sql.ts';
+import { PATH_LENGTH, type RegionLevel } from '../../domain/regions.ts';
+import type { Sql } from '../engines/sql.ts';
 
-export type RegionLevel = 'kabupaten' | 'kecamatan' | 'kelurahan';
+export { PATH_LENGTH, type RegionLevel };
 export type RegionRow = Readonly<Record<string, string>>;
 
 /**
@@ -36,9 +37,6 @@ const CHILDREN_BY_PATH: Readonly<Record<RegionLevel, string>> = {
     WHERE (p.id_prov = ? OR p.nama = ?) AND (b.id_kab = ? OR b.nama = ?) AND (c.id_kec = ? OR c.nama = ?)
     ORDER BY v.id_kel`,
 };
-
-/** How many names a path to the parent of each level holds. */
-export const PATH_LENGTH: Readonly<Record<RegionLevel, number>> = { kabupaten: 1, kecamatan: 2, kelurahan: 3 };
 
 /** A saved address whose village is not one of its district's, or whose levels do not hang together. */
 export type MismatchedAddress = {

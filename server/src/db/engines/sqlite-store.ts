@@ -1,12 +1,19 @@
 import { Worker } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
-import type { Outcome, Unit } from './batch.ts';
-import { ListThread } from './list-thread.ts';
-import type { OperationArgs, OperationName, OperationResult } from './operations.ts';
+import type { Outcome, Unit } from '../threads/batch.ts';
+import { ListThread } from '../threads/list-thread.ts';
+import {
+  type OperationArgs,
+  type OperationCalls,
+  type OperationName,
+  type OperationResult,
+  operationCalls,
+} from '../operations.ts';
+import { createRepositories, type Repositories } from '../repositories/index.ts';
+import type { SessionsEvent, Store } from './engine.ts';
 import { openDatabase, SqliteSql } from './sqlite.ts';
-import { createRepositories, type Repositories, type SessionsEvent, type Store } from './store.ts';
 
-const WORKER = new URL('./worker-boot.mjs', import.meta.url);
+const WORKER = new URL('../threads/worker-boot.mjs', import.meta.url);
 const MAX_IN_FLIGHT = 2;
 
 type Waiting = { readonly resolve: (value: unknown) => void; readonly reject: (error: Error) => void };
@@ -32,6 +39,7 @@ export class SqliteStore implements Store {
   readonly sql: SqliteSql;
   readonly repos: Repositories;
   readonly lists: ListThread;
+  readonly ops: OperationCalls = operationCalls((name, args) => this.dispatch(name, args));
   // One process owns the file: it hears of every ended session from its own routes.
   readonly sessionEventsLive = true;
   readonly shared = false;
@@ -71,7 +79,7 @@ export class SqliteStore implements Store {
     this.worker = worker;
   }
 
-  run<K extends OperationName>(name: K, args: OperationArgs<K>): Promise<OperationResult<K>> {
+  private dispatch<K extends OperationName>(name: K, args: OperationArgs<K>): Promise<OperationResult<K>> {
     if (this.closing) return Promise.reject(new Error('the store is closed'));
     this.start();
     const seq = ++this.seq;

@@ -1,4 +1,4 @@
-import type { Sql } from './sql.ts';
+import type { Sql } from '../engines/sql.ts';
 
 export type PuskesmasRow = { readonly id: string; readonly id_kabupaten: string; readonly nama_puskesmas: string };
 

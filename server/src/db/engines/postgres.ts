@@ -1,10 +1,18 @@
 import pg from 'pg';
-import { ListThread } from './list-thread.ts';
-import { MIGRATIONS } from './migrations.ts';
-import { type OperationArgs, type OperationName, type OperationResult, OPERATIONS } from './operations.ts';
+import { ListThread } from '../threads/list-thread.ts';
+import { MIGRATIONS } from '../migrations/index.ts';
+import {
+  type OperationArgs,
+  type OperationCalls,
+  type OperationName,
+  type OperationResult,
+  OPERATIONS,
+  operationCalls,
+} from '../operations.ts';
+import { createRepositories, type Repositories } from '../repositories/index.ts';
+import { SESSIONS_CHANNEL, type SessionsEnded } from '../repositories/tokens.ts';
+import type { SessionsEvent, Store } from './engine.ts';
 import { bindable, numberedParameters, plainName, type Row, type Sql, type SqlValue } from './sql.ts';
-import { createRepositories, type Repositories, type SessionsEvent, type Store } from './store.ts';
-import { SESSIONS_CHANNEL, type SessionsEnded } from './tokens.ts';
 
 type Queryable = pg.Pool | pg.PoolClient | pg.Client;
 
@@ -182,6 +190,9 @@ export class PostgresStore implements Store {
   readonly sql: PostgresSql;
   readonly repos: Repositories;
   readonly lists: ListThread;
+  readonly ops: OperationCalls = operationCalls((name, args) => this.dispatch(name, args));
+  /** Each pooled connection's repositories, made the first time it runs an operation. */
+  private readonly connectionRepos = new WeakMap<pg.PoolClient, Repositories>();
   private listener: pg.Client | undefined;
   private live = false;
   /** When the LISTEN connection last answered (process clock, ms). */
@@ -242,18 +253,25 @@ export class PostgresStore implements Store {
     for (const l of this.sessionListeners) l(e);
   }
 
-  async run<K extends OperationName>(name: K, args: OperationArgs<K>): Promise<OperationResult<K>> {
+  private async dispatch<K extends OperationName>(name: K, args: OperationArgs<K>): Promise<OperationResult<K>> {
     if (this.closing) throw new Error('the store is closed');
     const op = OPERATIONS[name] as (r: Repositories, a: OperationArgs<K>) => Promise<OperationResult<K>>;
     this.running++;
     try {
-      return await inTransaction(this.pool, (client) =>
-        op(createRepositories(new PostgresSql(client, true), this.now), args),
-      );
+      return await inTransaction(this.pool, (client) => op(this.reposOf(client), args));
     } finally {
       this.running--;
       if (this.running === 0) this.idle?.();
     }
+  }
+
+  private reposOf(client: pg.PoolClient): Repositories {
+    let r = this.connectionRepos.get(client);
+    if (r === undefined) {
+      r = createRepositories(new PostgresSql(client, true), this.now);
+      this.connectionRepos.set(client, r);
+    }
+    return r;
   }
 
   async exclusive<T>(work: () => Promise<T>): Promise<T> {
