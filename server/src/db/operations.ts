@@ -3,7 +3,7 @@
 // the database thread, in its own savepoint of the group transaction; on
 // PostgreSQL in a transaction of its own. They answer plain data, since on
 // SQLite the answer crosses back to the HTTP thread.
-import { type Derived, deriveScore } from '@nuvo/core';
+import { type Derived, deriveScore, EDITABLE_DETAIL_KEYS, type EditableDetailKey } from '@nuvo/core';
 import { SCORE_INPUTS } from '../domain/records.ts';
 import type { Repositories } from './repositories/index.ts';
 import type { AuditEntry } from './repositories/audit.ts';
@@ -13,12 +13,16 @@ import type { NewUser, UserRow } from './repositories/users.ts';
 export type ProfileChanges = {
   readonly email?: string;
   readonly nama?: string;
-  readonly nik?: string;
-  readonly domisili?: string;
-  readonly alamat?: string;
   /** The hash of a new password; absent keeps the old one. */
   readonly passwordHash?: string;
-};
+} & { readonly [K in EditableDetailKey]?: string };
+
+/** Each editable detail as changed, or as stored where the save left it out. */
+function editedDetails(c: ProfileChanges, user: UserRow): { [K in EditableDetailKey]: string } {
+  const out = {} as { [K in EditableDetailKey]: string };
+  for (const k of EDITABLE_DETAIL_KEYS) out[k] = c[k] ?? user[k];
+  return out;
+}
 
 export const OPERATIONS = {
   /** A record of the user as JSON text; null alike for someone else's and for a missing one. */
@@ -103,9 +107,7 @@ export const OPERATIONS = {
         email,
         password_hash: c.passwordHash ?? user.password_hash,
         nama: c.nama ?? user.nama,
-        nik: c.nik ?? user.nik,
-        domisili: c.domisili ?? user.domisili,
-        alamat: c.alamat ?? user.alamat,
+        ...editedDetails(c, user),
       },
       a.at,
     );

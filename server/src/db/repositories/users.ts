@@ -1,4 +1,11 @@
-import { type AccountType, emailKey as composedKey } from '@nuvo/core';
+import {
+  ACCOUNT_DETAIL_KEYS,
+  type AccountDetailKey,
+  type AccountType,
+  emailKey as composedKey,
+  EDITABLE_DETAIL_KEYS,
+  type EditableDetailKey,
+} from '@nuvo/core';
 import { emailKey } from '../../domain/unicode.ts';
 import type { Sql } from '../engines/sql.ts';
 
@@ -9,19 +16,13 @@ export type UserRow = {
   readonly email: string;
   readonly password_hash: string;
   readonly nama: string;
-  readonly nik: string;
-  readonly domisili: string;
-  readonly alamat: string;
-  readonly provinsi: string;
-  readonly kabkot: string;
-  readonly puskesmas: string;
   readonly type: AccountType;
-};
+} & { readonly [K in AccountDetailKey]: string };
 
 export type NewUser = Omit<UserRow, 'id'>;
 
 /** What a profile save may change. */
-export type ProfileUpdate = Pick<UserRow, 'email' | 'password_hash' | 'nama' | 'nik' | 'domisili' | 'alamat'>;
+export type ProfileUpdate = Pick<UserRow, 'email' | 'password_hash' | 'nama' | EditableDetailKey>;
 
 export { emailKey };
 
@@ -32,7 +33,23 @@ function olderKeys(email: string): string[] {
   return [composedKey(email), email.trim().toLowerCase(), email.toLowerCase()];
 }
 
-const COLUMNS = 'id, email, password_hash, nama, nik, domisili, alamat, provinsi, kabkot, puskesmas, type';
+const COLUMNS = ['id', 'email', 'password_hash', 'nama', ...ACCOUNT_DETAIL_KEYS, 'type'].join(', ');
+const INSERTED = [
+  'email',
+  'email_key',
+  'password_hash',
+  'nama',
+  ...ACCOUNT_DETAIL_KEYS,
+  'type',
+  'created_at',
+  'updated_at',
+];
+const INSERT = `INSERT INTO users (${INSERTED.join(', ')})
+      VALUES (${INSERTED.map(() => '?').join(', ')})
+      ON CONFLICT (email_key) DO NOTHING
+      RETURNING id`;
+const UPDATED = ['email', 'email_key', 'password_hash', 'nama', ...EDITABLE_DETAIL_KEYS, 'updated_at'];
+const UPDATE = `UPDATE users SET ${UPDATED.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`;
 
 /** Identifiers are plain numbers on both engines (PostgreSQL's bigint arrives as one too). */
 function toUser(row: UserRow | undefined): UserRow | undefined {
@@ -44,27 +61,16 @@ export class UserRepository {
 
   /** The new account's id; undefined when the e-mail is taken, even by an account made a moment ago elsewhere. */
   async insert(u: NewUser, at: string): Promise<number | undefined> {
-    const row = await this.sql.one<{ id: number }>(
-      `INSERT INTO users (email, email_key, password_hash, nama, nik, domisili, alamat, provinsi, kabkot, puskesmas, type, created_at, updated_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-      ON CONFLICT (email_key) DO NOTHING
-      RETURNING id`,
-      [
-        u.email,
-        emailKey(u.email),
-        u.password_hash,
-        u.nama,
-        u.nik,
-        u.domisili,
-        u.alamat,
-        u.provinsi,
-        u.kabkot,
-        u.puskesmas,
-        u.type,
-        at,
-        at,
-      ],
-    );
+    const row = await this.sql.one<{ id: number }>(INSERT, [
+      u.email,
+      emailKey(u.email),
+      u.password_hash,
+      u.nama,
+      ...ACCOUNT_DETAIL_KEYS.map((k) => u[k]),
+      u.type,
+      at,
+      at,
+    ]);
     return row === undefined ? undefined : Number(row.id);
   }
 
@@ -96,11 +102,15 @@ export class UserRepository {
   }
 
   async update(id: number, p: ProfileUpdate, at: string): Promise<void> {
-    await this.sql.run(
-      `UPDATE users SET email = ?, email_key = ?, password_hash = ?, nama = ?, nik = ?, domisili = ?, alamat = ?, updated_at = ?
-      WHERE id = ?`,
-      [p.email, emailKey(p.email), p.password_hash, p.nama, p.nik, p.domisili, p.alamat, at, id],
-    );
+    await this.sql.run(UPDATE, [
+      p.email,
+      emailKey(p.email),
+      p.password_hash,
+      p.nama,
+      ...EDITABLE_DETAIL_KEYS.map((k) => p[k]),
+      at,
+      id,
+    ]);
   }
 
   async count(): Promise<number> {
