@@ -17,6 +17,16 @@ export type ProfileChanges = {
   readonly passwordHash?: string;
 } & { readonly [K in EditableDetailKey]?: string };
 
+/** What a save writes: the sent keys, and the score over the stored answers with the sent ones over them. */
+export function scoredSave(
+  stored: Record<string, string | null>,
+  changes: Readonly<Record<string, string>>,
+): { values: Record<string, string | null>; derived: Derived } {
+  for (const k of SCORE_INPUTS) if (changes[k] !== undefined) stored[k] = changes[k];
+  const derived = deriveScore(stored);
+  return { values: { ...changes, ...derived }, derived };
+}
+
 /** Each editable detail as changed, or as stored where the save left it out. */
 function editedDetails(c: ProfileChanges, user: UserRow): { [K in EditableDetailKey]: string } {
   const out = {} as { [K in EditableDetailKey]: string };
@@ -65,9 +75,8 @@ export const OPERATIONS = {
       await r.audit.append({ actor: a.me, action: 'update', entity: 'pertanyaan', entityId: a.id, outcome: 'denied' });
       return null;
     }
-    for (const k of SCORE_INPUTS) if (a.changes[k] !== undefined) stored[k] = a.changes[k];
-    const derived = deriveScore(stored);
-    await r.screenings.update(a.id, { ...a.changes, ...derived }, a.at);
+    const { values, derived } = scoredSave(stored, a.changes);
+    await r.screenings.update(a.id, values, a.at);
     await r.audit.append({ actor: a.me, action: 'update', entity: 'pertanyaan', entityId: a.id, outcome: 'ok' });
     return derived;
   },

@@ -33,7 +33,7 @@ function olderKeys(email: string): string[] {
   return [composedKey(email), email.trim().toLowerCase(), email.toLowerCase()];
 }
 
-const COLUMNS = ['id', 'email', 'password_hash', 'nama', ...ACCOUNT_DETAIL_KEYS, 'type'].join(', ');
+export const USER_COLUMNS = ['id', 'email', 'password_hash', 'nama', ...ACCOUNT_DETAIL_KEYS, 'type'].join(', ');
 const INSERTED = [
   'email',
   'email_key',
@@ -52,7 +52,7 @@ const UPDATED = ['email', 'email_key', 'password_hash', 'nama', ...EDITABLE_DETA
 const UPDATE = `UPDATE users SET ${UPDATED.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`;
 
 /** Identifiers are plain numbers on both engines (PostgreSQL's bigint arrives as one too). */
-function toUser(row: UserRow | undefined): UserRow | undefined {
+export function toUser(row: UserRow | undefined): UserRow | undefined {
   return row && { ...row, id: Number(row.id) };
 }
 
@@ -75,7 +75,7 @@ export class UserRepository {
   }
 
   async byId(id: number): Promise<UserRow | undefined> {
-    return toUser(await this.sql.one<UserRow>(`SELECT ${COLUMNS} FROM users WHERE id = ?`, [id]));
+    return toUser(await this.sql.one<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`, [id]));
   }
 
   /**
@@ -84,18 +84,20 @@ export class UserRepository {
    * neither writes back what it read before the other's.
    */
   async byIdForUpdate(id: number): Promise<UserRow | undefined> {
-    return toUser(await this.sql.one<UserRow>(`SELECT ${COLUMNS} FROM users WHERE id = ?${this.sql.forUpdate}`, [id]));
+    return toUser(
+      await this.sql.one<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?${this.sql.forUpdate}`, [id]),
+    );
   }
 
   async byEmail(email: string): Promise<UserRow | undefined> {
     const key = emailKey(email);
-    const found = await this.sql.one<UserRow>(`SELECT ${COLUMNS} FROM users WHERE email_key = ?`, [key]);
+    const found = await this.sql.one<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE email_key = ?`, [key]);
     if (found !== undefined) return toUser(found);
     const tried = new Set([key]);
     for (const old of olderKeys(email)) {
       if (tried.has(old)) continue;
       tried.add(old);
-      const row = await this.sql.one<UserRow>(`SELECT ${COLUMNS} FROM users WHERE email_key = ?`, [old]);
+      const row = await this.sql.one<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE email_key = ?`, [old]);
       if (row !== undefined) return toUser(row);
     }
     return undefined;
