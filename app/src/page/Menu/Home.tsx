@@ -14,7 +14,7 @@ import type { AppNavigation } from '../../navigation';
 import { readText, readToken } from '../../storage/session';
 import { useLoad } from '../../hooks/useLoad';
 import { PageBackground } from '../../components/PageBackground';
-import { preloadArticleBody } from '../detailArtikel';
+import { preloadArticleBody } from '../DetailArtikel';
 import { TEXTS } from '../../texts';
 
 const T = TEXTS.home;

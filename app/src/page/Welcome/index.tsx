@@ -1,21 +1,24 @@
 import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { RoundedButton } from '../../../components/RoundedButton';
-import { colors } from '../../../components/theme';
-import type { AppNavigation } from '../../../navigation';
-import { TEXTS } from '../../../texts';
-import Background from './background';
+import { RoundedButton } from '../../components/RoundedButton';
+import { colors } from '../../components/theme';
+import type { AppNavigation } from '../../navigation';
+import { TEXTS } from '../../texts';
+import WelcomeBackground from './WelcomeBackground';
 
 const T = TEXTS.welcome;
 
-/** The two ways in: login and registration, each opened above this page. */
-export default function Body() {
+/**
+ * The first page of a user who holds no login token: the two ways in, login
+ * and registration, each opened above this page.
+ */
+export default function WelcomeScreen() {
   const navigation = useNavigation<AppNavigation>();
   const { height } = useWindowDimensions();
 
   return (
-    <Background>
+    <WelcomeBackground>
       <ScrollView style={styles.stretch} contentContainerStyle={styles.column}>
         <View style={{ height: height * 0.15 }} />
         <Text style={styles.greeting} accessibilityRole="header">
@@ -38,7 +41,7 @@ export default function Body() {
           testID="welcome-register-button"
         />
       </ScrollView>
-    </Background>
+    </WelcomeBackground>
   );
 }
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { type FakeReply, formPairs, installFakeFetch, type RecordedRequest } from '../../testing/fakeFetch';
-import { memoryStore } from '../../testing/memoryStore';
-import { navigationRef } from '../../navigation';
-import { screening } from '../../screening';
-import { renderApp, stackRouteNames } from '../../testing/renderApp';
+import { type FakeReply, formPairs, installFakeFetch, type RecordedRequest } from '../../../testing/fakeFetch';
+import { memoryStore } from '../../../testing/memoryStore';
+import { navigationRef } from '../../../navigation';
+import { screening } from '../../../screening';
+import { renderApp, stackRouteNames } from '../../../testing/renderApp';
 
 // A mother's tab asks for her list; a health worker's asks for nothing.
 const LIST_PATH = '/getAllData/pertanyaan?filter=user_id,U1&token=T1';

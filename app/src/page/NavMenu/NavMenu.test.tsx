@@ -19,9 +19,9 @@ function mockProbe(name: string) {
     },
   };
 }
-jest.mock('../Menu/home', () => mockProbe('home'));
-jest.mock('../Menu/information', () => mockProbe('information'));
-jest.mock('../Menu/profile', () => mockProbe('profile'));
+jest.mock('../Menu/Home', () => mockProbe('home'));
+jest.mock('../Menu/Information', () => mockProbe('information'));
+jest.mock('../Menu/Profile', () => mockProbe('profile'));
 
 const WIDTH = 750; // the jest window width
 

@@ -1,4 +1,4 @@
-import { filterItems, matchSegments, type SelectionItem, toSelectionItems } from './selectionDialog';
+import { filterItems, matchSegments, type SelectionItem, toSelectionItems } from './SelectionDialog';
 
 type Row = { id: string; name: string };
 const rows = (...pairs: [string, string][]): Row[] => pairs.map(([id, name]) => ({ id, name }));

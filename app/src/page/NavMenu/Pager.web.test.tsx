@@ -6,7 +6,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Text } from 'react-native';
 
-import Pager from './pager';
+import Pager from './Pager';
 
 const WIDTH = 400;
 

@@ -7,11 +7,11 @@ import { renderApp, stackRouteKeys, stackRouteNames } from '../testing/renderApp
 
 // The shell's first two tabs load data of their own; quiet stand-ins keep
 // this page's requests the only ones recorded.
-jest.mock('./Menu/home', () => {
+jest.mock('./Menu/Home', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return { __esModule: true, default: () => <Text>home tab</Text> };
 });
-jest.mock('./Menu/information', () => {
+jest.mock('./Menu/Information', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return { __esModule: true, default: () => <Text>information tab</Text> };
 });

@@ -2,17 +2,17 @@ import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { BelowEnvelopeError, signin } from '../../../api';
-import { AlreadyHaveAnAccountCheck } from '../../../components/AlreadyHaveAnAccountCheck';
-import { dismissLoading, showLoading, showToast } from '../../../components/feedback';
-import { RoundedButton } from '../../../components/RoundedButton';
-import { RoundedInputField } from '../../../components/RoundedInputField';
-import { RoundedPasswordField } from '../../../components/RoundedPasswordField';
-import { colors } from '../../../components/theme';
-import { type AppNavigation, resetToShell } from '../../../navigation';
-import { write } from '../../../storage/secureStore';
-import { TEXTS } from '../../../texts';
-import Background from './background';
+import { BelowEnvelopeError, signin } from '../../api';
+import { AlreadyHaveAnAccountCheck } from '../../components/AlreadyHaveAnAccountCheck';
+import { dismissLoading, showLoading, showToast } from '../../components/feedback';
+import { RoundedButton } from '../../components/RoundedButton';
+import { RoundedInputField } from '../../components/RoundedInputField';
+import { RoundedPasswordField } from '../../components/RoundedPasswordField';
+import { colors } from '../../components/theme';
+import { type AppNavigation, resetToShell } from '../../navigation';
+import { write } from '../../storage/secureStore';
+import { TEXTS } from '../../texts';
+import LoginBackground from './LoginBackground';
 
 const T = TEXTS.login;
 
@@ -35,7 +35,7 @@ export async function attemptLogIn(email: string, password: string): Promise<str
   return token;
 }
 
-export default function Body() {
+export default function LoginScreen() {
   const navigation = useNavigation<AppNavigation>();
   const { height } = useWindowDimensions();
   const [email, setEmail] = useState('');
@@ -64,7 +64,7 @@ export default function Body() {
   };
 
   return (
-    <Background>
+    <LoginBackground>
       <ScrollView style={styles.stretch} contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.card}>
           <View style={{ height: height * 0.03 }} />
@@ -91,7 +91,7 @@ export default function Body() {
           <AlreadyHaveAnAccountCheck login press={() => navigation.push('SignUpScreen')} />
         </View>
       </ScrollView>
-    </Background>
+    </LoginBackground>
   );
 }
 

@@ -11,20 +11,20 @@ import {
   LIST_LOAD_FAILED,
   type Outcome,
   signup,
-} from '../../../api';
-import { AlreadyHaveAnAccountCheck } from '../../../components/AlreadyHaveAnAccountCheck';
-import { CircularProgress } from '../../../components/CircularProgress';
-import { showSuccessDialog, showToast } from '../../../components/feedback';
-import { RoundedButton } from '../../../components/RoundedButton';
-import { RoundedInputField } from '../../../components/RoundedInputField';
-import { RoundedPasswordField } from '../../../components/RoundedPasswordField';
-import { colors } from '../../../components/theme';
-import { useLoad, useRequests } from '../../../hooks/useLoad';
-import type { AppNavigation } from '../../../navigation';
-import { type SignupTextField, signupReasons } from '../fieldReasons';
-import { TEXTS } from '../../../texts';
-import Background from './background';
-import { SelectionDialog, type SelectionItem, toSelectionItems } from './selectionDialog';
+} from '../../api';
+import { AlreadyHaveAnAccountCheck } from '../../components/AlreadyHaveAnAccountCheck';
+import { CircularProgress } from '../../components/CircularProgress';
+import { showSuccessDialog, showToast } from '../../components/feedback';
+import { RoundedButton } from '../../components/RoundedButton';
+import { RoundedInputField } from '../../components/RoundedInputField';
+import { RoundedPasswordField } from '../../components/RoundedPasswordField';
+import { colors } from '../../components/theme';
+import { useLoad, useRequests } from '../../hooks/useLoad';
+import type { AppNavigation } from '../../navigation';
+import { type SignupTextField, signupReasons } from './fieldReasons';
+import { TEXTS } from '../../texts';
+import SignupBackground from './SignupBackground';
+import { SelectionDialog, type SelectionItem, toSelectionItems } from './SelectionDialog';
 
 // The kinds are also the values the backend stores, so they are not texts to translate.
 const KINDS: readonly SelectionItem[] = [
@@ -69,7 +69,7 @@ function FieldReason({ text, testID }: FieldReasonProps) {
 }
 
 /** Registration form: personal details, the region cascade, the user's kind and the account. */
-export default function Body() {
+export default function SignUpScreen() {
   const navigation = useNavigation<AppNavigation>();
   const { height } = useWindowDimensions();
 
@@ -221,7 +221,7 @@ export default function Body() {
   };
 
   return (
-    <Background>
+    <SignupBackground>
       <ScrollView style={styles.stretch} contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <View style={{ height: height * 0.1 }} />
         <Text style={styles.title} accessibilityRole="header">
@@ -296,7 +296,7 @@ export default function Body() {
           onClose={() => setOpen(null)}
         />
       ) : null}
-    </Background>
+    </SignupBackground>
   );
 }
 

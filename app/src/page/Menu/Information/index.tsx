@@ -4,16 +4,16 @@ import { Platform, ScrollView, StyleSheet, type TextStyle, View } from 'react-na
 import { Button, Card, Icon, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { showSuccessDialog, showToast } from '../../components/feedback';
-import { colors } from '../../components/theme';
-import type { AppNavigation } from '../../navigation';
-import { screening } from '../../screening';
-import { SyncStatusLine } from '../../screening/SyncStatusLine';
-import { write } from '../../storage/secureStore';
-import { readText, readToken } from '../../storage/session';
-import { useLoad } from '../../hooks/useLoad';
-import { PageBackground } from '../../components/PageBackground';
-import { TEXTS } from '../../texts';
+import { showSuccessDialog, showToast } from '../../../components/feedback';
+import { colors } from '../../../components/theme';
+import type { AppNavigation } from '../../../navigation';
+import { screening } from '../../../screening';
+import { SyncStatusLine } from '../../../screening/SyncStatusLine';
+import { write } from '../../../storage/secureStore';
+import { readText, readToken } from '../../../storage/session';
+import { useLoad } from '../../../hooks/useLoad';
+import { PageBackground } from '../../../components/PageBackground';
+import { TEXTS } from '../../../texts';
 
 const T = TEXTS.information;
 

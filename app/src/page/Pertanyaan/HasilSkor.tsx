@@ -1,4 +1,4 @@
-import { ScoreView } from './Pertanyaan/shared/ScoreView';
+import { ScoreView } from './shared/ScoreView';
 
 /** The result of an earlier screening, opened from the patient list or the screening tab. */
 export default function HasilSkor() {

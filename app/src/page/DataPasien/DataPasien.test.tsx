@@ -2,16 +2,16 @@ import { QUESTIONS } from '@nuvo/core';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { forgetListCopy } from '../api/listCopy';
-import { screening } from '../screening';
-import { type FakeReply, installFakeFetch, type RecordedRequest } from '../testing/fakeFetch';
-import { memoryStore } from '../testing/memoryStore';
-import { renderApp, stackRouteNames } from '../testing/renderApp';
-import { saveCsv } from './datapasien/saveCsv';
-import { waitUntilGone } from '../testing/waitUntilGone';
-import { deferred } from '../testing/fakeChainBackend';
+import { forgetListCopy } from '../../api/listCopy';
+import { screening } from '../../screening';
+import { type FakeReply, installFakeFetch, type RecordedRequest } from '../../testing/fakeFetch';
+import { memoryStore } from '../../testing/memoryStore';
+import { renderApp, stackRouteNames } from '../../testing/renderApp';
+import { saveCsv } from './saveCsv';
+import { waitUntilGone } from '../../testing/waitUntilGone';
+import { deferred } from '../../testing/fakeChainBackend';
 
-jest.mock('./datapasien/saveCsv', () => ({ saveCsv: jest.fn(async () => undefined) }));
+jest.mock('./saveCsv', () => ({ saveCsv: jest.fn(async () => undefined) }));
 
 const LIST_PATH = '/getAllData/pertanyaan?filter=user_id,U1&token=T1';
 const EXPORT_PATH = 'export/pertanyaan.csv?token=T1';

@@ -2,25 +2,33 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Chip, Dialog, List, Portal, Text, TextInput } from 'react-native-paper';
 
-import { getExportCsv, getExportXlsx } from '../api';
-import { showToast } from '../components/feedback';
-import { AppBarTitle, growingBar } from '../components/AppBarTitle';
-import { LoadFailed } from '../components/LoadFailed';
-import { colors } from '../components/theme';
-import { dangerFirst, newestFirst, type PatientRow, rowOf, search, summaryOf, summaryText } from '../model/patientRow';
-import { screeningResult } from '../model/screeningResult';
-import { unansweredQuestions } from '../model/unanswered';
-import { questionRoute, type ScreenProps } from '../navigation';
+import { getExportCsv, getExportXlsx } from '../../api';
+import { showToast } from '../../components/feedback';
+import { AppBarTitle, growingBar } from '../../components/AppBarTitle';
+import { LoadFailed } from '../../components/LoadFailed';
+import { colors } from '../../components/theme';
+import {
+  dangerFirst,
+  newestFirst,
+  type PatientRow,
+  rowOf,
+  search,
+  summaryOf,
+  summaryText,
+} from '../../model/patientRow';
+import { screeningResult } from '../../model/screeningResult';
+import { unansweredQuestions } from '../../model/unanswered';
+import { questionRoute, type ScreenProps } from '../../navigation';
 import { StackActions } from '@react-navigation/native';
-import { type LocalRecord, type RowState, screening, useScreeningRows, useSyncStatus } from '../screening';
-import { SyncStatusLine } from '../screening/SyncStatusLine';
-import { write } from '../storage/secureStore';
-import { readToken } from '../storage/session';
-import { useLoad } from '../hooks/useLoad';
-import { PatientRowItem } from './datapasien/PatientRowItem';
-import { CSV_FILE, type ExportFileType, XLSX_FILE } from './datapasien/exportFile';
-import { saveCsv } from './datapasien/saveCsv';
-import { TEXTS } from '../texts';
+import { type LocalRecord, type RowState, screening, useScreeningRows, useSyncStatus } from '../../screening';
+import { SyncStatusLine } from '../../screening/SyncStatusLine';
+import { write } from '../../storage/secureStore';
+import { readToken } from '../../storage/session';
+import { useLoad } from '../../hooks/useLoad';
+import { PatientRowItem } from './PatientRowItem';
+import { CSV_FILE, type ExportFileType, XLSX_FILE } from './exportFile';
+import { saveCsv } from './saveCsv';
+import { TEXTS } from '../../texts';
 
 const T = TEXTS.patients;
 

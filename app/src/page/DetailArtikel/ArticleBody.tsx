@@ -5,7 +5,7 @@ import { AnchorRegistry, type Measurable } from './anchors';
 import { ArticleImage } from './ArticleImage';
 import { ArticleBodyContext, type ArticleBodyEnv } from './articleBodyContext';
 import { articleSettings, type ArticleSettings } from './articleSettings';
-import { BirdTag, ReactNativeTag } from './customTags';
+import { BirdTag, ReactNativeTag } from './CustomTags';
 import { BASE_FLOW, elementStyle, type TextFlow } from './htmlStyle';
 import { type HtmlElement, type HtmlNode, parseBody } from './htmlTree';
 import { h5TextProps } from './styleMap';

@@ -11,11 +11,11 @@ import { waitUntilGone } from '../../testing/waitUntilGone';
 
 // The other two tabs load data of their own; quiet stand-ins keep this
 // page's behaviour apart from theirs.
-jest.mock('./home', () => {
+jest.mock('./Home', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return { __esModule: true, default: () => <Text>home tab</Text> };
 });
-jest.mock('./information', () => {
+jest.mock('./Information', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return { __esModule: true, default: () => <Text>information tab</Text> };
 });

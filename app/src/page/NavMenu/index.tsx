@@ -4,10 +4,10 @@ import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../../components/theme';
-import Home from '../Menu/home';
-import Information from '../Menu/information';
-import Profile from '../Menu/profile';
-import Pager from './pager';
+import Home from '../Menu/Home';
+import Information from '../Menu/Information';
+import Profile from '../Menu/Profile';
+import Pager from './Pager';
 import { TEXTS } from '../../texts';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];

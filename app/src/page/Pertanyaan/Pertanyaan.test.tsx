@@ -6,7 +6,7 @@ import { screening } from '../../screening';
 import type { FakeReply } from '../../testing/fakeFetch';
 import { storeModule } from '../../testing/memoryStore';
 import { renderApp, type RenderAppOptions, stackRouteNames } from '../../testing/renderApp';
-import { currentPosition, POSITION_TIMEOUT_MS } from './pertanyaan';
+import { currentPosition, POSITION_TIMEOUT_MS } from './Pertanyaan';
 import { CHAIN_SETTLE_MS, setChainSettleMs } from './shared/useChainRecord';
 import { expectLeavingNeedsTheTick } from '../../testing/leaveScreening';
 import { settle } from '../../testing/settle';

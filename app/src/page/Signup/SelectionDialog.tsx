@@ -12,8 +12,8 @@ import {
   View,
 } from 'react-native';
 
-import { colors } from '../../../components/theme';
-import { TEXTS } from '../../../texts';
+import { colors } from '../../components/theme';
+import { TEXTS } from '../../texts';
 
 /** One entry of a selection list: an integer identifier and the title shown. */
 export type SelectionItem = { readonly id: number; readonly title: string };
@@ -146,7 +146,7 @@ function DialogBody({ title, items, onChoose, onClose }: DialogBodyProps) {
         {shown.length === 0 ? (
           <View style={styles.empty}>
             <Image
-              source={require('../../../../assets/images/empty.png')}
+              source={require('../../../assets/images/empty.png')}
               style={styles.emptyPicture}
               resizeMode="contain"
             />
