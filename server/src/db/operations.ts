@@ -4,10 +4,9 @@
 // PostgreSQL in a transaction of its own. They answer plain data, since on
 // SQLite the answer crosses back to the HTTP thread.
 import { type Derived, deriveScore, EDITABLE_DETAIL_KEYS, type EditableDetailKey } from '@nuvo/core';
-import { SCORE_INPUTS } from '../domain/records.ts';
+import { recordJson, SCORE_INPUTS } from '../domain/records.ts';
 import type { Repositories } from './repositories/index.ts';
 import type { AuditEntry } from './repositories/audit.ts';
-import { recordJson } from './repositories/screenings.ts';
 import type { NewUser, UserRow } from './repositories/users.ts';
 
 export type ProfileChanges = {

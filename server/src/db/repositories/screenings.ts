@@ -1,9 +1,7 @@
 import type Database from 'better-sqlite3';
 import { CLIENT_RECORD_KEYS, DERIVED_KEYS, deriveScore, RECORD_KEYS } from '@nuvo/core';
-import { RECORD_COLUMNS, recordJson, SCORE_INPUTS, type StoredRecord } from '../../domain/records.ts';
+import { RECORD_COLUMNS, SCORE_INPUTS, type StoredRecord } from '../../domain/records.ts';
 import type { Sql } from '../engines/sql.ts';
-
-export { RECORD_COLUMNS, recordJson, SCORE_INPUTS, type StoredRecord };
 
 // Column names come from the shared key lists, never from a request; the
 // check only guards against a malformed entry ever reaching the SQL text.

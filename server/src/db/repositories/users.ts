@@ -9,8 +9,6 @@ import {
 import { emailKey } from '../../domain/unicode.ts';
 import type { Sql } from '../engines/sql.ts';
 
-export type { AccountType };
-
 export type UserRow = {
   readonly id: number;
   readonly email: string;
@@ -23,8 +21,6 @@ export type NewUser = Omit<UserRow, 'id'>;
 
 /** What a profile save may change. */
 export type ProfileUpdate = Pick<UserRow, 'email' | 'password_hash' | 'nama' | EditableDetailKey>;
-
-export { emailKey };
 
 // Accounts made before e-mails were compared in their folded form carry a
 // key that is composed and lower-cased, or before that only lower-cased; they
