@@ -7,15 +7,7 @@ import { showToast } from '../../components/feedback';
 import { AppBarTitle, growingBar } from '../../components/AppBarTitle';
 import { LoadFailed } from '../../components/LoadFailed';
 import { colors } from '../../components/theme';
-import {
-  dangerFirst,
-  newestFirst,
-  type PatientRow,
-  rowOf,
-  search,
-  summaryOf,
-  summaryText,
-} from '../../model/patientRow';
+import { dangerFirst, newestFirst, type PatientRow, rowOf, search, summaryOf } from '../../model/patientRow';
 import { screeningResult } from '../../model/screeningResult';
 import { unansweredQuestions } from '../../model/unanswered';
 import { questionRoute, type ScreenProps } from '../../navigation';
@@ -32,9 +24,6 @@ import { TEXTS } from '../../texts';
 
 const T = TEXTS.patients;
 
-export const EMPTY_LIST_TEXT = T.empty;
-export const NO_MATCH_TEXT = T.noMatch;
-export const EXPORT_FAILED_TEXT = T.exportFailed;
 const SEARCH_TEXT = T.search;
 
 type Row = PatientRow & {
@@ -111,7 +100,7 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
   const partial = loaded && (!connected || failed || !listRead);
 
   const shown = useMemo(() => search(rows, query) as Row[], [rows, query]);
-  const summary = rows.length === 0 ? '' : summaryText(summaryOf(rows));
+  const summary = rows.length === 0 ? '' : T.summary(summaryOf(rows));
 
   const _displayDialog = (row: Row) => setChosen(row);
 
@@ -141,7 +130,7 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
     if (exportRunning.current) return;
     exportRunning.current = true;
     setExporting(type.extension);
-    const failedText = type === XLSX_FILE ? T.exportXlsxFailed : EXPORT_FAILED_TEXT;
+    const failedText = type === XLSX_FILE ? T.exportXlsxFailed : T.exportFailed;
     try {
       const token = await readToken();
       const reply = type === XLSX_FILE ? await getExportXlsx(token) : await getExportCsv(token);
@@ -155,8 +144,7 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
     }
   };
 
-  const empty =
-    !loaded || failed ? null : rows.length === 0 ? EMPTY_LIST_TEXT : shown.length === 0 ? NO_MATCH_TEXT : null;
+  const empty = !loaded || failed ? null : rows.length === 0 ? T.empty : shown.length === 0 ? T.noMatch : null;
 
   // Scrolls with the rows: with large text or a zoomed page the search, the summary and the two
   // buttons alone can be taller than the window, and fixed above the list they left it no room.
