@@ -174,11 +174,14 @@ test('an entry sealed for another user or another id does not open: it is moved 
 
   const mine = openTab(fakeBackend());
   await mine.sync.ready();
+  // Records without a save waiting are opened after the first page.
+  await mine.sync.allRecords();
   expect(mine.sync.status()).toMatchObject({ pending: 3, unreadable: true });
   expect(mine.sync.record(id)?.values.nama_ibu).toBe('Siti');
 
   const theirs = openTab(fakeBackend(), { token: 't8', userId: '8' });
   await theirs.sync.ready();
+  await theirs.sync.allRecords();
   expect(theirs.sync.status()).toMatchObject({ pending: 0, unreadable: true });
   expect(theirs.sync.record(id)).toBeUndefined();
   const aside = (await dump(DB)).aside!.map((e) => e.value as { user: string; key: string });
@@ -186,6 +189,7 @@ test('an entry sealed for another user or another id does not open: it is moved 
   // Kept aside as it was, not dropped; the next start tries them again.
   const later = openTab(fakeBackend());
   await later.sync.ready();
+  await later.sync.allRecords();
   expect(later.sync.status().unreadable).toBe(true);
 });
 

@@ -29,6 +29,7 @@ export const screening = new ScreeningSync({
   // Also the create's client id: it must not repeat for the user.
   newLocalId: () => `local-${randomUUID()}`,
   session,
+  current: () => read('id_pertanyaan'),
   async renamed(from, to) {
     if ((await read('id_pertanyaan')) === from) await write('id_pertanyaan', to);
   },
