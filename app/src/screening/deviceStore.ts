@@ -173,10 +173,10 @@ export const sqliteRows: RowBackend = {
       rows = await db.getAllAsync<Row>('SELECT kind, key, gen, sealed FROM entries WHERE user = ?', [userId]);
     } else if (filter.keys === undefined) {
       const kinds = filter.kinds.map(() => '?').join(', ');
-      rows = await db.getAllAsync<Row>(`SELECT kind, key, gen, sealed FROM entries WHERE user = ? AND kind IN (${kinds})`, [
-        userId,
-        ...filter.kinds,
-      ]);
+      rows = await db.getAllAsync<Row>(
+        `SELECT kind, key, gen, sealed FROM entries WHERE user = ? AND kind IN (${kinds})`,
+        [userId, ...filter.kinds],
+      );
     } else {
       rows = [];
       // By primary key, a few at a time: well under SQLite's limit of bound values.

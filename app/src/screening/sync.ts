@@ -944,7 +944,11 @@ export class ScreeningSync {
     if (session === null) return;
     const rid = this.resolve(id);
     await this.settle(rid);
-    const rec = this.change(rid, (r) => ({ ...r, values: { ...r.values, ...Object.fromEntries(fields) }, fresh: false }));
+    const rec = this.change(rid, (r) => ({
+      ...r,
+      values: { ...r.values, ...Object.fromEntries(fields) },
+      fresh: false,
+    }));
     const entry: OutboxEntry = { seq: this.takeSeq(), recordId: rid, kind: 'save', fields: [...fields] };
     this.state.outbox.push(entry);
     await this.commit([recordRow(rec), outboxRow(entry)]);
