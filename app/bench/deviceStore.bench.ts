@@ -16,7 +16,7 @@ jest.mock('expo-file-system', () => jest.requireActual('../src/testing/nativeSta
 jest.mock('expo-secure-store', () => jest.requireActual('../src/testing/nativeStandIns').secureStoreModule);
 jest.mock('expo-crypto', () => jest.requireActual('../src/testing/nativeStandIns').cryptoModule);
 
-const SIZES = [1, 500, 5000];
+const SIZES = (process.env.BENCH_STORE_SIZES ?? '1,500,5000').split(',').map(Number);
 const SAVES = 40;
 
 function filledRecord(i: number): Record<string, string> {

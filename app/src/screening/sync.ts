@@ -394,20 +394,21 @@ export class ScreeningSync {
     });
     this.emit();
     this.kick();
-    if (!this.recordsIn) void this.allRecords();
+    // After the first page has had its turn: the rest of the records are for the patient list.
+    if (!this.recordsIn) setTimeout(() => void this.allRecords(), 0);
   }
 
   /**
-   * What the first page needs: the outbox, the aliases, the list, and the
-   * records of the saves waiting and of the current screening. The rest of
-   * the records follow (see allRecords).
+   * What the first page needs: the outbox, the aliases, and the records of
+   * the saves waiting and of the current screening. The rest of the records
+   * and the list's ids follow (see allRecords).
    */
   private async openFirst(userId: string): Promise<{ opened: OpenedStore; whole: boolean }> {
     const store = this.deps.persistence;
     // The move-over of an earlier copy compares every entry: it opens the store whole.
     const legacy = await store.legacy?.load(userId).catch(() => ({ kind: 'unreadable' as const }));
     if (legacy !== undefined && legacy.kind !== 'none') return { opened: await this.openStore(userId), whole: true };
-    const first = await store.open(userId, { kinds: ['outbox', 'alias', 'list'], withAside: true });
+    const first = await store.open(userId, { kinds: ['outbox', 'alias'], withAside: true });
     const snap = snapshotOfRows(first.rows);
     const wanted = new Set(snap.outbox.map((e) => e.recordId));
     for (const r of first.recovered) if (r.kind === 'record') wanted.add(r.key);
@@ -421,7 +422,7 @@ export class ScreeningSync {
     };
   }
 
-  /** Every record of the store in memory; at once when they already are, or the store is not open. */
+  /** Every record of the store and the list's ids in memory; at once when they already are, or the store is not open. */
   allRecords(): Promise<void> {
     if (this.recordsIn || this.closed || this.userId === null) return Promise.resolve();
     this.recordsLoading ??= this.openRecords();
@@ -433,7 +434,10 @@ export class ScreeningSync {
     const gen = this.generation;
     let opened: OpenedStore;
     try {
-      opened = await this.deps.persistence.open(userId, { kinds: ['record'], keys });
+      opened = await this.deps.persistence.open(
+        userId,
+        keys === undefined ? { kinds: ['record', 'list'] } : { kinds: ['record'], keys },
+      );
     } catch {
       // Asked again by the next page that needs them.
       if (keys === undefined && gen === this.generation) this.recordsLoading = null;
@@ -462,6 +466,12 @@ export class ScreeningSync {
     const put: StoredRow[] = [];
     const unknown: RowRef[] = [];
     for (const row of opened.rows) {
+      if (row.kind === 'list' && row.key === 'ids' && this.state.listIds === null) {
+        const one = snapshotOfRows([row]);
+        if (one.listIds === null) unknown.push({ kind: row.kind, key: row.key });
+        this.state.listIds = one.listIds;
+        this.state.listEtag = one.listEtag;
+      }
       if (row.kind !== 'record' || this.settled.has(row.key)) continue;
       this.settled.add(row.key);
       const stored = Object.values(snapshotOfRows([row]).records)[0];
@@ -490,11 +500,11 @@ export class ScreeningSync {
         await this.deps.persistence.write(userId, { put: [], remove: [], aside: unknown });
         this.aside += unknown.length;
         for (const r of unknown) {
-          const mine = this.state.records[r.key];
+          const mine = r.kind === 'record' ? this.state.records[r.key] : undefined;
           if (mine !== undefined) put.push(recordRow(mine));
         }
       } catch {
-        for (const r of unknown) this.settled.delete(r.key);
+        for (const r of unknown) if (r.kind === 'record') this.settled.delete(r.key);
       }
     }
     if (put.length > 0 && gen === this.generation) await this.commit(put).catch(() => undefined);
