@@ -503,6 +503,26 @@ describe('a start with many records on the device', () => {
   });
 });
 
+test('a record read whole in this run needs no second read until a restart; one only partly known always does', async () => {
+  const disk = memoryDisk();
+  const { sync, backend } = build({}, disk);
+  await sync.enqueueSave('41', [['nama_ibu', 'Siti']]);
+  expect(sync.upToDate('41')).toBe(false);
+  const read = sync.loadRecord('41');
+  await backend.answerRead({ id: '41', nama_ibu: 'Siti', skor_1101: '4' });
+  await read;
+  expect(sync.upToDate('41')).toBe(true);
+  await sync.enqueueSave('41', [['skor_1101', '8']]);
+  expect(sync.upToDate('41')).toBe(true);
+  await until(() => sync.record('41')?.values.skor_1101 === '8');
+
+  // After a restart the device's copy may be behind another device's change: the first page reads it again.
+  const again = build({}, disk);
+  await again.sync.ready();
+  expect(again.sync.record('41')?.complete).toBe(true);
+  expect(again.sync.upToDate('41')).toBe(false);
+});
+
 test('a create acknowledged after the list was read leaves the list entry as it was', async () => {
   const disk = memoryDisk();
   const { sync, backend } = build({}, disk);

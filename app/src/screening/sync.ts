@@ -332,6 +332,8 @@ export class ScreeningSync {
   /** Ids of records whose stored entry the engine has read (or that it made, or removed). */
   private settled = new Set<string>();
   private recordsLoading: Promise<void> | null = null;
+  /** Records read whole from the backend (or made here) since this user's copy was loaded. */
+  private readInRun = new Set<string>();
   private releaseSender: (() => void) | null = null;
   private stopListening: (() => void) | null = null;
 
@@ -378,6 +380,7 @@ export class ScreeningSync {
     this.closed = opened === null;
     this.reopenAttempts = 0;
     this.settled.clear();
+    this.readInRun.clear();
     this.recordsLoading = null;
     this.recordsIn = opened === null || whole;
     if (opened !== null) await this.take(userId, opened, gen);
@@ -508,6 +511,17 @@ export class ScreeningSync {
       }
     }
     if (put.length > 0 && gen === this.generation) await this.commit(put).catch(() => undefined);
+  }
+
+  /**
+   * Whether the device holds the whole record as the backend last gave it
+   * in this run (or made it here), with every save since on its way: a page
+   * need not read it again. Another device's change shows after the next start
+   * or the next reading of the list.
+   */
+  upToDate(id: string): boolean {
+    const rid = this.resolve(id);
+    return this.state.records[rid]?.complete === true && this.readInRun.has(rid);
   }
 
   /** The record of a page, opened from the store if it is not yet in memory. */
@@ -819,6 +833,7 @@ export class ScreeningSync {
     const fresh = quietAtRequest && this.pendingCount(id) === 0 && acksNow === acksAtRequest;
     if (!before?.complete || before.fresh !== fresh) changed = true;
     if (changed) this.change(id, (r) => ({ ...r, values: { ...r.values, ...updates }, complete: true, fresh }));
+    this.readInRun.add(id);
     return { kept, changed };
   }
 
@@ -930,6 +945,7 @@ export class ScreeningSync {
     const rec: LocalRecord = { id, values: { user_id: session.userId }, complete: true, failed: false, fresh: false };
     this.state.records[id] = rec;
     this.settled.add(id);
+    this.readInRun.add(id);
     const entry: OutboxEntry = { seq: this.takeSeq(), recordId: id, kind: 'create' };
     this.state.outbox.push(entry);
     await this.commit([recordRow(rec), outboxRow(entry)]);
@@ -1125,6 +1141,7 @@ export class ScreeningSync {
       const existing = this.state.records[to];
       const merged = { ...rec, ...existing, id: to, values: { ...existing?.values, ...rec.values } };
       this.state.records[to] = merged;
+      if (this.readInRun.has(from)) this.readInRun.add(to);
       put.push(recordRow(merged));
     }
     for (const e of this.state.outbox) {
@@ -1175,6 +1192,7 @@ export class ScreeningSync {
     this.closed = false;
     this.aside = 0;
     this.settled.clear();
+    this.readInRun.clear();
     this.recordsIn = true;
     this.recordsLoading = null;
     this.emit();

@@ -320,7 +320,8 @@ describe('the body of a save', () => {
       ['provinsi_suami', 'DKI JAKARTA'],
     ]);
     await waitFor(() => expect(field('ibu-nama-input')).toHaveDisplayValue('Siti Aminah'));
-    expect(backend.paths().filter((p) => p.startsWith('/getOneData/pertanyaan'))).toHaveLength(2);
+    // Filled from the device's copy: the record was read whole by the first page, and is not asked for again.
+    expect(backend.paths().filter((p) => p.startsWith('/getOneData/pertanyaan'))).toHaveLength(1);
   });
 });
 
