@@ -1,6 +1,6 @@
 import NetInfo from '@react-native-community/netinfo';
 import { randomUUID } from 'expo-crypto';
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 import { showToast } from '../components/feedback';
 import { TEXTS } from '../texts';
@@ -90,13 +90,17 @@ screening.subscribe(() => {
   counter += 1;
 });
 
-/** The patient list's records (see ScreeningSync.rows), the same array until something changes. */
-export function useScreeningRows(): readonly LocalRecord[] {
-  return useSyncExternalStore(
-    (l) => screening.subscribe(l),
-    () => {
-      if (rows === null || rows.at !== counter) rows = { at: counter, rows: screening.rows() };
-      return rows.rows;
-    },
-  );
+const ignore = () => () => undefined;
+
+/**
+ * The patient list's records (see ScreeningSync.rows), the same array until
+ * something changes. While not `following` (a page not in view), the last
+ * array stays as it is, and the page is not drawn again at every change.
+ */
+export function useScreeningRows(following = true): readonly LocalRecord[] {
+  const subscribe = useCallback((l: () => void) => screening.subscribe(l), []);
+  return useSyncExternalStore(following ? subscribe : ignore, () => {
+    if (rows === null || (following && rows.at !== counter)) rows = { at: counter, rows: screening.rows() };
+    return rows.rows;
+  });
 }

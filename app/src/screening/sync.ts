@@ -920,9 +920,15 @@ export class ScreeningSync {
    * went out before the list was read again.
    */
   rows(): readonly LocalRecord[] {
-    const listed = this.state.listIds ?? [];
-    const seen = new Set(listed);
-    const out = listed.map((id) => this.state.records[id]).filter((r): r is LocalRecord => r !== undefined);
+    const seen = new Set<string>();
+    const out: LocalRecord[] = [];
+    // Each record once, even were the backend to list one twice: the list's rows are keyed by id.
+    for (const id of this.state.listIds ?? []) {
+      const rec = this.state.records[id];
+      if (rec === undefined || seen.has(id)) continue;
+      seen.add(id);
+      out.push(rec);
+    }
     for (const rec of Object.values(this.state.records)) if (!seen.has(rec.id)) out.push(rec);
     return out;
   }
