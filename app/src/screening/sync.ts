@@ -332,6 +332,8 @@ export class ScreeningSync {
   /** Ids of records whose stored entry the engine has read (or that it made, or removed). */
   private settled = new Set<string>();
   private recordsLoading: Promise<void> | null = null;
+  /** Ids of the records whose queue stopped on a refusal; kept as records change, not counted at every change. */
+  private failedSet = new Set<string>();
   /** Records read whole from the backend (or made here) since this user's copy was loaded. */
   private readInRun = new Set<string>();
   private releaseSender: (() => void) | null = null;
@@ -377,6 +379,7 @@ export class ScreeningSync {
     this.unwritten.clear();
     this.userId = userId;
     this.state = emptySnapshot();
+    this.failedSet.clear();
     this.closed = opened === null;
     this.reopenAttempts = 0;
     this.settled.clear();
@@ -485,6 +488,7 @@ export class ScreeningSync {
       const mine = this.state.records[row.key];
       if (mine === undefined) {
         this.state.records[row.key] = stored;
+        this.noteFailed(stored);
         continue;
       }
       const merged: LocalRecord = {
@@ -494,6 +498,7 @@ export class ScreeningSync {
         failed: stored.failed || mine.failed,
       };
       this.state.records[row.key] = merged;
+      this.noteFailed(merged);
       put.push(recordRow(merged));
     }
     this.aside += opened.unreadable;
@@ -573,6 +578,7 @@ export class ScreeningSync {
     const snap = snapshotOfRows(opened.rows);
     this.overlayUnwritten(snap);
     this.state = snap;
+    this.recountFailed();
     this.aside = opened.unreadable;
     const put: StoredRow[] = [];
     const dropAside: number[] = [];
@@ -746,7 +752,7 @@ export class ScreeningSync {
   }
 
   private emit() {
-    const failed = Object.values(this.state.records).filter((r) => r.failed).length;
+    const failed = this.failedSet.size;
     this.statusCache = {
       connected: this.deviceOnline && !this.unreachable,
       pending: this.state.outbox.length,
@@ -763,9 +769,12 @@ export class ScreeningSync {
 
   /** Ids of the records whose queue stopped on a refusal. */
   failedIds(): string[] {
-    return Object.values(this.state.records)
-      .filter((r) => r.failed)
-      .map((r) => r.id);
+    return [...this.failedSet];
+  }
+
+  /** How many records have a save (or their create) still on its way. */
+  pendingRecords(): number {
+    return new Set(this.state.outbox.map((e) => e.recordId)).size;
   }
 
   /** Follows a provisional id to the backend's once the create was acknowledged. */
@@ -844,7 +853,21 @@ export class ScreeningSync {
   private change(id: string, how: (rec: LocalRecord) => LocalRecord): LocalRecord {
     const rec = how(this.state.records[id] ?? { id, values: {}, complete: false, failed: false, fresh: false });
     this.state.records[id] = rec;
+    this.noteFailed(rec);
     return rec;
+  }
+
+  private noteFailed(rec: LocalRecord) {
+    if (rec.failed) this.failedSet.add(rec.id);
+    else this.failedSet.delete(rec.id);
+  }
+
+  private recountFailed() {
+    this.failedSet = new Set(
+      Object.values(this.state.records)
+        .filter((r) => r.failed)
+        .map((r) => r.id),
+    );
   }
 
   /**
@@ -1143,10 +1166,12 @@ export class ScreeningSync {
     const rec = this.state.records[from];
     if (rec) {
       delete this.state.records[from];
+      this.failedSet.delete(from);
       remove.push({ kind: 'record', key: from });
       const existing = this.state.records[to];
       const merged = { ...rec, ...existing, id: to, values: { ...existing?.values, ...rec.values } };
       this.state.records[to] = merged;
+      this.noteFailed(merged);
       if (this.readInRun.has(from)) this.readInRun.add(to);
       put.push(recordRow(merged));
     }
@@ -1191,6 +1216,7 @@ export class ScreeningSync {
     this.loading = null;
     this.loadingFor = null;
     this.state = emptySnapshot();
+    this.failedSet.clear();
     this.unwritten.clear();
     this.acks.clear();
     this.unreachable = false;
