@@ -12,8 +12,8 @@ import { type Cipher, type KeyRing, type RawRow, type RowBackend, sealedRows } f
 declare const print: (...args: unknown[]) => void;
 
 // Array.prototype.at is newer than this host VM; React Native's Hermes has it.
-// eslint-disable-next-line no-extend-native -- only inside the bench's own VM run
 if (typeof Array.prototype.at !== 'function')
+  // eslint-disable-next-line no-extend-native -- only inside the bench's own VM run
   Object.defineProperty(Array.prototype, 'at', {
     value(this: unknown[], i: number) {
       return this[i < 0 ? this.length + i : i];
