@@ -15,8 +15,15 @@ import {
 import type { DeviceStore, RowKind } from './sync';
 
 const DB_NAME = 'nuvo-store';
-const DB_VERSION = 1;
-const STORE_OF: Record<RowKind, string> = { record: 'records', outbox: 'outbox', alias: 'aliases', list: 'lists' };
+/** 2 added the reference data the pages keep for offline use. */
+const DB_VERSION = 2;
+const STORE_OF: Record<RowKind, string> = {
+  record: 'records',
+  outbox: 'outbox',
+  alias: 'aliases',
+  list: 'lists',
+  ref: 'references',
+};
 const KINDS = Object.keys(STORE_OF) as RowKind[];
 const ASIDE = 'aside';
 const KEYS = 'keys';
@@ -33,9 +40,11 @@ function database(): Promise<IDBPDatabase> {
   };
   const opening = openDB(DB_NAME, DB_VERSION, {
     upgrade(db) {
-      for (const kind of KINDS) db.createObjectStore(STORE_OF[kind]);
-      db.createObjectStore(ASIDE, { autoIncrement: true }).createIndex('user', 'user');
-      db.createObjectStore(KEYS);
+      // From an earlier version, only what it lacked is added: its stores keep their entries.
+      for (const kind of KINDS) if (!db.objectStoreNames.contains(STORE_OF[kind])) db.createObjectStore(STORE_OF[kind]);
+      if (!db.objectStoreNames.contains(ASIDE))
+        db.createObjectStore(ASIDE, { autoIncrement: true }).createIndex('user', 'user');
+      if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);
     },
     // Another tab upgrading or deleting the database: let it, and open again on next use.
     blocking() {

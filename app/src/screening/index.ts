@@ -8,6 +8,7 @@ import { read, write } from '../storage/secureStore';
 import { readToken } from '../storage/session';
 
 import { deviceStore } from './deviceStore';
+import { referenceCache } from './reference';
 import { isProvisional, type LocalRecord, ScreeningSync, type SyncStatus } from './sync';
 import { tabSender } from './tabLock';
 import { backendTransport } from './transport';
@@ -21,10 +22,12 @@ async function session() {
   return { token, userId };
 }
 
+const store = deviceStore();
+
 /** The one current-record module of the app: local copy, outbox and sync state. */
 export const screening = new ScreeningSync({
   transport: backendTransport,
-  persistence: deviceStore(),
+  persistence: store,
   sender: tabSender,
   // Also the create's client id: it must not repeat for the user.
   newLocalId: () => `local-${randomUUID()}`,
@@ -34,6 +37,9 @@ export const screening = new ScreeningSync({
     if ((await read('id_pertanyaan')) === from) await write('id_pertanyaan', to);
   },
 });
+
+/** Region lists and articles, kept on the device for the pages to show without a line. */
+export const reference = referenceCache(store, async () => (await session())?.userId ?? null);
 
 let started = false;
 

@@ -60,7 +60,11 @@ export type Transport = {
 };
 
 /** The kinds of entries of the device store; each entry is sealed and written on its own. */
-export type RowKind = 'record' | 'outbox' | 'alias' | 'list';
+/** `ref`: reference data the pages keep for offline use (region lists, articles); the engine never reads it. */
+export type RowKind = 'record' | 'outbox' | 'alias' | 'list' | 'ref';
+
+/** The entries the engine holds in memory. */
+const ENGINE_PART: StorePart = { kinds: ['record', 'outbox', 'alias', 'list'], withAside: true };
 
 export type RowRef = { kind: RowKind; key: string };
 export type StoredRow = RowRef & { text: string };
@@ -551,7 +555,7 @@ export class ScreeningSync {
   /** Opens the store, moving the sealed whole-state copy of earlier versions into it first. */
   private async openStore(userId: string): Promise<OpenedStore> {
     const store = this.deps.persistence;
-    const opened = await store.open(userId);
+    const opened = await store.open(userId, ENGINE_PART);
     if (!store.legacy) return opened;
     let old: Awaited<ReturnType<NonNullable<DeviceStore['legacy']>['load']>>;
     try {
@@ -604,7 +608,7 @@ export class ScreeningSync {
           snap.aliases[r.key] = one.aliases[r.key]!;
           put.push(r);
         }
-      } else if (snap.listIds === null) {
+      } else if (r.kind === 'list' && snap.listIds === null) {
         snap.listIds = one.listIds;
         snap.listEtag = one.listEtag;
         put.push(r);
@@ -705,7 +709,7 @@ export class ScreeningSync {
     const userId = this.userId;
     if (gen !== this.generation || userId === null || this.closed) return;
     const run = this.writing.then(async () => {
-      const opened = await this.deps.persistence.open(userId);
+      const opened = await this.deps.persistence.open(userId, ENGINE_PART);
       if (gen !== this.generation) return;
       await this.take(userId, opened, gen);
       this.recordsIn = true;

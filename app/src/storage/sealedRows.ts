@@ -42,7 +42,7 @@ export type RowBackend = {
   unopenable?(): Promise<number>;
 };
 
-export const ROW_KINDS: readonly RowKind[] = ['record', 'outbox', 'alias', 'list'];
+export const ROW_KINDS: readonly RowKind[] = ['record', 'outbox', 'alias', 'list', 'ref'];
 
 const aadOf = (userId: string, r: RowRef) => `nuvo-store:${userId.length}:${userId}:${r.kind}:${r.key}`;
 
@@ -73,7 +73,8 @@ export function sealedRows(backend: RowBackend, keys: KeyRing): Pick<DeviceStore
       if (bad.length > 0) await backend.apply(userId, { put: [], remove: [], moveAside: bad, dropAside: [] });
       // A part of the store gives its own entries only; what was kept aside comes with the opening that asks for it.
       if (part !== undefined && !part.withAside) return { rows, recovered: [], unreadable: bad.length };
-      const aside = await backend.aside(userId);
+      // Reference data that did not open is only a copy of the backend's: it is asked for again, not reported.
+      const aside = (await backend.aside(userId)).filter((r) => r.kind !== 'ref');
       const asideTexts = await Promise.all(aside.map((r) => tryOpen(userId, r, current)));
       const recovered: OpenedStore['recovered'] = [];
       aside.forEach((r, i) => {
