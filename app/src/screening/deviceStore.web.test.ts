@@ -242,3 +242,27 @@ test('the copy the previous version kept in the browser is moved over once and t
   await deliver(tab, backend);
   expect([...backend.records.values()]).toEqual([{ nama_ibu: 'Siti' }]);
 });
+
+test('a database of the first version gains the reference store, and keeps every entry it held', async () => {
+  const old = indexedDB.open(DB, 1);
+  old.onupgradeneeded = () => {
+    for (const name of ['records', 'outbox', 'aliases', 'lists', 'keys']) old.result.createObjectStore(name);
+    old.result.createObjectStore('aside', { autoIncrement: true }).createIndex('user', 'user');
+  };
+  const db = await request(old);
+  const tx = db.transaction('records', 'readwrite');
+  // Sealed under a key this start does not have: it cannot open, so it must be kept aside, not lost.
+  tx.objectStore('records').put({ gen: 1, sealed: new Uint8Array(40) }, ['7', '41']);
+  await new Promise((r) => (tx.oncomplete = r));
+  db.close();
+
+  const tab = openTab(fakeBackend());
+  await tab.sync.ready();
+  await tab.sync.allRecords();
+  expect(tab.sync.status().unreadable).toBe(true);
+  const stores = await dump(DB);
+  expect(Object.keys(stores).sort()).toEqual(
+    ['aliases', 'aside', 'keys', 'lists', 'outbox', 'records', 'references'].sort(),
+  );
+  expect(stores.aside!.map((e) => (e.value as { key: string }).key)).toEqual(['41']);
+});
