@@ -124,15 +124,9 @@ export function summaryOf(rows: readonly PatientRow[]): Summary {
   return { mothers: rows.length, danger, unfinished, ...counts };
 }
 
-export const UNFINISHED_LABEL = TEXTS.patients.unfinished;
-
-export function summaryText(s: Summary): string {
-  return TEXTS.patients.summary(s);
-}
-
 /** What the chip of a row says: the category with its total, or that the screening is not finished. */
 export function chipText(row: PatientRow): string {
-  if (row.category === null) return UNFINISHED_LABEL;
+  if (row.category === null) return TEXTS.patients.unfinished;
   const text = row.total === null ? row.category : `${row.category} ${row.total}`;
   return row.provisional ? `${text} · ${TEXTS.score.provisional}` : text;
 }

@@ -2,8 +2,6 @@ import NetInfo from '@react-native-community/netinfo';
 import { randomUUID } from 'expo-crypto';
 import { useCallback, useSyncExternalStore } from 'react';
 
-import { showToast } from '../components/feedback';
-import { TEXTS } from '../texts';
 import { read, write } from '../storage/secureStore';
 import { readToken } from '../storage/session';
 
@@ -56,17 +54,23 @@ export function startScreeningSync(): void {
   NetInfo.addEventListener((state) => {
     screening.setDeviceOnline(state.isConnected !== false);
   });
-  // A refusal stops the record's queue; the user hears of it once, and the
-  // status line keeps saying so until it is retried.
-  // A refused create says what a refused create always said.
+  void screening.ready().catch(() => undefined);
+}
+
+/**
+ * Calls `listener` each time the backend refuses records whose queues were
+ * running, with whether one of them was a create; the status line keeps
+ * saying so until they are retried, so the user is told once. Returns the
+ * unsubscribe.
+ */
+export function onRefused(listener: (refused: { create: boolean }) => void): () => void {
   let failedBefore = new Set(screening.failedIds());
-  screening.subscribe(() => {
+  return screening.subscribe(() => {
     const now = screening.failedIds();
     const fresh = now.filter((id) => !failedBefore.has(id));
-    if (fresh.length > 0) showToast(fresh.some(isProvisional) ? TEXTS.sync.createFailed : TEXTS.sync.failed);
     failedBefore = new Set(now);
+    if (fresh.length > 0) listener({ create: fresh.some(isProvisional) });
   });
-  void screening.ready().catch(() => undefined);
 }
 
 /** The current screening id, followed to the backend's id when it was provisional. */

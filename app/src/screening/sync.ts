@@ -5,6 +5,8 @@
 // sends them one at a time, in the order they were made, and keeps them (on
 // the device, encrypted) until the backend has acknowledged each one.
 
+import { textOrNull } from '../model/text';
+
 /** Record values as text, null for a value the backend holds as null or absent. */
 export type Values = Record<string, string | null>;
 
@@ -192,11 +194,6 @@ const ROW_FORMAT = 1;
 
 function emptySnapshot(): Snapshot {
   return { version: 1, records: {}, outbox: [], nextSeq: 1, aliases: {}, listIds: null, listEtag: null };
-}
-
-export function textOf(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
 /**
@@ -836,7 +833,7 @@ export class ScreeningSync {
     const updates: Values = {};
     for (const [k, v] of Object.entries(server)) {
       if (k === 'id' || kept.has(k)) continue;
-      const text = textOf(v);
+      const text = textOrNull(v);
       if (before?.values[k] !== text) {
         updates[k] = text;
         changed = true;
@@ -919,7 +916,7 @@ export class ScreeningSync {
     const ids: string[] = [];
     const put: StoredRow[] = [];
     for (const r of outcome.records) {
-      const id = textOf(r.id);
+      const id = textOrNull(r.id);
       if (id === null) continue;
       ids.push(id);
       if (this.merge(id, r, acksAtRequest.get(id) ?? 0, quiet.get(id) ?? true).changed)

@@ -15,7 +15,6 @@ import {
   search,
   searchKeyOf,
   summaryOf,
-  summaryText,
 } from '../../model/patientRow';
 import { screeningResult } from '../../model/screeningResult';
 import { unansweredQuestions } from '../../model/unanswered';
@@ -33,9 +32,6 @@ import { TEXTS } from '../../texts';
 
 const T = TEXTS.patients;
 
-export const EMPTY_LIST_TEXT = T.empty;
-export const NO_MATCH_TEXT = T.noMatch;
-export const EXPORT_FAILED_TEXT = T.exportFailed;
 const SEARCH_TEXT = T.search;
 
 type Row = PatientRow & {
@@ -140,7 +136,7 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
   // The field follows every key at once; the list follows when the phone has time for it.
   const filter = useDeferredValue(query);
   const shown = useMemo(() => search(rows, filter, searchKeyOfRow), [rows, filter]);
-  const summary = rows.length === 0 ? '' : summaryText(summaryOf(rows));
+  const summary = rows.length === 0 ? '' : T.summary(summaryOf(rows));
 
   const renderItem = useCallback(({ item }: { item: Row }) => <ListRow row={item} onChoose={setChosen} />, []);
 
@@ -170,7 +166,7 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
     if (exportRunning.current) return;
     exportRunning.current = true;
     setExporting(type.extension);
-    const failedText = type === XLSX_FILE ? T.exportXlsxFailed : EXPORT_FAILED_TEXT;
+    const failedText = type === XLSX_FILE ? T.exportXlsxFailed : T.exportFailed;
     try {
       const token = await readToken();
       const reply = type === XLSX_FILE ? await getExportXlsx(token) : await getExportCsv(token);
@@ -184,8 +180,7 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
     }
   };
 
-  const empty =
-    !loaded || failed ? null : rows.length === 0 ? EMPTY_LIST_TEXT : shown.length === 0 ? NO_MATCH_TEXT : null;
+  const empty = !loaded || failed ? null : rows.length === 0 ? T.empty : shown.length === 0 ? T.noMatch : null;
 
   // Scrolls with the rows: with large text or a zoomed page the search, the summary and the two
   // buttons alone can be taller than the window, and fixed above the list they left it no room.

@@ -829,6 +829,22 @@ describe("the dates of the mother's page", () => {
     expect(field('ibu-perkiraan-persalinan-input')).toHaveDisplayValue('01-12-2026');
   });
 
+  test("the calendar's typing mode is labelled, masked and filled as the page's date fields are written: DD-MM-YYYY", async () => {
+    await openPage('ibu', { id: '41', tanggal_haid: '01-02-2024' });
+    await waitFor(() => expect(field('ibu-tanggal-haid-input')).toHaveDisplayValue('01-02-2024'));
+    fireEvent.press(screen.getByLabelText('Pilih Tanggal Haid'));
+    fireEvent.press(await screen.findByTestId('react-native-paper-dates-toggle-edit'));
+
+    const entry = screen.getByTestId('text-input-outlined');
+    expect(screen.getAllByText('DD-MM-YYYY').length).toBeGreaterThan(0);
+    expect(screen.queryByText(/DD\/MM\/YYYY/)).toBeNull();
+    fireEvent.changeText(entry, '15-03-2026');
+    expect(entry).toHaveDisplayValue('15-03-2026');
+    fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+
+    await waitFor(() => expect(field('ibu-tanggal-haid-input')).toHaveDisplayValue('15-03-2026'));
+  });
+
   test('the calendar speaks Indonesian', async () => {
     await openPage('ibu');
     fireEvent.press(screen.getByLabelText('Pilih Tanggal Haid'));

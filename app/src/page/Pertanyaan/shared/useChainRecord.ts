@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLoad } from '../../../hooks/useLoad';
 import { currentRecordId, screening, type Values } from '../../../screening';
 import { saveFields } from '../../../screening/saveBody';
-import { textOf } from '../../../screening/sync';
+import { textOrNull } from '../../../model/text';
 
 /** Fills the page from record values, for the given keys only. */
 export type ApplyValues = (values: Values, keys: ReadonlySet<string>) => void;
@@ -68,7 +68,7 @@ export function useChainRecord(pageKeys: readonly string[], apply: ApplyValues):
         if (!fresh.kept.has(k)) seen.current.add(k);
       });
       const values: Values = {};
-      for (const k of take) values[k] = textOf(fresh.record[k]);
+      for (const k of take) values[k] = textOrNull(fresh.record[k]);
       if (take.size > 0) applyRef.current(values, take);
     }
     // Without a readable store or copy the page stays as it is; what the user sets still saves.
