@@ -1,11 +1,12 @@
 import NetInfo from '@react-native-community/netinfo';
 import { randomUUID } from 'expo-crypto';
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 import { currentSession } from '../session/state';
 import { read, write } from '../storage/secureStore';
 
 import { deviceStore } from './deviceStore';
+import { referenceCache } from './reference';
 import { isProvisional, type LocalRecord, ScreeningSync, type SyncStatus } from './sync';
 import { tabSender } from './tabLock';
 import { backendTransport } from './transport';
@@ -18,18 +19,24 @@ async function session() {
   return { token: signedIn.token, userId: signedIn.userId };
 }
 
+const store = deviceStore();
+
 /** The one current-record module of the app: local copy, outbox and sync state. */
 export const screening = new ScreeningSync({
   transport: backendTransport,
-  persistence: deviceStore(),
+  persistence: store,
   sender: tabSender,
   // Also the create's client id: it must not repeat for the user.
   newLocalId: () => `local-${randomUUID()}`,
   session,
+  current: () => read('id_pertanyaan'),
   async renamed(from, to) {
     if ((await read('id_pertanyaan')) === from) await write('id_pertanyaan', to);
   },
 });
+
+/** Region lists and articles, kept on the device for the pages to show without a line. */
+export const reference = referenceCache(store, async () => (await session())?.userId ?? null);
 
 let started = false;
 
@@ -92,13 +99,17 @@ screening.subscribe(() => {
   counter += 1;
 });
 
-/** The patient list's records (see ScreeningSync.rows), the same array until something changes. */
-export function useScreeningRows(): readonly LocalRecord[] {
-  return useSyncExternalStore(
-    (l) => screening.subscribe(l),
-    () => {
-      if (rows === null || rows.at !== counter) rows = { at: counter, rows: screening.rows() };
-      return rows.rows;
-    },
-  );
+const ignore = () => () => undefined;
+
+/**
+ * The patient list's records (see ScreeningSync.rows), the same array until
+ * something changes. While not `following` (a page not in view), the last
+ * array stays as it is, and the page is not drawn again at every change.
+ */
+export function useScreeningRows(following = true): readonly LocalRecord[] {
+  const subscribe = useCallback((l: () => void) => screening.subscribe(l), []);
+  return useSyncExternalStore(following ? subscribe : ignore, () => {
+    if (rows === null || (following && rows.at !== counter)) rows = { at: counter, rows: screening.rows() };
+    return rows.rows;
+  });
 }

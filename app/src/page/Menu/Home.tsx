@@ -11,7 +11,8 @@ import { colors } from '../../components/theme';
 import { formatArticleDate } from '../../model/articleDate';
 import type { ArtikelDetails } from '../../model/dataArtikel';
 import type { AppNavigation } from '../../navigation';
-import { readUserValue, readToken } from '../../session';
+import { reference } from '../../screening';
+import { readToken, readUserValue } from '../../session';
 import { useLoad } from '../../hooks/useLoad';
 import { PageBackground } from '../../components/PageBackground';
 import { preloadArticleBody } from '../DetailArtikel';
@@ -61,7 +62,8 @@ export default function Home() {
       try {
         const token = await readToken();
         name = await readUserValue('nama_user');
-        const reply = await getAllDataArtikel(token);
+        // Kept on the device, so that the articles read once stay readable without a line.
+        const reply = await reference.kept('articles', () => getAllDataArtikel(token));
         if (!wanted()) return;
         // A list that cannot be loaded says so, rather than looking like no articles.
         if (reply.ok) setLoaded({ name, articles: reply.data, failed: false });

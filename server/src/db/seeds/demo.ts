@@ -4,7 +4,7 @@ import type { Settings } from '../../settings.ts';
 import type { NewPuskesmas } from '../repositories/puskesmas.ts';
 import type { Store } from '../store.ts';
 import { sqlTime } from '../../domain/time.ts';
-import type { AccountType } from '../repositories/users.ts';
+import type { AccountType } from '@nuvo/core';
 
 export const DEMO_BUMIL_EMAIL = 'bumil@demo.nuvo';
 export const DEMO_PUSKESMAS_EMAIL = 'puskesmas@demo.nuvo';

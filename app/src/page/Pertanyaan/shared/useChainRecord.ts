@@ -50,7 +50,8 @@ export function useChainRecord(pageKeys: readonly string[], apply: ApplyValues):
         setOpened(true);
         return;
       }
-      const local = screening.record(id);
+      const local = await screening.openRecord(id);
+      if (!wanted()) return;
       if (local) {
         const known = local.complete ? pageKeys : pageKeys.filter((k) => k in local.values);
         const fill = new Set(known.filter((k) => !touched.current.has(k)));
@@ -58,6 +59,8 @@ export function useChainRecord(pageKeys: readonly string[], apply: ApplyValues):
         if (fill.size > 0) applyRef.current(local.values, fill);
       }
       setOpened(true);
+      // Read whole from the backend earlier in this run, and every change since made here: nothing to ask again.
+      if (screening.upToDate(id)) return;
       const fresh = await screening.loadRecord(id);
       if (!wanted() || fresh === null) return;
       const take = new Set(pageKeys.filter((k) => !fresh.kept.has(k) && !touched.current.has(k)));
