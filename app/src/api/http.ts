@@ -1,23 +1,27 @@
-import { apiBaseUrl } from '../config';
+/**
+ * Why a request got no answer the caller can use, below the reply envelope:
+ * - "network": no connection to the backend;
+ * - "timeout": no answer within the client's time-out;
+ * - "badReply": a body that cannot be read, is not JSON, or lacks what the
+ *   answer cannot do without.
+ */
+export type BelowEnvelopeProblem = { kind: 'network' } | { kind: 'timeout' } | { kind: 'badReply' };
 
 /**
- * A request that failed below the reply envelope: no connection, or a body
- * that is not JSON (or not of the shape the caller needs). Pages decide what,
- * if anything, the user sees.
+ * Thrown inside the API module only, where a failure below the envelope
+ * meets code that parses a reply; the client catches it and answers with its
+ * problem, so no caller ever sees it.
  */
 export class BelowEnvelopeError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
+  readonly kind: 'network' | 'badReply';
+
+  constructor(message: string, options?: { cause?: unknown; kind?: 'network' | 'badReply' }) {
     super(message);
     this.name = 'BelowEnvelopeError';
+    this.kind = options?.kind ?? 'badReply';
     if (options?.cause !== undefined) (this as { cause?: unknown }).cause = options.cause;
   }
 }
-
-export type RawReply = {
-  httpStatus: number;
-  /** The parsed JSON body: any JSON value. */
-  body: unknown;
-};
 
 export type FormFields = Readonly<Record<string, string>>;
 
@@ -141,24 +145,29 @@ export type Exchange = {
   json(): Promise<unknown>;
 };
 
+export type ExchangeOptions = {
+  method: 'GET' | 'POST';
+  /** Appended to `baseUrl` as it is, so a leading "/" gives the doubled slash the backend accepts. */
+  path: string;
+  baseUrl: string;
+  /** The form of a POST; a POST without one sends an empty form. */
+  fields?: FormFields;
+  /** Ends the request (the client's time-out). */
+  signal?: AbortSignal;
+  /** Extra request headers of a GET (the patient list's validator). */
+  headers?: Readonly<Record<string, string>>;
+};
+
 /**
- * Sends one request on its own (no shared client, cache, time-out or retry).
- * `path` is appended to `apiBaseUrl` as it is, so a leading "/" gives the
- * doubled slash the backend accepts. The body is left unread, because signup
- * and the registration lists decide on the HTTP status before (or without)
- * looking at it.
+ * Sends one request on its own (no cache or retry). The body is left unread,
+ * because signup and the registration lists decide on the HTTP status before
+ * (or without) looking at it. Every failure below the envelope rejects with a
+ * BelowEnvelopeError, which the client turns into a problem.
  */
-export async function exchange(
-  method: 'GET' | 'POST',
-  path: string,
-  fields?: FormFields,
-  signal?: AbortSignal,
-  headers?: Readonly<Record<string, string>>,
-): Promise<Exchange> {
-  const url = apiBaseUrl() + path;
-  // Only the outbox passes a signal (its time-out); every other request goes as before.
+export async function exchange({ method, path, baseUrl, fields, signal, headers }: ExchangeOptions): Promise<Exchange> {
+  const url = baseUrl + path;
+  // Only a client with a time-out passes a signal; every other request goes without one.
   const extra = signal ? { signal } : {};
-  // Only the patient list passes headers (its validator).
   const getExtra = headers === undefined ? extra : { ...extra, headers };
   let response: Response;
   try {
@@ -172,7 +181,7 @@ export async function exchange(
             ...extra,
           });
   } catch (cause) {
-    throw new BelowEnvelopeError('no connection to the backend', { cause });
+    throw new BelowEnvelopeError('no connection to the backend', { cause, kind: 'network' });
   }
   return {
     httpStatus: response.status,
@@ -199,17 +208,6 @@ export async function exchange(
       }
     },
   };
-}
-
-/** Sends one request and parses its reply as JSON, whatever its HTTP status. */
-export async function send(
-  method: 'GET' | 'POST',
-  path: string,
-  fields?: FormFields,
-  signal?: AbortSignal,
-): Promise<RawReply> {
-  const reply = await exchange(method, path, fields, signal);
-  return { httpStatus: reply.httpStatus, body: await reply.json() };
 }
 
 function member(body: unknown, key: string): unknown {

@@ -1,27 +1,13 @@
 import { type FakeReply, formPairs, installFakeFetch, TEST_API_BASE } from '../testing/fakeFetch';
-import {
-  BelowEnvelopeError,
-  getAllDataArtikel,
-  getAllDataKabupaten,
-  getAllDataKabupatenPublic,
-  getAllDataKecamatan,
-  getAllDataKelurahan,
-  getAllDataPertanyaan,
-  getAllDataProvinsi,
-  getAllDataProvinsiPublic,
-  getAllDataPuskesmas,
-  getOneDataPertanyaan,
-  getOneDataUsers,
-  getTaksiranPersalinan,
-  saveOneDataPertanyaan,
-  saveOneDataUsers,
-  signin,
-  signup,
-} from './index';
+import { memoryStore } from '../testing/memoryStore';
+import { api as appApi, createApiClient, isBelowEnvelope } from './index';
 
 // A token with characters that must not reach the query unencoded.
 const T = 'ab.c+d/e=';
 const TE = 'ab.c%2Bd%2Fe%3D';
+// A client per token, as the app's one is for the stored session.
+const api = createApiClient({ token: async () => T });
+const apiT = createApiClient({ token: async () => 't' });
 const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
 
 const SIGNUP_FORM = {
@@ -50,7 +36,7 @@ type EndpointCase = {
 const ENDPOINTS: EndpointCase[] = [
   {
     name: 'signin, empty password still sent',
-    call: () => signin('ibu@contoh.id', ''),
+    call: () => api.signin('ibu@contoh.id', ''),
     reply: {
       json: { status: true, data: { token: 'tk', id: '7', nama: 'Siti', email: 'ibu@contoh.id', type: 'Bumil' } },
     },
@@ -61,7 +47,7 @@ const ENDPOINTS: EndpointCase[] = [
   },
   {
     name: 'signup',
-    call: () => signup(SIGNUP_FORM),
+    call: () => api.signup(SIGNUP_FORM),
     reply: { json: { status: true } },
     method: 'POST',
     path: '/signup',
@@ -72,7 +58,7 @@ const ENDPOINTS: EndpointCase[] = [
   },
   {
     name: 'public province list',
-    call: () => getAllDataProvinsiPublic(),
+    call: () => api.getAllDataProvinsiPublic(),
     reply: { json: { status: true, data: [{ id_prov: '32', nama: 'Jawa Barat' }] } },
     method: 'GET',
     path: 'getAllData/provinsi',
@@ -81,7 +67,7 @@ const ENDPOINTS: EndpointCase[] = [
   },
   {
     name: 'public regency list',
-    call: () => getAllDataKabupatenPublic('32'),
+    call: () => api.getAllDataKabupatenPublic('32'),
     reply: { json: { status: true, data: [{ id_kab: '3273', nama: 'Kota Bandung' }] } },
     method: 'GET',
     path: 'getAllData/kabupaten?filter=id_prov,32',
@@ -90,7 +76,7 @@ const ENDPOINTS: EndpointCase[] = [
   },
   {
     name: 'health centre list',
-    call: () => getAllDataPuskesmas('3273'),
+    call: () => api.getAllDataPuskesmas('3273'),
     reply: { json: { status: true, data: [{ id: '17', nama_puskesmas: 'Puskesmas Dago' }] } },
     method: 'GET',
     path: 'getAllData/puskesmas?filter=id_kabupaten,3273',
@@ -99,7 +85,7 @@ const ENDPOINTS: EndpointCase[] = [
   },
   {
     name: 'province regions',
-    call: () => getAllDataProvinsi(T),
+    call: () => api.getAllDataProvinsi(),
     reply: { json: { status: true, data: [{ id: '32', nama: 'JAWA BARAT' }] } },
     method: 'GET',
     path: `/getAllData/provinsi?token=${TE}`,
@@ -108,7 +94,7 @@ const ENDPOINTS: EndpointCase[] = [
   },
   {
     name: 'regency regions by a province name with spaces',
-    call: () => getAllDataKabupaten(T, 'JAWA BARAT'),
+    call: () => api.getAllDataKabupaten('JAWA BARAT'),
     reply: { json: { status: true, data: [{ nama: 'KOTA BANDUNG' }] } },
     method: 'GET',
     path: `/getAllData/kabupaten?token=${TE}&filter=id_prov,JAWA%20BARAT`,
@@ -117,7 +103,7 @@ const ENDPOINTS: EndpointCase[] = [
   },
   {
     name: 'district regions',
-    call: () => getAllDataKecamatan(T, 'KOTA BANDUNG'),
+    call: () => api.getAllDataKecamatan('KOTA BANDUNG'),
     reply: { json: { status: true, data: [{ nama: 'COBLONG' }] } },
     method: 'GET',
     path: `/getAllData/kecamatan?token=${TE}&filter=id_kab,KOTA%20BANDUNG`,
@@ -126,7 +112,7 @@ const ENDPOINTS: EndpointCase[] = [
   },
   {
     name: 'village regions by a name with & and #',
-    call: () => getAllDataKelurahan(T, 'DAGO & #2'),
+    call: () => api.getAllDataKelurahan('DAGO & #2'),
     reply: { json: { status: true, data: [{ nama: 'DAGO' }] } },
     method: 'GET',
     path: `/getAllData/kelurahan?token=${TE}&filter=id_kec,DAGO%20%26%20%232`,
@@ -135,7 +121,7 @@ const ENDPOINTS: EndpointCase[] = [
   },
   {
     name: 'articles',
-    call: () => getAllDataArtikel(T),
+    call: () => api.getAllDataArtikel(),
     reply: {
       json: {
         status: true,
@@ -161,7 +147,7 @@ const ENDPOINTS: EndpointCase[] = [
   },
   {
     name: 'screening records of a user',
-    call: () => getAllDataPertanyaan(T, '7'),
+    call: () => api.getAllDataPertanyaan('7'),
     reply: { json: { status: true, data: [{ id: '12', user_id: '7', nama_ibu: 'Siti' }] } },
     method: 'GET',
     path: `/getAllData/pertanyaan?filter=user_id,7&token=${TE}`,
@@ -170,7 +156,7 @@ const ENDPOINTS: EndpointCase[] = [
   },
   {
     name: 'one screening record',
-    call: () => getOneDataPertanyaan(T, '12'),
+    call: () => api.getOneDataPertanyaan('12'),
     reply: { json: { status: true, data: { id: '12', skor_1109c: '4' } } },
     method: 'GET',
     path: `/getOneData/pertanyaan?id=12&token=${TE}`,
@@ -179,7 +165,7 @@ const ENDPOINTS: EndpointCase[] = [
   },
   {
     name: 'one user record',
-    call: () => getOneDataUsers(T, '7'),
+    call: () => api.getOneDataUsers('7'),
     reply: { json: { status: true, data: { id: '7', nama: 'Siti' } } },
     method: 'GET',
     path: `getOneData/users?id=7&token=${TE}`,
@@ -188,7 +174,7 @@ const ENDPOINTS: EndpointCase[] = [
   },
   {
     name: 'creating a screening record sends only user_id',
-    call: () => saveOneDataPertanyaan(T, { user_id: '7' }),
+    call: () => api.saveOneDataPertanyaan({ user_id: '7' }),
     reply: { json: { status: true, data: { id: 12, user_id: '7' } } },
     method: 'POST',
     path: `/saveOneData/pertanyaan?token=${TE}`,
@@ -198,7 +184,13 @@ const ENDPOINTS: EndpointCase[] = [
   {
     name: 'saving screening fields in the caller’s order',
     call: () =>
-      saveOneDataPertanyaan(T, { id: '12', user_id: '7', skor_1109c: '4', nama_ibu: 'Siti Aminah', kecamatan: 'null' }),
+      api.saveOneDataPertanyaan({
+        id: '12',
+        user_id: '7',
+        skor_1109c: '4',
+        nama_ibu: 'Siti Aminah',
+        kecamatan: 'null',
+      }),
     reply: { json: { status: true } },
     method: 'POST',
     path: `/saveOneData/pertanyaan?token=${TE}`,
@@ -208,7 +200,7 @@ const ENDPOINTS: EndpointCase[] = [
   {
     name: 'saving the profile',
     call: () =>
-      saveOneDataUsers(T, {
+      api.saveOneDataUsers({
         id: '7',
         email: 'ibu@contoh.id',
         password: '',
@@ -225,7 +217,7 @@ const ENDPOINTS: EndpointCase[] = [
   },
   {
     name: 'delivery-date estimate',
-    call: () => getTaksiranPersalinan(T, '01/02/2024'),
+    call: () => api.getTaksiranPersalinan('01/02/2024'),
     reply: { json: { hasil: '08-11-2024' } },
     method: 'GET',
     path: `/getTaksiranPersalinan?token=${TE}&hpht=01%2F02%2F2024`,
@@ -256,8 +248,8 @@ describe('wire form of every endpoint', () => {
 
   test('a leading "/" gives the doubled slash, the others a single one', async () => {
     const { calls } = installFakeFetch(() => ({ json: { status: false } }));
-    await signin('a@b.c', 'x');
-    await getAllDataArtikel('t');
+    await api.signin('a@b.c', 'x');
+    await apiT.getAllDataArtikel();
     expect(calls.map((c) => c.url)).toEqual([
       'http://127.0.0.1:8080/api//signin',
       'http://127.0.0.1:8080/api/getAllData/artikel?token=t',
@@ -273,7 +265,7 @@ describe('wire form of every endpoint', () => {
       alamat: '',
       catatan: 'baris 1\nbaris 2 & é',
     };
-    await saveOneDataPertanyaan('t', fields);
+    await apiT.saveOneDataPertanyaan(fields);
     expect(formPairs(calls[0]!.body)).toEqual(Object.entries(fields));
   });
 });
@@ -292,31 +284,31 @@ describe('reply envelope', () => {
     async (_label, status, ok) => {
       const data = { token: 'tk', id: '7', nama: 'Siti', email: 'e', type: 'Bumil' };
       installFakeFetch(() => ({ json: status === undefined ? { data } : { status, data } }));
-      const refused = { ok: false, reason: 'refused' };
+      const refused = { ok: false, problem: { kind: 'refused' } };
 
-      expect(await signin('e', 'p')).toEqual(ok ? { ok: true, data } : refused);
-      expect(await saveOneDataPertanyaan('t', { id: '1', user_id: '7' })).toEqual(ok ? { ok: true, data } : refused);
-      expect(await saveOneDataUsers('t', { id: '7' })).toEqual(ok ? { ok: true } : refused);
+      expect(await api.signin('e', 'p')).toEqual(ok ? { ok: true, data } : refused);
+      expect(await apiT.saveOneDataPertanyaan({ id: '1', user_id: '7' })).toEqual(ok ? { ok: true, data } : refused);
+      expect(await apiT.saveOneDataUsers({ id: '7' })).toEqual(ok ? { ok: true } : refused);
     },
   );
 
   test.each([
-    ['getAllDataProvinsi', () => getAllDataProvinsi('t')],
-    ['getAllDataKelurahan', () => getAllDataKelurahan('t', 'X')],
-    ['getOneDataPertanyaan', () => getOneDataPertanyaan('t', '1')],
-    ['getOneDataUsers', () => getOneDataUsers('t', '7')],
-    ['getTaksiranPersalinan', () => getTaksiranPersalinan('t', '01-02-2024')],
+    ['getAllDataProvinsi', () => apiT.getAllDataProvinsi()],
+    ['getAllDataKelurahan', () => apiT.getAllDataKelurahan('X')],
+    ['getOneDataPertanyaan', () => apiT.getOneDataPertanyaan('1')],
+    ['getOneDataUsers', () => apiT.getOneDataUsers('7')],
+    ['getTaksiranPersalinan', () => apiT.getTaksiranPersalinan('01-02-2024')],
   ])('%s: a reply without "data" (or "hasil") null or missing is missing, not an error', async (_name, call) => {
     installFakeFetch(() => ({ json: { status: true, data: null, hasil: null } }));
-    await expect(call()).resolves.toEqual({ ok: false, reason: 'missing' });
+    await expect(call()).resolves.toEqual({ ok: false, problem: { kind: 'missing' } });
     installFakeFetch(() => ({ json: { status: true } }));
-    await expect(call()).resolves.toEqual({ ok: false, reason: 'missing' });
+    await expect(call()).resolves.toEqual({ ok: false, problem: { kind: 'missing' } });
   });
 
   // The two lists that tell "none yet" from a list that cannot be shown.
   test.each([
-    ['getAllDataPertanyaan', () => getAllDataPertanyaan('t', '7')],
-    ['getAllDataArtikel', () => getAllDataArtikel('t')],
+    ['getAllDataPertanyaan', () => apiT.getAllDataPertanyaan('7')],
+    ['getAllDataArtikel', () => apiT.getAllDataArtikel()],
   ])(
     '%s: "data" null is an empty list; a refusal or anything but a list of records is refused',
     async (_name, call) => {
@@ -329,14 +321,14 @@ describe('reply envelope', () => {
         { status: true, data: [{}, 'x'] },
       ]) {
         installFakeFetch(() => ({ json }));
-        await expect(call()).resolves.toEqual({ ok: false, reason: 'refused' });
+        await expect(call()).resolves.toEqual({ ok: false, problem: { kind: 'refused' } });
       }
     },
   );
 
   test('a sign-in reply with "status" true but without the five texts is unusable', async () => {
     installFakeFetch(() => ({ json: { status: true, data: { token: 'tk', id: '7' } } }));
-    await expect(signin('e', 'p')).rejects.toBeInstanceOf(BelowEnvelopeError);
+    await expect(api.signin('e', 'p')).resolves.toEqual({ ok: false, problem: { kind: 'badReply' } });
   });
 
   test.each([
@@ -347,15 +339,17 @@ describe('reply envelope', () => {
     [500, { text: 'Internal Server Error', contentType: 'text/plain' }, false],
   ])('signup answered HTTP %i (%j) succeeds: %s — the body is never parsed', async (status, reply, ok) => {
     installFakeFetch(() => ({ status, ...reply }));
-    await expect(signup(SIGNUP_FORM)).resolves.toEqual(ok ? { ok: true } : { ok: false, reason: 'refused' });
+    await expect(api.signup(SIGNUP_FORM)).resolves.toEqual(
+      ok ? { ok: true } : { ok: false, problem: { kind: 'refused' } },
+    );
   });
 });
 
 describe('registration lists', () => {
   const LISTS: [string, () => Promise<unknown>][] = [
-    ['provinces', () => getAllDataProvinsiPublic()],
-    ['regencies', () => getAllDataKabupatenPublic('32')],
-    ['health centres', () => getAllDataPuskesmas('3273')],
+    ['provinces', () => api.getAllDataProvinsiPublic()],
+    ['regencies', () => api.getAllDataKabupatenPublic('32')],
+    ['health centres', () => api.getAllDataPuskesmas('3273')],
   ];
   const validList = {
     status: true,
@@ -370,14 +364,14 @@ describe('registration lists', () => {
     ]),
   )('%s answered HTTP %i are refused, whatever the body', async (_name, status, reply, call) => {
     installFakeFetch(() => ({ status, ...reply }));
-    await expect(call()).resolves.toEqual({ ok: false, reason: 'refused' });
+    await expect(call()).resolves.toEqual({ ok: false, problem: { kind: 'refused' } });
   });
 
   test.each(LISTS)(
     '%s answered HTTP 200 with a body that is not JSON are a failure below the envelope',
     async (_n, call) => {
       installFakeFetch(() => ({ text: '<html></html>', contentType: 'text/html' }));
-      await expect(call()).rejects.toBeInstanceOf(BelowEnvelopeError);
+      await expect(call()).resolves.toEqual({ ok: false, problem: { kind: 'badReply' } });
     },
   );
 });
@@ -396,20 +390,92 @@ describe('reply decoding', () => {
     ['charset iso-8859-1', 'application/json; charset=ISO-8859-1', bodyWith(0xe9), 'Café'],
   ])('%s', async (_label, contentType, bytes, nama) => {
     installFakeFetch(() => ({ bytes, contentType }));
-    await expect(getAllDataProvinsi('t')).resolves.toEqual({ ok: true, data: [{ nama }] });
+    await expect(apiT.getAllDataProvinsi()).resolves.toEqual({ ok: true, data: [{ nama }] });
   });
 
   test.each(ENDPOINTS.filter((e) => e.name !== 'signup'))(
-    '$name: a body that is not JSON rejects below the envelope',
+    '$name: a body that is not JSON is a bad reply, not a throw',
     async ({ call }) => {
       installFakeFetch(() => ({ text: '<!doctype html><p>Bad Gateway</p>', contentType: 'text/html' }));
-      await expect(call()).rejects.toBeInstanceOf(BelowEnvelopeError);
+      await expect(call()).resolves.toEqual({ ok: false, problem: { kind: 'badReply' } });
     },
   );
 
-  test.each(ENDPOINTS)('$name: no connection rejects below the envelope, tried once', async ({ call }) => {
+  test.each(ENDPOINTS)('$name: no connection is a network problem, tried once', async ({ call }) => {
     const { calls } = installFakeFetch(() => ({ networkError: true }));
-    await expect(call()).rejects.toBeInstanceOf(BelowEnvelopeError);
+    await expect(call()).resolves.toEqual({ ok: false, problem: { kind: 'network' } });
     expect(calls).toHaveLength(1);
+  });
+});
+
+describe('the client', () => {
+  test('the app client sends the token the session holds at the time of each request, and none it held before', async () => {
+    const { calls } = installFakeFetch(() => ({ json: { status: true, data: [] } }));
+
+    memoryStore.seed({ jwt: 'first one' });
+    await appApi.getAllDataArtikel();
+    memoryStore.seed({ jwt: 'second' });
+    await appApi.getAllDataArtikel();
+
+    expect(calls.map((c) => c.url)).toEqual([
+      `${TEST_API_BASE}getAllData/artikel?token=first%20one`,
+      `${TEST_API_BASE}getAllData/artikel?token=second`,
+    ]);
+  });
+
+  test('the base URL is read at each request', async () => {
+    const { calls } = installFakeFetch(() => ({ json: { status: true, data: null } }));
+    let base = 'https://a.example/api/';
+    const client = createApiClient({ baseUrl: () => base, token: async () => 't' });
+
+    await client.getAllDataArtikel();
+    base = 'https://b.example/api/';
+    await client.getAllDataArtikel();
+
+    expect(calls.map((c) => c.url)).toEqual([
+      'https://a.example/api/getAllData/artikel?token=t',
+      'https://b.example/api/getAllData/artikel?token=t',
+    ]);
+  });
+
+  test('a request not answered within the time-out ends it and answers "timeout"; without one none is given', async () => {
+    jest.useFakeTimers();
+    try {
+      const signals: (AbortSignal | undefined)[] = [];
+      (globalThis as { fetch: unknown }).fetch = jest.fn(
+        (_url: string, init: RequestInit) =>
+          new Promise((_resolve, reject) => {
+            signals.push(init.signal ?? undefined);
+            init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+          }),
+      );
+      const timed = createApiClient({ token: async () => 't', timeoutMs: 1000 });
+
+      const outcome = timed.saveOneDataUsers({ id: '7' });
+      await jest.advanceTimersByTimeAsync(999);
+      expect(signals[0]?.aborted).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+
+      await expect(outcome).resolves.toEqual({ ok: false, problem: { kind: 'timeout' } });
+      void apiT.saveOneDataUsers({ id: '7' });
+      await jest.advanceTimersByTimeAsync(0);
+      expect(signals).toHaveLength(2);
+      expect(signals[1]).toBeUndefined();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test.each([
+    [{ kind: 'network' }, true],
+    [{ kind: 'timeout' }, true],
+    [{ kind: 'badReply' }, true],
+    [{ kind: 'refused' }, false],
+    [{ kind: 'missing' }, false],
+    [{ kind: 'server' }, false],
+    [{ kind: 'signedOut' }, false],
+    [{ kind: 'limited', retryAfterSeconds: 5 }, false],
+  ] as const)('%j is below the envelope: %s', (problem, below) => {
+    expect(isBelowEnvelope(problem)).toBe(below);
   });
 });

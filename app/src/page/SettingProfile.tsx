@@ -3,13 +3,13 @@ import { type ReactNode, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, MD3LightTheme, TextInput, ThemeProvider } from 'react-native-paper';
 
-import { getOneDataUsers, saveOneDataUsers } from '../api';
+import { api, isBelowEnvelope } from '../api';
 import { showSuccessDialog, showToast } from '../components/feedback';
 import { colors } from '../components/theme';
 import { textOrNull } from '../model/text';
 import { type AppNavigation, resetToShell } from '../navigation';
 import { write } from '../storage/secureStore';
-import { readUserValue, readToken } from '../session';
+import { readUserValue } from '../session';
 import { useLoad } from '../hooks/useLoad';
 import { TEXTS } from '../texts';
 
@@ -64,17 +64,14 @@ export default function ProfileSetting() {
   // Sent back as loaded: the page has no field for it.
   const [alamat, setAlamat] = useState('');
   const [userId, setUserId] = useState('');
-  const [token, setToken] = useState('');
   const [hidden, setHidden] = useState(true);
 
   useLoad(async (wanted) => {
     try {
       const id = await readUserValue('id_user');
-      const jwt = await readToken();
       if (!wanted()) return;
       setUserId(id);
-      setToken(jwt);
-      const reply = await getOneDataUsers(jwt, id);
+      const reply = await api.getOneDataUsers(id);
       if (!wanted() || !reply.ok) return;
       const user = reply.data;
       const text = (key: string) => textOrNull(user[key]) ?? '';
@@ -101,9 +98,12 @@ export default function ProfileSetting() {
     Object.assign(body, { nama: fields.nama, domisili: fields.domisili, nik: fields.nik, alamat });
     let saved: boolean;
     try {
-      saved = (await saveOneDataUsers(token, body)).ok;
-    } catch {
+      const reply = await api.saveOneDataUsers(body);
       // No usable reply: nothing to report, the page stays as it is.
+      if (!reply.ok && isBelowEnvelope(reply.problem)) return;
+      saved = reply.ok;
+    } catch {
+      // The token could not be read: the page stays as it is too.
       return;
     }
     if (!saved) {

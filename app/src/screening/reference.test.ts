@@ -52,3 +52,15 @@ test("what one user kept is not another's, and nothing is kept without a signed-
   await expect(cache.kept<Reply>('region:0:', offline)).rejects.toThrow();
   expect([...memoryLocalStore.blobs.keys()]).toEqual(['7']);
 });
+
+test.each(['network', 'timeout', 'badReply'] as const)(
+  'a reply with no answer from the backend (%s) gives the list kept, and with none kept is passed on',
+  async (kind) => {
+    const cache = cacheFor({ id: '7' });
+    await keptOnce(cache, 'articles', ['Gizi']);
+    const unanswered = async () => ({ ok: false as const, problem: { kind } });
+
+    await expect(cache.kept('articles', unanswered)).resolves.toEqual({ ok: true, data: ['Gizi'] });
+    await expect(cache.kept('region:0:', unanswered)).resolves.toEqual({ ok: false, problem: { kind } });
+  },
+);

@@ -2,16 +2,23 @@
 // kept on the device in the device store, sealed like every entry and removed
 // at logout with the user's other entries, so that a page visited once works
 // without a line. Writes of screenings never go this way: they have the outbox.
+import { isBelowEnvelope, type Problem } from '../api';
 import type { DeviceStore } from './sync';
 
 const FORMAT = 1;
 
 type Kept = { v: number; reply: unknown };
 
+function unanswered(reply: { ok: boolean }): boolean {
+  const problem = (reply as { problem?: Problem }).problem;
+  return problem !== undefined && isBelowEnvelope(problem);
+}
+
 export type ReferenceCache = {
   /**
    * The backend's reply, kept under `name` when it is a list (`ok`); when the
-   * backend cannot be reached (the request throws), the reply kept last,
+   * backend gives no answer (a problem below the envelope, or the request
+   * throws), the reply kept last,
    * else the failure as it was. A refusal is passed on, not covered up.
    */
   kept<R extends { ok: boolean }>(name: string, ask: () => Promise<R>): Promise<R>;
@@ -28,15 +35,21 @@ export function referenceCache(store: DeviceStore, user: () => Promise<string | 
 
   return {
     async kept<R extends { ok: boolean }>(name: string, ask: () => Promise<R>): Promise<R> {
+      const keptOr = async (fail: () => R): Promise<R> => {
+        const userId = await user().catch(() => null);
+        const kept = userId === null ? undefined : await read(userId, name).catch(() => undefined);
+        return kept === undefined ? fail() : (kept as R);
+      };
       let reply: R;
       try {
         reply = await ask();
       } catch (offline) {
-        const userId = await user().catch(() => null);
-        const kept = userId === null ? undefined : await read(userId, name).catch(() => undefined);
-        if (kept === undefined) throw offline;
-        return kept as R;
+        return keptOr(() => {
+          throw offline;
+        });
       }
+      // No answer from the backend (no connection, no time, no JSON): what was kept stands in for it.
+      if (!reply.ok && unanswered(reply)) return keptOr(() => reply);
       if (reply.ok) {
         const userId = await user().catch(() => null);
         // Kept for later; the page does not wait for it.

@@ -2,7 +2,6 @@ import { useState, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { BelowEnvelopeError } from '../api';
 import { dismissLoading, showLoading, showToast } from '../components/feedback';
 import { RoundedPasswordField } from '../components/RoundedPasswordField';
 import { useLoad } from '../hooks/useLoad';
@@ -67,15 +66,15 @@ export function SessionExpiredDialog() {
     try {
       const outcome = await signIn(email, password);
       if (!outcome.ok) {
+        const { problem } = outcome;
         showToast(
-          outcome.reason === 'limited'
-            ? TEXTS.login.tooManyAttempts(outcome.retryAfterSeconds)
-            : TEXTS.login.wrongLogin,
+          problem.kind === 'limited'
+            ? TEXTS.login.tooManyAttempts(problem.retryAfterSeconds)
+            : problem.kind === 'refused'
+              ? TEXTS.login.wrongLogin
+              : TEXTS.login.noConnection,
         );
       }
-    } catch (e) {
-      if (!(e instanceof BelowEnvelopeError)) throw e;
-      showToast(TEXTS.login.noConnection);
     } finally {
       dismissLoading();
     }

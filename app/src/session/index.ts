@@ -1,7 +1,7 @@
 // The signed-in session: who it is (state.ts), signing in, signing out. The
 // pages and the outbox read it through this module; only it writes the login
 // values or removes them.
-import { signin, type SignInOutcome, signout } from '../api';
+import { api, createApiClient, type SignInOutcome } from '../api';
 import { forgetListCopy } from '../api/listCopy';
 import { screening } from '../screening';
 import { deleteAll, write } from '../storage/secureStore';
@@ -23,11 +23,11 @@ export {
  * Signs in and keeps the user's values, the token last, so nothing reads a
  * token whose user values are not there yet. The outbox then sends with the
  * new token what waits for this user; what waits for another user stays on
- * the device as it is. Rejects with BelowEnvelopeError when the backend
- * cannot be reached.
+ * the device as it is. A backend that cannot be reached is a problem of
+ * the outcome, like a refusal.
  */
 export async function signIn(email: string, password: string): Promise<SignInOutcome> {
-  const outcome = await signin(email, password);
+  const outcome = await api.signin(email, password);
   if (!outcome.ok) return outcome;
   const { token, id, nama, email: storedEmail, type } = outcome.data;
   await write('id_user', id);
@@ -81,6 +81,13 @@ export async function signOut(): Promise<SignOutReport> {
   await step('device copy', () => screening.forgetUser());
   await step('stored values', () => deleteAll());
   await step('databases', () => wipeDevice());
-  if (token !== '') await step('backend session', () => signout(token));
+  if (token !== '') {
+    // The stored token is gone by now: the backend is told with the one read first.
+    const backend = createApiClient({ token: async () => token });
+    await step('backend session', async () => {
+      const outcome = await backend.signout();
+      if (!outcome.ok) throw new Error(`no answer from the backend: ${outcome.problem.kind}`);
+    });
+  }
   return { failed };
 }

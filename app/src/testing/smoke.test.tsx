@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
-import { getAllDataArtikel } from '../api';
+import { createApiClient } from '../api';
 import { installFakeFetch } from './fakeFetch';
 import { memoryStore } from './memoryStore';
 import { renderApp, stackRouteNames } from './renderApp';
@@ -11,6 +11,6 @@ test('the test harness renders a page and records requests', async () => {
   renderApp('WelcomeScreen');
   expect(await screen.findByText('REGISTER')).toBeTruthy();
   expect(stackRouteNames()).toEqual(['WelcomeScreen']);
-  expect(await getAllDataArtikel('a b')).toEqual({ ok: true, data: [] });
+  expect(await createApiClient({ token: async () => 'a b' }).getAllDataArtikel()).toEqual({ ok: true, data: [] });
   expect(calls[0]?.url).toBe('http://127.0.0.1:8080/api/getAllData/artikel?token=a%20b');
 });

@@ -2,7 +2,7 @@ import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useSta
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Chip, Dialog, List, Portal, Text, TextInput } from 'react-native-paper';
 
-import { getExportCsv, getExportXlsx } from '../../api';
+import { api } from '../../api';
 import { showToast } from '../../components/feedback';
 import { AppBarTitle, growingBar } from '../../components/AppBarTitle';
 import { LoadFailed } from '../../components/LoadFailed';
@@ -23,7 +23,6 @@ import { StackActions, useIsFocused } from '@react-navigation/native';
 import { type LocalRecord, type RowState, screening, useScreeningRows, useSyncStatus } from '../../screening';
 import { SyncStatusLine } from '../../screening/SyncStatusLine';
 import { write } from '../../storage/secureStore';
-import { readToken } from '../../session';
 import { useLoad } from '../../hooks/useLoad';
 import { PatientRowItem } from './PatientRowItem';
 import { CSV_FILE, type ExportFileType, XLSX_FILE } from './exportFile';
@@ -168,8 +167,7 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
     setExporting(type.extension);
     const failedText = type === XLSX_FILE ? T.exportXlsxFailed : T.exportFailed;
     try {
-      const token = await readToken();
-      const reply = type === XLSX_FILE ? await getExportXlsx(token) : await getExportCsv(token);
+      const reply = type === XLSX_FILE ? await api.getExportXlsx() : await api.getExportCsv();
       if (!reply.ok) showToast(failedText);
       else await saveCsv(reply.data, exportFileName(new Date(), type.extension), type);
     } catch {

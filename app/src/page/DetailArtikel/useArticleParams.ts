@@ -1,10 +1,9 @@
 import { useState } from 'react';
 
-import { getAllDataArtikel } from '../../api';
+import { api } from '../../api';
 import type { ArtikelDetailParams } from '../../navigation';
 import { useLoad } from '../../hooks/useLoad';
 import { reference } from '../../screening';
-import { readToken } from '../../session';
 
 /**
  * The five values the page shows. The article list hands them over; a page
@@ -22,8 +21,7 @@ export function useArticleParams(params: Partial<ArtikelDetailParams> | undefine
     async (wanted) => {
       if (complete) return;
       try {
-        const token = await readToken();
-        const reply = await reference.kept('articles', () => getAllDataArtikel(token));
+        const reply = await reference.kept('articles', () => api.getAllDataArtikel());
         const a = reply.ok ? reply.data.find((x) => x.judul === judul) : undefined;
         if (wanted() && a) {
           setLoaded({

@@ -2,7 +2,6 @@ import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { BelowEnvelopeError } from '../../api';
 import { AlreadyHaveAnAccountCheck } from '../../components/AlreadyHaveAnAccountCheck';
 import { dismissLoading, showLoading, showToast } from '../../components/feedback';
 import { RoundedButton } from '../../components/RoundedButton';
@@ -16,17 +15,19 @@ import LoginBackground from './LoginBackground';
 
 const T = TEXTS.login;
 
-export type LogInRefusal = { refused: true } | { retryAfterSeconds: number };
+export type LogInRefusal = { refused: true } | { retryAfterSeconds: number } | { noConnection: true };
 
 /**
  * Signs in and keeps the user's details (the session module stores the
- * token last); yields the login token, or why the backend refused.
+ * token last); yields the login token, why the backend refused, or that
+ * it gave no usable answer.
  */
 export async function attemptLogIn(email: string, password: string): Promise<string | LogInRefusal> {
   const outcome = await signIn(email, password);
-  if (!outcome.ok)
-    return outcome.reason === 'limited' ? { retryAfterSeconds: outcome.retryAfterSeconds } : { refused: true };
-  return outcome.data.token;
+  if (outcome.ok) return outcome.data.token;
+  const { problem } = outcome;
+  if (problem.kind === 'limited') return { retryAfterSeconds: problem.retryAfterSeconds };
+  return problem.kind === 'refused' ? { refused: true } : { noConnection: true };
 }
 
 export default function LoginScreen() {
@@ -41,15 +42,21 @@ export default function LoginScreen() {
     let token: string | LogInRefusal;
     try {
       token = await attemptLogIn(email, password);
-    } catch (e) {
+    } catch {
+      // The details could not be kept on the device: the page stays as it is.
       dismissLoading();
-      if (e instanceof BelowEnvelopeError) showToast(T.noConnection);
       return;
     }
     if (typeof token !== 'string') {
       dismissLoading();
       // Too many attempts is not a wrong password: saying so would send the user guessing.
-      showToast('retryAfterSeconds' in token ? T.tooManyAttempts(token.retryAfterSeconds) : T.wrongLogin);
+      showToast(
+        'retryAfterSeconds' in token
+          ? T.tooManyAttempts(token.retryAfterSeconds)
+          : 'noConnection' in token
+            ? T.noConnection
+            : T.wrongLogin,
+      );
       return;
     }
     dismissLoading();

@@ -5,14 +5,14 @@ import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { Avatar, Card, IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { getAllDataArtikel } from '../../api';
+import { api } from '../../api';
 import { LoadFailed } from '../../components/LoadFailed';
 import { colors } from '../../components/theme';
 import { formatArticleDate } from '../../model/articleDate';
 import type { ArtikelDetails } from '../../model/dataArtikel';
 import type { AppNavigation } from '../../navigation';
 import { reference } from '../../screening';
-import { readToken, readUserValue } from '../../session';
+import { readUserValue } from '../../session';
 import { useLoad } from '../../hooks/useLoad';
 import { PageBackground } from '../../components/PageBackground';
 import { preloadArticleBody } from '../DetailArtikel';
@@ -60,10 +60,9 @@ export default function Home() {
     async (wanted) => {
       let name = '';
       try {
-        const token = await readToken();
         name = await readUserValue('nama_user');
         // Kept on the device, so that the articles read once stay readable without a line.
-        const reply = await reference.kept('articles', () => getAllDataArtikel(token));
+        const reply = await reference.kept('articles', () => api.getAllDataArtikel());
         if (!wanted()) return;
         // A list that cannot be loaded says so, rather than looking like no articles.
         if (reply.ok) setLoaded({ name, articles: reply.data, failed: false });

@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { getTaksiranPersalinan } from '../../api';
+import { api } from '../../api';
 import { colors } from '../../components/theme';
 import type { ScreenProps } from '../../navigation';
 import { DatePicker } from './shared/DatePicker';
@@ -68,11 +68,12 @@ export default function IdentitasIbu({ navigation }: ScreenProps<'identitasIbu'>
 
   async function hasilPersalinan(hpht: string) {
     try {
-      const estimate = await getTaksiranPersalinan(await page.token(), hpht);
+      // No estimate (no connection, no JSON, none in the reply): the date computed here stays.
+      const estimate = await api.getTaksiranPersalinan(hpht);
       // A reply for an HPHT changed since, or after the date was set by hand, is not this field's any more.
       if (estimate.ok && following.current === hpht) page.setText('perkiraan_persalinan', estimate.data);
     } catch {
-      // No token to be read, no connection or no JSON: the date computed here stays.
+      // No token to be read: the date computed here stays.
     }
   }
 

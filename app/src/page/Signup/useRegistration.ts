@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 
-import { signup } from '../../api';
+import { api } from '../../api';
 import { showSuccessDialog, showToast } from '../../components/feedback';
 import { TEXTS } from '../../texts';
 import { type SignupTextField, signupReasons } from './fieldReasons';
@@ -44,7 +44,7 @@ export function useRegistration(chosen: Record<Choice, string | null>, onRegiste
   const register = async () => {
     let registered: boolean;
     try {
-      const reply = await signup({
+      const reply = await api.signup({
         ...fields,
         provinsi: chosen.provinsi ?? '',
         kabkot: chosen.kabkot ?? '',
@@ -53,7 +53,7 @@ export function useRegistration(chosen: Record<Choice, string | null>, onRegiste
       });
       registered = reply.ok;
     } catch {
-      // No usable reply counts as a refusal.
+      // No usable reply counts as a refusal, as the outcome already says.
       registered = false;
     }
     if (registered) showSuccessDialog(T.registered, onRegistered);

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { getAllDataKabupatenPublic, getAllDataProvinsiPublic, getAllDataPuskesmas, type Outcome } from '../../api';
+import { api, type Outcome } from '../../api';
 import { useLoad, useRequests } from '../../hooks/useLoad';
 import { TEXTS } from '../../texts';
 import { type SelectionItem, toSelectionItems } from './SelectionDialog';
@@ -46,7 +46,7 @@ export function useSignupChoices(): SignupChoices {
 
   useLoad(async (wanted) => {
     try {
-      const reply = await getAllDataProvinsiPublic();
+      const reply = await api.getAllDataProvinsiPublic();
       if (!wanted()) return;
       if (reply.ok)
         setProvinces({
@@ -83,7 +83,7 @@ export function useSignupChoices(): SignupChoices {
   const getKota = (province: string) =>
     fillList(
       'kabkot',
-      () => getAllDataKabupatenPublic(province),
+      () => api.getAllDataKabupatenPublic(province),
       setRegencies,
       (r) => r.id_kab,
       (r) => r.nama,
@@ -92,7 +92,7 @@ export function useSignupChoices(): SignupChoices {
   const getPuskesmas = (regency: string) =>
     fillList(
       'puskesmas',
-      () => getAllDataPuskesmas(regency),
+      () => api.getAllDataPuskesmas(regency),
       setCentres,
       (r) => r.id,
       (r) => r.nama_puskesmas,

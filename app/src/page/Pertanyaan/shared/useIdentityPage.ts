@@ -23,8 +23,6 @@ export type IdentityPage = {
   cascade: RegionCascade;
   education: string | null;
   setEducation: (value: string) => void;
-  /** The token, for the page's own lookups (the delivery estimate). */
-  token: () => Promise<string>;
   /** Queues the form's save; false when there is no current screening. */
   save: () => Promise<boolean>;
 };
@@ -112,5 +110,5 @@ export function useIdentityPage(keys: IdentityKeys): IdentityPage {
     return record.save(keys.sendOrder, valueOf);
   };
 
-  return { texts, setText, cascade: { ...cascade, choose }, education, setEducation, token: readToken, save };
+  return { texts, setText, cascade: { ...cascade, choose }, education, setEducation, save };
 }

@@ -1,13 +1,7 @@
 import { NULL_TEXT } from '@nuvo/core';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import {
-  getAllDataKabupaten,
-  getAllDataKecamatan,
-  getAllDataKelurahan,
-  getAllDataProvinsi,
-  type RegionListOutcome,
-} from '../../../api';
+import { type ApiClient, createApiClient, isBelowEnvelope, type RegionListOutcome } from '../../../api';
 import type { RegionItem } from '../../../model/regionItem';
 import { useRequests } from '../../../hooks/useLoad';
 import { reference } from '../../../screening';
@@ -22,8 +16,6 @@ type RegionLists = readonly (readonly RegionItem[])[];
 
 const NO_CHOICES: RegionChoices = [null, null, null, null];
 const NO_LISTS: RegionLists = [[], [], [], []];
-
-const lowerLoaders = [getAllDataKabupaten, getAllDataKecamatan, getAllDataKelurahan] as const;
 
 export type RegionCascade = {
   lists: RegionLists;
@@ -49,6 +41,20 @@ function pathTo(choices: RegionChoices, level: number): string[] {
   return out;
 }
 
+/** The request for one level's list; `path` is the way down to the level above. */
+function regionRequest(
+  client: ApiClient,
+  level: RegionLevel,
+  path: readonly string[] | null,
+): Promise<RegionListOutcome> {
+  if (level === 0 || path === null) return client.getAllDataProvinsi();
+  const parent = path[path.length - 1]!;
+  // Only a whole way down below a province is sent; a part of one would name no parent.
+  const way = level > 1 && path.length === level ? path : undefined;
+  if (level === 1) return client.getAllDataKabupaten(parent);
+  return level === 2 ? client.getAllDataKecamatan(parent, way) : client.getAllDataKelurahan(parent, way);
+}
+
 function replaceAt<T>(levels: readonly T[], at: number, value: T): T[] {
   return levels.map((v, i) => (i === at ? value : v));
 }
@@ -70,23 +76,21 @@ export function useRegionCascade(): RegionCascade {
   const load = useCallback(
     async (level: RegionLevel, path: readonly string[] | null) => {
       const wanted = requests.start(level);
+      // The cascade asks with the token it was given (or read once), the same for all four levels.
+      const tok = token.current;
+      const client = createApiClient({ token: async () => tok });
       let reply: RegionListOutcome;
       try {
         // A list opened once is kept on the device: without a line the cascade offers it again.
         reply = await reference.kept(`region:${level}:${(path ?? []).join('|')}`, () =>
-          level === 0 || path === null
-            ? getAllDataProvinsi(token.current)
-            : lowerLoaders[level - 1](
-                token.current,
-                path[path.length - 1]!,
-                // Only a whole way down below a province is sent; a part of one would name no parent.
-                level > 1 && path.length === level ? path : undefined,
-              ),
+          regionRequest(client, level, path),
         );
       } catch {
-        // No connection or an unreadable reply: the list stays as it is.
+        // A request that could not even be made: the list stays as it is.
         return;
       }
+      // No connection or an unreadable reply, and nothing kept: the list stays as it is.
+      if (!reply.ok && isBelowEnvelope(reply.problem)) return;
       if (!wanted()) return;
       // A reply without a list shows no items.
       setLists((prev) => replaceAt(prev, level, reply.ok ? reply.data : []));
