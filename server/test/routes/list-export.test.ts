@@ -178,13 +178,21 @@ describe('the CSV export', () => {
     for (let i = 0; i < text.length; i++) {
       const c = text[i]!;
       if (quoted) {
-        if (c === '"' && text[i + 1] === '"') ((cell += '"'), i++);
-        else if (c === '"') quoted = false;
+        if (c === '"' && text[i + 1] === '"') {
+          cell += '"';
+          i++;
+        } else if (c === '"') quoted = false;
         else cell += c;
       } else if (c === '"') quoted = true;
-      else if (c === ';') (rows.at(-1)!.push(cell), (cell = ''));
-      else if (c === '\r' && text[i + 1] === '\n') (rows.at(-1)!.push(cell), (cell = ''), rows.push([]), i++);
-      else cell += c;
+      else if (c === ';') {
+        rows.at(-1)!.push(cell);
+        cell = '';
+      } else if (c === '\r' && text[i + 1] === '\n') {
+        rows.at(-1)!.push(cell);
+        cell = '';
+        rows.push([]);
+        i++;
+      } else cell += c;
     }
     rows.pop();
     return rows;
