@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ArticleRow } from '../db/articles.ts';
-import { PATH_LENGTH } from '../db/regions.ts';
-import { RECORD_COLUMNS } from '../db/screenings.ts';
+import type { ArticleRow } from '../db/repositories/articles.ts';
+import { RECORD_COLUMNS } from '../domain/records.ts';
+import { PATH_LENGTH } from '../domain/regions.ts';
 import { hasInvisible } from '../domain/unicode.ts';
 import { quoteName } from '../form.ts';
 import type { Caller } from '../plugins/auth.ts';
@@ -124,7 +124,7 @@ async function screeningList({ app, request, reply, value, caller }: ListContext
     Promise.all([
       app.store.lists.list(ask),
       // Answered only once the audit row is on disk, like every other read of records.
-      app.store.run('audit', { actor: me, action: 'list', entity: 'pertanyaan', entityId: null, outcome: 'ok' }),
+      app.store.ops.audit({ actor: me, action: 'list', entity: 'pertanyaan', entityId: null, outcome: 'ok' }),
     ]),
   );
   reply.header('etag', answer.etag);
