@@ -110,9 +110,12 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     // The web app's files and the pictures say how they may be kept; everything else, the API above all, is never stored.
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     // Replies made before the header hooks ran (the router's refusals) get the API's policy.
-    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', API_POLICY);
-    reply.header('referrer-policy', 'no-referrer');
-    reply.header('x-content-type-options', 'nosniff');
+    // Every other reply has had all of these since its request came in.
+    if (!reply.hasHeader('content-security-policy')) {
+      reply.header('content-security-policy', API_POLICY);
+      reply.header('referrer-policy', 'no-referrer');
+      reply.header('x-content-type-options', 'nosniff');
+    }
     done();
   });
 

@@ -62,6 +62,8 @@ function safeDecode(s: string): string {
 }
 
 function decode(s: string, field: string | null): string {
+  // Most keys and many values are plain: nothing to decode.
+  if (!s.includes('%')) return s.includes('+') ? s.replaceAll('+', ' ') : s;
   try {
     return decodeURIComponent(s.replace(/\+/g, ' '));
   } catch {

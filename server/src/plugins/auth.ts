@@ -3,8 +3,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { DatabaseRateLimitStore, MemoryRateLimitStore, RateLimiter } from '../auth/rate-limit.ts';
 import { HashPool, PoolFull } from '../auth/hash-pool.ts';
-import { type Session, Sessions } from '../auth/sessions.ts';
-import { hashToken, looksLikeToken } from '../auth/tokens.ts';
+import { Sessions } from '../auth/sessions.ts';
+import { looksLikeToken } from '../auth/tokens.ts';
 import { AttemptRepository } from '../db/attempts.ts';
 import { ApiError, unauthorized } from '../replies.ts';
 
@@ -91,10 +91,9 @@ async function auth(app: FastifyInstance): Promise<void> {
       const token = (request.query as { token?: unknown } | undefined)?.token;
       if (typeof token !== 'string' || !looksLikeToken(token)) caller = Promise.resolve(undefined);
       else {
-        const tokenHash = hashToken(token);
         caller = sessions
-          .check(tokenHash, settings.now())
-          .then((s: Session | undefined) => s && { id: s.userId, tokenHash });
+          .checkToken(token, settings.now())
+          .then((found) => found && { id: found.session.userId, tokenHash: found.tokenHash });
       }
       looked.set(request, caller);
     }
