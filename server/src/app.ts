@@ -4,7 +4,7 @@ import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { ApiError, refusal } from './replies.ts';
 import { isUtf8Form, parseForm } from './form.ts';
-import { LARGE_REPLIES_PER_ACCOUNT, LargeReplies } from './large-replies.ts';
+import { largeRepliesPlugin } from './large-replies.ts';
 import { loggerOptions } from './log.ts';
 import { authPlugin } from './plugins/auth.ts';
 import { databasePlugin } from './plugins/database.ts';
@@ -152,9 +152,9 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   });
 
   // Order matters: each plugin uses what the ones before it decorated.
-  // 1. settings
+  // 1. settings, and the few places each account has for large replies
   app.decorate('settings', settings);
-  app.decorate('largeReplies', new LargeReplies(LARGE_REPLIES_PER_ACCOUNT, settings.sendTimeoutMs));
+  await app.register(largeRepliesPlugin);
   // 2. compression of every reply that is worth it: large API replies (a busy
   //    health worker's patient list, the articles) and any text file the web
   //    build did not compress beforehand. Quick settings: a reply is made once.
@@ -166,7 +166,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   });
   // 3. database: open, migrate, seed
   await app.register(databasePlugin);
-  // 4. auth: token check and sign-in rate limit
+  // 4. auth: the token's session looked up as each request comes in, refused
+  //    by the routes that need one; the per-account and sign-in limits
   await app.register(authPlugin);
   // 5. security headers of every reply
   await app.register(securityHeaders);

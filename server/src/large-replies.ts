@@ -1,4 +1,5 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import fp from 'fastify-plugin';
 import { tooMany } from './replies.ts';
 
 declare module 'fastify' {
@@ -60,3 +61,11 @@ export class LargeReplies {
     return n;
   }
 }
+
+/** `app.largeReplies`, with the send timeout of the settings. */
+export const largeRepliesPlugin = fp(
+  async (app: FastifyInstance) => {
+    app.decorate('largeReplies', new LargeReplies(LARGE_REPLIES_PER_ACCOUNT, app.settings.sendTimeoutMs));
+  },
+  { name: 'nuvo-large-replies', decorators: { fastify: ['settings'] } },
+);

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import fp from 'fastify-plugin';
 import { TIME_ZONES, zoneOfProvince } from '../domain/export-xlsx.ts';
-import { QUERY_ROUTE } from './schemas.ts';
+import { QUERY_SCHEMA } from './schemas.ts';
 
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
@@ -8,11 +9,11 @@ const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.s
  * The caller's own screenings as a CSV file for the health centre's report.
  * There is no way to name another user: the token decides whose records.
  */
-export const exportRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const exports: FastifyPluginAsyncTypebox = async (app) => {
   const { store, settings } = app;
 
-  app.get('/export/pertanyaan.csv', QUERY_ROUTE, async (request, reply) => {
-    const me = (await app.requireCaller(request)).id;
+  app.get('/export/pertanyaan.csv', { schema: QUERY_SCHEMA, preHandler: app.signedIn }, async (request, reply) => {
+    const me = request.caller.id;
     const [csv] = await app.largeReplies.build(me, reply, () =>
       Promise.all([
         store.lists.export(me),
@@ -31,8 +32,8 @@ export const exportRoutes: FastifyPluginAsyncTypebox = async (app) => {
    * cells (so nothing needs a formula guard), times in the zone of the
    * account's province (WIB unless it lies in WITA or WIT).
    */
-  app.get('/export/pertanyaan.xlsx', QUERY_ROUTE, async (request, reply) => {
-    const me = (await app.requireCaller(request)).id;
+  app.get('/export/pertanyaan.xlsx', { schema: QUERY_SCHEMA, preHandler: app.signedIn }, async (request, reply) => {
+    const me = request.caller.id;
     const user = await store.repos.users.byId(me);
     const province = user?.provinsi ?? '';
     const code = /^\d{2}$/.test(province)
@@ -51,3 +52,8 @@ export const exportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       .send(Buffer.from(xlsx.buffer, xlsx.byteOffset, xlsx.byteLength));
   });
 };
+
+export const exportRoutes = fp(exports, {
+  name: 'nuvo-export',
+  dependencies: ['nuvo-database', 'nuvo-auth', 'nuvo-large-replies'],
+});

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import type { ArticleRow } from '../db/articles.ts';
 import { PATH_LENGTH } from '../db/regions.ts';
 import { RECORD_COLUMNS } from '../db/screenings.ts';
@@ -8,8 +9,8 @@ import { quoteName } from '../form.ts';
 import type { Caller } from '../plugins/auth.ts';
 import { badRequest, forbidden, JSON_TYPE, sendOk } from '../replies.ts';
 import { publicOrigin } from './origin.ts';
-import { TABLE_ROUTE } from './schemas.ts';
-import { Tables } from './tables.ts';
+import { QUERY_SCHEMA, TABLE_SCHEMA } from './schemas.ts';
+import { unknownTable } from './tables.ts';
 
 type ListContext = {
   readonly app: FastifyInstance;
@@ -74,7 +75,7 @@ function regionPath(table: 'kabupaten' | 'kecamatan' | 'kelurahan', path: string
 }
 
 // The only tables this endpoint reads, each with its only filter column.
-const TABLES = new Tables<List>('getAllData', {
+const TABLES: Readonly<Record<string, List>> = {
   provinsi: {
     public: true,
     filter: null,
@@ -100,7 +101,7 @@ const TABLES = new Tables<List>('getAllData', {
     },
   },
   pertanyaan: { public: false, filter: 'user_id', answer: screeningList },
-});
+};
 
 /**
  * The user's records in creation order, built on the list thread. The reply
@@ -132,15 +133,24 @@ async function screeningList({ app, request, reply, value, caller }: ListContext
   return reply.type(JSON_TYPE).send(Buffer.from(answer.body.buffer, answer.body.byteOffset, answer.body.byteLength));
 }
 
-export const getAllDataRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/getAllData/:table', TABLE_ROUTE, async (request, reply) => {
-    const { table } = request.params;
-    const list = TABLES.get(table);
-    const caller = list.public ? null : await app.requireCaller(request);
-    const value = filterValue(table, list.filter, request.query.filter);
-    return list.answer({ app, request, reply, value, caller });
-  });
+const getAllData: FastifyPluginAsyncTypebox = async (app) => {
+  for (const [table, list] of Object.entries(TABLES)) {
+    app.get(
+      `/getAllData/${table}`,
+      { schema: QUERY_SCHEMA, ...(!list.public && { preHandler: app.signedIn }) },
+      async (request, reply) => {
+        const value = filterValue(table, list.filter, request.query.filter);
+        return list.answer({ app, request, reply, value, caller: list.public ? null : request.caller });
+      },
+    );
+  }
+  app.get('/getAllData/:table', { schema: TABLE_SCHEMA }, unknownTable('getAllData', TABLES));
 };
+
+export const getAllDataRoutes = fp(getAllData, {
+  name: 'nuvo-get-all-data',
+  dependencies: ['nuvo-auth', 'nuvo-large-replies'],
+});
 
 const LISTABLE: ReadonlySet<string> = new Set(RECORD_COLUMNS);
 

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import fp from 'fastify-plugin';
 import { hashPassword } from '../auth/passwords.ts';
 import { isoTime, sqlTime } from '../db/time.ts';
 import { emailKey } from '../db/users.ts';
@@ -18,8 +19,8 @@ import {
   tooMany,
   toProfile,
 } from '../replies.ts';
-import { TABLE_FORM_ROUTE } from './schemas.ts';
-import { Tables } from './tables.ts';
+import { FORM_SCHEMA, TABLE_FORM_SCHEMA } from './schemas.ts';
+import { unknownTable } from './tables.ts';
 
 type SaveContext = {
   readonly app: FastifyInstance;
@@ -31,7 +32,7 @@ type SaveContext = {
 /** A save of one row the caller owns; answers the data of the reply. */
 type Save = (ctx: SaveContext) => Promise<unknown>;
 
-const TABLES = new Tables<Save>('saveOneData', {
+const TABLES: Readonly<Record<string, Save>> = {
   pertanyaan: async ({ app, reply, caller, body }) => {
     const { store, settings } = app;
     const me = caller.id;
@@ -80,12 +81,18 @@ const TABLES = new Tables<Save>('saveOneData', {
     if ('passwordHash' in changes) app.forgetSessions(me, caller.tokenHash);
     return toProfile(outcome);
   },
-});
-
-export const saveOneDataRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/saveOneData/:table', TABLE_FORM_ROUTE, async (request, reply) => {
-    const save = TABLES.get(request.params.table);
-    const caller = await app.requireCaller(request);
-    return sendOk(reply, await save({ app, reply, caller, body: request.body as FormBody }));
-  });
 };
+
+const saveOneData: FastifyPluginAsyncTypebox = async (app) => {
+  for (const [table, save] of Object.entries(TABLES)) {
+    app.post(`/saveOneData/${table}`, { schema: FORM_SCHEMA, preHandler: app.signedIn }, async (request, reply) =>
+      sendOk(reply, await save({ app, reply, caller: request.caller, body: request.body as FormBody })),
+    );
+  }
+  app.post('/saveOneData/:table', { schema: TABLE_FORM_SCHEMA }, unknownTable('saveOneData', TABLES));
+};
+
+export const saveOneDataRoutes = fp(saveOneData, {
+  name: 'nuvo-save-one-data',
+  dependencies: ['nuvo-database', 'nuvo-auth'],
+});

@@ -32,14 +32,17 @@ export const Query = Type.Object({
  */
 export const Form = Type.Object({}, { additionalProperties: Type.String() });
 
-/** An endpoint that names its table in the path. */
-export const TABLE_ROUTE = { schema: { params: TableParams, querystring: Query } } as const;
-
-/** An endpoint that names its table in the path and takes a form. */
-export const TABLE_FORM_ROUTE = { schema: { params: TableParams, querystring: Query, body: Form } } as const;
-
 /** An endpoint that takes only the query. */
-export const QUERY_ROUTE = { schema: { querystring: Query } } as const;
+export const QUERY_SCHEMA = { querystring: Query } as const;
 
-/** An endpoint that takes only a form. */
-export const FORM_ROUTE = { schema: { body: Form } } as const;
+/** A signed-in endpoint that takes a form. */
+export const FORM_SCHEMA = { querystring: Query, body: Form } as const;
+
+/** The route that answers the table names an endpoint does not serve. */
+export const TABLE_SCHEMA = { params: TableParams, querystring: Query } as const;
+
+/** The same, for an endpoint that takes a form. */
+export const TABLE_FORM_SCHEMA = { params: TableParams, querystring: Query, body: Form } as const;
+
+/** Sign-in and sign-up: a form, and no query of ours. */
+export const BODY_SCHEMA = { body: Form } as const;
