@@ -1,5 +1,4 @@
 import http from 'node:http';
-import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { ApiError, refusal } from './replies.ts';
@@ -7,6 +6,7 @@ import { isUtf8Form, parseForm } from './form.ts';
 import { largeRepliesPlugin } from './large-replies.ts';
 import { loggerOptions } from './log.ts';
 import { authPlugin } from './plugins/auth.ts';
+import { COMPRESSION } from './plugins/compression.ts';
 import { databasePlugin } from './plugins/database.ts';
 import { API_POLICY, securityHeaders } from './plugins/security-headers.ts';
 import { apiRoutes } from './routes/index.ts';
@@ -15,9 +15,6 @@ import type { Settings } from './settings.ts';
 
 /** Largest request body we read; a full screening page is a few KiB. */
 export const BODY_LIMIT = 64 * 1024;
-
-/** Replies smaller than this go out as they are: compressing them saves less than it costs. */
-export const COMPRESS_THRESHOLD = 1024;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -157,13 +154,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(largeRepliesPlugin);
   // 2. compression of every reply that is worth it: large API replies (a busy
   //    health worker's patient list, the articles) and any text file the web
-  //    build did not compress beforehand. Quick settings: a reply is made once.
-  await app.register(fastifyCompress, {
-    encodings: ['br', 'gzip'],
-    threshold: COMPRESS_THRESHOLD,
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
-    zlibOptions: { level: 6 },
-  });
+  //    build did not compress beforehand.
+  await app.register(fastifyCompress, COMPRESSION);
   // 3. database: open, migrate, seed
   await app.register(databasePlugin);
   // 4. auth: the token's session looked up as each request comes in, refused

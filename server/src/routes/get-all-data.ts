@@ -1,12 +1,15 @@
+import { Readable } from 'node:stream';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { ArticleRow } from '../db/articles.ts';
+import { matchesValidator } from '../db/list-reads.ts';
 import { PATH_LENGTH } from '../db/regions.ts';
 import { RECORD_COLUMNS } from '../db/screenings.ts';
 import { hasInvisible } from '../domain/unicode.ts';
 import { quoteName } from '../form.ts';
 import type { Caller } from '../plugins/auth.ts';
+import { STREAMED_COMPRESSION } from '../plugins/compression.ts';
 import { badRequest, forbidden, JSON_TYPE, sendOk } from '../replies.ts';
 import { publicOrigin } from './origin.ts';
 import { QUERY_SCHEMA, TABLE_SCHEMA } from './schemas.ts';
@@ -30,6 +33,8 @@ type List = {
   /** The one filter column the list takes, which is then required; null for none. */
   readonly filter: string | null;
   readonly answer: (ctx: ListContext) => Promise<FastifyReply>;
+  /** Answered a page at a time. */
+  readonly streamed?: boolean;
 };
 
 const MAX_FILTER_VALUE = 200;
@@ -100,14 +105,16 @@ const TABLES: Readonly<Record<string, List>> = {
       );
     },
   },
-  pertanyaan: { public: false, filter: 'user_id', answer: screeningList },
+  pertanyaan: { public: false, filter: 'user_id', answer: screeningList, streamed: true },
 };
 
 /**
- * The user's records in creation order, built on the list thread. The reply
- * carries a validator: a copy sent back in If-None-Match that is still
- * current is answered 304 without a body. "fields", "limit" and "offset" are
- * ours, for callers that need only some keys or part of the list.
+ * The user's records in creation order, read on the list thread a page at a
+ * time as the connection takes them: a reader that stops reading stops the
+ * reading, and no whole list is held for it. The reply carries a validator: a
+ * copy sent back in If-None-Match that is still current is answered 304
+ * without a body. "fields", "limit" and "offset" are ours, for callers that
+ * need only some keys or part of the list.
  */
 async function screeningList({ app, request, reply, value, caller }: ListContext): Promise<FastifyReply> {
   const me = caller!.id;
@@ -119,25 +126,76 @@ async function screeningList({ app, request, reply, value, caller }: ListContext
     columns: fields === undefined ? null : listColumns(fields),
     limit: limit === undefined ? null : wholeNumber('limit', limit, 1),
     offset: offset === undefined ? 0 : wholeNumber('offset', offset, 0),
-    ifNoneMatch: typeof header === 'string' ? header : null,
   };
-  const [answer] = await app.largeReplies.build(me, reply, () =>
+  const { lists } = app.store;
+  const [{ etag }, first] = await app.largeReplies.build(me, reply, () =>
     Promise.all([
-      app.store.lists.list(ask),
+      // The validator alone ("*" matches any): the list's state before its first page is read.
+      lists.list({ ...ask, ifNoneMatch: '*' }),
+      lists.list({ ...ask, limit: pageLimit(ask.limit, 0), ifNoneMatch: null }),
       // Answered only once the audit row is on disk, like every other read of records.
       app.store.run('audit', { actor: me, action: 'list', entity: 'pertanyaan', entityId: null, outcome: 'ok' }),
     ]),
   );
-  reply.header('etag', answer.etag);
-  if (answer.body === null) return reply.code(304).send();
-  return reply.type(JSON_TYPE).send(Buffer.from(answer.body.buffer, answer.body.byteOffset, answer.body.byteLength));
+  // Pages read later may only be newer than this validator, never older: a
+  // copy kept under it is refreshed at the next request.
+  reply.header('etag', etag);
+  if (typeof header === 'string' && matchesValidator(header, etag)) return reply.code(304).send();
+  const firstPage = pageOf(first.body!);
+  // No records ("data": null) or none in the part asked for, or all of them in one page.
+  if (firstPage === null || firstPage.length === 0) return reply.type(JSON_TYPE).send(bufferOf(first.body!));
+  const rest = async (n: number): Promise<Uint8Array | null> => {
+    const wanted = pageLimit(ask.limit, n);
+    if (wanted === 0) return null;
+    const next = await lists.list({ ...ask, offset: ask.offset + n * PAGE_ROWS, limit: wanted, ifNoneMatch: null });
+    const page = pageOf(next.body!);
+    return page === null || page.length === 0 ? null : page;
+  };
+  return reply.type(JSON_TYPE).send(Readable.from(listPages(firstPage, rest), { objectMode: false }));
+}
+
+/** Rows read from the database per page of a whole list. */
+const PAGE_ROWS = 200;
+
+/** How many rows page `n` asks for, within the caller's "limit". */
+function pageLimit(limit: number | null, n: number): number {
+  return limit === null ? PAGE_ROWS : Math.max(0, Math.min(PAGE_ROWS, limit - n * PAGE_ROWS));
+}
+
+const OPEN = Buffer.from('{"status":true,"data":[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']}');
+
+function bufferOf(bytes: Uint8Array): Buffer {
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+}
+
+/** The rows of one page's reply, between its brackets; null when the page's data is null. */
+function pageOf(bytes: Uint8Array): Buffer | null {
+  if (bytes[OPEN.length - 1] !== OPEN[OPEN.length - 1]) return null;
+  return bufferOf(bytes).subarray(OPEN.length, bytes.byteLength - CLOSE.length);
+}
+
+/** The reply's bytes, the next page read only when the one before has been taken. */
+async function* listPages(first: Buffer, next: (n: number) => Promise<Uint8Array | null>): AsyncGenerator<Buffer> {
+  yield Buffer.concat([OPEN, first]);
+  for (let n = 1; ; n++) {
+    const page = await next(n);
+    if (page === null) break;
+    yield Buffer.concat([COMMA, page]);
+  }
+  yield CLOSE;
 }
 
 const getAllData: FastifyPluginAsyncTypebox = async (app) => {
   for (const [table, list] of Object.entries(TABLES)) {
     app.get(
       `/getAllData/${table}`,
-      { schema: QUERY_SCHEMA, ...(!list.public && { preHandler: app.signedIn }) },
+      {
+        schema: QUERY_SCHEMA,
+        ...(!list.public && { preHandler: app.signedIn }),
+        ...(list.streamed === true && { compress: STREAMED_COMPRESSION }),
+      },
       async (request, reply) => {
         const value = filterValue(table, list.filter, request.query.filter);
         return list.answer({ app, request, reply, value, caller: list.public ? null : request.caller });
