@@ -7,7 +7,7 @@ import { emailKey } from '../db/users.ts';
 import { readSignin, readSignup } from '../domain/accounts.ts';
 import type { FormBody } from '../form.ts';
 import { ApiError, conflict, EMAIL_TAKEN, tooMany, toProfile } from '../replies.ts';
-import { BODY_SCHEMA, QUERY_SCHEMA } from './schemas.ts';
+import { BODY_SCHEMA, type Profile, PROFILE_REPLY, QUERY_SCHEMA, SIGNIN_REPLY } from './schemas.ts';
 
 const WRONG = 'Wrong e-mail or password';
 
@@ -16,7 +16,7 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
 
   const { limiters } = app;
 
-  app.post('/signin', { schema: BODY_SCHEMA }, async (request, reply) => {
+  app.post('/signin', { schema: { ...BODY_SCHEMA, response: SIGNIN_REPLY } }, async (request, reply) => {
     const { email, password } = readSignin(request.body as FormBody);
     // The strict limit is per e-mail, from all addresses together and from
     // this one, so that guesses spread over many addresses get no further.
@@ -55,7 +55,7 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
     return { status: true, data: { token, id: String(user.id), nama: user.nama, email: user.email, type: user.type } };
   });
 
-  app.post('/signup', { schema: BODY_SCHEMA }, async (request, reply) => {
+  app.post('/signup', { schema: { ...BODY_SCHEMA, response: PROFILE_REPLY } }, async (request, reply) => {
     const s = readSignup(request.body as FormBody);
     // Counted after the fields are read: a form with a typo costs no attempt.
     const wait = await limiters.signup.hit(request.ip);
@@ -66,7 +66,7 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
     const { password: _, ...fields } = s;
     const user = await store.run('signup', { user: { ...fields, password_hash }, at: sqlTime(settings.now()) });
     if (user === null) throw conflict(EMAIL_TAKEN);
-    return { status: true, data: toProfile(user) };
+    return { status: true, data: toProfile(user) as Profile };
   });
 
   // Ends the session of the token it carries; the token is refused from the

@@ -3,7 +3,7 @@ import fp from 'fastify-plugin';
 import type { Store } from '../db/store.ts';
 import { parseId } from '../domain/text.ts';
 import { NO_RECORD, NO_USER, notFound, RawJson, sendOk, toProfile } from '../replies.ts';
-import { QUERY_SCHEMA, TABLE_SCHEMA } from './schemas.ts';
+import { PROFILE_REPLY, QUERY_SCHEMA, TABLE_SCHEMA } from './schemas.ts';
 import { unknownTable } from './tables.ts';
 
 /** A read of one row the caller owns; someone else's and a missing one are one answer, audited alike. */
@@ -24,9 +24,12 @@ const TABLES: Readonly<Record<string, Read>> = {
 
 const getOneData: FastifyPluginAsyncTypebox = async (app) => {
   for (const [table, read] of Object.entries(TABLES)) {
-    app.get(`/getOneData/${table}`, { schema: QUERY_SCHEMA, preHandler: app.signedIn }, async (request, reply) =>
-      sendOk(reply, await read(app.store, request.caller.id, parseId(request.query.id))),
-    );
+    const schema = table === 'users' ? { ...QUERY_SCHEMA, response: PROFILE_REPLY } : QUERY_SCHEMA;
+    app.get(`/getOneData/${table}`, { schema, preHandler: app.signedIn }, async (request, reply) => {
+      const data = await read(app.store, request.caller.id, parseId(request.query.id));
+      // A record is the database thread's JSON, sent as it is.
+      return data instanceof RawJson ? sendOk(reply, data) : { status: true, data };
+    });
   }
   app.get('/getOneData/:table', { schema: TABLE_SCHEMA }, unknownTable('getOneData', TABLES));
 };

@@ -19,7 +19,7 @@ import {
   tooMany,
   toProfile,
 } from '../replies.ts';
-import { FORM_SCHEMA, TABLE_FORM_SCHEMA } from './schemas.ts';
+import { FORM_SCHEMA, PROFILE_REPLY, SAVED_SCREENING_REPLY, TABLE_FORM_SCHEMA } from './schemas.ts';
 import { unknownTable } from './tables.ts';
 
 type SaveContext = {
@@ -83,11 +83,16 @@ const TABLES: Readonly<Record<string, Save>> = {
   },
 };
 
+// A created record is the database thread's JSON, sent as it is; the other replies are objects.
+const REPLIES: Readonly<Record<string, object>> = { pertanyaan: SAVED_SCREENING_REPLY, users: PROFILE_REPLY };
+
 const saveOneData: FastifyPluginAsyncTypebox = async (app) => {
   for (const [table, save] of Object.entries(TABLES)) {
-    app.post(`/saveOneData/${table}`, { schema: FORM_SCHEMA, preHandler: app.signedIn }, async (request, reply) =>
-      sendOk(reply, await save({ app, reply, caller: request.caller, body: request.body as FormBody })),
-    );
+    const schema = { ...FORM_SCHEMA, response: REPLIES[table] };
+    app.post(`/saveOneData/${table}`, { schema, preHandler: app.signedIn }, async (request, reply) => {
+      const data = await save({ app, reply, caller: request.caller, body: request.body as FormBody });
+      return data instanceof RawJson ? sendOk(reply, data) : { status: true, data };
+    });
   }
   app.post('/saveOneData/:table', { schema: TABLE_FORM_SCHEMA }, unknownTable('saveOneData', TABLES));
 };
