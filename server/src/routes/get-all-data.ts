@@ -128,11 +128,16 @@ async function screeningList({ app, request, reply, value, caller }: ListContext
     offset: offset === undefined ? 0 : wholeNumber('offset', offset, 0),
   };
   const { lists } = app.store;
-  const [{ etag }, first] = await app.largeReplies.build(me, reply, () =>
+  const page = async (n: number): Promise<Uint8Array | null> => {
+    const wanted = pageLimit(ask.limit, n);
+    if (wanted === 0) return null;
+    const answer = await lists.list({ ...ask, offset: ask.offset + n * PAGE_ROWS, limit: wanted, ifNoneMatch: null });
+    return answer.body;
+  };
+  const [{ etag }] = await app.largeReplies.build(me, reply, () =>
     Promise.all([
       // The validator alone ("*" matches any): the list's state before its first page is read.
       lists.list({ ...ask, ifNoneMatch: '*' }),
-      lists.list({ ...ask, limit: pageLimit(ask.limit, 0), ifNoneMatch: null }),
       // Answered only once the audit row is on disk, like every other read of records.
       app.store.run('audit', { actor: me, action: 'list', entity: 'pertanyaan', entityId: null, outcome: 'ok' }),
     ]),
@@ -141,17 +146,21 @@ async function screeningList({ app, request, reply, value, caller }: ListContext
   // copy kept under it is refreshed at the next request.
   reply.header('etag', etag);
   if (typeof header === 'string' && matchesValidator(header, etag)) return reply.code(304).send();
-  const firstPage = pageOf(first.body!);
-  // No records ("data": null) or none in the part asked for, or all of them in one page.
-  if (firstPage === null || firstPage.length === 0) return reply.type(JSON_TYPE).send(bufferOf(first.body!));
-  const rest = async (n: number): Promise<Uint8Array | null> => {
-    const wanted = pageLimit(ask.limit, n);
-    if (wanted === 0) return null;
-    const next = await lists.list({ ...ask, offset: ask.offset + n * PAGE_ROWS, limit: wanted, ifNoneMatch: null });
-    const page = pageOf(next.body!);
-    return page === null || page.length === 0 ? null : page;
+  // The second page is read with the first, to know whether there is more than one.
+  const [first, second] = await Promise.all([page(0), page(1)]);
+  const firstRows = rowsOf(first!);
+  const secondRows = second === null ? null : rowsOf(second);
+  // No records ("data": null), none in the part asked for, or all in one page: sent whole, as any reply.
+  if (firstRows === null || firstRows.length === 0 || secondRows === null || secondRows.length === 0) {
+    return reply.type(JSON_TYPE).send(bufferOf(first!));
+  }
+  const rest = async (n: number): Promise<Buffer | null> => {
+    if (n === 1) return secondRows;
+    const next = await page(n);
+    const rows = next === null ? null : rowsOf(next);
+    return rows === null || rows.length === 0 ? null : rows;
   };
-  return reply.type(JSON_TYPE).send(Readable.from(listPages(firstPage, rest), { objectMode: false }));
+  return reply.type(JSON_TYPE).send(Readable.from(listPages(firstRows, rest), { objectMode: false }));
 }
 
 /** Rows read from the database per page of a whole list. */
@@ -171,13 +180,13 @@ function bufferOf(bytes: Uint8Array): Buffer {
 }
 
 /** The rows of one page's reply, between its brackets; null when the page's data is null. */
-function pageOf(bytes: Uint8Array): Buffer | null {
+function rowsOf(bytes: Uint8Array): Buffer | null {
   if (bytes[OPEN.length - 1] !== OPEN[OPEN.length - 1]) return null;
   return bufferOf(bytes).subarray(OPEN.length, bytes.byteLength - CLOSE.length);
 }
 
 /** The reply's bytes, the next page read only when the one before has been taken. */
-async function* listPages(first: Buffer, next: (n: number) => Promise<Uint8Array | null>): AsyncGenerator<Buffer> {
+async function* listPages(first: Buffer, next: (n: number) => Promise<Buffer | null>): AsyncGenerator<Buffer> {
   yield Buffer.concat([OPEN, first]);
   for (let n = 1; ; n++) {
     const page = await next(n);
