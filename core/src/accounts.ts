@@ -1,6 +1,10 @@
 // Rules for the account fields, shared so that the registration form can say
 // what is wrong before it sends and the backend refuses exactly the same.
 
+/** The two kinds of account: an expectant mother, a health-centre worker. */
+export const ACCOUNT_TYPES = ['Bumil', 'Puskesmas'] as const;
+export type AccountType = (typeof ACCOUNT_TYPES)[number];
+
 /** Longest e-mail address a mail system can deliver to (RFC 5321 path limit). */
 export const EMAIL_MAX = 254;
 export const PASSWORD_MIN = 8;

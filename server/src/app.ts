@@ -1,7 +1,8 @@
 import http from 'node:http';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import { ApiError, refusal } from './replies.ts';
+import { Refused } from './domain/errors.ts';
+import { ApiError, fromRefused, refusal } from './replies.ts';
 import { isUtf8Form, parseForm } from './form.ts';
 import { largeRepliesPlugin } from './large-replies.ts';
 import { loggerOptions } from './log.ts';
@@ -116,7 +117,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     done();
   });
 
-  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+  app.setErrorHandler((raised: FastifyError | ApiError | Refused, request, reply) => {
+    const error = raised instanceof Refused ? fromRefused(raised) : raised;
     if (error instanceof ApiError) {
       return reply.code(error.statusCode).send(error.body ?? refusal(error.message));
     }

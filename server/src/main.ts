@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './app.ts';
-import { importPuskesmas } from './db/import-puskesmas.ts';
+import { importPuskesmas } from './db/importers/import-puskesmas.ts';
 import { seedRegions } from './db/seeds/regions.ts';
 import { openStore } from './db/store.ts';
 import { startProblem } from './start-problem.ts';
@@ -120,7 +120,7 @@ async function migrateCommand(settings: Settings, replace: boolean): Promise<num
     return 2;
   }
   const file = path.join(settings.dataDir, DATABASE_FILE);
-  const { copyToPostgres, MigrationRefused } = await import('./db/migrate-to-postgres.ts');
+  const { copyToPostgres, MigrationRefused } = await import('./db/importers/migrate-to-postgres.ts');
   try {
     const copied = await copyToPostgres(file, settings.databaseUrl, { replace });
     const width = Math.max(...copied.map((c) => c.table.length));

@@ -2,7 +2,8 @@
 // in one place: routes build their answers from these and never from each
 // other.
 import type { FastifyReply } from 'fastify';
-import type { UserRow } from './db/users.ts';
+import type { UserRow } from './db/repositories/users.ts';
+import type { Refused } from './domain/errors.ts';
 
 /**
  * A refusal meant for the caller. The error handler turns it into the reply
@@ -19,6 +20,11 @@ export class ApiError extends Error {
     super(message);
     this.name = 'ApiError';
   }
+}
+
+/** What a domain refusal is on the wire. */
+export function fromRefused(r: Refused): ApiError {
+  return new ApiError(r.kind === 'notYours' ? 403 : 400, r.message);
 }
 
 export const badRequest = (message: string) => new ApiError(400, message);

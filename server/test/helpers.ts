@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
-import type { SqlValue } from '../src/db/sql.ts';
+import type { SqlValue } from '../src/db/engines/sql.ts';
 import { defaultSettings, type Settings } from '../src/settings.ts';
 import { ENGINE, freshDatabase, type TestDatabase } from './support/engine.ts';
 

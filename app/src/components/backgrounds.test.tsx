@@ -5,9 +5,9 @@ import type { ComponentType, ReactNode } from 'react';
 import { act } from 'react';
 import { Dimensions, Image, ImageBackground, StyleSheet, Text } from 'react-native';
 
-import LoginBackground from '../page/Login/components/background';
-import SignupBackground from '../page/Signup/components/background';
-import WelcomeBackground from '../page/splashscreen/components/background';
+import LoginBackground from '../page/Login/LoginBackground';
+import SignupBackground from '../page/Signup/SignupBackground';
+import WelcomeBackground from '../page/Welcome/WelcomeBackground';
 
 type Frame = ComponentType<{ children: ReactNode }>;
 type Corner = { picture: string; width: number; pinned: Record<string, number> };

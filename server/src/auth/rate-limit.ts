@@ -1,4 +1,4 @@
-import type { AttemptRepository } from '../db/attempts.ts';
+import type { AttemptRepository } from '../db/repositories/attempts.ts';
 
 /** One key's attempts in its current window. */
 export type RateWindow = { readonly start: number; readonly count: number };

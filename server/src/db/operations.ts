@@ -3,11 +3,12 @@
 // the database thread, in its own savepoint of the group transaction; on
 // PostgreSQL in a transaction of its own. They answer plain data, since on
 // SQLite the answer crosses back to the HTTP thread.
-import { deriveScore, type Derived } from '../domain/scoring.ts';
-import type { AuditEntry } from './audit.ts';
-import { recordJson, SCORE_INPUTS } from './screenings.ts';
-import type { Repositories } from './store.ts';
-import type { NewUser, UserRow } from './users.ts';
+import { type Derived, deriveScore } from '@nuvo/core';
+import { SCORE_INPUTS } from '../domain/records.ts';
+import type { Repositories } from './repositories/index.ts';
+import type { AuditEntry } from './repositories/audit.ts';
+import { recordJson } from './repositories/screenings.ts';
+import type { NewUser, UserRow } from './repositories/users.ts';
 
 export type ProfileChanges = {
   readonly email?: string;
@@ -159,3 +160,25 @@ export type Operations = typeof OPERATIONS;
 export type OperationName = keyof Operations;
 export type OperationArgs<K extends OperationName> = Parameters<Operations[K]>[1];
 export type OperationResult<K extends OperationName> = Awaited<ReturnType<Operations[K]>>;
+
+/**
+ * The operations as the rest of the server calls them (`store.ops.saveScreening({...})`):
+ * one typed method per operation, named as above, so that "go to definition"
+ * lands on the operation itself. An engine decides where the call runs.
+ */
+export type OperationCalls = {
+  readonly [K in keyof Operations]: (
+    ...args: Parameters<Operations[K]>[1] extends undefined ? [] : [Parameters<Operations[K]>[1]]
+  ) => Promise<Awaited<ReturnType<Operations[K]>>>;
+};
+
+/** How an engine runs one operation by its name: the hop to wherever its transaction runs. */
+export type Dispatch = <K extends OperationName>(name: K, args: OperationArgs<K>) => Promise<OperationResult<K>>;
+
+export function operationCalls(dispatch: Dispatch): OperationCalls {
+  const calls: Record<string, (args?: unknown) => Promise<unknown>> = {};
+  for (const name of Object.keys(OPERATIONS) as OperationName[]) {
+    calls[name] = (args?: unknown) => dispatch(name, args as never);
+  }
+  return calls as unknown as OperationCalls;
+}

@@ -1,13 +1,18 @@
-import { EMAIL_MAX, emailProblem, PASSWORD_MAX, PASSWORD_MIN, passwordProblem } from '@nuvo/core';
+import {
+  ACCOUNT_TYPES,
+  type AccountType,
+  EMAIL_MAX,
+  emailProblem,
+  PASSWORD_MAX,
+  PASSWORD_MIN,
+  passwordProblem,
+} from '@nuvo/core';
 import Type from 'typebox';
-import type { AccountType } from '../db/users.ts';
 import type { FormBody } from '../form.ts';
 import { type FieldProblem, firstProblem, FormSchema, FreeText, OneOf } from '../form-schema.ts';
-import { badRequest } from '../replies.ts';
+import { invalid } from './errors.ts';
 import { freeTextProblem, parseId } from './text.ts';
 import { hasInvisible, looksLikeOtherAddress } from './unicode.ts';
-
-const ACCOUNT_TYPES = ['Bumil', 'Puskesmas'] as const satisfies ReadonlyArray<AccountType>;
 
 // E-mail, password and name are judged by the rules the app shares (trimmed,
 // composed), below; the schemas know only that they are text.
@@ -57,13 +62,13 @@ const PROFILE_SAVE = new FormSchema(
 /** Refuses the first unknown key of the body. */
 function knownKeys(problems: ReadonlyMap<string, FieldProblem>): void {
   const bad = firstProblem(problems, 'key');
-  if (bad !== undefined) throw badRequest(bad);
+  if (bad !== undefined) throw invalid(bad);
 }
 
 /** A field as its form's schema judged it; absent is empty. */
 function judged(problems: ReadonlyMap<string, FieldProblem>, name: string, value: string | undefined): string {
   const problem = problems.get(name);
-  if (problem !== undefined) throw badRequest(problem.message);
+  if (problem !== undefined) throw invalid(problem.message);
   return value ?? '';
 }
 
@@ -71,18 +76,18 @@ function email(value: string | undefined): string {
   const v = (value ?? '').trim();
   switch (emailProblem(v)) {
     case null:
-      if (hasInvisible(v)) throw badRequest('"email" holds control or invisible characters');
+      if (hasInvisible(v)) throw invalid('"email" holds control or invisible characters');
       if (looksLikeOtherAddress(v)) {
-        throw badRequest('"email" holds letters of another alphabet that look like plain ones');
+        throw invalid('"email" holds letters of another alphabet that look like plain ones');
       }
       // Stored composed, so that what the user sees matches what they typed.
       return v.normalize('NFC');
     case 'tooLong':
-      throw badRequest(`"email" must have at most ${EMAIL_MAX} characters`);
+      throw invalid(`"email" must have at most ${EMAIL_MAX} characters`);
     case 'hidden':
-      throw badRequest('"email" holds control or invisible characters');
+      throw invalid('"email" holds control or invisible characters');
     default:
-      throw badRequest('"email" must be an e-mail address');
+      throw invalid('"email" must be an e-mail address');
   }
 }
 
@@ -90,23 +95,23 @@ function password(value: string | undefined): string {
   const v = value ?? '';
   switch (passwordProblem(v)) {
     case null:
-      if (hasInvisible(v)) throw badRequest('"password" holds control or invisible characters');
+      if (hasInvisible(v)) throw invalid('"password" holds control or invisible characters');
       return v;
     case 'tooLong':
-      throw badRequest(`"password" must have at most ${PASSWORD_MAX} characters`);
+      throw invalid(`"password" must have at most ${PASSWORD_MAX} characters`);
     case 'hidden':
-      throw badRequest('"password" holds control or invisible characters');
+      throw invalid('"password" holds control or invisible characters');
     default:
-      throw badRequest(`"password" must have at least ${PASSWORD_MIN} characters`);
+      throw invalid(`"password" must have at least ${PASSWORD_MIN} characters`);
   }
 }
 
 /** Judged once trimmed, as it is stored. */
 function nama(value: string | undefined): string {
   const v = (value ?? '').trim();
-  if (v === '') throw badRequest('"nama" must not be empty');
+  if (v === '') throw invalid('"nama" must not be empty');
   const problem = freeTextProblem(v);
-  if (problem !== null) throw badRequest(`"nama" ${problem}`);
+  if (problem !== null) throw invalid(`"nama" ${problem}`);
   return v;
 }
 
@@ -153,10 +158,10 @@ export function readSignin(body: FormBody): Signin {
   knownKeys(SIGNIN.problems(body));
   const email = (body.email ?? '').trim();
   const password = body.password ?? '';
-  if (email.length > EMAIL_MAX) throw badRequest(`"email" must have at most ${EMAIL_MAX} characters`);
+  if (email.length > EMAIL_MAX) throw invalid(`"email" must have at most ${EMAIL_MAX} characters`);
   // No account holds a NUL, and PostgreSQL cannot even compare one.
-  if (email.includes('\0')) throw badRequest('"email" holds control or invisible characters');
-  if (password.length > PASSWORD_MAX) throw badRequest(`"password" must have at most ${PASSWORD_MAX} characters`);
+  if (email.includes('\0')) throw invalid('"email" holds control or invisible characters');
+  if (password.length > PASSWORD_MAX) throw invalid(`"password" must have at most ${PASSWORD_MAX} characters`);
   return { email, password };
 }
 

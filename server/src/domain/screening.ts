@@ -9,7 +9,7 @@ import {
   SERVER_KEYS,
 } from '@nuvo/core';
 import Type from 'typebox';
-import { badRequest, forbidden } from '../replies.ts';
+import { invalid, notYours } from './errors.ts';
 import type { FormBody } from '../form.ts';
 import { firstProblem, FormSchema, FreeText, OneOf, ServerSet } from '../form-schema.ts';
 import { parseId } from './text.ts';
@@ -57,23 +57,23 @@ const CLIENT_ID = /^[A-Za-z0-9_-]{1,64}$/;
 export function readScreeningSave(body: FormBody, callerId: number): ScreeningSave {
   const problems = SCREENING_SAVE.problems(body);
   const badKey = firstProblem(problems, 'key');
-  if (badKey !== undefined) throw badRequest(badKey);
+  if (badKey !== undefined) throw invalid(badKey);
   const { id, user_id, client_id, ...changes } = body;
   if (user_id !== undefined && user_id !== String(callerId)) {
-    throw forbidden('"user_id" must be the signed-in user');
+    throw notYours('"user_id" must be the signed-in user');
   }
   if (id === undefined) {
     if (Object.keys(changes).length > 0) {
-      throw badRequest('"id" is required to save fields; send only "user_id" to create a record');
+      throw invalid('"id" is required to save fields; send only "user_id" to create a record');
     }
-    if (user_id === undefined) throw badRequest('"user_id" is required to create a record');
+    if (user_id === undefined) throw invalid('"user_id" is required to create a record');
     if (client_id === undefined) return { kind: 'create' };
-    if (!CLIENT_ID.test(client_id)) throw badRequest('"client_id" must be 1 to 64 letters, digits, "-" or "_"');
+    if (!CLIENT_ID.test(client_id)) throw invalid('"client_id" must be 1 to 64 letters, digits, "-" or "_"');
     return { kind: 'create', clientId: client_id };
   }
-  if (client_id !== undefined) throw badRequest('"client_id" is only sent with a create');
+  if (client_id !== undefined) throw invalid('"client_id" is only sent with a create');
   const recordId = parseId(id);
   const badValue = firstProblem(problems, 'value');
-  if (badValue !== undefined) throw badRequest(badValue);
+  if (badValue !== undefined) throw invalid(badValue);
   return { kind: 'update', id: recordId, changes };
 }

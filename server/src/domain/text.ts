@@ -1,6 +1,6 @@
 import { TEXT_MAX } from '@nuvo/core';
 import { HIDDEN, TOO_LONG } from '../form-schema.ts';
-import { badRequest } from '../replies.ts';
+import { invalid } from './errors.ts';
 import { hasInvisible } from './unicode.ts';
 
 /**
@@ -18,7 +18,7 @@ const ID = /^[1-9][0-9]{0,15}$/;
 /** A record or user identifier as sent: the decimal text of a positive whole number. */
 export function parseId(text: string | undefined, name = 'id'): number {
   if (text === undefined || !ID.test(text) || !Number.isSafeInteger(Number(text))) {
-    throw badRequest(`"${name}" must be a positive whole number`);
+    throw invalid(`"${name}" must be a positive whole number`);
   }
   return Number(text);
 }

@@ -5,7 +5,6 @@ import { DatabaseRateLimitStore, MemoryRateLimitStore, RateLimiter } from '../au
 import { HashPool, PoolFull } from '../auth/hash-pool.ts';
 import { Sessions } from '../auth/sessions.ts';
 import { looksLikeToken } from '../auth/tokens.ts';
-import { AttemptRepository } from '../db/attempts.ts';
 import { ApiError, unauthorized } from '../replies.ts';
 
 export type Caller = {
@@ -54,7 +53,7 @@ const HOUR_MS = 60 * MINUTE_MS;
 async function auth(app: FastifyInstance): Promise<void> {
   const { settings, store } = app;
   // Several processes on one database count together, in it; one process alone counts in memory.
-  const attempts = store.shared ? new AttemptRepository(store.sql) : undefined;
+  const attempts = store.shared ? store.repos.attempts : undefined;
   const limiter = (name: string, limit: number, windowMs: number) =>
     new RateLimiter(
       limit,
@@ -75,8 +74,8 @@ async function auth(app: FastifyInstance): Promise<void> {
   const sessions = new Sessions(
     {
       find: (tokenHash, now) => store.repos.tokens.sessionOf(tokenHash, now),
-      renew: (tokenHash, expiresAt) => store.run('renewSession', { tokenHash, expiresAt }),
-      end: (userId, tokenHash) => store.run('signedOut', { userId, tokenHash }),
+      renew: (tokenHash, expiresAt) => store.ops.renewSession({ tokenHash, expiresAt }),
+      end: (userId, tokenHash) => store.ops.signedOut({ userId, tokenHash }),
       get eventsLive() {
         return store.sessionEventsLive;
       },

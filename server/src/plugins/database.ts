@@ -37,7 +37,7 @@ async function database(app: FastifyInstance): Promise<void> {
     const before = new Date(settings.now() - settings.auditRetentionDays * DAY_MS).toISOString();
     let gone = 0;
     for (;;) {
-      const n = await store.run('pruneAudit', { before, limit: AUDIT_SLICE });
+      const n = await store.ops.pruneAudit({ before, limit: AUDIT_SLICE });
       gone += n;
       if (n < AUDIT_SLICE) break;
     }

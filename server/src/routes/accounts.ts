@@ -2,8 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import fp from 'fastify-plugin';
 import { hashPassword, spendVerification, verifyPassword } from '../auth/passwords.ts';
 import { newToken } from '../auth/tokens.ts';
-import { sqlTime } from '../db/time.ts';
-import { emailKey } from '../db/users.ts';
+import { sqlTime } from '../domain/time.ts';
+import { emailKey } from '../domain/unicode.ts';
 import { readSignin, readSignup } from '../domain/accounts.ts';
 import type { FormBody } from '../form.ts';
 import { ApiError, conflict, EMAIL_TAKEN, tooMany, toProfile } from '../replies.ts';
@@ -39,7 +39,7 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
         : await verifyPassword(password, user.password_hash),
     );
     if (!ok || user === undefined) {
-      await store.run('audit', {
+      await store.ops.audit({
         actor: null,
         action: 'signin',
         entity: 'users',
@@ -51,7 +51,7 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
     }
     const { token, hash } = newToken();
     const now = settings.now();
-    await store.run('signedIn', { userId: user.id, tokenHash: hash, expiresAt: app.sessions.expiryFrom(now), now });
+    await store.ops.signedIn({ userId: user.id, tokenHash: hash, expiresAt: app.sessions.expiryFrom(now), now });
     return { status: true, data: { token, id: String(user.id), nama: user.nama, email: user.email, type: user.type } };
   });
 
@@ -64,7 +64,7 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
     if (await store.repos.users.byEmail(s.email)) throw conflict(EMAIL_TAKEN);
     const password_hash = await app.hashing(reply, () => hashPassword(s.password));
     const { password: _, ...fields } = s;
-    const user = await store.run('signup', { user: { ...fields, password_hash }, at: sqlTime(settings.now()) });
+    const user = await store.ops.signup({ user: { ...fields, password_hash }, at: sqlTime(settings.now()) });
     if (user === null) throw conflict(EMAIL_TAKEN);
     return { status: true, data: toProfile(user) as Profile };
   });

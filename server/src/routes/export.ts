@@ -17,7 +17,7 @@ const exports: FastifyPluginAsyncTypebox = async (app) => {
     const [csv] = await app.largeReplies.build(me, reply, () =>
       Promise.all([
         store.lists.export(me),
-        store.run('audit', { actor: me, action: 'export', entity: 'pertanyaan', entityId: null, outcome: 'ok' }),
+        store.ops.audit({ actor: me, action: 'export', entity: 'pertanyaan', entityId: null, outcome: 'ok' }),
       ]),
     );
     const day = new Date(settings.now()).toISOString().slice(0, 10);
@@ -42,7 +42,7 @@ const exports: FastifyPluginAsyncTypebox = async (app) => {
     const zone = zoneOfProvince(code);
     const [xlsx] = await Promise.all([
       store.lists.exportXlsx(me, zone),
-      store.run('audit', { actor: me, action: 'export', entity: 'pertanyaan', entityId: null, outcome: 'ok' }),
+      store.ops.audit({ actor: me, action: 'export', entity: 'pertanyaan', entityId: null, outcome: 'ok' }),
     ]);
     // The file is named by the day it is in the health centre, like the times inside it.
     const day = new Date(settings.now() + TIME_ZONES[zone] * 3_600_000).toISOString().slice(0, 10);

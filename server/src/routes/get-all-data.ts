@@ -2,10 +2,10 @@ import { Readable } from 'node:stream';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import type { ArticleRow } from '../db/articles.ts';
-import { matchesValidator } from '../db/list-reads.ts';
-import { PATH_LENGTH } from '../db/regions.ts';
-import { RECORD_COLUMNS } from '../db/screenings.ts';
+import type { ArticleRow } from '../db/repositories/articles.ts';
+import { RECORD_COLUMNS } from '../domain/records.ts';
+import { matchesValidator } from '../domain/lists.ts';
+import { PATH_LENGTH } from '../domain/regions.ts';
 import { hasInvisible } from '../domain/unicode.ts';
 import { quoteName } from '../form.ts';
 import type { Caller } from '../plugins/auth.ts';
@@ -139,7 +139,7 @@ async function screeningList({ app, request, reply, value, caller }: ListContext
       // The validator alone ("*" matches any): the list's state before its first page is read.
       lists.list({ ...ask, ifNoneMatch: '*' }),
       // Answered only once the audit row is on disk, like every other read of records.
-      app.store.run('audit', { actor: me, action: 'list', entity: 'pertanyaan', entityId: null, outcome: 'ok' }),
+      app.store.ops.audit({ actor: me, action: 'list', entity: 'pertanyaan', entityId: null, outcome: 'ok' }),
     ]),
   );
   // Pages read later may only be newer than this validator, never older: a

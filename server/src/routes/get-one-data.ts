@@ -11,12 +11,12 @@ type Read = (store: Store, me: number, id: number) => Promise<unknown>;
 
 const TABLES: Readonly<Record<string, Read>> = {
   pertanyaan: async (store, me, id) => {
-    const json = await store.run('readScreening', { me, id });
+    const json = await store.ops.readScreening({ me, id });
     if (json === null) throw notFound(NO_RECORD);
     return new RawJson(json);
   },
   users: async (store, me, id) => {
-    const user = await store.run('readUser', { me, id });
+    const user = await store.ops.readUser({ me, id });
     if (user === null) throw notFound(NO_USER);
     return toProfile(user);
   },

@@ -14,7 +14,7 @@ const health: FastifyPluginAsync = async (app) => {
       timer = setTimeout(() => reject(new Error('no answer in time')), DATABASE_WAIT_MS);
     });
     try {
-      await Promise.race([store.run('ping', undefined), late]);
+      await Promise.race([store.ops.ping(), late]);
       return { status: true, data: { database: 'ok' } };
     } catch (err) {
       request.log.warn({ err }, 'health check: the database does not answer');

@@ -2,8 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 import { hashPassword } from '../auth/passwords.ts';
-import { isoTime, sqlTime } from '../db/time.ts';
-import { emailKey } from '../db/users.ts';
+import { isoTime, sqlTime } from '../domain/time.ts';
+import { emailKey } from '../domain/unicode.ts';
 import { readProfileSave } from '../domain/accounts.ts';
 import { readScreeningSave } from '../domain/screening.ts';
 import type { FormBody } from '../form.ts';
@@ -43,11 +43,9 @@ const TABLES: Readonly<Record<string, Save>> = {
       const wait = await app.limiters.create.hit(`user:${me}`);
       if (wait > 0) throw tooMany(reply, wait, 'new records');
       const clientId = save.clientId;
-      return new RawJson(
-        await store.run('createScreening', clientId === undefined ? { me, at } : { me, at, clientId }),
-      );
+      return new RawJson(await store.ops.createScreening(clientId === undefined ? { me, at } : { me, at, clientId }));
     }
-    const derived = await store.run('saveScreening', { me, id: save.id, changes: save.changes, at });
+    const derived = await store.ops.saveScreening({ me, id: save.id, changes: save.changes, at });
     if (derived === null) throw notFound(NO_RECORD);
     // The app reads only "status" here; the derived fields save it a read when it wants the score.
     return { id: String(save.id), user_id: String(me), ...derived };
@@ -61,7 +59,7 @@ const TABLES: Readonly<Record<string, Save>> = {
     const p = readProfileSave(body, current?.email);
     // Hashing is the slow part; someone else's id is refused before it.
     if (p.id !== me) {
-      await store.run('audit', { actor: me, action: 'update', entity: 'users', entityId: p.id, outcome: 'denied' });
+      await store.ops.audit({ actor: me, action: 'update', entity: 'users', entityId: p.id, outcome: 'denied' });
       throw notFound(NO_USER);
     }
     // Trying addresses one after the other would tell which are registered
@@ -75,7 +73,7 @@ const TABLES: Readonly<Record<string, Save>> = {
       password === undefined
         ? fields
         : { ...fields, passwordHash: await app.hashing(reply, () => hashPassword(password)) };
-    const outcome = await store.run('saveUser', { me, id, changes, keepToken: caller.tokenHash, at });
+    const outcome = await store.ops.saveUser({ me, id, changes, keepToken: caller.tokenHash, at });
     if (outcome === 'taken') throw conflict(EMAIL_TAKEN);
     if (outcome === null) throw notFound(NO_USER);
     if ('passwordHash' in changes) app.forgetSessions(me, caller.tokenHash);

@@ -8,9 +8,9 @@ import { after, test } from 'node:test';
 import { deriveScore, QUESTIONS } from '@nuvo/core';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { MIGRATIONS } from '../../src/db/migrations.ts';
-import { PostgresStore } from '../../src/db/postgres.ts';
-import { openDatabase } from '../../src/db/sqlite.ts';
+import { MIGRATIONS } from '../../src/db/migrations/index.ts';
+import { PostgresStore } from '../../src/db/engines/postgres.ts';
+import { openDatabase } from '../../src/db/engines/sqlite.ts';
 import { ENGINE, tempDir } from '../helpers.ts';
 import { freshDatabase, type TestDatabase } from '../support/engine.ts';
 

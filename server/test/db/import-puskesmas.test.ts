@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { importPuskesmas } from '../../src/db/import-puskesmas.ts';
+import { importPuskesmas } from '../../src/db/importers/import-puskesmas.ts';
 import {
   bothSlashes,
   databaseUrlFor,

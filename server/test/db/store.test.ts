@@ -5,11 +5,11 @@ import { after, describe, test } from 'node:test';
 import { QUESTIONS, RECORD_KEYS } from '@nuvo/core';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { batchRunner } from '../../src/db/batch.ts';
-import { MIGRATIONS, POSTGRES_ONLY_TABLES } from '../../src/db/migrations.ts';
-import { PostgresStore } from '../../src/db/postgres.ts';
-import { openDatabase } from '../../src/db/sqlite.ts';
-import { SqliteStore } from '../../src/db/sqlite-store.ts';
+import { batchRunner } from '../../src/db/threads/batch.ts';
+import { MIGRATIONS, POSTGRES_ONLY_TABLES } from '../../src/db/migrations/index.ts';
+import { PostgresStore } from '../../src/db/engines/postgres.ts';
+import { openDatabase } from '../../src/db/engines/sqlite.ts';
+import { SqliteStore } from '../../src/db/engines/sqlite-store.ts';
 import { ENGINE, tempDir } from '../helpers.ts';
 import { freshDatabase, type TestDatabase } from '../support/engine.ts';
 
@@ -212,7 +212,7 @@ test(
     try {
       const at = '2024-01-01 00:00:00';
       const me = await newUser(store, 'x@example.org');
-      const created = await Promise.all(Array.from({ length: 20 }, () => store.run('createScreening', { me, at })));
+      const created = await Promise.all(Array.from({ length: 20 }, () => store.ops.createScreening({ me, at })));
       const ids = created.map((json) => JSON.parse(json).id as string);
       assert.equal(new Set(ids).size, 20);
       assert.equal(reader.prepare('SELECT count(*) FROM pertanyaan WHERE user_id = ?').pluck().get(me), 20);
@@ -236,12 +236,12 @@ test(
     const store = new SqliteStore(freshFile(), Date.now);
     try {
       const me = await newUser(store, 'y@example.org');
-      await store.run('readUser', { me, id: me });
+      await store.ops.readUser({ me, id: me });
       const worker = (store as unknown as { worker: import('node:worker_threads').Worker }).worker;
-      const pending = store.run('createScreening', { me, at: '2024-01-01 00:00:00' });
+      const pending = store.ops.createScreening({ me, at: '2024-01-01 00:00:00' });
       await worker.terminate();
       await assert.rejects(pending);
-      const json = await store.run('createScreening', { me, at: '2024-01-01 00:00:00' });
+      const json = await store.ops.createScreening({ me, at: '2024-01-01 00:00:00' });
       assert.equal(JSON.parse(json).user_id, String(me));
     } finally {
       await store.close();
@@ -350,7 +350,7 @@ describe('PostgreSQL', postgresOnly, () => {
     try {
       const me = await newUser(store, 'x@example.org');
       const at = '2024-01-01 00:00:00';
-      const created = await Promise.all(Array.from({ length: 20 }, () => store.run('createScreening', { me, at })));
+      const created = await Promise.all(Array.from({ length: 20 }, () => store.ops.createScreening({ me, at })));
       const ids = created.map((json) => JSON.parse(json).id as string);
       assert.equal(new Set(ids).size, 20);
       assert.equal(
@@ -377,11 +377,11 @@ describe('PostgreSQL', postgresOnly, () => {
     try {
       const me = await newUser(store, 'y@example.org');
       const at = '2024-01-01 00:00:00';
-      const id = Number(JSON.parse(await store.run('createScreening', { me, at })).id);
+      const id = Number(JSON.parse(await store.ops.createScreening({ me, at })).id);
       const audits = async () => Number((await store.sql.one<{ n: number }>('SELECT count(*) AS n FROM audit_log'))!.n);
       const before = await audits();
       // A key that is no writable column fails at the UPDATE, after the row was read and locked.
-      await assert.rejects(store.run('saveScreening', { me, id, changes: { nama_ibu: 'Ani', not_a_column: 'x' }, at }));
+      await assert.rejects(store.ops.saveScreening({ me, id, changes: { nama_ibu: 'Ani', not_a_column: 'x' }, at }));
       assert.equal(await audits(), before);
       assert.equal(
         (await store.sql.one<{ nama_ibu: string | null }>('SELECT nama_ibu FROM pertanyaan WHERE id = ?', [id]))!
@@ -395,7 +395,7 @@ describe('PostgreSQL', postgresOnly, () => {
 });
 
 test('a PostgreSQL database that cannot be reached stops the start with a message that names it without its password', async () => {
-  const { withoutPassword } = await import('../../src/db/postgres.ts');
+  const { withoutPassword } = await import('../../src/db/engines/postgres.ts');
   assert.equal(
     withoutPassword('postgres://nuvo:rahasia@db.internal:5432/nuvo'),
     'postgres://nuvo:***@db.internal:5432/nuvo',

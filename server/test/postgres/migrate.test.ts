@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { importPuskesmas } from '../../src/db/import-puskesmas.ts';
+import { importPuskesmas } from '../../src/db/importers/import-puskesmas.ts';
 import { newAccount, newRecord, readRecord, saveRecord, startServer, tempDir } from '../helpers.ts';
 import { freshDatabase, type TestDatabase } from '../support/engine.ts';
 

@@ -2,7 +2,7 @@
 // once per engine (NUVO_TEST_ENGINE, set by test/run.ts). On PostgreSQL each
 // server of a test gets a database of its own in one cluster shared by the
 // whole run (NUVO_TEST_PG), or, for a test file run alone, by this process.
-import type { EngineName } from '../../src/db/sql.ts';
+import type { EngineName } from '../../src/db/engines/sql.ts';
 import { admin, type Cluster, databaseUrl, startCluster } from './cluster.ts';
 
 export const ENGINE: EngineName = process.env.NUVO_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';

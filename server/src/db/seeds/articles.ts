@@ -1,4 +1,4 @@
-import type { ArticleRepository, NewArticle } from '../articles.ts';
+import type { ArticleRepository, NewArticle } from '../repositories/articles.ts';
 
 // Health articles shipped with the backend. Pictures live in server/media/
 // and are drawn by scripts/draw-pictures.ts; a src="/media/…" in a body is

@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../../auth/passwords.ts';
 import type { Settings } from '../../settings.ts';
-import type { NewPuskesmas } from '../puskesmas.ts';
+import type { NewPuskesmas } from '../repositories/puskesmas.ts';
 import type { Store } from '../store.ts';
-import { sqlTime } from '../time.ts';
-import type { AccountType } from '../users.ts';
+import { sqlTime } from '../../domain/time.ts';
+import type { AccountType } from '../repositories/users.ts';
 
 export const DEMO_BUMIL_EMAIL = 'bumil@demo.nuvo';
 export const DEMO_PUSKESMAS_EMAIL = 'puskesmas@demo.nuvo';

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { parseCsv } from '../../csv.ts';
-import type { RegionRepository, RegionSeed } from '../regions.ts';
+import type { RegionRepository, RegionSeed } from '../repositories/regions.ts';
 
 // The package's JavaScript wants a newer Node than we require; its CSV files
 // are plain data, so they are read directly.

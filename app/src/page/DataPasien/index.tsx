@@ -1,0 +1,323 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Chip, Dialog, List, Portal, Text, TextInput } from 'react-native-paper';
+
+import { getExportCsv, getExportXlsx } from '../../api';
+import { showToast } from '../../components/feedback';
+import { AppBarTitle, growingBar } from '../../components/AppBarTitle';
+import { LoadFailed } from '../../components/LoadFailed';
+import { colors } from '../../components/theme';
+import {
+  dangerFirst,
+  newestFirst,
+  type PatientRow,
+  rowOf,
+  search,
+  summaryOf,
+  summaryText,
+} from '../../model/patientRow';
+import { screeningResult } from '../../model/screeningResult';
+import { unansweredQuestions } from '../../model/unanswered';
+import { questionRoute, type ScreenProps } from '../../navigation';
+import { StackActions } from '@react-navigation/native';
+import { type LocalRecord, type RowState, screening, useScreeningRows, useSyncStatus } from '../../screening';
+import { SyncStatusLine } from '../../screening/SyncStatusLine';
+import { write } from '../../storage/secureStore';
+import { readToken } from '../../storage/session';
+import { useLoad } from '../../hooks/useLoad';
+import { PatientRowItem } from './PatientRowItem';
+import { CSV_FILE, type ExportFileType, XLSX_FILE } from './exportFile';
+import { saveCsv } from './saveCsv';
+import { TEXTS } from '../../texts';
+
+const T = TEXTS.patients;
+
+export const EMPTY_LIST_TEXT = T.empty;
+export const NO_MATCH_TEXT = T.noMatch;
+export const EXPORT_FAILED_TEXT = T.exportFailed;
+const SEARCH_TEXT = T.search;
+
+type Row = PatientRow & {
+  state: RowState;
+  /** The questions an unfinished screening has not answered, when the device knows the whole record. */
+  unanswered: readonly number[];
+};
+
+function listRowOf(record: LocalRecord): Row {
+  // The score page's rule: a result the backend has not confirmed is worked out here and marked as waiting.
+  const result = screeningResult(record.values, record.fresh && screening.pendingCount(record.id) === 0);
+  const row = {
+    ...rowOf({ ...record.values, id: record.id, status: result.category, total_skor: result.total }),
+    provisional: result.provisional && result.category !== null,
+  };
+  const unanswered = row.category === null && record.complete ? unansweredQuestions(record.values) : [];
+  return { ...row, state: screening.rowState(record.id), unanswered };
+}
+
+/** How a row that is not yet all on the backend says so. */
+const STATE_TEXT: Record<RowState, string | null> = {
+  synced: null,
+  pending: T.pending,
+  failed: T.saveFailed,
+};
+
+function exportFileName(now: Date, extension: string): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `skrining-${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}.${extension}`;
+}
+
+/** The screening records of the signed-in user, newest change first, each opening its score or its mother's page. */
+export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
+  const [chosen, setChosen] = useState<Row | null>(null);
+  // The rows stay on screen when a load fails: the last ones the backend gave, and the device's own.
+  const [failed, setFailed] = useState(false);
+  // Whether a load has ended: until then an empty list is not said to be empty.
+  const [loaded, setLoaded] = useState(false);
+  // Until a read of the backend's list has succeeded, the rows are only those this device holds.
+  const [listRead, setListRead] = useState(false);
+  const [query, setQuery] = useState('');
+  const [exporting, setExporting] = useState<string | null>(null);
+  const exportRunning = useRef(false);
+  const records = useScreeningRows();
+  const rows = useMemo(() => dangerFirst(newestFirst(records.map(listRowOf)) as Row[]), [records]);
+
+  // Bumped by "Coba lagi": each value is one load of the list.
+  const [attempt, setAttempt] = useState(0);
+
+  useLoad(
+    async (wanted) => {
+      const list = await screening.loadList().catch(() => null);
+      if (wanted()) {
+        setFailed(list === null);
+        setLoaded(true);
+        if (list !== null) setListRead(true);
+      }
+    },
+    [attempt],
+  );
+
+  // Back online, and once the saves made offline are out, the list is read again by itself;
+  // the rows the device holds stay on screen meanwhile.
+  const { connected, pending } = useSyncStatus();
+  const before = useRef({ connected, pending });
+  useEffect(() => {
+    const was = before.current;
+    before.current = { connected, pending };
+    if ((connected && !was.connected) || (connected && pending === 0 && was.pending > 0)) {
+      setFailed(false);
+      setAttempt((n) => n + 1);
+    }
+  }, [connected, pending]);
+  const partial = loaded && (!connected || failed || !listRead);
+
+  const shown = useMemo(() => search(rows, query) as Row[], [rows, query]);
+  const summary = rows.length === 0 ? '' : summaryText(summaryOf(rows));
+
+  const _displayDialog = (row: Row) => setChosen(row);
+
+  const skorData = async (id: string) => {
+    await write('id_pertanyaan', id);
+    navigation.push('hasilskor');
+  };
+
+  const submitData = async (id: string) => {
+    await write('id_pertanyaan', id);
+    navigation.push('identitasIbu');
+  };
+
+  const openQuestion = (n: number) => async (id: string) => {
+    await write('id_pertanyaan', id);
+    navigation.dispatch(StackActions.push(questionRoute(n)));
+  };
+
+  const choose = (action: (id: string) => Promise<void>) => {
+    const row = chosen;
+    setChosen(null);
+    if (row !== null) action(row.id).catch(() => undefined);
+  };
+
+  const exportFile = async (type: ExportFileType) => {
+    // One file per press is enough; a press on either button while one is made does nothing.
+    if (exportRunning.current) return;
+    exportRunning.current = true;
+    setExporting(type.extension);
+    const failedText = type === XLSX_FILE ? T.exportXlsxFailed : EXPORT_FAILED_TEXT;
+    try {
+      const token = await readToken();
+      const reply = type === XLSX_FILE ? await getExportXlsx(token) : await getExportCsv(token);
+      if (!reply.ok) showToast(failedText);
+      else await saveCsv(reply.data, exportFileName(new Date(), type.extension), type);
+    } catch {
+      showToast(failedText);
+    } finally {
+      exportRunning.current = false;
+      setExporting(null);
+    }
+  };
+
+  const empty =
+    !loaded || failed ? null : rows.length === 0 ? EMPTY_LIST_TEXT : shown.length === 0 ? NO_MATCH_TEXT : null;
+
+  // Scrolls with the rows: with large text or a zoomed page the search, the summary and the two
+  // buttons alone can be taller than the window, and fixed above the list they left it no room.
+  const header = (
+    <View>
+      {partial ? (
+        <Text style={styles.partial} testID="datapasien-partial">
+          {T.partial}
+        </Text>
+      ) : null}
+      <View style={styles.tools}>
+        {/* A hint inside the field rather than a floating label: the label is cut where the field is narrow (large
+            text, a zoomed page), and the hint alone is no name for assistive technology, hence the label. */}
+        <TextInput
+          mode="outlined"
+          placeholder={SEARCH_TEXT}
+          accessibilityLabel={SEARCH_TEXT}
+          value={query}
+          onChangeText={setQuery}
+          dense
+          testID="datapasien-search"
+        />
+        <View style={styles.toolRow}>
+          <Text variant="bodyMedium" style={styles.summary} testID="datapasien-summary">
+            {summary}
+          </Text>
+          <View style={styles.exports}>
+            <Button
+              mode="outlined"
+              icon="microsoft-excel"
+              compact
+              loading={exporting === XLSX_FILE.extension}
+              onPress={() => void exportFile(XLSX_FILE)}
+              testID="datapasien-export-xlsx"
+            >
+              {T.exportXlsx}
+            </Button>
+            <Button
+              mode="outlined"
+              icon="download"
+              compact
+              loading={exporting === CSV_FILE.extension}
+              onPress={() => void exportFile(CSV_FILE)}
+              testID="datapasien-export"
+            >
+              {T.export}
+            </Button>
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={growingBar}>
+        {/* Paper's back action draws its arrow as an unnamed picture in the browser; this is the same arrow as an icon. */}
+        <Appbar.Action
+          icon="arrow-left"
+          accessibilityLabel={TEXTS.shared.back}
+          onPress={() => navigation.goBack()}
+          testID="datapasien-back"
+        />
+        <AppBarTitle title={T.title} />
+      </Appbar.Header>
+      <SyncStatusLine />
+      {failed ? (
+        <LoadFailed
+          onRetry={() => {
+            setFailed(false);
+            setAttempt((n) => n + 1);
+          }}
+          testID="datapasien"
+        />
+      ) : null}
+      <FlatList
+        data={shown}
+        ListHeaderComponent={header}
+        keyExtractor={(row, index) => `${index}:${row.id}`}
+        testID="datapasien-list"
+        initialNumToRender={15}
+        ListEmptyComponent={
+          !loaded ? (
+            // Nothing on the device yet and the list still on its way: say that it is coming.
+            <ActivityIndicator
+              style={styles.loading}
+              color={colors.primary}
+              accessibilityLabel={T.loading}
+              testID="datapasien-loading"
+            />
+          ) : empty === null ? null : (
+            <Text style={styles.empty} testID="datapasien-empty">
+              {empty}
+            </Text>
+          )
+        }
+        renderItem={({ item }) => (
+          <PatientRowItem
+            row={item}
+            onPress={() => _displayDialog(item)}
+            syncState={
+              STATE_TEXT[item.state] === null ? null : (
+                <Text
+                  style={[styles.state, item.state === 'failed' ? styles.stateFailed : null]}
+                  testID="datapasien-row-state"
+                >
+                  {STATE_TEXT[item.state]}
+                </Text>
+              )
+            }
+          />
+        )}
+      />
+      <Portal>
+        <Dialog visible={chosen !== null} onDismiss={() => setChosen(null)} testID="datapasien-dialog">
+          <Dialog.Title>{T.options}</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="titleMedium" testID="datapasien-dialog-name">
+              {chosen?.nama ?? ''}
+            </Text>
+            <List.Item title={T.score} onPress={() => choose(skorData)} testID="datapasien-skor" />
+            <List.Item title={T.edit} onPress={() => choose(submitData)} testID="datapasien-edit" />
+            {chosen === null || chosen.unanswered.length === 0 ? null : (
+              <View testID="datapasien-jump">
+                <Text variant="bodyMedium" style={styles.jumpHeading}>
+                  {T.jumpTo}
+                </Text>
+                <View style={styles.jumpRow}>
+                  {chosen.unanswered.map((n) => (
+                    <Chip
+                      key={n}
+                      compact
+                      onPress={() => choose(openQuestion(n))}
+                      accessibilityLabel={T.jumpToQuestion(n)}
+                      testID={`datapasien-jump-${n}`}
+                    >
+                      {String(n)}
+                    </Chip>
+                  ))}
+                </View>
+              </View>
+            )}
+          </Dialog.Content>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  tools: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 8, gap: 8 },
+  toolRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  summary: { flexGrow: 1, flexShrink: 1, color: colors.dialogText },
+  loading: { marginTop: 48 },
+  empty: { textAlign: 'center', marginTop: 48, color: colors.grey, fontSize: 16 },
+  state: { fontSize: 12, color: colors.syncText },
+  // The two buttons go one under the other where they do not fit side by side (large text).
+  exports: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, flexShrink: 1, maxWidth: '100%' },
+  partial: { paddingHorizontal: 16, paddingTop: 4, color: colors.syncText, fontSize: 13 },
+  jumpHeading: { marginTop: 8, marginBottom: 8, color: colors.dialogText },
+  jumpRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  stateFailed: { color: colors.syncFailed },
+});

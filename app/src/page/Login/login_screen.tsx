@@ -1,5 +1,0 @@
-import Body from './components/body';
-
-export default function LoginScreen() {
-  return <Body />;
-}
