@@ -12,11 +12,13 @@ declare module 'fastify' {
 export const LARGE_REPLIES_PER_ACCOUNT = 4;
 
 /**
- * Whole lists and exports are megabytes each for a busy health worker, and
- * each is held in memory until its reader has taken it. One account gets
- * only a few at once, each released when its reply is sent or its
- * connection is gone; a reader that stops reading is dropped after the send
- * timeout, so a stalled reply cannot hold its share for long.
+ * Whole lists and exports are megabytes each for a busy health worker. A
+ * whole list is read a page at a time as its reader takes it; an export is
+ * built whole (a workbook is one zip file) and held until its reader has
+ * taken it. One account gets only a few at once, each released when its
+ * reply is sent or its connection is gone; a reader that stops reading is
+ * dropped after the send timeout, so a stalled reply cannot hold its share
+ * for long.
  */
 export class LargeReplies {
   private readonly busy = new Map<number, number>();
