@@ -1,5 +1,7 @@
 // Expo's default Metro setup, with one module of react-native-web swapped for
-// our own in the web build: see web/normalizeValueWithProperty.js.
+// our own in the web build (see web/normalizeValueWithProperty.js), and the
+// two Material icon sets, the app's and Paper's, drawn from the app's own
+// fonts of the icons it uses (see src/components/icons/).
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -10,8 +12,26 @@ const config = getDefaultConfig(__dirname);
 const OWN_NORMALIZER = path.join(__dirname, 'web', 'normalizeValueWithProperty.js');
 const RNW = `${path.sep}react-native-web${path.sep}`;
 
+// The full sets bring 1.6 MB of fonts and 230 KB of glyph maps, and a font
+// that loads after the page has drawn; the app's sets have the same API.
+// Paper asks for its set under every name it is published as (Expo maps
+// react-native-vector-icons to @expo/vector-icons), so each one is mapped.
+const ICONS = path.join(__dirname, 'src', 'components', 'icons');
+const MI = path.join(ICONS, 'MaterialIcons.tsx');
+const MCI = path.join(ICONS, 'MaterialCommunityIcons.tsx');
+const ICON_SETS = {
+  '@expo/vector-icons/MaterialIcons': MI,
+  '@expo/vector-icons/MaterialCommunityIcons': MCI,
+  'react-native-vector-icons/MaterialIcons': MI,
+  'react-native-vector-icons/MaterialCommunityIcons': MCI,
+  '@react-native-vector-icons/material-design-icons': MCI,
+};
+
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (Object.hasOwn(ICON_SETS, moduleName)) {
+    return { type: 'sourceFile', filePath: ICON_SETS[moduleName] };
+  }
   if (
     platform === 'web' &&
     moduleName.endsWith('/normalizeValueWithProperty') &&

@@ -659,6 +659,7 @@ export async function runAndroidBundle({
     shown,
     texts: texts(),
     requests,
+    fontsLoaded: [...fonts].sort(),
     asked: [...asked].sort(),
     absent: [...absent].sort(),
     modulesDefined: defined.size,
@@ -692,6 +693,9 @@ const SIGNED_IN = {
   type: 'puskesmas',
 };
 
+// @expo/vector-icons' own sets: their glyph maps and the components that load their fonts.
+const FULL_ICON_SETS = /\/@expo\/vector-icons\/build\/(vendor\/react-native-vector-icons\/glyphmaps\/|[A-Z]\w*\.js$)/;
+
 // The app's own modules, each initialised after the welcome page has drawn.
 const APP_CODE = /^\/app\/src\//;
 
@@ -712,6 +716,7 @@ export async function checkAndroidBundle(out) {
   const dir = path.join(out, '_expo', 'static', 'js', 'android');
   const name = fs.readdirSync(dir).find((f) => f.endsWith('.js'));
   const bundle = path.join(dir, name);
+  const sources = moduleSources(fs.readFileSync(bundle, 'utf8'), JSON.parse(fs.readFileSync(`${bundle}.map`, 'utf8')));
   const result = await runAndroidBundle({
     bundle,
     sourceMap: `${bundle}.map`,
@@ -725,6 +730,16 @@ export async function checkAndroidBundle(out) {
   const pagesAtLoad = result.sourcesAtLoad.filter((s) => s && PAGE.test(s) && !PAGE_TABLE.test(s));
   if (pagesAtLoad.length > 0) problems.push(`page modules run when the bundle loads: ${pagesAtLoad.join(', ')}`);
   const unmapped = result.sourcesAtLoad.filter((s) => s === null).length;
+
+  // Icons draw from fonts built into the app: none loads at run time (an icon
+  // would draw empty until it had), and the full icon sets stay out.
+  problems.push(...[...result.fontsLoaded].map((f) => `the font ${f} is loaded at run time`));
+  const fullSets = [...new Set(sources.values())].filter((s) => s && FULL_ICON_SETS.test(s));
+  if (fullSets.length > 0) problems.push(`the full icon sets are in the bundle: ${fullSets.join(', ')}`);
+  const meta = JSON.parse(fs.readFileSync(path.join(out, 'metadata.json'), 'utf8'));
+  const fontAssets = meta.fileMetadata.android.assets.filter((a) => /^(ttf|otf)$/.test(a.ext));
+  if (fontAssets.length > 0)
+    problems.push(`font files among the bundle's assets: ${fontAssets.map((a) => a.path).join(', ')}`);
 
   // A user still signed in from an earlier run, starting with no connection:
   // the navigation shell opens on the home page, which says it could not load.

@@ -7,6 +7,7 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
+import { checkIcons, fontFile, SETS } from './android-icons.mjs';
 import { ROOT } from './web-dist.mjs';
 
 const APP = path.join(ROOT, 'app');
@@ -68,10 +69,12 @@ function linkedPackages(cwd = APP) {
 /**
  * Native modules match the SDK: `expo install --check`, autolinking's own
  * verification (duplicates), and every linked package the SDK names at the
- * version it names.
+ * version it names; and the icon fonts the build embeds are those of the
+ * icons the app names.
  */
-export function checkNativeModules() {
+export async function checkNativeModules() {
   const problems = [];
+  if ((await checkIcons()) !== 0) problems.push('the icon fonts are not those of app/src/components/icons/names.json');
   const install = capture('npx', ['expo', 'install', '--check']);
   process.stdout.write(install.out);
   if (install.status !== 0) problems.push('`expo install --check` reports packages off the SDK versions');
@@ -237,6 +240,14 @@ export async function checkManifest() {
       if (!fs.existsSync(made)) problems.push(`no ${what} (${file})`);
       else if (fs.existsSync(stock) && fs.readFileSync(stock).equals(fs.readFileSync(made))) {
         problems.push(`the ${what} is the template's (${file})`);
+      }
+    }
+    // The icon fonts are in the build (expo-font's plugin), where React Native
+    // finds a family by its file name: no icon waits for a font to load.
+    for (const set of Object.keys(SETS)) {
+      const embedded = path.join(android, 'app', 'src', 'main', 'assets', 'fonts', path.basename(fontFile(set)));
+      if (!fs.existsSync(embedded) || !fs.readFileSync(embedded).equals(fs.readFileSync(fontFile(set)))) {
+        problems.push(`the ${SETS[set].family} icon font is not embedded in the build (assets/fonts)`);
       }
     }
     const colors = fs.readFileSync(path.join(res, 'values', 'colors.xml'), 'utf8');

@@ -1,10 +1,13 @@
-// From its own path: the package root brings every icon set and its font.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+// The names are those of the full set; what is drawn is the app's own font of
+// the icons it uses (./icons), which is part of the Android build.
+import type FullMaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 
+import MaterialCommunityIcons from './icons/MaterialCommunityIcons';
+
 export type PaperIconProps = {
-  name: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  name: ComponentProps<typeof FullMaterialCommunityIcons>['name'];
   color?: string;
   size: number;
   direction: 'rtl' | 'ltr';
