@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 import { tooMany } from './replies.ts';
@@ -71,3 +72,29 @@ export const largeRepliesPlugin = fp(
   },
   { name: 'nuvo-large-replies', decorators: { fastify: ['settings'] } },
 );
+
+/** Rows read from the database per part of a whole list or an export. */
+export const PAGE_ROWS = 200;
+
+/**
+ * A reply body read a part at a time: part `n` is read only once the ones
+ * before it have been taken by the connection, so a reader that stops
+ * reading stops the reading. `next` answers null after the last part, and
+ * `end` then closes the body.
+ */
+export function partsAsTaken(
+  first: ReadonlyArray<Buffer>,
+  next: (n: number) => Promise<Buffer | null>,
+  end?: Buffer,
+): Readable {
+  async function* parts(): AsyncGenerator<Buffer> {
+    yield* first;
+    for (let n = first.length; ; n++) {
+      const part = await next(n);
+      if (part === null) break;
+      yield part;
+    }
+    if (end !== undefined) yield end;
+  }
+  return Readable.from(parts(), { objectMode: false });
+}

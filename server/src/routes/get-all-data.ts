@@ -1,4 +1,3 @@
-import { Readable } from 'node:stream';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
@@ -8,6 +7,7 @@ import { matchesValidator } from '../domain/lists.ts';
 import { PATH_LENGTH } from '../domain/regions.ts';
 import { hasInvisible } from '../domain/unicode.ts';
 import { quoteName } from '../form.ts';
+import { PAGE_ROWS, partsAsTaken } from '../large-replies.ts';
 import type { Caller } from '../plugins/auth.ts';
 import { STREAMED_COMPRESSION } from '../plugins/compression.ts';
 import { badRequest, forbidden, JSON_TYPE, sendOk } from '../replies.ts';
@@ -155,16 +155,13 @@ async function screeningList({ app, request, reply, value, caller }: ListContext
     return reply.type(JSON_TYPE).send(bufferOf(first!));
   }
   const rest = async (n: number): Promise<Buffer | null> => {
-    if (n === 1) return secondRows;
     const next = await page(n);
     const rows = next === null ? null : rowsOf(next);
-    return rows === null || rows.length === 0 ? null : rows;
+    return rows === null || rows.length === 0 ? null : Buffer.concat([COMMA, rows]);
   };
-  return reply.type(JSON_TYPE).send(Readable.from(listPages(firstRows, rest), { objectMode: false }));
+  const opening = [Buffer.concat([OPEN, firstRows]), Buffer.concat([COMMA, secondRows])];
+  return reply.type(JSON_TYPE).send(partsAsTaken(opening, rest, CLOSE));
 }
-
-/** Rows read from the database per page of a whole list. */
-const PAGE_ROWS = 200;
 
 /** How many rows page `n` asks for, within the caller's "limit". */
 function pageLimit(limit: number | null, n: number): number {
@@ -183,17 +180,6 @@ function bufferOf(bytes: Uint8Array): Buffer {
 function rowsOf(bytes: Uint8Array): Buffer | null {
   if (bytes[OPEN.length - 1] !== OPEN[OPEN.length - 1]) return null;
   return bufferOf(bytes).subarray(OPEN.length, bytes.byteLength - CLOSE.length);
-}
-
-/** The reply's bytes, the next page read only when the one before has been taken. */
-async function* listPages(first: Buffer, next: (n: number) => Promise<Buffer | null>): AsyncGenerator<Buffer> {
-  yield Buffer.concat([OPEN, first]);
-  for (let n = 1; ; n++) {
-    const page = await next(n);
-    if (page === null) break;
-    yield Buffer.concat([COMMA, page]);
-  }
-  yield CLOSE;
 }
 
 const getAllData: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,6 +1,7 @@
 // A whole list longer than the pages it is read in: the reply must be the
 // same list, in creation order, whether sent plain or compressed, and its
-// parts ("limit", "offset", "fields") must cut across pages as they say.
+// parts ("limit", "offset", "fields") must cut across pages as they say;
+// the CSV export of the same records alike.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import {
@@ -109,5 +110,25 @@ describe('a list of several pages', () => {
     assert.equal(changed.status, 200);
     assert.notEqual(changed.headers.get('etag'), etag);
     assert.equal((changed.json.data as Row[]).at(-1)!.nama_ibu, 'Ibu Terakhir');
+  });
+
+  test('the CSV export: the headings once, then every record in creation order, plain and compressed alike', async () => {
+    const plain = await rawRequest(server, `/api/export/pertanyaan.csv?token=${worker.token}`);
+    assert.equal(plain.status, 200);
+    assert.ok(plain.text.startsWith('\uFEFF'));
+    const lines = plain.text
+      .slice(1)
+      .split('\r\n')
+      .filter((l) => l !== '');
+    assert.equal(lines.length, ROWS + 1);
+    assert.equal(lines.filter((l) => l === lines[0]).length, 1);
+    // Names as they are now: another test may have saved one since.
+    const names = (
+      await column(server, 'SELECT nama_ibu FROM pertanyaan WHERE user_id = ? ORDER BY id', [Number(worker.id)])
+    ).map(String);
+    lines.slice(1).forEach((line, i) => assert.ok(line.split(';').includes(names[i]!), `${names[i]} in ${line}`));
+    // fetch's text() drops a leading byte-order mark, as every UTF-8 decoder of the web does.
+    const compressed = await server.get(`/api/export/pertanyaan.csv?token=${worker.token}`);
+    assert.equal(compressed.text, plain.text.slice(1));
   });
 });
