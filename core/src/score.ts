@@ -55,9 +55,14 @@ export function answeredCount(record: RecordValues): number {
  * questions reads as "no risk found" when nothing has been asked yet.
  */
 export function totalScore(record: RecordValues): number | null {
-  if (answeredCount(record) < QUESTIONS.length) return null;
+  // One pass that stops at the first open question: the worklist sums every
+  // visit of the caseload.
   let total = Number(INITIAL_SCORE);
-  for (const q of QUESTIONS) if (record[q.key] === q.yesScore) total += Number(q.yesScore);
+  for (const q of QUESTIONS) {
+    const v = record[q.key];
+    if (v === q.yesScore) total += Number(v);
+    else if (v !== '0') return null;
+  }
   return total;
 }
 
