@@ -1,5 +1,6 @@
 // Per save: time until the page's save is on the device, and what it wrote;
-// the start of the app until its first page can be shown. At 1, 500 and
+// the start of the app until its first page can be shown, and until every
+// record is in memory (the patient list waits for that). At 1, 500 and
 // 5,000 records filled as a real screening fills them.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
@@ -15,7 +16,7 @@ jest.mock('expo-file-system', () => jest.requireActual('../src/testing/nativeSta
 jest.mock('expo-secure-store', () => jest.requireActual('../src/testing/nativeStandIns').secureStoreModule);
 jest.mock('expo-crypto', () => jest.requireActual('../src/testing/nativeStandIns').cryptoModule);
 
-const SIZES = [1, 500, 5000];
+const SIZES = (process.env.BENCH_STORE_SIZES ?? '1,500,5000').split(',').map(Number);
 const SAVES = 40;
 
 function filledRecord(i: number): Record<string, string> {
@@ -76,6 +77,9 @@ test('device store on the phone, under Node', async () => {
     const app = start(records);
     await app.sync.ready();
     const coldStart = performance.now() - t0;
+    // The records the first page does not need are opened after it; the saves are timed once they are in.
+    await app.sync.allRecords();
+    const allIn = performance.now() - t0;
 
     const times: number[] = [];
     const bytes: number[] = [];
@@ -93,14 +97,14 @@ test('device store on the phone, under Node', async () => {
     }
     await app.close();
     rows.push(
-      `| ${size} | ${median(times).toFixed(2)} ms | ${median(cpu).toFixed(2)} ms | ${(median(bytes) / 1024).toFixed(1)} KB | ${coldStart.toFixed(0)} ms |`,
+      `| ${size} | ${median(times).toFixed(2)} ms | ${median(cpu).toFixed(2)} ms | ${(median(bytes) / 1024).toFixed(1)} KB | ${coldStart.toFixed(0)} ms | ${allIn.toFixed(0)} ms |`,
     );
   }
   console.log(
     [
       'Device store, phone code under Node (median of 40 saves; bytes: growth of the database and its WAL per save)',
-      '| records | save on the device | CPU per save | written per save | cold start to ready |',
-      '|---|---|---|---|---|',
+      '| records | save on the device | CPU per save | written per save | cold start to ready | every record in memory |',
+      '|---|---|---|---|---|---|',
       ...rows,
     ].join('\n'),
   );

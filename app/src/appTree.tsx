@@ -8,18 +8,19 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { focusPageTitle, PAGES_ROOT_ID } from './a11y/pageFocus';
 import { paperSettings } from './components/PaperIcon';
-import { dismissDialog, FeedbackHost } from './components/feedback';
+import { dismissDialog, FeedbackHost, showToast } from './components/feedback';
 import { colors, navigationTheme, paperTheme } from './components/theme';
 import { isPublicPage, setSignedIn } from './linking';
 import { navigationRef, type RootStackParamList, type RouteName } from './navigation';
 import { SCREENS } from './page/routes';
+import { onRefused } from './screening';
 import { TEXTS } from './texts';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -29,10 +30,23 @@ export function AppProviders({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={paperTheme} settings={paperSettings}>
-        <FeedbackHost>{children}</FeedbackHost>
+        <FeedbackHost>
+          <RefusalToasts />
+          {children}
+        </FeedbackHost>
       </PaperProvider>
     </SafeAreaProvider>
   );
+}
+
+/**
+ * Whatever page is open, a save the backend refuses is told once as a toast
+ * (a refused create says what a refused create always said). Mounted before
+ * the outbox starts, so no refusal goes untold.
+ */
+function RefusalToasts() {
+  useEffect(() => onRefused(({ create }) => showToast(create ? TEXTS.sync.createFailed : TEXTS.sync.failed)), []);
+  return null;
 }
 
 export type PageStackProps = {

@@ -47,18 +47,20 @@ test('a page that asked nothing (not from the precache, or the load for the new 
   await expect(load().checkBuild()).resolves.toBe('current');
 });
 
-test('a check that never answers lets the build on the device open after three seconds', async () => {
+test('a check that answers only after many seconds still finds the new build', async () => {
   jest.useFakeTimers();
   try {
-    window.__nuvoServedPage = new Promise<string | null>(() => undefined);
+    let answer!: (page: string | null) => void;
+    window.__nuvoServedPage = new Promise<string | null>((resolve) => (answer = resolve));
     let outcome: string | undefined;
     void load()
       .checkBuild()
       .then((o) => (outcome = o));
-    await jest.advanceTimersByTimeAsync(2_999);
+    await jest.advanceTimersByTimeAsync(20_000);
     expect(outcome).toBeUndefined();
-    await jest.advanceTimersByTimeAsync(1);
-    expect(outcome).toBe('current');
+    answer(page(RUNTIME, NEW_ENTRY));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(outcome).toBe('stale');
   } finally {
     jest.useRealTimers();
   }

@@ -1,21 +1,16 @@
 /**
  * The service worker opens the web app from its precache at once, without
- * waiting for the network. While the app starts up behind its progress
- * indicator, public/build-check.js has already asked the backend for the page
- * it serves now; when that page loads other bundles than this one, the page
- * is loaded once more from the network, so a deploy shows on the first open
- * after it, not one open late. An open costs the longer of the check and the
- * start-up, not their sum.
+ * waiting for the network. While the app starts up, public/build-check.js has
+ * already asked the backend for the page it serves now; when that page loads
+ * other bundles than this one, the build is stale. Nothing waits for the
+ * answer (main.tsx): a stale build found before the first page shows is
+ * loaded again at once, one found later is offered, and the worker, which
+ * fetched the new build beside it, opens that one next time.
  */
 
 // Marks the one load that comes from the network on purpose; the service
 // worker sends such loads past its precache.
 const FRESH = /[?&]build=new(&|$)/;
-// Lie-fi (a line that connects but carries nothing) must not hold the app:
-// after this the build on the device opens, and the worker has the new one
-// ready for a later open.
-const CHECK_MS = 3000;
-
 const SCRIPT_SRC = /<script[^>]*\ssrc="([^"]+)"/g;
 
 /** The app's bundles a page loads, in order: they carry their content's hash, so they name the build. */
@@ -47,18 +42,14 @@ function dropFreshMark(): void {
 export async function checkBuild(): Promise<'current' | 'stale'> {
   const asked = typeof window === 'undefined' ? undefined : window.__nuvoServedPage;
   if (asked === undefined) return 'current';
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), CHECK_MS)));
-  try {
-    const served = await Promise.race([asked, late]);
-    // Offline, too slow or refused: the build on the device is what there is.
-    if (served === null) return 'current';
-    const now = bundlesOf(served);
-    const mine = Array.from(document.scripts, (s) => s.getAttribute('src') ?? '').filter(isBundle);
-    return now.length > 0 && now.join(' ') !== mine.join(' ') ? 'stale' : 'current';
-  } finally {
-    clearTimeout(timer);
-  }
+  // However late it answers (a line that connects but carries nothing), no
+  // one waits for it, and a late answer is still worth an offer.
+  const served = await asked;
+  // Offline or refused: the build on the device is what there is.
+  if (served === null) return 'current';
+  const now = bundlesOf(served);
+  const mine = Array.from(document.scripts, (s) => s.getAttribute('src') ?? '').filter(isBundle);
+  return now.length > 0 && now.join(' ') !== mine.join(' ') ? 'stale' : 'current';
 }
 
 /** Loads the page again from the network, at the same address. */

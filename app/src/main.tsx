@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
 
 import { installFocusStyle } from './a11y/focusStyle';
 import { AppProviders, PageStack } from './appTree';
@@ -37,15 +38,30 @@ export function MyApp() {
   // A wrong backend setting would otherwise only show as pages that never load.
   const [problem] = useState(configProblem);
 
+  // The backend serves a newer build than this one, found after the first page showed.
+  const [newBuild, setNewBuild] = useState(false);
+
   useLoad(
     async (wanted) => {
       if (problem !== null) return;
       // Saves an earlier run left behind go out from the start, whatever page opens.
       startScreeningSync();
-      const [page, build] = await Promise.all([chooseFirstPage(), checkBuild()]);
-      if (!wanted()) return;
-      // The progress indicator stays until the backend's build has loaded.
-      if (build === 'stale') return openNewBuild();
+      // The build check runs beside the start-up and is never waited for: on
+      // a line that connects but carries nothing it could take seconds. A new
+      // build found before any page shows is loaded at once (nothing is lost);
+      // found later, it is offered, and the service worker has it for the next
+      // open either way.
+      let opened = false;
+      let reloading = false;
+      void checkBuild().then((build) => {
+        if (build !== 'stale' || !wanted()) return;
+        if (opened) return setNewBuild(true);
+        reloading = true;
+        openNewBuild();
+      });
+      const page = await chooseFirstPage();
+      if (!wanted() || reloading) return;
+      opened = true;
       setSignedIn(page === 'NavigationMenu');
       setFirstPage(page);
     },
@@ -65,6 +81,18 @@ export function MyApp() {
       ) : (
         <PageStack initialRouteName={firstPage} linking={linking} />
       )}
+      <Snackbar
+        visible={newBuild}
+        onDismiss={() => setNewBuild(false)}
+        duration={Number.POSITIVE_INFINITY}
+        action={{ label: TEXTS.shared.newBuildReload, onPress: openNewBuild }}
+        // It stays until pressed or closed: it may cover a page's lowest buttons, so it can be closed.
+        onIconPress={() => setNewBuild(false)}
+        iconAccessibilityLabel={TEXTS.shared.newBuildClose}
+        testID="new-build-offer"
+      >
+        {TEXTS.shared.newBuild}
+      </Snackbar>
     </AppProviders>
   );
 }

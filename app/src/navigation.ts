@@ -93,6 +93,24 @@ export function resetToShell(navigation: Pick<AppNavigation, 'reset' | 'getState
   });
 }
 
+/**
+ * A new screening's first page over one fresh shell, as `resetToShell`
+ * leaves the stack: the finished screening's pages go, and the back key from
+ * the mother's page returns to the shell.
+ */
+export function resetToNewScreening(navigation: Pick<AppNavigation, 'reset' | 'getState'>): void {
+  const stack = navigation.getState();
+  navigation.reset({
+    ...stack,
+    index: 1,
+    routes: [
+      { key: `NavigationMenu-shell-${++shells}`, name: 'NavigationMenu', params: undefined },
+      { key: `identitasIbu-new-${shells}`, name: 'identitasIbu', params: undefined },
+    ],
+    preloadedRoutes: [],
+  });
+}
+
 export function questionRoute(n: number): `pertanyaan${QuestionNumber}` {
   if (!Number.isInteger(n) || n < 1 || n > 28) throw new RangeError(`no question page ${n}`);
   return `pertanyaan${n as QuestionNumber}`;

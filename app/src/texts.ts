@@ -58,6 +58,10 @@ export const TEXTS = {
     /** A list that could not be loaded, and the button that loads it again. */
     loadFailed: 'Gagal memuat data',
     retry: 'Coba lagi',
+    /** The backend serves a newer build than the one this page opened with; the button loads it. */
+    newBuild: 'Versi baru tersedia',
+    newBuildReload: 'Muat ulang',
+    newBuildClose: 'Tutup',
   },
   welcome: {
     greeting: 'Hi,\nSelamat Datang di NUVO',
@@ -130,6 +134,8 @@ export const TEXTS = {
     imageLoading: 'Loading...',
     /** The months of the article dates, "Mar 4, 2021". */
     months: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
+    /** Above a table wider than the page, which scrolls sideways on its own. */
+    tableScrolls: 'Geser tabel ke samping untuk melihat semuanya →',
   },
   information: {
     brand: 'NUVO',

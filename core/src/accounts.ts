@@ -5,6 +5,18 @@
 export const ACCOUNT_TYPES = ['Bumil', 'Puskesmas'] as const;
 export type AccountType = (typeof ACCOUNT_TYPES)[number];
 
+/**
+ * An account's free-text details besides its name, in the order sign-up sends
+ * them and a profile lists them; none is required.
+ */
+export const ACCOUNT_DETAIL_KEYS = ['nik', 'domisili', 'alamat', 'provinsi', 'kabkot', 'puskesmas'] as const;
+export type AccountDetailKey = (typeof ACCOUNT_DETAIL_KEYS)[number];
+/** The details a profile save may change; the region and health centre stay as signed up. */
+export const EDITABLE_DETAIL_KEYS = ['nik', 'domisili', 'alamat'] as const satisfies ReadonlyArray<AccountDetailKey>;
+export type EditableDetailKey = (typeof EDITABLE_DETAIL_KEYS)[number];
+/** What a profile shows of an account, in this order: never its password. */
+export const PROFILE_KEYS = ['id', 'email', 'nama', ...ACCOUNT_DETAIL_KEYS, 'type'] as const;
+
 /** Longest e-mail address a mail system can deliver to (RFC 5321 path limit). */
 export const EMAIL_MAX = 254;
 export const PASSWORD_MIN = 8;

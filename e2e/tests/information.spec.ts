@@ -115,6 +115,8 @@ test('articles load, the search filters by title, an article opens and its wide 
   await scroller.scrollIntoViewIfNeeded();
   const sizes = await scroller.evaluate((el) => ({ scrollWidth: el.scrollWidth, clientWidth: el.clientWidth }));
   expect(sizes.scrollWidth).toBeGreaterThan(sizes.clientWidth);
+  // A table cut at the page's edge says that it goes on sideways.
+  await expect(shown(page.getByText('Geser tabel ke samping untuk melihat semuanya →')).first()).toBeVisible();
   await scroller.hover();
   await page.mouse.wheel(400, 0);
   await expect.poll(() => scroller.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);

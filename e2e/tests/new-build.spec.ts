@@ -71,7 +71,7 @@ async function precached(page: Page, url: string): Promise<void> {
     .toBe(true);
 }
 
-test('after one visit, a new build on the backend is what the next open shows, and it then opens offline too', async ({
+test('after one visit, a new build on the backend is shown or offered at the next open, shown at the open after, and then offline too', async ({
   playwright,
   launchOptions,
 }) => {
@@ -112,17 +112,32 @@ test('after one visit, a new build on the backend is what the next open shows, a
     fs.renameSync(live, path.join(work, 'first'));
     fs.renameSync(second.dir, live);
 
-    // Then the next open shows it
+    // Then the next open shows it where the check answered before the first
+    // page was ready, and otherwise shows the old build at once and offers the new one
     browser = await launch();
     const next = await browser.newPage();
     await openWelcome(next);
-    await expect(shown(next.getByText(CHANGED_WELCOME, { exact: false }))).toBeVisible();
+    const changed = shown(next.getByText(CHANGED_WELCOME, { exact: false }));
+    const offer = shown(next.getByText('Versi baru tersedia'));
+    await expect(changed.or(offer)).toBeVisible();
+    if (await offer.isVisible()) {
+      await expect(shown(next.getByText(WELCOME, { exact: false }))).not.toContainText('versi baru');
+      await shown(next.getByRole('button', { name: 'Muat ulang' })).click();
+    }
+    await expect(changed).toBeVisible();
     // The load that fetched it leaves the address as the user opened it.
     expect(new URL(next.url()).search).toBe('');
 
-    // And once its worker has taken over, it opens without a network, still the new build
+    // And the open after shows it at once, with nothing to offer
     await precached(next, second.bundle);
     await next.close();
+    const after = await browser.newPage();
+    await openWelcome(after);
+    await expect(shown(after.getByText(CHANGED_WELCOME, { exact: false }))).toBeVisible();
+    await expect(shown(after.getByText('Versi baru tersedia'))).toHaveCount(0);
+    await after.close();
+
+    // And it opens without a network, still the new build
     await browser.setOffline(true);
     const offline = await browser.newPage();
     await openWelcome(offline);

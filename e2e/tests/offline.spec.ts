@@ -287,3 +287,84 @@ test('with slow record replies, reopening a finished screening and pressing "Sel
   const { updated_at: _before, ...stored } = before;
   expect(after).toEqual(stored);
 });
+
+/** Chooses the first place of a level and gives its name. */
+async function chooseFirstPlace(page: Page, dropdown: string): Promise<string> {
+  const field = shown(page.getByTestId(dropdown));
+  await expect(field).not.toHaveAttribute('aria-disabled', 'true');
+  await field.click();
+  const list = page.getByTestId(`${dropdown}-list`);
+  const name = (await list.getByRole('option').first().innerText()).trim();
+  await list.getByRole('option').first().click();
+  await expect(list).toHaveCount(0);
+  await expect(field).toContainText(name);
+  return name;
+}
+
+async function choosePlace(page: Page, dropdown: string, name: string): Promise<void> {
+  const field = shown(page.getByTestId(dropdown));
+  await expect(field).not.toHaveAttribute('aria-disabled', 'true');
+  await field.click();
+  await page.getByTestId(`${dropdown}-list`).getByText(name, { exact: true }).click();
+  await expect(page.getByTestId(`${dropdown}-list`)).toHaveCount(0);
+  await expect(field).toContainText(name);
+}
+
+const LEVELS = ['provinsi', 'kota', 'kecamatan', 'kelurahan'] as const;
+
+test('with the network cut, the places opened once are chosen again and the last period gives the delivery date', async ({
+  page,
+  context,
+  request,
+}) => {
+  test.setTimeout(180_000);
+  const worker = await createUser(request, { type: 'Puskesmas' });
+  await loginThroughUi(page, worker.email, worker.password);
+  await startScreening(page);
+
+  // Given the mother's places, chosen while the line is there
+  await shown(page.getByTestId('ibu-nama-input')).fill('Rina Sinyal');
+  await shown(page.getByTestId('ibu-umur-input')).fill('31');
+  const places: string[] = [];
+  for (const level of LEVELS) places.push(await chooseFirstPlace(page, `ibu-${level}-dropdown`));
+
+  // When the line is cut and the last period is picked in the calendar
+  await context.setOffline(true);
+  await expect(status(page)).toHaveText(/^Offline/);
+  await shown(page.getByLabel('Pilih Tanggal Haid', { exact: true })).click();
+  await page.getByTestId('react-native-paper-dates-toggle-edit').click();
+  await page.getByTestId('text-input-outlined').fill('01/02/2024'); // day first, as the field shows dates
+  await page.getByTestId('react-native-paper-dates-save').click();
+  // Then the delivery date is worked out on the device
+  await expect(shown(page.getByTestId('ibu-tanggal-haid-input'))).toHaveValue('01-02-2024');
+  await expect(shown(page.getByTestId('ibu-perkiraan-persalinan-input'))).toHaveValue('08-11-2024');
+
+  // And the husband's page, opened without a line, offers the same places from the device
+  await shown(page.getByText('Selanjutnya', { exact: true })).click();
+  await expect(shown(page.getByText('Identitas Suami', { exact: true }))).toBeVisible();
+  await shown(page.getByTestId('suami-nama-input')).fill('Agus');
+  for (const [i, level] of LEVELS.entries()) await choosePlace(page, `suami-${level}-dropdown`, places[i]!);
+  await shown(page.getByText('Selanjutnya', { exact: true })).click();
+  await onQuestion(page, 1);
+
+  // When the line is back, the backend gets the places and both dates
+  await context.setOffline(false);
+  await expect(status(page)).toHaveText('Semua perubahan tersimpan', { timeout: 45_000 });
+  const me = await signInApi(request, worker.email, worker.password);
+  const rows = await storedScreenings(me);
+  expect(rows).toHaveLength(1);
+  const stored = await record(me, String(rows[0]!.id));
+  expect(stored).toMatchObject({
+    nama_ibu: 'Rina Sinyal',
+    tanggal_haid: '01-02-2024',
+    perkiraan_persalinan: '08-11-2024',
+    provinsi_ibu: places[0],
+    kota_ibu: places[1],
+    kecamatan_ibu: places[2],
+    kelurahan_ibu: places[3],
+    provinsi_suami: places[0],
+    kota_suami: places[1],
+    kecamatan_suami: places[2],
+    kelurahan_suami: places[3],
+  });
+});

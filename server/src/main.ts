@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './app.ts';
 import { importPuskesmas } from './db/importers/import-puskesmas.ts';
+import { DEMO_PASSWORDS_COMMAND, resetDemoPasswords } from './db/seeds/demo.ts';
 import { seedRegions } from './db/seeds/regions.ts';
 import { openStore } from './db/store.ts';
 import { startProblem } from './start-problem.ts';
@@ -12,6 +13,7 @@ const USAGE = `Usage:
   npm run server -- import-puskesmas FILE.csv      import health centres (columns id_kabupaten, nama_puskesmas)
   npm run server -- audit-size                      rows and bytes of the audit log per day
   npm run server -- check-addresses                list saved addresses whose village is not in their district (changes nothing)
+  npm run server -- demo-passwords                 new passwords for the two demo accounts, printed (DEMO_*_PASSWORD chooses them)
   npm run server -- migrate-to-postgres [--replace]
                                                    copy DATA_DIR/nuvo.db into the database of DATABASE_URL`;
 
@@ -114,6 +116,19 @@ async function checkAddressesCommand(settings: Settings): Promise<number> {
   }
 }
 
+/** The demo passwords are printed once, at the first demo start; this gives the accounts new ones. */
+async function demoPasswordsCommand(settings: Settings): Promise<number> {
+  const store = await openStore(settings);
+  try {
+    const changed = await resetDemoPasswords(store, settings);
+    if (changed === 0)
+      console.error('No demo account in this database yet: a start in demo mode (npm start) makes them.');
+    return changed === 0 ? 1 : 0;
+  } finally {
+    await store.close();
+  }
+}
+
 async function migrateCommand(settings: Settings, replace: boolean): Promise<number> {
   if (settings.databaseUrl === undefined) {
     console.error('migrate-to-postgres copies into the database of DATABASE_URL, which is not set.');
@@ -157,6 +172,7 @@ async function main(argv: ReadonlyArray<string>): Promise<void> {
   if (command === 'audit-size' && args.length === 0) process.exit(await auditSizeCommand(settings));
   if (command === 'import-puskesmas' && args.length <= 1) process.exit(await importCommand(settings, args[0]));
   if (command === 'check-addresses' && args.length === 0) process.exit(await checkAddressesCommand(settings));
+  if (command === DEMO_PASSWORDS_COMMAND && args.length === 0) process.exit(await demoPasswordsCommand(settings));
   if (command === 'migrate-to-postgres' && args.every((a) => a === '--replace')) {
     process.exit(await migrateCommand(settings, args.includes('--replace')));
   }

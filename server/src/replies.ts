@@ -1,6 +1,7 @@
 // Every reply shape the API gives, and the refusals more than one route gives,
 // in one place: routes build their answers from these and never from each
 // other.
+import { PROFILE_KEYS } from '@nuvo/core';
 import type { FastifyReply } from 'fastify';
 import type { UserRow } from './db/repositories/users.ts';
 import type { Refused } from './domain/errors.ts';
@@ -76,16 +77,7 @@ export function tooMany(reply: FastifyReply, wait: number, what: string): ApiErr
 
 /** What a user may see of an account: never the password or its hash. */
 export function toProfile(u: UserRow): Readonly<Record<string, string>> {
-  return {
-    id: String(u.id),
-    email: u.email,
-    nama: u.nama,
-    nik: u.nik,
-    domisili: u.domisili,
-    alamat: u.alamat,
-    provinsi: u.provinsi,
-    kabkot: u.kabkot,
-    puskesmas: u.puskesmas,
-    type: u.type,
-  };
+  const profile: Record<string, string> = {};
+  for (const k of PROFILE_KEYS) profile[k] = String(u[k]);
+  return profile;
 }

@@ -16,13 +16,9 @@ import type { ScreeningRecord, UserRecord } from '../model/screeningRecord';
 import { isRecord, textOrNull } from '../model/text';
 import { keepListCopy, listCopyFor } from './listCopy';
 import { BelowEnvelopeError, dataOf, enc, exchange, type FormFields, hasilOf, send, statusOf } from './http';
-import { TEXTS } from '../texts';
 
 export { BelowEnvelopeError } from './http';
 export type { FormFields } from './http';
-
-/** The message a registration list fails with when the backend does not answer HTTP 200. */
-export const LIST_LOAD_FAILED = TEXTS.signup.listLoadFailed;
 
 /**
  * The one shape of every answer. The reasons:

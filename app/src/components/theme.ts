@@ -45,6 +45,14 @@ export const colors = {
   /** Danger signs: white on this red reads at 6.6:1; the light tint carries dark red text. */
   danger: '#B71C1C',
   dangerLight: '#FFEBEE',
+  /** Patient list rows: the address under the name, the day of the last change, and dark letters on a light chip. */
+  rowAddress: '#49454F',
+  rowDay: '#616161',
+  chipInk: '#212121',
+  /** Article bodies: links, marked text and the line between list items. */
+  articleLink: '#245dc1',
+  articleMark: 'yellow',
+  articleRule: '#9E9E9E',
 } as const;
 
 export const paperTheme: MD3Theme = {

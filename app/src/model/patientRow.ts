@@ -59,8 +59,11 @@ function idRank(row: PatientRow): number {
 const descending = (x: number, y: number) => (x === y ? 0 : x > y ? -1 : 1);
 
 /** Newest change first; equal times newest record first; rows without a time last, those only on this device first. */
-export function newestFirst(rows: readonly PatientRow[]): PatientRow[] {
-  return [...rows].sort((a, b) => descending(timeOf(a), timeOf(b)) || descending(idRank(a), idRank(b)));
+export function newestFirst<R extends PatientRow>(rows: readonly R[]): R[] {
+  // Each row's time and rank are worked out once, not at every comparison: a long list is sorted often.
+  const keyed = rows.map((row) => ({ row, time: timeOf(row), rank: idRank(row) }));
+  keyed.sort((a, b) => descending(a.time, b.time) || descending(a.rank, b.rank));
+  return keyed.map((k) => k.row);
 }
 
 /**
@@ -85,11 +88,24 @@ export function folded(text: string): string {
   return out.replace(/[\u0300-\u036f]/g, '');
 }
 
-/** Rows whose name or address holds the query, ignoring letter case, accents and the spaces around it. */
-export function search(rows: readonly PatientRow[], query: string): readonly PatientRow[] {
+/** What the search looks in: name and address folded, apart, so that no query matches across the two. */
+export function searchKeyOf(row: PatientRow): string {
+  return `${folded(row.nama)}\u0000${folded(row.alamat)}`;
+}
+
+/**
+ * Rows whose name or address holds the query, ignoring letter case, accents
+ * and the spaces around it. `keyOf` gives a row's search key, made once per
+ * row where the rows are kept.
+ */
+export function search<R extends PatientRow>(
+  rows: readonly R[],
+  query: string,
+  keyOf: (row: R) => string = searchKeyOf,
+): readonly R[] {
   const q = folded(query.trim());
   if (q === '') return rows;
-  return rows.filter((r) => folded(r.nama).includes(q) || folded(r.alamat).includes(q));
+  return rows.filter((r) => keyOf(r).includes(q));
 }
 
 export type Summary = { readonly mothers: number; readonly danger: number; readonly unfinished: number } & Readonly<
@@ -108,15 +124,9 @@ export function summaryOf(rows: readonly PatientRow[]): Summary {
   return { mothers: rows.length, danger, unfinished, ...counts };
 }
 
-export const UNFINISHED_LABEL = TEXTS.patients.unfinished;
-
-export function summaryText(s: Summary): string {
-  return TEXTS.patients.summary(s);
-}
-
 /** What the chip of a row says: the category with its total, or that the screening is not finished. */
 export function chipText(row: PatientRow): string {
-  if (row.category === null) return UNFINISHED_LABEL;
+  if (row.category === null) return TEXTS.patients.unfinished;
   const text = row.total === null ? row.category : `${row.category} ${row.total}`;
   return row.provisional ? `${text} · ${TEXTS.score.provisional}` : text;
 }

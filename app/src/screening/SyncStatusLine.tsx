@@ -28,7 +28,7 @@ export function SyncStatusLine({ testID = 'sync-status' }: SyncStatusLineProps) 
   // The retry also opens again what the device could not open.
   const retry = failed || status.unreadable;
   // Read on every change of the outbox, which is what redraws this line.
-  const mothers = status.pending === 0 ? 0 : screening.rows().filter((r) => screening.pendingCount(r.id) > 0).length;
+  const mothers = status.pending === 0 ? 0 : screening.pendingRecords();
   return (
     <View style={styles.line} accessibilityLiveRegion="polite" role="status">
       <Text style={[styles.text, retry ? styles.failedText : null]} testID={testID}>

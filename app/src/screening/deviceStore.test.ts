@@ -9,7 +9,7 @@ import { waitFor } from '@testing-library/react-native';
 
 import { writeLegacyCopy } from '../testing/legacyCopyWriter';
 import { device, newDevice } from '../testing/nativeStandIns';
-import type { ScreeningSync, SendOutcome, Session, Transport } from './sync';
+import type { RowKind, ScreeningSync, SendOutcome, Session, Transport } from './sync';
 
 jest.mock('expo-sqlite', () => jest.requireActual('../testing/nativeStandIns').sqliteModule);
 jest.mock('expo-file-system', () => jest.requireActual('../testing/nativeStandIns').fileSystemModule);
@@ -88,14 +88,15 @@ function startApp(backend: Backend) {
   });
   const clock = manualClock();
   let n = 0;
+  const persistence = mods.store.deviceStore();
   const sync: ScreeningSync = new mods.sync.ScreeningSync({
     transport: backend.transport,
-    persistence: mods.store.deviceStore(),
+    persistence,
     session: async () => SESSION,
     schedule: clock.schedule,
     newLocalId: () => `local-${process.hrtime.bigint()}-${++n}`,
   });
-  return { sync, clock };
+  return { sync, clock, persistence };
 }
 
 const dbFile = () => path.join(device().root, 'SQLite', 'nuvo-store.db');
@@ -277,6 +278,46 @@ test('an entry damaged on the disk is moved aside and kept as it is, the others 
   after.close();
   expect(aside).toEqual([{ kind: 'outbox', key: last.key, sealed: damaged }]);
   expect([...backend.records.values()]).toEqual([{ nama_ibu: 'Siti Aminah', nama_suami: 'Darmo' }]);
+});
+
+// An entry a newer version of the app wrote (a phone that went back to an older release).
+test.each<[string, RowKind, string, object]>([
+  ['a record', 'record', '41', { v: 2, id: '41', fields: { nama_ibu: 'Siti' } }],
+  ['an outbox entry', 'outbox', '17', { v: 2, entry: { seq: 17, recordId: '41', op: 'patch' } }],
+  ['a provisional id', 'alias', 'local-1', { v: 2, target: '41' }],
+  ['the list', 'list', 'ids', { v: 2, pages: [['41']] }],
+])('%s of a newer format is kept aside as it is, reported, and never written over', async (_name, kind, key, value) => {
+  const backend = fakeBackend();
+  const first = startApp(backend);
+  await first.sync.ready();
+  await first.persistence.write('7', { put: [{ kind, key, text: JSON.stringify(value) }], remove: [] });
+  const planted = () => {
+    const db = rawDb();
+    const row = db.prepare('SELECT sealed FROM entries WHERE kind = ? AND key = ?').get(kind, key) as
+      { sealed: Buffer } | undefined;
+    db.close();
+    return row?.sealed;
+  };
+  const sealed = planted();
+  expect(sealed).toBeDefined();
+
+  const second = startApp(backend);
+  await second.sync.ready();
+  await second.sync.enqueueSave('41', [['nama_suami', 'Darmo']]);
+  await second.sync.allRecords();
+  expect(second.sync.status().unreadable).toBe(true);
+  expect(second.sync.record('41')?.values).toEqual({ nama_suami: 'Darmo' });
+
+  const db = rawDb();
+  const aside = db.prepare('SELECT kind, key, sealed FROM aside').all();
+  db.close();
+  expect(aside).toEqual([{ kind, key, sealed }]);
+  // Still reported at the next start, and what this version saved meanwhile is there beside it.
+  const third = startApp(backend);
+  await third.sync.ready();
+  await third.sync.allRecords();
+  expect(third.sync.status()).toMatchObject({ unreadable: true, pending: 1 });
+  expect(third.sync.record('41')?.values.nama_suami).toBe('Darmo');
 });
 
 test('a database file that is not a database is moved aside whole, and the app goes on with a new one', async () => {

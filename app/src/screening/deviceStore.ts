@@ -166,9 +166,31 @@ async function setMeta(name: string, value: string) {
 }
 
 export const sqliteRows: RowBackend = {
-  async rows(userId) {
+  async rows(userId, filter) {
     const db = await database();
-    const rows = await db.getAllAsync<Row>('SELECT kind, key, gen, sealed FROM entries WHERE user = ?', [userId]);
+    let rows: Row[];
+    if (filter === undefined) {
+      rows = await db.getAllAsync<Row>('SELECT kind, key, gen, sealed FROM entries WHERE user = ?', [userId]);
+    } else if (filter.keys === undefined) {
+      const kinds = filter.kinds.map(() => '?').join(', ');
+      rows = await db.getAllAsync<Row>(
+        `SELECT kind, key, gen, sealed FROM entries WHERE user = ? AND kind IN (${kinds})`,
+        [userId, ...filter.kinds],
+      );
+    } else {
+      rows = [];
+      // By primary key, a few at a time: well under SQLite's limit of bound values.
+      for (const kind of filter.kinds)
+        for (let i = 0; i < filter.keys.length; i += 200) {
+          const keys = filter.keys.slice(i, i + 200);
+          rows.push(
+            ...(await db.getAllAsync<Row>(
+              `SELECT kind, key, gen, sealed FROM entries WHERE user = ? AND kind = ? AND key IN (${keys.map(() => '?').join(', ')})`,
+              [userId, kind, ...keys],
+            )),
+          );
+        }
+    }
     return rows.map((r): RawRow => ({ kind: r.kind, key: r.key, gen: r.gen, sealed: r.sealed }));
   },
   async aside(userId) {

@@ -174,11 +174,14 @@ test('an entry sealed for another user or another id does not open: it is moved 
 
   const mine = openTab(fakeBackend());
   await mine.sync.ready();
+  // Records without a save waiting are opened after the first page.
+  await mine.sync.allRecords();
   expect(mine.sync.status()).toMatchObject({ pending: 3, unreadable: true });
   expect(mine.sync.record(id)?.values.nama_ibu).toBe('Siti');
 
   const theirs = openTab(fakeBackend(), { token: 't8', userId: '8' });
   await theirs.sync.ready();
+  await theirs.sync.allRecords();
   expect(theirs.sync.status()).toMatchObject({ pending: 0, unreadable: true });
   expect(theirs.sync.record(id)).toBeUndefined();
   const aside = (await dump(DB)).aside!.map((e) => e.value as { user: string; key: string });
@@ -186,6 +189,7 @@ test('an entry sealed for another user or another id does not open: it is moved 
   // Kept aside as it was, not dropped; the next start tries them again.
   const later = openTab(fakeBackend());
   await later.sync.ready();
+  await later.sync.allRecords();
   expect(later.sync.status().unreadable).toBe(true);
 });
 
@@ -237,4 +241,28 @@ test('the copy the previous version kept in the browser is moved over once and t
 
   await deliver(tab, backend);
   expect([...backend.records.values()]).toEqual([{ nama_ibu: 'Siti' }]);
+});
+
+test('a database of the first version gains the reference store, and keeps every entry it held', async () => {
+  const old = indexedDB.open(DB, 1);
+  old.onupgradeneeded = () => {
+    for (const name of ['records', 'outbox', 'aliases', 'lists', 'keys']) old.result.createObjectStore(name);
+    old.result.createObjectStore('aside', { autoIncrement: true }).createIndex('user', 'user');
+  };
+  const db = await request(old);
+  const tx = db.transaction('records', 'readwrite');
+  // Sealed under a key this start does not have: it cannot open, so it must be kept aside, not lost.
+  tx.objectStore('records').put({ gen: 1, sealed: new Uint8Array(40) }, ['7', '41']);
+  await new Promise((r) => (tx.oncomplete = r));
+  db.close();
+
+  const tab = openTab(fakeBackend());
+  await tab.sync.ready();
+  await tab.sync.allRecords();
+  expect(tab.sync.status().unreadable).toBe(true);
+  const stores = await dump(DB);
+  expect(Object.keys(stores).sort()).toEqual(
+    ['aliases', 'aside', 'keys', 'lists', 'outbox', 'records', 'references'].sort(),
+  );
+  expect(stores.aside!.map((e) => (e.value as { key: string }).key)).toEqual(['41']);
 });

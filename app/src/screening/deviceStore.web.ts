@@ -15,8 +15,15 @@ import {
 import type { DeviceStore, RowKind } from './sync';
 
 const DB_NAME = 'nuvo-store';
-const DB_VERSION = 1;
-const STORE_OF: Record<RowKind, string> = { record: 'records', outbox: 'outbox', alias: 'aliases', list: 'lists' };
+/** 2 added the reference data the pages keep for offline use. */
+const DB_VERSION = 2;
+const STORE_OF: Record<RowKind, string> = {
+  record: 'records',
+  outbox: 'outbox',
+  alias: 'aliases',
+  list: 'lists',
+  ref: 'references',
+};
 const KINDS = Object.keys(STORE_OF) as RowKind[];
 const ASIDE = 'aside';
 const KEYS = 'keys';
@@ -33,9 +40,11 @@ function database(): Promise<IDBPDatabase> {
   };
   const opening = openDB(DB_NAME, DB_VERSION, {
     upgrade(db) {
-      for (const kind of KINDS) db.createObjectStore(STORE_OF[kind]);
-      db.createObjectStore(ASIDE, { autoIncrement: true }).createIndex('user', 'user');
-      db.createObjectStore(KEYS);
+      // From an earlier version, only what it lacked is added: its stores keep their entries.
+      for (const kind of KINDS) if (!db.objectStoreNames.contains(STORE_OF[kind])) db.createObjectStore(STORE_OF[kind]);
+      if (!db.objectStoreNames.contains(ASIDE))
+        db.createObjectStore(ASIDE, { autoIncrement: true }).createIndex('user', 'user');
+      if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);
     },
     // Another tab upgrading or deleting the database: let it, and open again on next use.
     blocking() {
@@ -60,21 +69,30 @@ function isStored(v: unknown): v is Stored {
 }
 
 export const idbRows: RowBackend = {
-  async rows(userId) {
+  async rows(userId, filter) {
     const db = await database();
-    const tx = db.transaction(KINDS.map((k) => STORE_OF[k]));
+    const kinds = filter?.kinds ?? KINDS;
+    const tx = db.transaction(kinds.map((k) => STORE_OF[k]));
     const out: RawRow[] = [];
+    const take = (kind: RowKind, key: string, v: unknown) => {
+      // Not a sealed value at all: an empty seal, so it is moved aside like any that does not open.
+      if (isStored(v)) out.push({ kind, key, gen: v.gen, sealed: v.sealed });
+      else out.push({ kind, key, gen: -1, sealed: new Uint8Array(0) });
+    };
     await Promise.all(
-      KINDS.map(async (kind) => {
+      kinds.map(async (kind) => {
         const store = tx.objectStore(STORE_OF[kind]);
+        if (filter?.keys !== undefined) {
+          await Promise.all(
+            filter.keys.map(async (key) => {
+              const v: unknown = await store.get([userId, key]);
+              if (v !== undefined) take(kind, key, v);
+            }),
+          );
+          return;
+        }
         const [keys, values] = await Promise.all([store.getAllKeys(range(userId)), store.getAll(range(userId))]);
-        keys.forEach((k, i) => {
-          const v: unknown = values[i];
-          const key = String((k as [string, string])[1]);
-          // Not a sealed value at all: an empty seal, so it is moved aside like any that does not open.
-          if (isStored(v)) out.push({ kind, key, gen: v.gen, sealed: v.sealed });
-          else out.push({ kind, key, gen: -1, sealed: new Uint8Array(0) });
-        });
+        keys.forEach((k, i) => take(kind, String((k as [string, string])[1]), values[i]));
       }),
     );
     await tx.done;

@@ -1,13 +1,12 @@
 import NetInfo from '@react-native-community/netinfo';
 import { randomUUID } from 'expo-crypto';
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
-import { showToast } from '../components/feedback';
-import { TEXTS } from '../texts';
 import { read, write } from '../storage/secureStore';
 import { readToken } from '../storage/session';
 
 import { deviceStore } from './deviceStore';
+import { referenceCache } from './reference';
 import { isProvisional, type LocalRecord, ScreeningSync, type SyncStatus } from './sync';
 import { tabSender } from './tabLock';
 import { backendTransport } from './transport';
@@ -21,18 +20,24 @@ async function session() {
   return { token, userId };
 }
 
+const store = deviceStore();
+
 /** The one current-record module of the app: local copy, outbox and sync state. */
 export const screening = new ScreeningSync({
   transport: backendTransport,
-  persistence: deviceStore(),
+  persistence: store,
   sender: tabSender,
   // Also the create's client id: it must not repeat for the user.
   newLocalId: () => `local-${randomUUID()}`,
   session,
+  current: () => read('id_pertanyaan'),
   async renamed(from, to) {
     if ((await read('id_pertanyaan')) === from) await write('id_pertanyaan', to);
   },
 });
+
+/** Region lists and articles, kept on the device for the pages to show without a line. */
+export const reference = referenceCache(store, async () => (await session())?.userId ?? null);
 
 let started = false;
 
@@ -49,17 +54,23 @@ export function startScreeningSync(): void {
   NetInfo.addEventListener((state) => {
     screening.setDeviceOnline(state.isConnected !== false);
   });
-  // A refusal stops the record's queue; the user hears of it once, and the
-  // status line keeps saying so until it is retried.
-  // A refused create says what a refused create always said.
+  void screening.ready().catch(() => undefined);
+}
+
+/**
+ * Calls `listener` each time the backend refuses records whose queues were
+ * running, with whether one of them was a create; the status line keeps
+ * saying so until they are retried, so the user is told once. Returns the
+ * unsubscribe.
+ */
+export function onRefused(listener: (refused: { create: boolean }) => void): () => void {
   let failedBefore = new Set(screening.failedIds());
-  screening.subscribe(() => {
+  return screening.subscribe(() => {
     const now = screening.failedIds();
     const fresh = now.filter((id) => !failedBefore.has(id));
-    if (fresh.length > 0) showToast(fresh.some(isProvisional) ? TEXTS.sync.createFailed : TEXTS.sync.failed);
     failedBefore = new Set(now);
+    if (fresh.length > 0) listener({ create: fresh.some(isProvisional) });
   });
-  void screening.ready().catch(() => undefined);
 }
 
 /** The current screening id, followed to the backend's id when it was provisional. */
@@ -89,13 +100,17 @@ screening.subscribe(() => {
   counter += 1;
 });
 
-/** The patient list's records (see ScreeningSync.rows), the same array until something changes. */
-export function useScreeningRows(): readonly LocalRecord[] {
-  return useSyncExternalStore(
-    (l) => screening.subscribe(l),
-    () => {
-      if (rows === null || rows.at !== counter) rows = { at: counter, rows: screening.rows() };
-      return rows.rows;
-    },
-  );
+const ignore = () => () => undefined;
+
+/**
+ * The patient list's records (see ScreeningSync.rows), the same array until
+ * something changes. While not `following` (a page not in view), the last
+ * array stays as it is, and the page is not drawn again at every change.
+ */
+export function useScreeningRows(following = true): readonly LocalRecord[] {
+  const subscribe = useCallback((l: () => void) => screening.subscribe(l), []);
+  return useSyncExternalStore(following ? subscribe : ignore, () => {
+    if (rows === null || (following && rows.at !== counter)) rows = { at: counter, rows: screening.rows() };
+    return rows.rows;
+  });
 }

@@ -83,12 +83,22 @@ async function until(cond: () => boolean) {
   });
 }
 
-/** A device store in memory that counts what each change writes. */
+/** A device store in memory that counts what each change writes, and which records each opening gave. */
 function memoryDisk() {
   const blobs = new Map<string, Map<string, StoredRow>>();
   const writes: StoreChange[] = [];
+  const openedRecords: string[] = [];
+  /** While set, an opening of all records waits for it, as a slow phone's does. */
+  let allRecordsGate: Promise<void> | null = null;
   const persistence: DeviceStore = {
-    open: async (u) => ({ rows: [...(blobs.get(u)?.values() ?? [])], recovered: [], unreadable: 0 }),
+    open: async (u, part) => {
+      if (part?.kinds.includes('record') && part.keys === undefined && allRecordsGate) await allRecordsGate;
+      const rows = [...(blobs.get(u)?.values() ?? [])].filter(
+        (r) => part === undefined || (part.kinds.includes(r.kind) && (part.keys?.includes(r.key) ?? true)),
+      );
+      for (const r of rows) if (r.kind === 'record') openedRecords.push(r.key);
+      return { rows, recovered: [], unreadable: 0 };
+    },
     write: async (u, change) => {
       writes.push(change);
       const mine = blobs.get(u) ?? new Map<string, StoredRow>();
@@ -100,7 +110,20 @@ function memoryDisk() {
       blobs.delete(u);
     },
   };
-  return { blobs, writes, persistence };
+  return {
+    blobs,
+    writes,
+    openedRecords,
+    persistence,
+    holdAllRecords() {
+      let release!: () => void;
+      allRecordsGate = new Promise((r) => (release = r));
+      return () => {
+        allRecordsGate = null;
+        release();
+      };
+    },
+  };
 }
 
 /** A clock whose timers run only when the test says so. */
@@ -410,6 +433,116 @@ describe('what the device store is given', () => {
     // The create's acknowledgement renamed the record on the device in that same write.
     expect(order[acked]).toContain(`record:${local}`);
   });
+});
+
+describe('a start with many records on the device', () => {
+  /** A device that holds `n` whole records (ids 1…n) and a save waiting for record 5. */
+  async function filledDevice(n: number) {
+    const disk = memoryDisk();
+    const first = build({}, disk);
+    first.backend.transport.list.mockResolvedValueOnce({
+      kind: 'list',
+      records: Array.from({ length: n }, (_, i) => ({
+        id: String(i + 1),
+        nama_ibu: `Ibu ${i + 1}`,
+        alamat_ibu: 'Desa',
+      })),
+      validator: '"v1"',
+    });
+    await first.sync.loadList();
+    await first.sync.enqueueSave('5', [['skor_1101', '4']]);
+    await until(() => disk.writes.length === 2);
+    disk.openedRecords.length = 0;
+    disk.writes.length = 0;
+    return disk;
+  }
+
+  test('opens only the records of the saves waiting and of the current screening before the first page; the list waits for the rest', async () => {
+    const disk = await filledDevice(300);
+    const { sync, backend } = build({ current: async () => '9' }, disk);
+    const release = disk.holdAllRecords();
+
+    await sync.ready();
+    expect(disk.openedRecords.sort()).toEqual(['5', '9']);
+    expect(sync.record('5')?.values).toMatchObject({ nama_ibu: 'Ibu 5', skor_1101: '4' });
+    expect(sync.record('9')?.values.nama_ibu).toBe('Ibu 9');
+    expect(sync.record('41')).toBeUndefined();
+    expect(sync.status().pending).toBe(1);
+
+    backend.transport.list.mockResolvedValueOnce({ kind: 'unchanged' });
+    const listed = sync.loadList();
+    release();
+    const rows = await listed;
+    // Every record of the list is on the device, so its validator still stands: the list is not moved again.
+    expect(backend.transport.list).toHaveBeenCalledWith('tok', '7', '"v1"');
+    expect(rows).toHaveLength(300);
+    expect(disk.writes).toEqual([]);
+  });
+
+  test('a save or a read of a record not yet opened goes over what the store holds of it, never in its place', async () => {
+    const disk = await filledDevice(50);
+    const { sync, backend } = build({}, disk);
+    const release = disk.holdAllRecords();
+    await sync.ready();
+    expect(disk.openedRecords).toEqual(['5']);
+
+    await sync.enqueueSave('41', [['skor_1101', '8']]);
+    const read = sync.loadRecord('42');
+    await backend.answerRead({ id: '42', nama_ibu: 'Ibu 42', skor_1102: '4' });
+    await read;
+    await until(() => disk.writes.length >= 2);
+
+    const stored = (id: string) => JSON.parse(disk.blobs.get('7')!.get(`record:${id}`)!.text).values;
+    expect(stored('41')).toMatchObject({ nama_ibu: 'Ibu 41', alamat_ibu: 'Desa', skor_1101: '8' });
+    expect(stored('42')).toMatchObject({ nama_ibu: 'Ibu 42', alamat_ibu: 'Desa', skor_1102: '4' });
+    // And the records opened later do not bring back the older values.
+    release();
+    await sync.allRecords();
+    expect(sync.record('41')?.values.skor_1101).toBe('8');
+    expect(stored('41').skor_1101).toBe('8');
+  });
+});
+
+test('a record read whole in this run needs no second read until a restart; one only partly known always does', async () => {
+  const disk = memoryDisk();
+  const { sync, backend } = build({}, disk);
+  await sync.enqueueSave('41', [['nama_ibu', 'Siti']]);
+  expect(sync.upToDate('41')).toBe(false);
+  const read = sync.loadRecord('41');
+  await backend.answerRead({ id: '41', nama_ibu: 'Siti', skor_1101: '4' });
+  await read;
+  expect(sync.upToDate('41')).toBe(true);
+  await sync.enqueueSave('41', [['skor_1101', '8']]);
+  expect(sync.upToDate('41')).toBe(true);
+  await until(() => sync.record('41')?.values.skor_1101 === '8');
+
+  // After a restart the device's copy may be behind another device's change: the first page reads it again.
+  const again = build({}, disk);
+  await again.sync.ready();
+  expect(again.sync.record('41')?.complete).toBe(true);
+  expect(again.sync.upToDate('41')).toBe(false);
+});
+
+test('a create acknowledged after the list was read leaves the list entry as it was', async () => {
+  const disk = memoryDisk();
+  const { sync, backend } = build({}, disk);
+  backend.transport.list.mockResolvedValueOnce({
+    kind: 'list',
+    records: Array.from({ length: 20 }, (_, i) => ({ id: String(i + 1), nama_ibu: `Ibu ${i + 1}` })),
+    validator: '"v1"',
+  });
+  await sync.loadList();
+  await until(() => disk.writes.length === 1);
+  const local = (await sync.create())!;
+  disk.writes.length = 0;
+
+  await backend.answer({ kind: 'saved', id: '90' });
+  await until(() => disk.writes.length === 1);
+
+  expect(disk.writes[0]!.put.map((r) => r.kind).sort()).toEqual(['alias', 'record']);
+  // Still listed, after the backend's own rows.
+  expect(sync.rows().map((r) => r.id)).toContain('90');
+  expect(sync.rows().map((r) => r.id)).not.toContain(local);
 });
 
 test('the list and its validator stay on the device: after a restart an unchanged list is not moved again', async () => {

@@ -5,6 +5,8 @@
 // sends them one at a time, in the order they were made, and keeps them (on
 // the device, encrypted) until the backend has acknowledged each one.
 
+import { textOrNull } from '../model/text';
+
 /** Record values as text, null for a value the backend holds as null or absent. */
 export type Values = Record<string, string | null>;
 
@@ -60,7 +62,11 @@ export type Transport = {
 };
 
 /** The kinds of entries of the device store; each entry is sealed and written on its own. */
-export type RowKind = 'record' | 'outbox' | 'alias' | 'list';
+/** `ref`: reference data the pages keep for offline use (region lists, articles); the engine never reads it. */
+export type RowKind = 'record' | 'outbox' | 'alias' | 'list' | 'ref';
+
+/** The entries the engine holds in memory. */
+const ENGINE_PART: StorePart = { kinds: ['record', 'outbox', 'alias', 'list'], withAside: true };
 
 export type RowRef = { kind: RowKind; key: string };
 export type StoredRow = RowRef & { text: string };
@@ -86,13 +92,19 @@ export type StoreChange = {
  * The device store of the screenings: one sealed entry per record, outbox
  * entry, provisional id and list. A change is one transaction.
  */
+/**
+ * A part of the store to open: entries of these kinds (and, when given, of
+ * these keys only). Entries kept aside are tried again only with `withAside`.
+ */
+export type StorePart = { kinds: readonly RowKind[]; keys?: readonly string[]; withAside?: boolean };
+
 export type DeviceStore = {
   /**
-   * Every entry of the user that opens. An entry that does not open is moved
-   * aside (never overwritten, never removed) and counted; throws when the
-   * store itself cannot be opened now.
+   * Every entry of the user that opens (or of the part asked for). An entry
+   * that does not open is moved aside (never overwritten, never removed) and
+   * counted; throws when the store itself cannot be opened now.
    */
-  open(userId: string): Promise<OpenedStore>;
+  open(userId: string, part?: StorePart): Promise<OpenedStore>;
   write(userId: string, change: StoreChange): Promise<void>;
   /** Logout: every entry of the user, those kept aside included. */
   clear(userId: string): Promise<void>;
@@ -118,6 +130,8 @@ export type SyncDeps = {
   schedule?: (run: () => void, ms: number) => () => void;
   /** A provisional id; random by default. */
   newLocalId?: () => string;
+  /** The id of the screening the pages are on, whose record is opened before the first page. */
+  current?: () => Promise<string | null>;
   /**
    * Whether this copy of the app may send. In the browser only one tab of a
    * user sends, the others store their saves and leave them to it.
@@ -180,11 +194,6 @@ const ROW_FORMAT = 1;
 
 function emptySnapshot(): Snapshot {
   return { version: 1, records: {}, outbox: [], nextSeq: 1, aliases: {}, listIds: null, listEtag: null };
-}
-
-export function textOf(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
 /**
@@ -315,6 +324,19 @@ export class ScreeningSync {
   /** Entries kept aside because they do not open. */
   private aside = 0;
   private sending = false;
+  /**
+   * Records are opened from the store after the first page, all but those
+   * with saves waiting and the current one. Until all are in, a record not
+   * yet opened is only written once its stored entry has been read under it.
+   */
+  private recordsIn = true;
+  /** Ids of records whose stored entry the engine has read (or that it made, or removed). */
+  private settled = new Set<string>();
+  private recordsLoading: Promise<void> | null = null;
+  /** Ids of the records whose queue stopped on a refusal; kept as records change, not counted at every change. */
+  private failedSet = new Set<string>();
+  /** Records read whole from the backend (or made here) since this user's copy was loaded. */
+  private readInRun = new Set<string>();
   private releaseSender: (() => void) | null = null;
   private stopListening: (() => void) | null = null;
 
@@ -345,8 +367,9 @@ export class ScreeningSync {
   private async load(userId: string): Promise<void> {
     const gen = ++this.generation;
     let opened: OpenedStore | null = null;
+    let whole = true;
     try {
-      opened = await this.openStore(userId);
+      ({ opened, whole } = await this.openFirst(userId));
     } catch {
       // Nothing is overwritten: the engine works from memory and opens the store again later.
     }
@@ -357,8 +380,13 @@ export class ScreeningSync {
     this.unwritten.clear();
     this.userId = userId;
     this.state = emptySnapshot();
+    this.failedSet.clear();
     this.closed = opened === null;
     this.reopenAttempts = 0;
+    this.settled.clear();
+    this.readInRun.clear();
+    this.recordsLoading = null;
+    this.recordsIn = opened === null || whole;
     if (opened !== null) await this.take(userId, opened, gen);
     else this.scheduleReopen(gen);
     if (gen !== this.generation) return;
@@ -373,12 +401,158 @@ export class ScreeningSync {
     });
     this.emit();
     this.kick();
+    // After the first page has had its turn: the rest of the records are for the patient list.
+    if (!this.recordsIn) setTimeout(() => void this.allRecords(), 0);
+  }
+
+  /**
+   * What the first page needs: the outbox, the aliases, and the records of
+   * the saves waiting and of the current screening. The rest of the records
+   * and the list's ids follow (see allRecords).
+   */
+  private async openFirst(userId: string): Promise<{ opened: OpenedStore; whole: boolean }> {
+    const store = this.deps.persistence;
+    // The move-over of an earlier copy compares every entry: it opens the store whole.
+    const legacy = await store.legacy?.load(userId).catch(() => ({ kind: 'unreadable' as const }));
+    if (legacy !== undefined && legacy.kind !== 'none') return { opened: await this.openStore(userId), whole: true };
+    const first = await store.open(userId, { kinds: ['outbox', 'alias'], withAside: true });
+    const snap = snapshotOfRows(first.rows);
+    const wanted = new Set(snap.outbox.map((e) => e.recordId));
+    for (const r of first.recovered) if (r.kind === 'record') wanted.add(r.key);
+    const current = await this.deps.current?.().catch(() => null);
+    if (current) wanted.add(snap.aliases[current] ?? current);
+    if (wanted.size === 0) return { opened: first, whole: false };
+    const records = await store.open(userId, { kinds: ['record'], keys: [...wanted] });
+    return {
+      opened: { ...first, rows: [...first.rows, ...records.rows], unreadable: first.unreadable + records.unreadable },
+      whole: false,
+    };
+  }
+
+  /** Every record of the store and the list's ids in memory; at once when they already are, or the store is not open. */
+  allRecords(): Promise<void> {
+    if (this.recordsIn || this.closed || this.userId === null) return Promise.resolve();
+    this.recordsLoading ??= this.openRecords();
+    return this.recordsLoading;
+  }
+
+  private async openRecords(keys?: readonly string[]): Promise<void> {
+    const userId = this.userId!;
+    const gen = this.generation;
+    let opened: OpenedStore;
+    try {
+      opened = await this.deps.persistence.open(
+        userId,
+        keys === undefined ? { kinds: ['record', 'list'] } : { kinds: ['record'], keys },
+      );
+    } catch {
+      // Asked again by the next page that needs them.
+      if (keys === undefined && gen === this.generation) this.recordsLoading = null;
+      return;
+    }
+    if (gen !== this.generation || this.recordsIn) return;
+    await this.absorb(userId, opened, gen);
+    if (gen !== this.generation) return;
+    if (keys === undefined) this.recordsIn = true;
+    else {
+      // Not in the store: nothing there to be written over. Those held back may go now.
+      const found = new Set(opened.rows.map((r) => r.key));
+      const absent = keys.filter((k) => !found.has(k) && !this.settled.has(k));
+      for (const k of absent) this.settled.add(k);
+      const mine = absent.map((k) => this.state.records[k]).filter((r): r is LocalRecord => r !== undefined);
+      if (mine.length > 0) await this.commit(mine.map(recordRow)).catch(() => undefined);
+    }
+    this.emit();
+  }
+
+  /**
+   * Records read from the store after the first page. One the engine changed
+   * meanwhile keeps its newer values over the stored ones, and is written now.
+   */
+  private async absorb(userId: string, opened: OpenedStore, gen: number): Promise<void> {
+    const put: StoredRow[] = [];
+    const unknown: RowRef[] = [];
+    for (const row of opened.rows) {
+      if (row.kind === 'list' && row.key === 'ids' && this.state.listIds === null) {
+        const one = snapshotOfRows([row]);
+        if (one.listIds === null) unknown.push({ kind: row.kind, key: row.key });
+        this.state.listIds = one.listIds;
+        this.state.listEtag = one.listEtag;
+      }
+      if (row.kind !== 'record' || this.settled.has(row.key)) continue;
+      this.settled.add(row.key);
+      const stored = Object.values(snapshotOfRows([row]).records)[0];
+      if (stored === undefined) {
+        unknown.push({ kind: row.kind, key: row.key });
+        continue;
+      }
+      const mine = this.state.records[row.key];
+      if (mine === undefined) {
+        this.state.records[row.key] = stored;
+        this.noteFailed(stored);
+        continue;
+      }
+      const merged: LocalRecord = {
+        ...mine,
+        values: { ...stored.values, ...mine.values },
+        complete: stored.complete || mine.complete,
+        failed: stored.failed || mine.failed,
+      };
+      this.state.records[row.key] = merged;
+      this.noteFailed(merged);
+      put.push(recordRow(merged));
+    }
+    this.aside += opened.unreadable;
+    if (unknown.length > 0 && gen === this.generation) {
+      // Of a format this version does not know: kept aside first, and only then may ours be written in its place.
+      try {
+        await this.deps.persistence.write(userId, { put: [], remove: [], aside: unknown });
+        this.aside += unknown.length;
+        for (const r of unknown) {
+          const mine = r.kind === 'record' ? this.state.records[r.key] : undefined;
+          if (mine !== undefined) put.push(recordRow(mine));
+        }
+      } catch {
+        for (const r of unknown) if (r.kind === 'record') this.settled.delete(r.key);
+      }
+    }
+    if (put.length > 0 && gen === this.generation) await this.commit(put).catch(() => undefined);
+  }
+
+  /**
+   * Whether the device holds the whole record as the backend last gave it
+   * in this run (or made it here), with every save since on its way: a page
+   * need not read it again. Another device's change shows after the next start
+   * or the next reading of the list.
+   */
+  upToDate(id: string): boolean {
+    const rid = this.resolve(id);
+    return this.state.records[rid]?.complete === true && this.readInRun.has(rid);
+  }
+
+  /** The record of a page, opened from the store if it is not yet in memory. */
+  async openRecord(id: string): Promise<LocalRecord | undefined> {
+    const session = await this.ready();
+    if (session === null) return undefined;
+    const rid = this.resolve(id);
+    await this.settle(rid);
+    return this.record(rid);
+  }
+
+  /** Reads the stored entry of a record the engine has not read yet, so that what it writes goes over it. */
+  private async settle(rid: string): Promise<void> {
+    if (!this.recordsIn && !this.closed && !this.settled.has(rid) && !isProvisional(rid)) await this.openRecords([rid]);
+  }
+
+  /** A record entry is written only over what the store holds of it: until that is read, it waits in memory. */
+  private heldBack(row: StoredRow): boolean {
+    return row.kind === 'record' && !this.recordsIn && !this.settled.has(row.key);
   }
 
   /** Opens the store, moving the sealed whole-state copy of earlier versions into it first. */
   private async openStore(userId: string): Promise<OpenedStore> {
     const store = this.deps.persistence;
-    const opened = await store.open(userId);
+    const opened = await store.open(userId, ENGINE_PART);
     if (!store.legacy) return opened;
     let old: Awaited<ReturnType<NonNullable<DeviceStore['legacy']>['load']>>;
     try {
@@ -401,9 +575,11 @@ export class ScreeningSync {
   /** Takes what the store opened as the state, with the entries that open again after being kept aside. */
   private async take(userId: string, opened: OpenedStore, gen: number): Promise<void> {
     const unknown = opened.rows.filter((r) => parseRow(r) === null);
+    for (const r of opened.rows) if (r.kind === 'record') this.settled.add(r.key);
     const snap = snapshotOfRows(opened.rows);
     this.overlayUnwritten(snap);
     this.state = snap;
+    this.recountFailed();
     this.aside = opened.unreadable;
     const put: StoredRow[] = [];
     const dropAside: number[] = [];
@@ -429,7 +605,7 @@ export class ScreeningSync {
           snap.aliases[r.key] = one.aliases[r.key]!;
           put.push(r);
         }
-      } else if (snap.listIds === null) {
+      } else if (r.kind === 'list' && snap.listIds === null) {
         snap.listIds = one.listIds;
         snap.listEtag = one.listEtag;
         put.push(r);
@@ -518,6 +694,7 @@ export class ScreeningSync {
     for (const [from, to] of Object.entries(this.state.aliases))
       this.unwritten.set(refKey(aliasRow(from, to)), { row: aliasRow(from, to) });
     await this.take(userId, opened, gen);
+    this.recordsIn = true;
     if (gen !== this.generation) return;
     await this.flush().catch(() => undefined);
     this.emit();
@@ -529,9 +706,10 @@ export class ScreeningSync {
     const userId = this.userId;
     if (gen !== this.generation || userId === null || this.closed) return;
     const run = this.writing.then(async () => {
-      const opened = await this.deps.persistence.open(userId);
+      const opened = await this.deps.persistence.open(userId, ENGINE_PART);
       if (gen !== this.generation) return;
       await this.take(userId, opened, gen);
+      this.recordsIn = true;
     });
     this.writing = run.catch(() => undefined);
     await run.catch(() => undefined);
@@ -554,7 +732,8 @@ export class ScreeningSync {
     if (userId === null) return Promise.resolve();
     const run = this.writing.then(async () => {
       if (gen !== this.generation || this.closed || this.unwritten.size === 0) return;
-      const batch = [...this.unwritten.entries()];
+      const batch = [...this.unwritten.entries()].filter(([, u]) => !('row' in u && this.heldBack(u.row)));
+      if (batch.length === 0) return;
       const change: StoreChange = { put: [], remove: [] };
       for (const [, u] of batch) {
         if ('row' in u) change.put.push(u.row);
@@ -574,7 +753,7 @@ export class ScreeningSync {
   }
 
   private emit() {
-    const failed = Object.values(this.state.records).filter((r) => r.failed).length;
+    const failed = this.failedSet.size;
     this.statusCache = {
       connected: this.deviceOnline && !this.unreachable,
       pending: this.state.outbox.length,
@@ -591,9 +770,12 @@ export class ScreeningSync {
 
   /** Ids of the records whose queue stopped on a refusal. */
   failedIds(): string[] {
-    return Object.values(this.state.records)
-      .filter((r) => r.failed)
-      .map((r) => r.id);
+    return [...this.failedSet];
+  }
+
+  /** How many records have a save (or their create) still on its way. */
+  pendingRecords(): number {
+    return new Set(this.state.outbox.map((e) => e.recordId)).size;
   }
 
   /** Follows a provisional id to the backend's once the create was acknowledged. */
@@ -643,34 +825,50 @@ export class ScreeningSync {
     quietAtRequest: boolean,
   ): { kept: Set<string>; changed: boolean } {
     const before = this.state.records[id];
-    const rec = this.ensure(id);
     let changed = before === undefined;
     const pending = this.pendingKeys(id);
     const acked = this.acks.get(id);
     const kept = new Set<string>(pending);
     if (acked) for (const [k, at] of acked.keys) if (at > acksAtRequest) kept.add(k);
+    const updates: Values = {};
     for (const [k, v] of Object.entries(server)) {
       if (k === 'id' || kept.has(k)) continue;
-      const text = textOf(v);
-      if (rec.values[k] !== text) {
-        rec.values[k] = text;
+      const text = textOrNull(v);
+      if (before?.values[k] !== text) {
+        updates[k] = text;
         changed = true;
       }
     }
     const acksNow = this.acks.get(id)?.n ?? 0;
     const fresh = quietAtRequest && this.pendingCount(id) === 0 && acksNow === acksAtRequest;
-    if (!rec.complete || rec.fresh !== fresh) changed = true;
-    rec.complete = true;
-    rec.fresh = fresh;
+    if (!before?.complete || before.fresh !== fresh) changed = true;
+    if (changed) this.change(id, (r) => ({ ...r, values: { ...r.values, ...updates }, complete: true, fresh }));
+    this.readInRun.add(id);
     return { kept, changed };
   }
 
-  private ensure(id: string): LocalRecord {
-    const existing = this.state.records[id];
-    if (existing) return existing;
-    const rec: LocalRecord = { id, values: {}, complete: false, failed: false, fresh: false };
+  /**
+   * A record changes by being replaced, never in place: whoever holds the one
+   * before (the patient list's rows) can tell by identity that it changed.
+   */
+  private change(id: string, how: (rec: LocalRecord) => LocalRecord): LocalRecord {
+    const rec = how(this.state.records[id] ?? { id, values: {}, complete: false, failed: false, fresh: false });
     this.state.records[id] = rec;
+    this.noteFailed(rec);
     return rec;
+  }
+
+  private noteFailed(rec: LocalRecord) {
+    if (rec.failed) this.failedSet.add(rec.id);
+    else this.failedSet.delete(rec.id);
+  }
+
+  private recountFailed() {
+    this.failedSet = new Set(
+      Object.values(this.state.records)
+        .filter((r) => r.failed)
+        .map((r) => r.id),
+    );
   }
 
   /**
@@ -682,6 +880,7 @@ export class ScreeningSync {
     const session = await this.ready();
     const rid = this.resolve(id);
     if (session === null || isProvisional(rid)) return null;
+    await this.settle(rid);
     const gen = this.generation;
     const acksAtRequest = this.acks.get(rid)?.n ?? 0;
     const quietAtRequest = this.pendingCount(rid) === 0;
@@ -700,6 +899,8 @@ export class ScreeningSync {
   async loadList(): Promise<readonly LocalRecord[] | null> {
     const session = await this.ready();
     if (session === null) return null;
+    // The validator stands for the list only with all its records on the device: they are opened first.
+    await this.allRecords();
     const gen = this.generation;
     const acksAtRequest = new Map([...this.acks].map(([k, v]) => [k, v.n]));
     const quiet = new Map(Object.keys(this.state.records).map((k) => [k, this.pendingCount(k) === 0]));
@@ -715,7 +916,7 @@ export class ScreeningSync {
     const ids: string[] = [];
     const put: StoredRow[] = [];
     for (const r of outcome.records) {
-      const id = textOf(r.id);
+      const id = textOrNull(r.id);
       if (id === null) continue;
       ids.push(id);
       if (this.merge(id, r, acksAtRequest.get(id) ?? 0, quiet.get(id) ?? true).changed)
@@ -743,9 +944,15 @@ export class ScreeningSync {
    * went out before the list was read again.
    */
   rows(): readonly LocalRecord[] {
-    const listed = this.state.listIds ?? [];
-    const seen = new Set(listed);
-    const out = listed.map((id) => this.state.records[id]).filter((r): r is LocalRecord => r !== undefined);
+    const seen = new Set<string>();
+    const out: LocalRecord[] = [];
+    // Each record once, even were the backend to list one twice: the list's rows are keyed by id.
+    for (const id of this.state.listIds ?? []) {
+      const rec = this.state.records[id];
+      if (rec === undefined || seen.has(id)) continue;
+      seen.add(id);
+      out.push(rec);
+    }
     for (const rec of Object.values(this.state.records)) if (!seen.has(rec.id)) out.push(rec);
     return out;
   }
@@ -767,6 +974,8 @@ export class ScreeningSync {
     const id = (this.deps.newLocalId ?? randomId)();
     const rec: LocalRecord = { id, values: { user_id: session.userId }, complete: true, failed: false, fresh: false };
     this.state.records[id] = rec;
+    this.settled.add(id);
+    this.readInRun.add(id);
     const entry: OutboxEntry = { seq: this.takeSeq(), recordId: id, kind: 'create' };
     this.state.outbox.push(entry);
     await this.commit([recordRow(rec), outboxRow(entry)]);
@@ -790,9 +999,12 @@ export class ScreeningSync {
     const session = await this.ready();
     if (session === null) return;
     const rid = this.resolve(id);
-    const rec = this.ensure(rid);
-    for (const [k, v] of fields) rec.values[k] = v;
-    rec.fresh = false;
+    await this.settle(rid);
+    const rec = this.change(rid, (r) => ({
+      ...r,
+      values: { ...r.values, ...Object.fromEntries(fields) },
+      fresh: false,
+    }));
     const entry: OutboxEntry = { seq: this.takeSeq(), recordId: rid, kind: 'save', fields: [...fields] };
     this.state.outbox.push(entry);
     await this.commit([recordRow(rec), outboxRow(entry)]);
@@ -822,11 +1034,11 @@ export class ScreeningSync {
   /** Lifts the refusal marks and tries the stopped queues again; a store that did not open is tried again too. */
   async retryFailed(): Promise<void> {
     await this.ready();
+    await this.allRecords();
     const put: StoredRow[] = [];
     for (const rec of Object.values(this.state.records)) {
       if (!rec.failed) continue;
-      rec.failed = false;
-      put.push(recordRow(rec));
+      put.push(recordRow(this.change(rec.id, (r) => ({ ...r, failed: false }))));
     }
     if (put.length > 0) await this.commit(put).catch(() => undefined);
     if (this.closed) {
@@ -910,8 +1122,7 @@ export class ScreeningSync {
         this.attempt = 0;
         let written: Promise<void>;
         if (outcome.kind === 'refused') {
-          const rec = this.ensure(entry.recordId);
-          rec.failed = true;
+          const rec = this.change(entry.recordId, (r) => ({ ...r, failed: true }));
           written = this.commit([recordRow(rec)]);
         } else {
           this.state.outbox = this.state.outbox.filter((e) => e.seq !== entry.seq);
@@ -949,15 +1160,20 @@ export class ScreeningSync {
    * with the create's removal from the outbox.
    */
   private async rename(from: string, to: string, createEntry: RowRef): Promise<void> {
+    // A repeated create answers with a record the device may hold already: its stored entry is read first.
+    await this.settle(to).catch(() => undefined);
     const put: StoredRow[] = [];
     const remove: RowRef[] = [createEntry];
     const rec = this.state.records[from];
     if (rec) {
       delete this.state.records[from];
+      this.failedSet.delete(from);
       remove.push({ kind: 'record', key: from });
       const existing = this.state.records[to];
       const merged = { ...rec, ...existing, id: to, values: { ...existing?.values, ...rec.values } };
       this.state.records[to] = merged;
+      this.noteFailed(merged);
+      if (this.readInRun.has(from)) this.readInRun.add(to);
       put.push(recordRow(merged));
     }
     for (const e of this.state.outbox) {
@@ -972,12 +1188,9 @@ export class ScreeningSync {
     }
     this.state.aliases[from] = to;
     put.push(aliasRow(from, to));
-    if (this.state.listIds && !this.state.listIds.includes(to)) {
-      this.state.listIds.push(to);
-      // The backend's list has changed with this record: its validator no longer stands for it.
-      this.state.listEtag = null;
-      put.push(listRow(this.state.listIds, null));
-    }
+    // The list entry is left as it is: the new record is listed after the backend's (see rows()), and the
+    // next read of the list brings the backend's new validator, the old one no longer matching. Rewriting
+    // the ids of every mother at each create would cost more than the create itself.
     const written = this.commit(put, remove);
     try {
       await this.deps.renamed?.(from, to);
@@ -1004,12 +1217,17 @@ export class ScreeningSync {
     this.loading = null;
     this.loadingFor = null;
     this.state = emptySnapshot();
+    this.failedSet.clear();
     this.unwritten.clear();
     this.acks.clear();
     this.unreachable = false;
     this.attempt = 0;
     this.closed = false;
     this.aside = 0;
+    this.settled.clear();
+    this.readInRun.clear();
+    this.recordsIn = true;
+    this.recordsLoading = null;
     this.emit();
     await this.writing;
     if (userId !== null) {

@@ -3,7 +3,7 @@
 // seal), written in transactions, and an entry that does not open is moved
 // aside rather than overwritten. The platforms give the rows (SQLite on the
 // phone, IndexedDB in the browser) and the keys.
-import type { DeviceStore, OpenedStore, RowKind, RowRef, StoreChange } from '../screening/sync';
+import type { DeviceStore, OpenedStore, RowKind, RowRef, StorePart, StoreChange } from '../screening/sync';
 
 export type RawRow = RowRef & { gen: number; sealed: Uint8Array };
 export type AsideRow = RawRow & { asideId: number };
@@ -28,9 +28,12 @@ export type KeyRing = {
 
 export type RowChange = { put: RawRow[]; remove: RowRef[]; moveAside: RowRef[]; dropAside: number[] };
 
+/** Some of a user's entries: of these kinds only, and, when given, only these keys. */
+export type RowFilter = Pick<StorePart, 'kinds' | 'keys'>;
+
 export type RowBackend = {
   /** Throws when the store cannot be opened now. */
-  rows(userId: string): Promise<RawRow[]>;
+  rows(userId: string, filter?: RowFilter): Promise<RawRow[]>;
   aside(userId: string): Promise<AsideRow[]>;
   /** One transaction. */
   apply(userId: string, change: RowChange): Promise<void>;
@@ -39,7 +42,7 @@ export type RowBackend = {
   unopenable?(): Promise<number>;
 };
 
-export const ROW_KINDS: readonly RowKind[] = ['record', 'outbox', 'alias', 'list'];
+export const ROW_KINDS: readonly RowKind[] = ['record', 'outbox', 'alias', 'list', 'ref'];
 
 const aadOf = (userId: string, r: RowRef) => `nuvo-store:${userId.length}:${userId}:${r.kind}:${r.key}`;
 
@@ -55,8 +58,8 @@ export function sealedRows(backend: RowBackend, keys: KeyRing): Pick<DeviceStore
   }
 
   return {
-    async open(userId): Promise<OpenedStore> {
-      const raw = await backend.rows(userId);
+    async open(userId, part): Promise<OpenedStore> {
+      const raw = await backend.rows(userId, part);
       const current = await keys.current();
       const texts = await Promise.all(raw.map((r) => tryOpen(userId, r, current)));
       const rows: OpenedStore['rows'] = [];
@@ -68,7 +71,10 @@ export function sealedRows(backend: RowBackend, keys: KeyRing): Pick<DeviceStore
       });
       // Moved aside, so that a later save of the same entry cannot overwrite what may be an unsent save.
       if (bad.length > 0) await backend.apply(userId, { put: [], remove: [], moveAside: bad, dropAside: [] });
-      const aside = await backend.aside(userId);
+      // A part of the store gives its own entries only; what was kept aside comes with the opening that asks for it.
+      if (part !== undefined && !part.withAside) return { rows, recovered: [], unreadable: bad.length };
+      // Reference data that did not open is only a copy of the backend's: it is asked for again, not reported.
+      const aside = (await backend.aside(userId)).filter((r) => r.kind !== 'ref');
       const asideTexts = await Promise.all(aside.map((r) => tryOpen(userId, r, current)));
       const recovered: OpenedStore['recovered'] = [];
       aside.forEach((r, i) => {

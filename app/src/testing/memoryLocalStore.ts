@@ -15,8 +15,12 @@ export const memoryLocalStore = {
 const refOf = (r: { kind: string; key: string }) => `${r.kind}:${r.key}`;
 
 export const memoryDeviceStore: DeviceStore = {
-  async open(userId): Promise<OpenedStore> {
-    return { rows: [...(blobs.get(userId)?.values() ?? [])] as OpenedStore['rows'], recovered: [], unreadable: 0 };
+  async open(userId, part): Promise<OpenedStore> {
+    // A part gives only its own kinds and keys, as the real stores do.
+    const rows = [...(blobs.get(userId)?.values() ?? [])].filter(
+      (r) => part === undefined || (part.kinds.includes(r.kind as never) && (part.keys?.includes(r.key) ?? true)),
+    );
+    return { rows: rows as OpenedStore['rows'], recovered: [], unreadable: 0 };
   },
   async write(userId, change: StoreChange) {
     const mine = blobs.get(userId) ?? new Map();

@@ -3,22 +3,35 @@
 // the database thread, in its own savepoint of the group transaction; on
 // PostgreSQL in a transaction of its own. They answer plain data, since on
 // SQLite the answer crosses back to the HTTP thread.
-import { type Derived, deriveScore } from '@nuvo/core';
-import { SCORE_INPUTS } from '../domain/records.ts';
+import { type Derived, deriveScore, EDITABLE_DETAIL_KEYS, type EditableDetailKey } from '@nuvo/core';
+import { recordJson, SCORE_INPUTS } from '../domain/records.ts';
 import type { Repositories } from './repositories/index.ts';
 import type { AuditEntry } from './repositories/audit.ts';
-import { recordJson } from './repositories/screenings.ts';
 import type { NewUser, UserRow } from './repositories/users.ts';
 
 export type ProfileChanges = {
   readonly email?: string;
   readonly nama?: string;
-  readonly nik?: string;
-  readonly domisili?: string;
-  readonly alamat?: string;
   /** The hash of a new password; absent keeps the old one. */
   readonly passwordHash?: string;
-};
+} & { readonly [K in EditableDetailKey]?: string };
+
+/** What a save writes: the sent keys, and the score over the stored answers with the sent ones over them. */
+export function scoredSave(
+  stored: Record<string, string | null>,
+  changes: Readonly<Record<string, string>>,
+): { values: Record<string, string | null>; derived: Derived } {
+  for (const k of SCORE_INPUTS) if (changes[k] !== undefined) stored[k] = changes[k];
+  const derived = deriveScore(stored);
+  return { values: { ...changes, ...derived }, derived };
+}
+
+/** Each editable detail as changed, or as stored where the save left it out. */
+function editedDetails(c: ProfileChanges, user: UserRow): { [K in EditableDetailKey]: string } {
+  const out = {} as { [K in EditableDetailKey]: string };
+  for (const k of EDITABLE_DETAIL_KEYS) out[k] = c[k] ?? user[k];
+  return out;
+}
 
 export const OPERATIONS = {
   /** A record of the user as JSON text; null alike for someone else's and for a missing one. */
@@ -61,9 +74,8 @@ export const OPERATIONS = {
       await r.audit.append({ actor: a.me, action: 'update', entity: 'pertanyaan', entityId: a.id, outcome: 'denied' });
       return null;
     }
-    for (const k of SCORE_INPUTS) if (a.changes[k] !== undefined) stored[k] = a.changes[k];
-    const derived = deriveScore(stored);
-    await r.screenings.update(a.id, { ...a.changes, ...derived }, a.at);
+    const { values, derived } = scoredSave(stored, a.changes);
+    await r.screenings.update(a.id, values, a.at);
     await r.audit.append({ actor: a.me, action: 'update', entity: 'pertanyaan', entityId: a.id, outcome: 'ok' });
     return derived;
   },
@@ -103,9 +115,7 @@ export const OPERATIONS = {
         email,
         password_hash: c.passwordHash ?? user.password_hash,
         nama: c.nama ?? user.nama,
-        nik: c.nik ?? user.nik,
-        domisili: c.domisili ?? user.domisili,
-        alamat: c.alamat ?? user.alamat,
+        ...editedDetails(c, user),
       },
       a.at,
     );

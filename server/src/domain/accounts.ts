@@ -1,6 +1,10 @@
 import {
+  ACCOUNT_DETAIL_KEYS,
   ACCOUNT_TYPES,
+  type AccountDetailKey,
   type AccountType,
+  EDITABLE_DETAIL_KEYS,
+  type EditableDetailKey,
   EMAIL_MAX,
   emailProblem,
   PASSWORD_MAX,
@@ -30,12 +34,7 @@ const SIGNUP = new FormSchema(
       email: Text(),
       password: Text(),
       nama: Text(),
-      nik: OptionalFreeText(),
-      domisili: OptionalFreeText(),
-      alamat: OptionalFreeText(),
-      provinsi: OptionalFreeText(),
-      kabkot: OptionalFreeText(),
-      puskesmas: OptionalFreeText(),
+      ...Object.fromEntries(ACCOUNT_DETAIL_KEYS.map((k) => [k, OptionalFreeText()])),
       type: OneOf(ACCOUNT_TYPES, 'must be "Bumil" or "Puskesmas"'),
     },
     { additionalProperties: false },
@@ -50,9 +49,7 @@ const PROFILE_SAVE = new FormSchema(
       email: Text(),
       password: Text(),
       nama: Text(),
-      domisili: OptionalFreeText(),
-      nik: OptionalFreeText(),
-      alamat: OptionalFreeText(),
+      ...Object.fromEntries(EDITABLE_DETAIL_KEYS.map((k) => [k, OptionalFreeText()])),
     },
     { additionalProperties: false },
   ),
@@ -119,14 +116,8 @@ export type Signup = {
   readonly email: string;
   readonly password: string;
   readonly nama: string;
-  readonly nik: string;
-  readonly domisili: string;
-  readonly alamat: string;
-  readonly provinsi: string;
-  readonly kabkot: string;
-  readonly puskesmas: string;
   readonly type: AccountType;
-};
+} & { readonly [K in AccountDetailKey]: string };
 
 export function readSignup(body: FormBody): Signup {
   const problems = SIGNUP.problems(body);
@@ -136,12 +127,9 @@ export function readSignup(body: FormBody): Signup {
     email: email(body.email),
     password: password(body.password),
     nama: nama(body.nama),
-    nik: judged(problems, 'nik', body.nik),
-    domisili: judged(problems, 'domisili', body.domisili),
-    alamat: judged(problems, 'alamat', body.alamat),
-    provinsi: judged(problems, 'provinsi', body.provinsi),
-    kabkot: judged(problems, 'kabkot', body.kabkot),
-    puskesmas: judged(problems, 'puskesmas', body.puskesmas),
+    ...(Object.fromEntries(ACCOUNT_DETAIL_KEYS.map((k) => [k, judged(problems, k, body[k])])) as {
+      [K in AccountDetailKey]: string;
+    }),
     type,
   };
 }
@@ -171,10 +159,7 @@ export type ProfileSave = {
   /** Present only when a new password was typed; an empty field keeps the old one. */
   readonly password?: string;
   readonly nama?: string;
-  readonly nik?: string;
-  readonly domisili?: string;
-  readonly alamat?: string;
-};
+} & { readonly [K in EditableDetailKey]?: string };
 
 /**
  * `storedEmail` is the account's e-mail as it is now: the app sends it back
@@ -190,8 +175,8 @@ export function readProfileSave(body: FormBody, storedEmail?: string): ProfileSa
     ...(body.email !== undefined && { email: unchanged ? storedEmail : email(body.email) }),
     ...(body.password !== undefined && body.password !== '' && { password: password(body.password) }),
     ...(body.nama !== undefined && { nama: nama(body.nama) }),
-    ...(body.nik !== undefined && { nik: judged(problems, 'nik', body.nik) }),
-    ...(body.domisili !== undefined && { domisili: judged(problems, 'domisili', body.domisili) }),
-    ...(body.alamat !== undefined && { alamat: judged(problems, 'alamat', body.alamat) }),
+    ...Object.fromEntries(
+      EDITABLE_DETAIL_KEYS.filter((k) => body[k] !== undefined).map((k) => [k, judged(problems, k, body[k])]),
+    ),
   };
 }

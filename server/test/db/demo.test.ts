@@ -1,9 +1,13 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
+import { fileURLToPath } from 'node:url';
 import { DEMO_BUMIL_EMAIL, DEMO_PUSKESMAS_EMAIL } from '../../src/db/seeds/demo.ts';
-import { ENGINE, everyRow, scalar, startServer, tempDir } from '../helpers.ts';
+import { databaseUrlFor, ENGINE, everyRow, removeData, scalar, startServer, tempDir } from '../helpers.ts';
+
+const SERVER_DIR = fileURLToPath(new URL('../../', import.meta.url));
 
 function fileBytes(dir: string): Buffer {
   return Buffer.concat(
@@ -87,5 +91,76 @@ test('without demo mode there are no accounts and no demo health centres', async
     assert.equal(await scalar(server, 'SELECT count(*) FROM puskesmas'), 0);
   } finally {
     await server.close();
+  }
+});
+
+/** The printed demo passwords, by e-mail. */
+function printedPasswords(lines: ReadonlyArray<string>): Map<string, string> {
+  return new Map(
+    lines.flatMap((l) => {
+      const m = /^Demo account (\S+) \((?:Bumil|Puskesmas)\) password: (\S+)/.exec(l);
+      return m ? [[m[1]!, m[2]!] as const] : [];
+    }),
+  );
+}
+
+test('lost demo passwords: the first start says how to get new ones, and "demo-passwords" gives and prints them', async () => {
+  const dir = tempDir();
+  const dataDir = path.join(dir, 'data');
+  const databaseUrl = await databaseUrlFor(dataDir);
+  const command = (extra: Record<string, string> = {}) => {
+    const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: dataDir, ...extra };
+    if (databaseUrl !== undefined) env.DATABASE_URL = databaseUrl;
+    for (const k of ['DEMO_BUMIL_PASSWORD', 'DEMO_PUSKESMAS_PASSWORD'] as const) if (!(k in extra)) delete env[k];
+    return spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts', 'demo-passwords'], {
+      cwd: SERVER_DIR,
+      env,
+      encoding: 'utf8',
+    });
+  };
+  const signsIn = async (email: string, password: string) => {
+    const server = await startServer({ dataDir, databaseUrl, demo: true });
+    try {
+      return (await server.post('/api//signin', { email, password })).json.status === true;
+    } finally {
+      await server.app.close();
+    }
+  };
+  try {
+    // Given a database with no demo account yet, the command changes nothing and says why
+    const none = command();
+    assert.equal(none.status, 1);
+    assert.match(none.stderr, /No demo account/);
+
+    // Given the first demo start, which printed the generated passwords once, with the way back
+    const lines: string[] = [];
+    const first = await startServer({ dataDir, databaseUrl, demo: true, announce: (l) => lines.push(l) });
+    await first.app.close();
+    const old = printedPasswords(lines);
+    assert.equal(old.size, 2);
+    for (const l of lines) assert.match(l, /npm run server -- demo-passwords/);
+
+    // When the passwords are lost and the command runs
+    const run = command();
+    assert.equal(run.status, 0, run.stderr);
+    const fresh = printedPasswords(run.stdout.split('\n'));
+
+    // Then both accounts have new passwords, printed, and the old ones no longer work
+    assert.deepEqual([...fresh.keys()].sort(), [DEMO_BUMIL_EMAIL, DEMO_PUSKESMAS_EMAIL]);
+    for (const [email, password] of fresh) {
+      assert.notEqual(password, old.get(email));
+      assert.equal(await signsIn(email, password), true, email);
+      assert.equal(await signsIn(email, old.get(email)!), false, email);
+    }
+
+    // And a configured password is what the command sets, without printing it
+    const chosen = command({ DEMO_BUMIL_PASSWORD: 'bumil-chosen-123', DEMO_PUSKESMAS_PASSWORD: 'pkm-chosen-123' });
+    assert.equal(chosen.status, 0, chosen.stderr);
+    assert.doesNotMatch(chosen.stdout, /chosen-123/);
+    assert.equal(await signsIn(DEMO_BUMIL_EMAIL, 'bumil-chosen-123'), true);
+    assert.equal(await signsIn(DEMO_PUSKESMAS_EMAIL, 'pkm-chosen-123'), true);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+    await removeData(dataDir);
   }
 });

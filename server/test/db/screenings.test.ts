@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { RECORD_COLUMNS, recordJson } from '../../src/db/repositories/screenings.ts';
+import { RECORD_COLUMNS, recordJson } from '../../src/domain/records.ts';
 
 test('the record JSON text reads back as the stored values, whatever characters they hold', () => {
   const texts = [

@@ -13,6 +13,18 @@ import { deferred } from '../../testing/fakeChainBackend';
 
 jest.mock('./saveCsv', () => ({ saveCsv: jest.fn(async () => undefined) }));
 
+/** How often each mother's row was mockDrawn. */
+const mockDrawn = new Map<string, number>();
+jest.mock('./PatientRowItem', () => {
+  const actual = jest.requireActual('./PatientRowItem');
+  return {
+    PatientRowItem(props: { row: { id: string } }) {
+      mockDrawn.set(props.row.id, (mockDrawn.get(props.row.id) ?? 0) + 1);
+      return actual.PatientRowItem(props);
+    },
+  };
+});
+
 const LIST_PATH = '/getAllData/pertanyaan?filter=user_id,U1&token=T1';
 const EXPORT_PATH = 'export/pertanyaan.csv?token=T1';
 const XLSX_PATH = 'export/pertanyaan.xlsx?token=T1';
@@ -48,7 +60,7 @@ type Shown = { badge: string; title: string; subtitle: string; chip: string; dat
 function shownRows(): Shown[] {
   return screen.queryAllByTestId('datapasien-row').map((row) => {
     const texts = within(row)
-      // The badge is hidden from assistive technology but drawn.
+      // The badge is hidden from assistive technology but mockDrawn.
       .queryAllByText(/.*/, { includeHiddenElements: true })
       .map((t) => t.props.children as string);
     const date = within(row).queryByTestId('datapasien-date');
@@ -113,7 +125,7 @@ describe('patient list', () => {
     ['Dewi', '#F08C00'],
     ['Éka', '#D32F2F'],
     ['Wulan', '#9E9E9E'],
-  ])("%s's chip is drawn in %s, the indicator page's colour of her category", async (name, colour) => {
+  ])("%s's chip is mockDrawn in %s, the indicator page's colour of her category", async (name, colour) => {
     await openList(RECORDS);
     expect(chipColour(name)).toBe(colour);
   });
@@ -467,5 +479,37 @@ describe('"Unduh CSV"', () => {
     fireEvent.press(await screen.findByText(button));
     expect(await screen.findByText(toast)).toBeTruthy();
     expect(saved).not.toHaveBeenCalled();
+  });
+});
+
+describe('a long list', () => {
+  const many = Array.from({ length: 12 }, (_, i) => ({
+    id: String(i + 1),
+    nama_ibu: `Ibu ${i + 1}`,
+    alamat_ibu: `Desa ${i + 1}`,
+    updated_at: at(String(10 + i)),
+  }));
+
+  test('a save to one mother draws her row again and no other', async () => {
+    await openList(many);
+    await waitFor(() => expect(screen.getAllByTestId('datapasien-row')).toHaveLength(12));
+    mockDrawn.clear();
+
+    await act(() => screening.enqueueSave('5', [['nama_ibu', 'Ibu Lima']]));
+
+    await waitFor(() => expect(screen.getByText('Ibu Lima')).toBeTruthy());
+    expect([...mockDrawn.keys()]).toEqual(['5']);
+  });
+
+  test('rows are keyed by record, so a search keeps each row with its mother', async () => {
+    await openList(many);
+    fireEvent.changeText(screen.getByTestId('datapasien-search'), 'desa 1');
+    // "Desa 1", "Desa 10", "Desa 11", "Desa 12", newest first.
+    await waitFor(() => expect(shownRows().map((r) => r.title)).toEqual(['Ibu 12', 'Ibu 11', 'Ibu 10', 'Ibu 1']));
+    mockDrawn.clear();
+    fireEvent.changeText(screen.getByTestId('datapasien-search'), '');
+    await waitFor(() => expect(screen.getAllByTestId('datapasien-row')).toHaveLength(12));
+    // The four rows already mockDrawn are kept, the others are mockDrawn once each.
+    expect([...mockDrawn.keys()].sort()).toEqual(['2', '3', '4', '5', '6', '7', '8', '9'].sort());
   });
 });

@@ -13,13 +13,11 @@ type Props = {
   syncState?: ReactNode;
 };
 
-// Only the red is dark enough for white letters (contrast 4.5:1 at least); the others take dark ones.
-const DARK_TEXT = '#212121';
-
 /** One mother in the patient list: badge, name, address, risk chip, day of the last change. */
 export function PatientRowItem({ row, onPress, syncState }: Props) {
   const fill = row.category === null ? riskColors.unfinished : riskColors[row.category];
-  const ink = row.category === 'KRST' ? '#FFFFFF' : DARK_TEXT;
+  // Only the red is dark enough for white letters (contrast 4.5:1 at least); the others take dark ones.
+  const ink = row.category === 'KRST' ? colors.white : colors.chipInk;
   const day = changedOn(row);
   return (
     <List.Item
@@ -65,12 +63,12 @@ export function PatientRowItem({ row, onPress, syncState }: Props) {
 }
 
 const styles = StyleSheet.create({
-  address: { color: '#49454F' },
+  address: { color: colors.rowAddress },
   facts: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 4 },
   // Shrinks with a narrow window and lets its words wrap rather than run past the edge.
   chip: { flexShrink: 1, maxWidth: '100%', borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
   chipText: { fontWeight: 'bold', flexShrink: 1 },
-  day: { color: '#616161' },
+  day: { color: colors.rowDay },
   danger: { backgroundColor: colors.danger },
   dangerText: { color: colors.white },
 });

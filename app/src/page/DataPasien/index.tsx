@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Chip, Dialog, List, Portal, Text, TextInput } from 'react-native-paper';
 
@@ -13,13 +13,13 @@ import {
   type PatientRow,
   rowOf,
   search,
+  searchKeyOf,
   summaryOf,
-  summaryText,
 } from '../../model/patientRow';
 import { screeningResult } from '../../model/screeningResult';
 import { unansweredQuestions } from '../../model/unanswered';
 import { questionRoute, type ScreenProps } from '../../navigation';
-import { StackActions } from '@react-navigation/native';
+import { StackActions, useIsFocused } from '@react-navigation/native';
 import { type LocalRecord, type RowState, screening, useScreeningRows, useSyncStatus } from '../../screening';
 import { SyncStatusLine } from '../../screening/SyncStatusLine';
 import { write } from '../../storage/secureStore';
@@ -32,27 +32,48 @@ import { TEXTS } from '../../texts';
 
 const T = TEXTS.patients;
 
-export const EMPTY_LIST_TEXT = T.empty;
-export const NO_MATCH_TEXT = T.noMatch;
-export const EXPORT_FAILED_TEXT = T.exportFailed;
 const SEARCH_TEXT = T.search;
 
 type Row = PatientRow & {
   state: RowState;
   /** The questions an unfinished screening has not answered, when the device knows the whole record. */
   unanswered: readonly number[];
+  /** Made once with the row, not at every keystroke. */
+  searchKey: string;
 };
 
-function listRowOf(record: LocalRecord): Row {
+function listRowOf(record: LocalRecord, waiting: boolean): Row {
   // The score page's rule: a result the backend has not confirmed is worked out here and marked as waiting.
-  const result = screeningResult(record.values, record.fresh && screening.pendingCount(record.id) === 0);
+  const result = screeningResult(record.values, record.fresh && !waiting);
   const row = {
     ...rowOf({ ...record.values, id: record.id, status: result.category, total_skor: result.total }),
     provisional: result.provisional && result.category !== null,
   };
   const unanswered = row.category === null && record.complete ? unansweredQuestions(record.values) : [];
-  return { ...row, state: screening.rowState(record.id), unanswered };
+  const state: RowState = record.failed ? 'failed' : waiting ? 'pending' : 'synced';
+  return { ...row, state, unanswered, searchKey: searchKeyOf(row) };
 }
+
+/**
+ * Rows by the record they were made of: a record changes by being replaced,
+ * so a change to one mother makes one row again, not the whole list.
+ */
+const rowCache = new WeakMap<LocalRecord, { waiting: boolean; row: Row }>();
+
+function rowsOf(records: readonly LocalRecord[]): Row[] {
+  const waiting = new Set(screening.outbox().map((e) => e.recordId));
+  return records.map((record) => {
+    const w = waiting.has(record.id);
+    const known = rowCache.get(record);
+    if (known !== undefined && known.waiting === w) return known.row;
+    const row = listRowOf(record, w);
+    rowCache.set(record, { waiting: w, row });
+    return row;
+  });
+}
+
+const keyOfRow = (row: Row) => row.id;
+const searchKeyOfRow = (row: Row) => row.searchKey;
 
 /** How a row that is not yet all on the backend says so. */
 const STATE_TEXT: Record<RowState, string | null> = {
@@ -78,8 +99,10 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
   const [query, setQuery] = useState('');
   const [exporting, setExporting] = useState<string | null>(null);
   const exportRunning = useRef(false);
-  const records = useScreeningRows();
-  const rows = useMemo(() => dangerFirst(newestFirst(records.map(listRowOf)) as Row[]), [records]);
+  // Beneath a screening opened from the list, the page does not follow each of its saves; it catches up when shown.
+  const focused = useIsFocused();
+  const records = useScreeningRows(focused);
+  const rows = useMemo(() => dangerFirst(newestFirst(rowsOf(records))), [records]);
 
   // Bumped by "Coba lagi": each value is one load of the list.
   const [attempt, setAttempt] = useState(0);
@@ -110,10 +133,12 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
   }, [connected, pending]);
   const partial = loaded && (!connected || failed || !listRead);
 
-  const shown = useMemo(() => search(rows, query) as Row[], [rows, query]);
-  const summary = rows.length === 0 ? '' : summaryText(summaryOf(rows));
+  // The field follows every key at once; the list follows when the phone has time for it.
+  const filter = useDeferredValue(query);
+  const shown = useMemo(() => search(rows, filter, searchKeyOfRow), [rows, filter]);
+  const summary = rows.length === 0 ? '' : T.summary(summaryOf(rows));
 
-  const _displayDialog = (row: Row) => setChosen(row);
+  const renderItem = useCallback(({ item }: { item: Row }) => <ListRow row={item} onChoose={setChosen} />, []);
 
   const skorData = async (id: string) => {
     await write('id_pertanyaan', id);
@@ -141,7 +166,7 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
     if (exportRunning.current) return;
     exportRunning.current = true;
     setExporting(type.extension);
-    const failedText = type === XLSX_FILE ? T.exportXlsxFailed : EXPORT_FAILED_TEXT;
+    const failedText = type === XLSX_FILE ? T.exportXlsxFailed : T.exportFailed;
     try {
       const token = await readToken();
       const reply = type === XLSX_FILE ? await getExportXlsx(token) : await getExportCsv(token);
@@ -155,8 +180,7 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
     }
   };
 
-  const empty =
-    !loaded || failed ? null : rows.length === 0 ? EMPTY_LIST_TEXT : shown.length === 0 ? NO_MATCH_TEXT : null;
+  const empty = !loaded || failed ? null : rows.length === 0 ? T.empty : shown.length === 0 ? T.noMatch : null;
 
   // Scrolls with the rows: with large text or a zoomed page the search, the summary and the two
   // buttons alone can be taller than the window, and fixed above the list they left it no room.
@@ -235,7 +259,7 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
       <FlatList
         data={shown}
         ListHeaderComponent={header}
-        keyExtractor={(row, index) => `${index}:${row.id}`}
+        keyExtractor={keyOfRow}
         testID="datapasien-list"
         initialNumToRender={15}
         ListEmptyComponent={
@@ -253,22 +277,7 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
             </Text>
           )
         }
-        renderItem={({ item }) => (
-          <PatientRowItem
-            row={item}
-            onPress={() => _displayDialog(item)}
-            syncState={
-              STATE_TEXT[item.state] === null ? null : (
-                <Text
-                  style={[styles.state, item.state === 'failed' ? styles.stateFailed : null]}
-                  testID="datapasien-row-state"
-                >
-                  {STATE_TEXT[item.state]}
-                </Text>
-              )
-            }
-          />
-        )}
+        renderItem={renderItem}
       />
       <Portal>
         <Dialog visible={chosen !== null} onDismiss={() => setChosen(null)} testID="datapasien-dialog">
@@ -305,6 +314,27 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
     </View>
   );
 }
+
+/** One row, drawn again only when its own row changed. */
+const ListRow = memo(function ListRow({ row, onChoose }: { row: Row; onChoose: (row: Row) => void }) {
+  const stateText = STATE_TEXT[row.state];
+  return (
+    <PatientRowItem
+      row={row}
+      onPress={() => onChoose(row)}
+      syncState={
+        stateText === null ? null : (
+          <Text
+            style={[styles.state, row.state === 'failed' ? styles.stateFailed : null]}
+            testID="datapasien-row-state"
+          >
+            {stateText}
+          </Text>
+        )
+      }
+    />
+  );
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },

@@ -218,6 +218,21 @@ describe('tables', () => {
     expect(within(scroller).queryByText('Pembuka')).toBeNull();
   });
 
+  test.each([
+    ['wider than its scroller', 360, 520, true],
+    ['as wide as its scroller', 360, 360, false],
+    ['narrower than its scroller', 360, 240, false],
+  ])('a table %s says that it scrolls sideways: %s', (_case, shown, full, says) => {
+    renderBody(wide);
+    const scroller = screen.getByTestId('article-table-scroller');
+
+    fireEvent(scroller, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: shown, height: 80 } } });
+    fireEvent(scroller, 'contentSizeChange', full, 80);
+
+    const hint = screen.queryByText('Geser tabel ke samping untuk melihat semuanya →');
+    expect(hint !== null).toBe(says);
+  });
+
   test('the cells of a column take the width of its widest cell', () => {
     renderBody(wide);
     const slot = (text: string) => {

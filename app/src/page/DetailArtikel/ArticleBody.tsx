@@ -1,6 +1,7 @@
 import { type ReactNode, useCallback, useEffect, useMemo } from 'react';
 import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '../../components/theme';
 import { AnchorRegistry, type Measurable } from './anchors';
 import { ArticleImage } from './ArticleImage';
 import { ArticleBodyContext, type ArticleBodyEnv } from './articleBodyContext';
@@ -248,5 +249,5 @@ export default function ArticleBody({
 const styles = StyleSheet.create({
   item: { flexDirection: 'row' },
   itemContent: { flex: 1 },
-  rule: { height: 1, backgroundColor: '#9E9E9E' },
+  rule: { height: 1, backgroundColor: colors.articleRule },
 });

@@ -1,5 +1,8 @@
 import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
-import { type LayoutChangeEvent, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
+import { type LayoutChangeEvent, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+
+import { colors } from '../../components/theme';
+import { TEXTS } from '../../texts';
 
 import { elementStyle, type TextFlow } from './htmlStyle';
 import type { HtmlElement, HtmlNode } from './htmlTree';
@@ -90,10 +93,16 @@ export type ArticleTableProps = {
 
 /**
  * A table scrolls sideways in a scroller of its own, so a wide table is not
- * squeezed into the page width; the page keeps scrolling up and down.
+ * squeezed into the page width; the page keeps scrolling up and down. One
+ * wider than its scroller says so above it: at 360 px its cut edge looked like
+ * the table's end.
  */
 export function ArticleTable({ table, box, flow, onLayout, renderContent }: ArticleTableProps) {
   const [widths, setWidths] = useState<readonly number[]>([]);
+  const [shownWidth, setShownWidth] = useState(0);
+  const [fullWidth, setFullWidth] = useState(0);
+  // A pixel of rounding is not a table that scrolls.
+  const scrolls = shownWidth > 0 && fullWidth > shownWidth + 1;
 
   const report = useCallback((column: number, width: number) => {
     setWidths((prev) => {
@@ -127,7 +136,18 @@ export function ArticleTable({ table, box, flow, onLayout, renderContent }: Arti
       {captions.map((caption, i) => (
         <View key={i}>{renderContent([caption], flow, `caption.${i}`)}</View>
       ))}
-      <ScrollView horizontal nestedScrollEnabled testID="article-table-scroller">
+      {scrolls ? (
+        <Text style={styles.hint} testID="article-table-hint">
+          {TEXTS.article.tableScrolls}
+        </Text>
+      ) : null}
+      <ScrollView
+        horizontal
+        nestedScrollEnabled
+        onLayout={(e) => setShownWidth(e.nativeEvent.layout.width)}
+        onContentSizeChange={(width) => setFullWidth(width)}
+        testID="article-table-scroller"
+      >
         <ColumnSizerContext.Provider value={sizer}>
           <View testID="table" style={box}>
             {rowsOf(table).map((row, i) => (
@@ -144,4 +164,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   cell: { flexDirection: 'column' },
   fill: { flexGrow: 1 },
+  hint: { fontSize: 13, color: colors.greyText, marginBottom: 4 },
 });

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { getAllDataArtikel } from '../../api';
 import type { ArtikelDetailParams } from '../../navigation';
 import { useLoad } from '../../hooks/useLoad';
+import { reference } from '../../screening';
 import { readToken } from '../../storage/session';
 
 /**
@@ -21,7 +22,8 @@ export function useArticleParams(params: Partial<ArtikelDetailParams> | undefine
     async (wanted) => {
       if (complete) return;
       try {
-        const reply = await getAllDataArtikel(await readToken());
+        const token = await readToken();
+        const reply = await reference.kept('articles', () => getAllDataArtikel(token));
         const a = reply.ok ? reply.data.find((x) => x.judul === judul) : undefined;
         if (wanted() && a) {
           setLoaded({

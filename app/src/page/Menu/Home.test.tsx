@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { ArtikelDetailParams } from '../../navigation';
 import { navigationRef } from '../../navigation';
 import { type FakeReply, installFakeFetch, type RecordedRequest } from '../../testing/fakeFetch';
+import { memoryLocalStore } from '../../testing/memoryLocalStore';
 import { memoryStore } from '../../testing/memoryStore';
 import { renderApp, stackRouteNames } from '../../testing/renderApp';
 
@@ -194,6 +195,19 @@ describe('article list', () => {
     await waitFor(() => expect(cards().length).toBe(ARTICLES.length));
     expect(screen.queryByText('Gagal memuat data')).toBeNull();
   });
+});
+
+test('the article list read once is shown without a line, and its articles open', async () => {
+  await openHome();
+  await waitFor(() => expect(cards()).toEqual(FULL));
+  await waitFor(() => expect(memoryLocalStore.blobs.get('U1')?.has('ref:articles')).toBe(true));
+  screen.unmount();
+
+  await openHome(() => ({ networkError: true }));
+  await waitFor(() => expect(cards()).toEqual(FULL));
+  expect(screen.queryByText('Gagal memuat data')).toBeNull();
+  fireEvent.press(screen.getByText('Senam Hamil Pagi'));
+  await waitFor(() => expect(stackRouteNames().at(-1)).toBe('artikelDetail'));
 });
 
 describe('opening an article', () => {

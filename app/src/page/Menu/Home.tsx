@@ -11,6 +11,7 @@ import { colors } from '../../components/theme';
 import { formatArticleDate } from '../../model/articleDate';
 import type { ArtikelDetails } from '../../model/dataArtikel';
 import type { AppNavigation } from '../../navigation';
+import { reference } from '../../screening';
 import { readText, readToken } from '../../storage/session';
 import { useLoad } from '../../hooks/useLoad';
 import { PageBackground } from '../../components/PageBackground';
@@ -61,7 +62,8 @@ export default function Home() {
       try {
         const token = await readToken();
         name = await readText('nama_user');
-        const reply = await getAllDataArtikel(token);
+        // Kept on the device, so that the articles read once stay readable without a line.
+        const reply = await reference.kept('articles', () => getAllDataArtikel(token));
         if (!wanted()) return;
         // A list that cannot be loaded says so, rather than looking like no articles.
         if (reply.ok) setLoaded({ name, articles: reply.data, failed: false });

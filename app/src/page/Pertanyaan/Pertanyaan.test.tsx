@@ -266,9 +266,9 @@ describe('saving', () => {
     await screen.findByText('SKRINING 2/28');
     press('Sebelumnya');
     await waitFor(() => expect(stackRouteNames()).toEqual(['pertanyaan1', 'pertanyaan2', 'pertanyaan1']));
-    // Each new page reloads the record before its buttons act.
-    await waitFor(() => expect(backend.calls.filter((c) => c.method === 'GET')).toHaveLength(3));
     await waitFor(() => expect(ya()).toBeChecked());
+    // Read whole by the first page: the pages after it take the device's copy and do not ask again.
+    expect(backend.calls.filter((c) => c.method === 'GET')).toHaveLength(1);
     press('Selanjutnya');
 
     await waitFor(() =>
@@ -484,9 +484,10 @@ describe('saving', () => {
     fireEvent.press(screen.getAllByText('Sebelumnya').at(-1)!);
     await waitFor(() => expect(stackRouteNames()).toEqual(['pertanyaan2', 'pertanyaan3', 'pertanyaan2']));
 
-    // The new page's record read is still unanswered, yet "Ya" is there.
+    // "Ya" is there from the device's copy; the record, whole on the device since the first page read it, is
+    // not asked for again (so no reply that is older than the save can come back over it).
     await waitFor(() => expect(screen.getAllByRole('radio', { name: 'Ya' }).at(-1)).toBeChecked());
-    expect(held.length).toBeGreaterThan(0);
+    expect(held).toHaveLength(0);
     held.forEach((d) => d.resolve({ json: { status: true, data: { id: '41', skor_1102a: '4' } } }));
     await settle();
   });

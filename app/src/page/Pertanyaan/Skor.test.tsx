@@ -7,6 +7,7 @@ import type { FakeReply } from '../../testing/fakeFetch';
 import { renderApp, stackRouteKeys, stackRouteNames } from '../../testing/renderApp';
 import { settle } from '../../testing/settle';
 import { deferred, installChainBackend, seedChainStore } from '../../testing/fakeChainBackend';
+import { memoryStore } from '../../testing/memoryStore';
 
 const PAGES = ['skor', 'hasilskor'] as const;
 
@@ -121,6 +122,37 @@ describe.each(PAGES)('the %s page', (route) => {
     expect(before).not.toContain(stackRouteKeys()[0]);
     expect(backend.posts()).toEqual([]);
     expect(backend.paths().filter((p) => p.startsWith('/getOneData/pertanyaan'))).toHaveLength(reads);
+  });
+});
+
+describe.each(PAGES)('the next mother from the %s page', (route) => {
+  const below =
+    route === 'skor' ? (['NavigationMenu', 'identitasIbu', 'pertanyaan28'] as const) : (['NavigationMenu'] as const);
+
+  test("a health worker is one press from a new screening: its mother's page over one fresh shell, no dialog", async () => {
+    memoryStore.seed({ jwt: 'tok', id_user: '7', id_pertanyaan: '41', type: 'Puskesmas' });
+    installChainBackend({ record: { id: '41', total_skor: '10', penjelasan: 'KRT' } });
+    renderApp(route, undefined, { below });
+    await waitFor(() => expect(total()).toHaveTextContent('10', { exact: true }));
+    const before = stackRouteKeys();
+
+    fireEvent.press(await screen.findByText('Tambah Skrining'));
+
+    await waitFor(() => expect(stackRouteNames()).toEqual(['NavigationMenu', 'identitasIbu']));
+    for (const key of stackRouteKeys()) expect(before).not.toContain(key);
+    const created = memoryStore.snapshot().id_pertanyaan;
+    expect(created).not.toBe('41');
+    expect(screening.rows().map((r) => r.id)).toContain(created);
+    expect(screen.queryByText('Berhasil menambahkan')).toBeNull();
+  });
+
+  test('a mother, who has one screening, is not offered another', async () => {
+    memoryStore.seed({ jwt: 'tok', id_user: '7', id_pertanyaan: '41', type: 'Bumil' });
+    installChainBackend({ record: { id: '41', total_skor: '10', penjelasan: 'KRT' } });
+    renderApp(route, undefined, { below });
+    await waitFor(() => expect(total()).toHaveTextContent('10', { exact: true }));
+    await screen.findByTestId('score-self-screening');
+    expect(screen.queryByText('Tambah Skrining')).toBeNull();
   });
 });
 

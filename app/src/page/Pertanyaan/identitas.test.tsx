@@ -320,7 +320,8 @@ describe('the body of a save', () => {
       ['provinsi_suami', 'DKI JAKARTA'],
     ]);
     await waitFor(() => expect(field('ibu-nama-input')).toHaveDisplayValue('Siti Aminah'));
-    expect(backend.paths().filter((p) => p.startsWith('/getOneData/pertanyaan'))).toHaveLength(2);
+    // Filled from the device's copy: the record was read whole by the first page, and is not asked for again.
+    expect(backend.paths().filter((p) => p.startsWith('/getOneData/pertanyaan'))).toHaveLength(1);
   });
 });
 
@@ -411,6 +412,32 @@ describe('the region cascade', () => {
 
     expect(field('ibu-kecamatan-dropdown')).toBeDisabled();
     expectShown('ibu-kecamatan-dropdown', 'Pilih');
+  });
+
+  test('without a line, the lists opened once before are offered again from the device', async () => {
+    // Once with a line: the mother's saved places load their lists, and one more is chosen.
+    const online = await openPage('ibu', { id: '41', provinsi_ibu: 'JAWA BARAT', kota_ibu: 'KOTA BANDUNG' });
+    await waitFor(async () => expect(await offered('ibu-kecamatan-dropdown')).toEqual(['COBLONG', 'SUKAJADI']));
+    choose('ibu-kecamatan-dropdown', 'COBLONG');
+    await waitFor(async () => expect(await offered('ibu-kelurahan-dropdown')).toEqual(['DAGO', 'LEBAK SILIWANGI']));
+    await settle();
+    screen.unmount();
+
+    // Again with the line cut: every region list fails to arrive.
+    const offline = installChainBackend({
+      record: { id: '41', provinsi_ibu: 'JAWA BARAT', kota_ibu: 'KOTA BANDUNG' },
+      regions: REGIONS,
+      hold: (req) => (req.path.startsWith('/getAllData/') ? Promise.resolve({ networkError: true } as const) : null),
+    });
+    renderApp('identitasIbu');
+    await waitFor(() => expect(offline.paths().some((p) => p.startsWith('/getAllData/provinsi'))).toBe(true));
+    await waitFor(async () => expect(await offered('ibu-provinsi-dropdown')).toEqual(['JAWA BARAT', 'DKI JAKARTA']));
+    expect(await offered('ibu-kota-dropdown')).toEqual(['KOTA BANDUNG', 'KABUPATEN BOGOR']);
+    choose('ibu-kecamatan-dropdown', 'COBLONG');
+    await waitFor(async () => expect(await offered('ibu-kelurahan-dropdown')).toEqual(['DAGO', 'LEBAK SILIWANGI']));
+    expect(online.paths()).toContain(
+      '/getAllData/kelurahan?token=tok&filter=id_kec,COBLONG&path=JAWA%20BARAT%7CKOTA%20BANDUNG%7CCOBLONG',
+    );
   });
 
   test('a failed list request keeps the list as it was', async () => {
@@ -800,6 +827,22 @@ describe("the dates of the mother's page", () => {
     await settle();
 
     expect(field('ibu-perkiraan-persalinan-input')).toHaveDisplayValue('01-12-2026');
+  });
+
+  test("the calendar's typing mode is labelled, masked and filled as the page's date fields are written: DD-MM-YYYY", async () => {
+    await openPage('ibu', { id: '41', tanggal_haid: '01-02-2024' });
+    await waitFor(() => expect(field('ibu-tanggal-haid-input')).toHaveDisplayValue('01-02-2024'));
+    fireEvent.press(screen.getByLabelText('Pilih Tanggal Haid'));
+    fireEvent.press(await screen.findByTestId('react-native-paper-dates-toggle-edit'));
+
+    const entry = screen.getByTestId('text-input-outlined');
+    expect(screen.getAllByText('DD-MM-YYYY').length).toBeGreaterThan(0);
+    expect(screen.queryByText(/DD\/MM\/YYYY/)).toBeNull();
+    fireEvent.changeText(entry, '15-03-2026');
+    expect(entry).toHaveDisplayValue('15-03-2026');
+    fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+
+    await waitFor(() => expect(field('ibu-tanggal-haid-input')).toHaveDisplayValue('15-03-2026'));
   });
 
   test('the calendar speaks Indonesian', async () => {

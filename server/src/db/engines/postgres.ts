@@ -9,7 +9,9 @@ import {
   OPERATIONS,
   operationCalls,
 } from '../operations.ts';
+import { AuditedStatements } from '../repositories/audited.ts';
 import { createRepositories, type Repositories } from '../repositories/index.ts';
+import { ONE_STATEMENT, type OneStatement } from './postgres-operations.ts';
 import { SESSIONS_CHANNEL, type SessionsEnded } from '../repositories/tokens.ts';
 import type { SessionsEvent, Store } from './engine.ts';
 import { bindable, numberedParameters, plainName, type Row, type Sql, type SqlValue } from './sql.ts';
@@ -193,6 +195,7 @@ export class PostgresStore implements Store {
   readonly ops: OperationCalls = operationCalls((name, args) => this.dispatch(name, args));
   /** Each pooled connection's repositories, made the first time it runs an operation. */
   private readonly connectionRepos = new WeakMap<pg.PoolClient, Repositories>();
+  private readonly audited: AuditedStatements;
   private listener: pg.Client | undefined;
   private live = false;
   /** When the LISTEN connection last answered (process clock, ms). */
@@ -212,6 +215,7 @@ export class PostgresStore implements Store {
   ) {
     this.sql = new PostgresSql(pool);
     this.repos = createRepositories(this.sql, now);
+    this.audited = new AuditedStatements(this.sql, now);
     this.lists = new ListThread({ url });
   }
 
@@ -256,8 +260,11 @@ export class PostgresStore implements Store {
   private async dispatch<K extends OperationName>(name: K, args: OperationArgs<K>): Promise<OperationResult<K>> {
     if (this.closing) throw new Error('the store is closed');
     const op = OPERATIONS[name] as (r: Repositories, a: OperationArgs<K>) => Promise<OperationResult<K>>;
+    const oneStatement = ONE_STATEMENT[name] as OneStatement<K> | undefined;
     this.running++;
     try {
+      const quick = oneStatement && (await oneStatement(this.audited, args));
+      if (quick !== undefined) return quick;
       return await inTransaction(this.pool, (client) => op(this.reposOf(client), args));
     } finally {
       this.running--;

@@ -58,23 +58,77 @@ export function plainName(name: string): string {
   return name;
 }
 
-/** `?` placeholders as PostgreSQL's `$1, $2, …`; a `?` inside a quoted literal or name stays. */
+const IDENTIFIER_PART = /[A-Za-z0-9_$\u0080-\uffff]/;
+const DOLLAR_TAG = /^\$(?:[A-Za-z_\u0080-\uffff][A-Za-z0-9_\u0080-\uffff]*)?\$/;
+
+/**
+ * `?` placeholders as PostgreSQL's `$1, $2, …`. Every `?` outside a string
+ * ('…' with '' inside, E'…' with backslash escapes too), a quoted name ("…"),
+ * a dollar-quoted string ($$…$$, $tag$…$tag$) and a comment (-- to the end of
+ * the line, nested /* … *\/) is a parameter; a `?` inside one is left as it
+ * is. A statement that ends inside one of those, or that already holds a
+ * numbered parameter, is refused rather than guessed at.
+ */
 export function numberedParameters(text: string): string {
   let out = '';
   let n = 0;
-  let quote: string | null = null;
-  for (const ch of text) {
-    if (quote !== null) {
-      if (ch === quote) quote = null;
-      out += ch;
-    } else if (ch === "'" || ch === '"') {
-      quote = ch;
-      out += ch;
-    } else if (ch === '?') {
-      out += `$${++n}`;
-    } else {
-      out += ch;
+  let i = 0;
+  const fail = (what: string): never => {
+    throw new Error(`${what} in SQL: ${text}`);
+  };
+  /** The end of a quoted run from `from` (just past its opening quote): doubled quotes, and backslashes if `escapes`. */
+  const closing = (from: number, quote: string, escapes: boolean): number => {
+    for (let j = from; j < text.length; j++) {
+      const c = text[j];
+      if (escapes && c === '\\') j++;
+      else if (c === quote) {
+        if (text[j + 1] !== quote) return j + 1;
+        j++;
+      }
     }
+    return fail(quote === '"' ? 'An unclosed quoted name' : 'An unclosed string');
+  };
+  while (i < text.length) {
+    const c = text[i]!;
+    const afterName = i > 0 && IDENTIFIER_PART.test(text[i - 1]!);
+    let end = i + 1;
+    if (c === "'") {
+      const escapes =
+        i > 0 && (text[i - 1] === 'E' || text[i - 1] === 'e') && !(i > 1 && IDENTIFIER_PART.test(text[i - 2]!));
+      end = closing(i + 1, "'", escapes);
+    } else if (c === '"') {
+      end = closing(i + 1, '"', false);
+    } else if (c === '-' && text[i + 1] === '-') {
+      const eol = text.indexOf('\n', i);
+      end = eol < 0 ? text.length : eol;
+    } else if (c === '/' && text[i + 1] === '*') {
+      let depth = 1;
+      end = i + 2;
+      while (depth > 0) {
+        if (end >= text.length) fail('An unclosed comment');
+        if (text[end] === '/' && text[end + 1] === '*') {
+          depth++;
+          end += 2;
+        } else if (text[end] === '*' && text[end + 1] === '/') {
+          depth--;
+          end += 2;
+        } else end++;
+      }
+    } else if (c === '$' && !afterName) {
+      if (/[0-9]/.test(text[i + 1] ?? '')) fail('A numbered parameter among ? ones');
+      const tag = DOLLAR_TAG.exec(text.slice(i))?.[0];
+      if (tag !== undefined) {
+        const close = text.indexOf(tag, i + tag.length);
+        if (close < 0) fail('An unclosed dollar-quoted string');
+        end = close + tag.length;
+      }
+    } else if (c === '?') {
+      out += `$${++n}`;
+      i++;
+      continue;
+    }
+    out += text.slice(i, end);
+    i = end;
   }
   return out;
 }

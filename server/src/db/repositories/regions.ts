@@ -1,7 +1,6 @@
-import { PATH_LENGTH, type RegionLevel } from '../../domain/regions.ts';
+import type { RegionLevel } from '../../domain/regions.ts';
 import type { Sql } from '../engines/sql.ts';
 
-export { PATH_LENGTH, type RegionLevel };
 export type RegionRow = Readonly<Record<string, string>>;
 
 /**

@@ -1,9 +1,7 @@
 import type Database from 'better-sqlite3';
 import { CLIENT_RECORD_KEYS, DERIVED_KEYS, deriveScore, RECORD_KEYS } from '@nuvo/core';
-import { RECORD_COLUMNS, recordJson, SCORE_INPUTS, type StoredRecord } from '../../domain/records.ts';
+import { RECORD_COLUMNS, SCORE_INPUTS, type StoredRecord } from '../../domain/records.ts';
 import type { Sql } from '../engines/sql.ts';
-
-export { RECORD_COLUMNS, recordJson, SCORE_INPUTS, type StoredRecord };
 
 // Column names come from the shared key lists, never from a request; the
 // check only guards against a malformed entry ever reaching the SQL text.
@@ -87,17 +85,30 @@ export class ScreeningRepository {
 
   /** Writes the given keys only; every other key keeps what is stored. */
   async update(id: number, values: Readonly<Record<string, string | null>>, at: string): Promise<void> {
-    const keys = Object.keys(values).sort();
-    const signature = keys.join(',');
-    let text = this.updates.get(signature);
-    if (text === undefined) {
-      for (const k of keys) if (!WRITABLE.has(k)) throw new Error(`${k} is not a writable record column`);
-      if (this.updates.size >= MAX_CACHED_UPDATES) this.updates.clear();
-      text = `UPDATE pertanyaan SET ${keys.map((k) => `${k} = ?`).join(', ')}, updated_at = ?, rev = rev + 1 WHERE id = ?`;
-      this.updates.set(signature, text);
-    }
+    const { keys, text } = updateOf(this.updates, values);
     await this.sql.run(text, [...keys.map((k) => values[k] ?? null), at, id]);
   }
+}
+
+/**
+ * The UPDATE of a set of keys (those of `values`, sorted), made once per set:
+ * `… SET k = ?, …, updated_at = ?, rev = rev + 1 WHERE id = ?`. A key that is
+ * not a writable column is refused before it reaches the SQL text.
+ */
+export function updateOf(
+  cache: Map<string, string>,
+  values: Readonly<Record<string, unknown>>,
+): { keys: string[]; text: string } {
+  const keys = Object.keys(values).sort();
+  const signature = keys.join(',');
+  let text = cache.get(signature);
+  if (text === undefined) {
+    for (const k of keys) if (!WRITABLE.has(k)) throw new Error(`${k} is not a writable record column`);
+    if (cache.size >= MAX_CACHED_UPDATES) cache.clear();
+    text = `UPDATE pertanyaan SET ${keys.map((k) => `${k} = ?`).join(', ')}, updated_at = ?, rev = rev + 1 WHERE id = ?`;
+    cache.set(signature, text);
+  }
+  return { keys, text };
 }
 
 type ScoredRow = Record<string, string | null> & { id: number };

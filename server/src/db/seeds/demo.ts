@@ -4,7 +4,7 @@ import type { Settings } from '../../settings.ts';
 import type { NewPuskesmas } from '../repositories/puskesmas.ts';
 import type { Store } from '../store.ts';
 import { sqlTime } from '../../domain/time.ts';
-import type { AccountType } from '../repositories/users.ts';
+import type { AccountType } from '@nuvo/core';
 
 export const DEMO_BUMIL_EMAIL = 'bumil@demo.nuvo';
 export const DEMO_PUSKESMAS_EMAIL = 'puskesmas@demo.nuvo';
@@ -82,8 +82,39 @@ export async function seedDemo(store: Store, settings: Settings): Promise<void> 
     await repos.audit.append({ actor: null, action: 'signup', entity: 'users', entityId: id, outcome: 'ok' });
     if (configured === undefined) {
       settings.announce(
-        `Demo account ${a.email} (${a.type}) password: ${password}  (shown once; set ${a.env} to choose it)`,
+        `Demo account ${a.email} (${a.type}) password: ${password}  (shown once; set ${a.env} to choose it, ` +
+          `or run "npm run server -- ${DEMO_PASSWORDS_COMMAND}" for new ones)`,
       );
     }
   }
+}
+
+/** The command that gives the demo accounts new passwords, named where a generated one is printed. */
+export const DEMO_PASSWORDS_COMMAND = 'demo-passwords';
+
+/**
+ * Gives both demo accounts a new password, the configured one or a generated
+ * one, and prints each: the first start printed them only once, and only
+ * their hashes are kept, so this is the way to get back in. The number of
+ * accounts changed; an account that does not exist (no demo start yet) is
+ * left to the demo start to create.
+ */
+export async function resetDemoPasswords(store: Store, settings: Settings): Promise<number> {
+  const { repos } = store;
+  let changed = 0;
+  for (const a of ACCOUNTS) {
+    const user = await repos.users.byEmail(a.email);
+    if (user === undefined) continue;
+    const configured = a.password(settings);
+    const password = configured ?? randomBytes(9).toString('base64url');
+    const password_hash = await hashPassword(password);
+    await repos.users.update(user.id, { ...user, password_hash }, sqlTime(settings.now()));
+    changed += 1;
+    settings.announce(
+      configured === undefined
+        ? `Demo account ${a.email} (${a.type}) password: ${password}  (new; the old one no longer works)`
+        : `Demo account ${a.email} (${a.type}) password set from ${a.env}`,
+    );
+  }
+  return changed;
 }

@@ -7,9 +7,11 @@ import type { DatePickerModalSingleProps } from 'react-native-paper-dates';
 const Picker = lazy(() =>
   import('react-native-paper-dates').then(({ DatePickerModal, id, registerTranslation }) => {
     // Indonesian texts, months and weekdays, and the day-first order of the
-    // field. Its typed entry writes slashes (the locale's own separator) but
-    // takes the field's hyphens as well: 15-03-2026 becomes 15/03/2026.
-    registerTranslation(PICKER_LOCALE, id);
+    // field. Typed dates take the field's hyphens, not the locale's slashes
+    // (a patch of ours lets a translation name the separator), so the typing
+    // mode's label, its mask and its value read DD-MM-YYYY as the page's
+    // fields do; a date typed with slashes is still taken.
+    registerTranslation(PICKER_LOCALE, { ...id, dateSeparator: '-' });
     return { default: DatePickerModal };
   }),
 );

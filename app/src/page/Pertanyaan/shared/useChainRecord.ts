@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLoad } from '../../../hooks/useLoad';
 import { currentRecordId, screening, type Values } from '../../../screening';
 import { saveFields } from '../../../screening/saveBody';
-import { textOf } from '../../../screening/sync';
+import { textOrNull } from '../../../model/text';
 
 /** Fills the page from record values, for the given keys only. */
 export type ApplyValues = (values: Values, keys: ReadonlySet<string>) => void;
@@ -50,7 +50,8 @@ export function useChainRecord(pageKeys: readonly string[], apply: ApplyValues):
         setOpened(true);
         return;
       }
-      const local = screening.record(id);
+      const local = await screening.openRecord(id);
+      if (!wanted()) return;
       if (local) {
         const known = local.complete ? pageKeys : pageKeys.filter((k) => k in local.values);
         const fill = new Set(known.filter((k) => !touched.current.has(k)));
@@ -58,6 +59,8 @@ export function useChainRecord(pageKeys: readonly string[], apply: ApplyValues):
         if (fill.size > 0) applyRef.current(local.values, fill);
       }
       setOpened(true);
+      // Read whole from the backend earlier in this run, and every change since made here: nothing to ask again.
+      if (screening.upToDate(id)) return;
       const fresh = await screening.loadRecord(id);
       if (!wanted() || fresh === null) return;
       const take = new Set(pageKeys.filter((k) => !fresh.kept.has(k) && !touched.current.has(k)));
@@ -65,7 +68,7 @@ export function useChainRecord(pageKeys: readonly string[], apply: ApplyValues):
         if (!fresh.kept.has(k)) seen.current.add(k);
       });
       const values: Values = {};
-      for (const k of take) values[k] = textOf(fresh.record[k]);
+      for (const k of take) values[k] = textOrNull(fresh.record[k]);
       if (take.size > 0) applyRef.current(values, take);
     }
     // Without a readable store or copy the page stays as it is; what the user sets still saves.

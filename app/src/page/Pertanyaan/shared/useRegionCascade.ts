@@ -10,6 +10,7 @@ import {
 } from '../../../api';
 import type { RegionItem } from '../../../model/regionItem';
 import { useRequests } from '../../../hooks/useLoad';
+import { reference } from '../../../screening';
 import { readToken } from '../../../storage/session';
 
 /** Province, city, district, village: the order of the cascade. */
@@ -71,15 +72,17 @@ export function useRegionCascade(): RegionCascade {
       const wanted = requests.start(level);
       let reply: RegionListOutcome;
       try {
-        reply =
+        // A list opened once is kept on the device: without a line the cascade offers it again.
+        reply = await reference.kept(`region:${level}:${(path ?? []).join('|')}`, () =>
           level === 0 || path === null
-            ? await getAllDataProvinsi(token.current)
-            : await lowerLoaders[level - 1](
+            ? getAllDataProvinsi(token.current)
+            : lowerLoaders[level - 1](
                 token.current,
                 path[path.length - 1]!,
                 // Only a whole way down below a province is sent; a part of one would name no parent.
                 level > 1 && path.length === level ? path : undefined,
-              );
+              ),
+        );
       } catch {
         // No connection or an unreadable reply: the list stays as it is.
         return;
