@@ -21,6 +21,7 @@ import { isPublicPage, setSignedIn } from './linking';
 import { navigationRef, type RootStackParamList, type RouteName } from './navigation';
 import { SCREENS } from './page/routes';
 import { onRefused } from './screening';
+import { SessionExpiredDialog } from './session/SessionExpiredDialog';
 import { TEXTS } from './texts';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -96,6 +97,7 @@ export function PageStack({ initialRouteName, initialParams, initialState, linki
           ))}
         </Stack.Navigator>
       </NavigationContainer>
+      <SessionExpiredDialog />
     </View>
   );
 }

@@ -14,7 +14,7 @@ import { exposeStack } from './navigationProbe';
 import { registerServiceWorker } from './serviceWorker';
 import { startScreeningSync } from './screening';
 import { useLoad } from './hooks/useLoad';
-import { readToken } from './storage/session';
+import { readToken } from './session';
 import { TEXTS } from './texts';
 
 installFocusStyle();

@@ -162,6 +162,13 @@ export const TEXTS = {
     unsentStay: 'Batal',
     unsentConfirm: 'Keluar dan hapus',
   },
+  /** The backend no longer accepts the token while saves wait to go: the password is asked for again. */
+  session: {
+    expired: (count: number) => `Sesi berakhir, masuk lagi untuk mengirim ${count} perubahan`,
+    signIn: 'LOGIN',
+    later: 'Nanti',
+    otherAccount: 'Akun lain',
+  },
   profileEdit: {
     title: 'Edit Profile',
     nik: 'NIK',

@@ -41,11 +41,18 @@ test('the login token is kept neither in localStorage nor as plain text in Index
       if (key !== null) local.push(`${key}=${localStorage.getItem(key) ?? ''}`);
     }
     const records: string[] = [];
-    const dbs = await indexedDB.databases();
+    // The page's own databases and those of its storage buckets (where the app keeps its own).
+    type Buckets = { keys(): Promise<string[]>; open(name: string): Promise<{ indexedDB: IDBFactory }> };
+    const buckets = (navigator as Navigator & { storageBuckets?: Buckets }).storageBuckets;
+    const factories = [indexedDB];
+    for (const name of buckets ? await buckets.keys() : []) factories.push((await buckets!.open(name)).indexedDB);
+    const dbs: { factory: IDBFactory; name?: string }[] = [];
+    for (const factory of factories)
+      for (const info of await factory.databases()) dbs.push({ factory, name: info.name });
     for (const info of dbs) {
       if (!info.name) continue;
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open(info.name as string);
+        const open = info.factory.open(info.name as string);
         open.onsuccess = () => resolve(open.result);
         open.onerror = () => reject(open.error);
       });

@@ -296,15 +296,19 @@ export function getOneDataUsers(token: string, id: string): Promise<Outcome<{ da
 /**
  * A save or create of a screening record as the outbox sends it, fields in
  * the order given (only "user_id" creates a record); done with the reply's
- * "data", refused, or answered by a server error and worth another attempt.
+ * "data", refused, answered by a server error and worth another attempt, or
+ * sent with a token the backend no longer accepts ("signedOut": the save is
+ * fine, the session is not).
  */
 export async function saveOneDataPertanyaan(
   token: string,
   fields: FormFields,
   signal?: AbortSignal,
-): Promise<Outcome<{ data: unknown }, 'refused' | 'unavailable'>> {
+): Promise<Outcome<{ data: unknown }, 'refused' | 'unavailable' | 'signedOut'>> {
   const reply = await send('POST', `/saveOneData/pertanyaan?token=${enc(token)}`, fields, signal);
-  if (reply.httpStatus >= 500) return { ok: false, reason: 'unavailable' };
+  // Too many requests for now (429) is no judgement of the save either: it goes again later.
+  if (reply.httpStatus >= 500 || reply.httpStatus === 429) return { ok: false, reason: 'unavailable' };
+  if (reply.httpStatus === 401) return { ok: false, reason: 'signedOut' };
   return statusOf(reply.body) ? { ok: true, data: dataOf(reply.body) } : { ok: false, reason: 'refused' };
 }
 

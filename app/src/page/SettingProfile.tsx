@@ -9,7 +9,7 @@ import { colors } from '../components/theme';
 import { textOrNull } from '../model/text';
 import { type AppNavigation, resetToShell } from '../navigation';
 import { write } from '../storage/secureStore';
-import { readText, readToken } from '../storage/session';
+import { readUserValue, readToken } from '../session';
 import { useLoad } from '../hooks/useLoad';
 import { TEXTS } from '../texts';
 
@@ -69,7 +69,7 @@ export default function ProfileSetting() {
 
   useLoad(async (wanted) => {
     try {
-      const id = await readText('id_user');
+      const id = await readUserValue('id_user');
       const jwt = await readToken();
       if (!wanted()) return;
       setUserId(id);

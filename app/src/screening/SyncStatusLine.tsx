@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { colors } from '../components/theme';
+import { askForPasswordAgain } from '../session/SessionExpiredDialog';
 import { TEXTS } from '../texts';
 import { screening, type SyncStatus, useSyncStatus } from './index';
 
@@ -24,6 +25,8 @@ export type SyncStatusLineProps = { testID?: string };
 /** A small line on the screening pages and lists: offline, saves waiting, all saved, or refused. */
 export function SyncStatusLine({ testID = 'sync-status' }: SyncStatusLineProps) {
   const status = useSyncStatus();
+  // Saves wait for a new sign-in: the line says so and asks for the password.
+  const signedOut = screening.sessionRefused() && status.pending > 0;
   const failed = status.failed > 0;
   // The retry also opens again what the device could not open.
   const retry = failed || status.unreadable;
@@ -31,10 +34,14 @@ export function SyncStatusLine({ testID = 'sync-status' }: SyncStatusLineProps) 
   const mothers = status.pending === 0 ? 0 : screening.pendingRecords();
   return (
     <View style={styles.line} accessibilityLiveRegion="polite" role="status">
-      <Text style={[styles.text, retry ? styles.failedText : null]} testID={testID}>
-        {syncStatusText(status, mothers)}
+      <Text style={[styles.text, retry || signedOut ? styles.failedText : null]} testID={testID}>
+        {signedOut ? TEXTS.session.expired(status.pending) : syncStatusText(status, mothers)}
       </Text>
-      {retry ? (
+      {signedOut ? (
+        <Button compact mode="text" onPress={askForPasswordAgain} testID={`${testID}-sign-in`}>
+          {TEXTS.session.signIn}
+        </Button>
+      ) : retry ? (
         <Button compact mode="text" onPress={() => void screening.retryFailed()} testID={`${testID}-retry`}>
           {TEXTS.shared.retry}
         </Button>

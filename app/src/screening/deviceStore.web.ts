@@ -1,9 +1,10 @@
 // The device store of the screenings in the browser: IndexedDB with one object
 // store per kind of entry, keyed by [user, key], each value sealed with
 // WebCrypto's AES-GCM under a non-extractable key kept in the same database.
-import { type IDBPDatabase, openDB } from 'idb';
+import { type IDBPDatabase, wrap } from 'idb';
 
 import { sealedIdb, subtle } from '../storage/sealedIdb';
+import { DEVICE_STORE_DATABASE, deviceIdb, LEGACY_COPY_DATABASE } from '../storage/webBucket';
 import {
   type AsideRow,
   type Cipher,
@@ -14,7 +15,7 @@ import {
 } from '../storage/sealedRows';
 import type { DeviceStore, RowKind } from './sync';
 
-const DB_NAME = 'nuvo-store';
+const DB_NAME = DEVICE_STORE_DATABASE;
 /** 2 added the reference data the pages keep for offline use. */
 const DB_VERSION = 2;
 const STORE_OF: Record<RowKind, string> = {
@@ -38,20 +39,30 @@ function database(): Promise<IDBPDatabase> {
   const forget = () => {
     dbPromise = undefined;
   };
-  const opening = openDB(DB_NAME, DB_VERSION, {
-    upgrade(db) {
+  // idb's openDB, on the app's own IndexedDB (its storage bucket) rather than the page's.
+  const opening = deviceIdb().then((factory) => {
+    const request = factory.open(DB_NAME, DB_VERSION);
+    request.addEventListener('upgradeneeded', () => {
+      const db = request.result;
       // From an earlier version, only what it lacked is added: its stores keep their entries.
       for (const kind of KINDS) if (!db.objectStoreNames.contains(STORE_OF[kind])) db.createObjectStore(STORE_OF[kind]);
       if (!db.objectStoreNames.contains(ASIDE))
         db.createObjectStore(ASIDE, { autoIncrement: true }).createIndex('user', 'user');
       if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);
-    },
-    // Another tab upgrading or deleting the database: let it, and open again on next use.
-    blocking() {
-      void opening.then((db) => db.close());
-      forget();
-    },
-    terminated: forget,
+    });
+    const open = wrap(request) as Promise<IDBPDatabase>;
+    void open
+      .then((db) => {
+        // Deleted at logout, or the bucket removed: open again on next use.
+        db.addEventListener('close', forget);
+        // Another tab upgrading or deleting the database: let it, and open again on next use.
+        db.addEventListener('versionchange', () => {
+          db.close();
+          forget();
+        });
+      })
+      .catch(() => undefined);
+    return open;
   });
   dbPromise = opening;
   opening.catch(() => {
@@ -236,13 +247,14 @@ function browserRing(): KeyRing {
 }
 
 // The copy of earlier versions: one sealed value per user in a database of its own.
-const LEGACY_DB_NAME = 'nuvo-local-copy';
+const LEGACY_DB_NAME = LEGACY_COPY_DATABASE;
 const legacyCopies = sealedIdb({ database: LEGACY_DB_NAME, values: 'blobs', sealedAs: 'nuvo-local' });
 
 /** Whether that database is there at all; where the browser cannot tell, it is looked into. */
 async function legacyThere(): Promise<boolean> {
-  if (typeof indexedDB.databases !== 'function') return true;
-  return (await indexedDB.databases()).some((d) => d.name === LEGACY_DB_NAME);
+  const factory = await deviceIdb();
+  if (typeof factory.databases !== 'function') return true;
+  return (await factory.databases()).some((d) => d.name === LEGACY_DB_NAME);
 }
 
 export const legacyCopy: NonNullable<DeviceStore['legacy']> = {

@@ -2,8 +2,8 @@ import NetInfo from '@react-native-community/netinfo';
 import { randomUUID } from 'expo-crypto';
 import { useCallback, useSyncExternalStore } from 'react';
 
+import { currentSession } from '../session/state';
 import { read, write } from '../storage/secureStore';
-import { readToken } from '../storage/session';
 
 import { deviceStore } from './deviceStore';
 import { referenceCache } from './reference';
@@ -14,10 +14,9 @@ import { backendTransport } from './transport';
 export { isProvisional, type LocalRecord, type RowState, type SyncStatus, type Values } from './sync';
 
 async function session() {
-  const token = await readToken();
-  const userId = await read('id_user');
-  if (token === '' || userId === null) return null;
-  return { token, userId };
+  const signedIn = await currentSession();
+  if (signedIn === null || signedIn.userId === null) return null;
+  return { token: signedIn.token, userId: signedIn.userId };
 }
 
 const store = deviceStore();

@@ -40,7 +40,9 @@ type Snapshot = {
   listEtag: string | null;
 };
 
-export type SendOutcome = { kind: 'saved'; id?: string } | { kind: 'refused' } | { kind: 'unavailable' };
+/** "signedOut": the backend no longer accepts the token; the save itself was not judged. */
+export type SendOutcome =
+  { kind: 'saved'; id?: string } | { kind: 'refused' } | { kind: 'unavailable' } | { kind: 'signedOut' };
 
 export type ReadOutcome =
   { kind: 'record'; record: Readonly<Record<string, unknown>> } | { kind: 'missing' } | { kind: 'unavailable' };
@@ -339,6 +341,13 @@ export class ScreeningSync {
   private readInRun = new Set<string>();
   private releaseSender: (() => void) | null = null;
   private stopListening: (() => void) | null = null;
+  /**
+   * The token the backend refused: nothing more is sent with it, and nothing
+   * is marked refused because of it, until a new sign-in brings another.
+   */
+  private refusedToken: string | null = null;
+  /** Counts new sign-ins, so that a reply to the old token cannot stop the queue again. */
+  private renewals = 0;
 
   constructor(deps: SyncDeps) {
     this.deps = deps;
@@ -379,6 +388,7 @@ export class ScreeningSync {
     this.acks.clear();
     this.unwritten.clear();
     this.userId = userId;
+    this.refusedToken = null;
     this.state = emptySnapshot();
     this.failedSet.clear();
     this.closed = opened === null;
@@ -768,6 +778,24 @@ export class ScreeningSync {
     return this.statusCache;
   }
 
+  /** Whether the queue waits for a new sign-in because the backend refused the token. */
+  sessionRefused(): boolean {
+    return this.refusedToken !== null;
+  }
+
+  /**
+   * A new sign-in: the copy of whoever is signed in now is loaded, and its
+   * queue goes out with the new token. Another user's queue stays on the
+   * device as it is.
+   */
+  async sessionRenewed(): Promise<void> {
+    this.renewals += 1;
+    this.refusedToken = null;
+    this.emit();
+    await this.ready();
+    this.resume();
+  }
+
   /** Ids of the records whose queue stopped on a refusal. */
   failedIds(): string[] {
     return [...this.failedSet];
@@ -1087,9 +1115,13 @@ export class ScreeningSync {
       for (;;) {
         const entry = this.nextEntry();
         if (entry === undefined) break;
+        const renewedAt = this.renewals;
         const session = await this.deps.session();
         if (gen !== this.generation) break;
-        if (session === null || session.userId !== this.userId) {
+        // A sign-in came while the session was read: read it again.
+        if (renewedAt !== this.renewals) continue;
+        // Another user's session never sends this user's queue; a refused token sends nothing.
+        if (session === null || session.userId !== this.userId || session.token === this.refusedToken) {
           noSession = true;
           break;
         }
@@ -1107,6 +1139,15 @@ export class ScreeningSync {
           outcome = { kind: 'unavailable' };
         }
         if (gen !== this.generation) break;
+        if (outcome.kind === 'signedOut') {
+          // The old token, refused after a new sign-in: the entry goes again with the new one.
+          if (renewedAt !== this.renewals) continue;
+          // The queue stays as it is, for the next sign-in of this user.
+          this.refusedToken = session.token;
+          noSession = true;
+          this.emit();
+          break;
+        }
         if (outcome.kind === 'unavailable' || (entry.kind === 'create' && outcome.kind === 'saved' && !outcome.id)) {
           this.unreachable = true;
           this.attempt += 1;
@@ -1224,6 +1265,7 @@ export class ScreeningSync {
     this.attempt = 0;
     this.closed = false;
     this.aside = 0;
+    this.refusedToken = null;
     this.settled.clear();
     this.readInRun.clear();
     this.recordsIn = true;

@@ -40,8 +40,17 @@ describe('the wire form of the outbox', () => {
     ['status true', 'saved', { json: { status: true } }],
     ['status false', 'refused', { json: { status: false } }],
     ['status as the text "true"', 'refused', { json: { status: 'true' } }],
-    ['a refused token', 'refused', { status: 401, json: { status: false, data: null } }],
+    [
+      'a refused token: the session ended, the save was not judged',
+      'signedOut',
+      { status: 401, json: { status: false, data: null } },
+    ],
     ['a 500 with an envelope', 'unavailable', { status: 500, json: { status: false } }],
+    [
+      'too many requests for the account',
+      'unavailable',
+      { status: 429, json: { status: false }, headers: { 'retry-after': '30' } },
+    ],
     ['a 503 page from a proxy', 'unavailable', { status: 503, text: '<html>down</html>', contentType: 'text/html' }],
     ['a 200 that is not JSON', 'unavailable', { text: 'oops' }],
     ['no connection', 'unavailable', { networkError: true }],

@@ -7,6 +7,8 @@
 // Used by the browser's secure store and by its copy of the screenings, each
 // with a database of its own.
 
+import { deviceIdb } from './webBucket';
+
 type Sealed = { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
 
 export type SealedIdbOptions = {
@@ -79,28 +81,30 @@ export function sealedIdb({ database, values, sealedAs }: SealedIdbOptions): Sea
 
   function openDb(): Promise<IDBDatabase> {
     if (dbPromise) return dbPromise;
-    const opening = new Promise<IDBDatabase>((resolve, reject) => {
-      if (typeof indexedDB === 'undefined') throw new Error('IndexedDB is not available');
-      const req = indexedDB.open(database, DB_VERSION);
-      req.onupgradeneeded = () => {
-        req.result.createObjectStore(KEYS);
-        req.result.createObjectStore(values);
-      };
-      req.onsuccess = () => {
-        const db = req.result;
-        // Let another tab upgrade or delete the database; we reopen on next use.
-        const forget = () => {
-          db.close();
-          dbPromise = undefined;
-          keyPromise = undefined;
-        };
-        db.onversionchange = forget;
-        db.onclose = forget;
-        resolve(db);
-      };
-      req.onerror = () => reject(req.error ?? new Error('IndexedDB could not be opened'));
-      req.onblocked = () => reject(new Error('IndexedDB is blocked by another tab'));
-    });
+    const opening = deviceIdb().then(
+      (factory) =>
+        new Promise<IDBDatabase>((resolve, reject) => {
+          const req = factory.open(database, DB_VERSION);
+          req.onupgradeneeded = () => {
+            req.result.createObjectStore(KEYS);
+            req.result.createObjectStore(values);
+          };
+          req.onsuccess = () => {
+            const db = req.result;
+            // Let another tab upgrade or delete the database; we reopen on next use.
+            const forget = () => {
+              db.close();
+              dbPromise = undefined;
+              keyPromise = undefined;
+            };
+            db.onversionchange = forget;
+            db.onclose = forget;
+            resolve(db);
+          };
+          req.onerror = () => reject(req.error ?? new Error('IndexedDB could not be opened'));
+          req.onblocked = () => reject(new Error('IndexedDB is blocked by another tab'));
+        }),
+    );
     dbPromise = opening;
     opening.catch(() => {
       if (dbPromise === opening) dbPromise = undefined;

@@ -3,10 +3,11 @@
 // IndexedDB (see sealedIdb.ts).
 import type { StoreKey } from './keys';
 import { sealedIdb, subtle } from './sealedIdb';
+import { SECURE_STORE_DATABASE } from './webBucket';
 
 export { STORE_KEYS, type StoreKey } from './keys';
 
-const values = sealedIdb({ database: 'nuvo-secure-store', values: 'values', sealedAs: 'nuvo' });
+const values = sealedIdb({ database: SECURE_STORE_DATABASE, values: 'values', sealedAs: 'nuvo' });
 
 // Operations run one after the other, in call order: login writes five keys
 // back to back without waiting, and a read issued after a write must see it.

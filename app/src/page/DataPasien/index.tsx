@@ -23,7 +23,7 @@ import { StackActions, useIsFocused } from '@react-navigation/native';
 import { type LocalRecord, type RowState, screening, useScreeningRows, useSyncStatus } from '../../screening';
 import { SyncStatusLine } from '../../screening/SyncStatusLine';
 import { write } from '../../storage/secureStore';
-import { readToken } from '../../storage/session';
+import { readToken } from '../../session';
 import { useLoad } from '../../hooks/useLoad';
 import { PatientRowItem } from './PatientRowItem';
 import { CSV_FILE, type ExportFileType, XLSX_FILE } from './exportFile';

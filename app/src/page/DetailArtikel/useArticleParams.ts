@@ -4,7 +4,7 @@ import { getAllDataArtikel } from '../../api';
 import type { ArtikelDetailParams } from '../../navigation';
 import { useLoad } from '../../hooks/useLoad';
 import { reference } from '../../screening';
-import { readToken } from '../../storage/session';
+import { readToken } from '../../session';
 
 /**
  * The five values the page shows. The article list hands them over; a page

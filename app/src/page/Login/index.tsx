@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { BelowEnvelopeError, signin } from '../../api';
+import { BelowEnvelopeError } from '../../api';
 import { AlreadyHaveAnAccountCheck } from '../../components/AlreadyHaveAnAccountCheck';
 import { dismissLoading, showLoading, showToast } from '../../components/feedback';
 import { RoundedButton } from '../../components/RoundedButton';
@@ -10,7 +10,7 @@ import { RoundedInputField } from '../../components/RoundedInputField';
 import { RoundedPasswordField } from '../../components/RoundedPasswordField';
 import { colors } from '../../components/theme';
 import { type AppNavigation, resetToShell } from '../../navigation';
-import { write } from '../../storage/secureStore';
+import { signIn } from '../../session';
 import { TEXTS } from '../../texts';
 import LoginBackground from './LoginBackground';
 
@@ -19,20 +19,14 @@ const T = TEXTS.login;
 export type LogInRefusal = { refused: true } | { retryAfterSeconds: number };
 
 /**
- * Signs in and keeps the user's details; yields the login token, or why the
- * backend refused. The token itself is stored by the caller, last, so nothing
- * reads a token whose user values are not there yet.
+ * Signs in and keeps the user's details (the session module stores the
+ * token last); yields the login token, or why the backend refused.
  */
 export async function attemptLogIn(email: string, password: string): Promise<string | LogInRefusal> {
-  const outcome = await signin(email, password);
+  const outcome = await signIn(email, password);
   if (!outcome.ok)
     return outcome.reason === 'limited' ? { retryAfterSeconds: outcome.retryAfterSeconds } : { refused: true };
-  const { token, id, nama, email: storedEmail, type } = outcome.data;
-  await write('id_user', id);
-  await write('nama_user', nama);
-  await write('email_user', storedEmail);
-  await write('type', type);
-  return token;
+  return outcome.data.token;
 }
 
 export default function LoginScreen() {
@@ -58,7 +52,6 @@ export default function LoginScreen() {
       showToast('retryAfterSeconds' in token ? T.tooManyAttempts(token.retryAfterSeconds) : T.wrongLogin);
       return;
     }
-    await write('jwt', token);
     dismissLoading();
     resetToShell(navigation);
   };

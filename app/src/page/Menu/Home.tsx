@@ -12,7 +12,7 @@ import { formatArticleDate } from '../../model/articleDate';
 import type { ArtikelDetails } from '../../model/dataArtikel';
 import type { AppNavigation } from '../../navigation';
 import { reference } from '../../screening';
-import { readText, readToken } from '../../storage/session';
+import { readToken, readUserValue } from '../../session';
 import { useLoad } from '../../hooks/useLoad';
 import { PageBackground } from '../../components/PageBackground';
 import { preloadArticleBody } from '../DetailArtikel';
@@ -61,7 +61,7 @@ export default function Home() {
       let name = '';
       try {
         const token = await readToken();
-        name = await readText('nama_user');
+        name = await readUserValue('nama_user');
         // Kept on the device, so that the articles read once stay readable without a line.
         const reply = await reference.kept('articles', () => getAllDataArtikel(token));
         if (!wanted()) return;

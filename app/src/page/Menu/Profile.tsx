@@ -4,14 +4,11 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, List, Portal, Text as PaperText } from 'react-native-paper';
 
-import { signout } from '../../api';
 import { colors } from '../../components/theme';
 import type { AppNavigation } from '../../navigation';
 import { screening } from '../../screening';
-import { deleteAll } from '../../storage/secureStore';
-import { readText, readToken } from '../../storage/session';
+import { readUserValue, signOut } from '../../session';
 import { useLoad } from '../../hooks/useLoad';
-import { forgetListCopy } from '../../api/listCopy';
 import { PageBackground } from '../../components/PageBackground';
 import { TEXTS } from '../../texts';
 
@@ -30,8 +27,8 @@ export default function Profile() {
 
   useLoad(async (wanted) => {
     try {
-      const nama = await readText('nama_user');
-      const email = await readText('email_user');
+      const nama = await readUserValue('nama_user');
+      const email = await readUserValue('email_user');
       if (wanted()) setShown({ nama, email });
     } catch {
       // A store that cannot be read leaves both lines empty; the entries still work.
@@ -52,20 +49,8 @@ export default function Profile() {
 
   const logout = () => {
     setUnsent(0);
-    // The device copy of the screenings goes with the login values.
-    void screening.forgetUser().catch(() => undefined);
-    // Neither the sign-out request nor the deletion is awaited: the welcome
-    // screen depends on neither, and no connection must keep the user in.
-    // The token is read before everything is deleted, and the backend is
-    // told to end its session, so that a copy of it stops working.
-    void readToken()
-      .catch(() => '')
-      .then((token) => {
-        if (token) signout(token).catch(() => undefined);
-        return deleteAll();
-      })
-      .catch(() => undefined);
-    forgetListCopy();
+    // The welcome screen depends on none of its steps, and no connection must keep the user in.
+    void signOut();
     // The root page keeps its key, so the same instance stays beneath.
     const root = navigation.getState().routes[0];
     const welcome = { name: 'WelcomeScreen' } as const;

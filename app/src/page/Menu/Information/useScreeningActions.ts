@@ -7,7 +7,7 @@ import { useLoad } from '../../../hooks/useLoad';
 import type { AppNavigation } from '../../../navigation';
 import { screening } from '../../../screening';
 import { write } from '../../../storage/secureStore';
-import { readText, readToken } from '../../../storage/session';
+import { readToken, readUserValue } from '../../../session';
 import { TEXTS } from '../../../texts';
 
 const T = TEXTS.information;
@@ -53,8 +53,8 @@ export function useScreeningActions(): ScreeningActions {
   useLoad(async (wanted) => {
     try {
       const token = await readToken();
-      const userId = await readText('id_user');
-      const userType = await readText('type');
+      const userId = await readUserValue('id_user');
+      const userType = await readUserValue('type');
       // A health worker's buttons are the same whatever the list holds, so they
       // need no list at all; a mother's depend on her first record.
       if (userType !== 'Bumil') {

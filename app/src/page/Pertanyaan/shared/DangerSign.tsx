@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 
 import { colors } from '../../../components/theme';
-import type { UserKind } from '../../../hooks/useUserKind';
+import type { UserKind } from '../../../session';
 import { TEXTS } from '../../../texts';
 import { AMBULANCE_NUMBER, healthCentreNumber } from './emergencyNumbers';
 

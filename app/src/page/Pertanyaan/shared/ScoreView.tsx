@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { showToast } from '../../../components/feedback';
 import { colors } from '../../../components/theme';
-import { useUserKind } from '../../../hooks/useUserKind';
+import { useUserKind } from '../../../session';
 import { type AppNavigation, questionRoute, resetToNewScreening, resetToShell } from '../../../navigation';
 import { screening } from '../../../screening';
 import { SyncStatusLine } from '../../../screening/SyncStatusLine';

@@ -1,7 +1,7 @@
 import { type DangerSignKey, isDangerSign } from '@nuvo/core';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 
-import { useUserKind } from '../../../hooks/useUserKind';
+import { useUserKind } from '../../../session';
 import { DangerSignNotice } from './DangerSign';
 
 export type DangerSignNoticeControl = {

@@ -2,7 +2,7 @@ import { NULL_TEXT } from '@nuvo/core';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useSyncStatus, type Values } from '../../../screening';
-import { readToken } from '../../../storage/session';
+import { readToken } from '../../../session';
 import { choiceOf } from './chain';
 import { type RegionCascade, type RegionLevel, useRegionCascade } from './useRegionCascade';
 import { useChainRecord } from './useChainRecord';

@@ -11,7 +11,7 @@ import {
 import type { RegionItem } from '../../../model/regionItem';
 import { useRequests } from '../../../hooks/useLoad';
 import { reference } from '../../../screening';
-import { readToken } from '../../../storage/session';
+import { readToken } from '../../../session';
 
 /** Province, city, district, village: the order of the cascade. */
 export type RegionLevel = 0 | 1 | 2 | 3;
