@@ -10,6 +10,17 @@ export const shown = (l: Locator) => l.filter({ visible: true });
 /** Where question 28 asks the device for its position; give it to the browser context. */
 export const SCREENING_POSITION = { latitude: -6.914744, longitude: 107.60981 };
 
+/** What a health worker types on the mother's page, by field test id (the lists are chosen apart). */
+export const MOTHER_TYPED: Readonly<Record<string, string>> = {
+  'ibu-nama-input': 'Siti Aminah',
+  'ibu-umur-input': '31',
+  'ibu-agama-input': 'Islam',
+  'ibu-suku-input': 'Sunda',
+  'ibu-alamat-input': 'Jl. Dago Asri 7',
+  'ibu-pekerjaan-input': 'Guru',
+  'ibu-hamil-ke-input': '2',
+};
+
 /** The route names on the app's stack, bottom first, as the web build exposes them. */
 export async function stackRouteNames(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -155,15 +166,7 @@ export type ScreeningRun = {
 export async function healthWorkerScreening(page: Page, mother = 'Siti Aminah'): Promise<ScreeningRun> {
   await startScreening(page);
 
-  const fields: Record<string, string> = {
-    'ibu-nama-input': mother,
-    'ibu-umur-input': '31',
-    'ibu-agama-input': 'Islam',
-    'ibu-suku-input': 'Sunda',
-    'ibu-alamat-input': 'Jl. Dago Asri 7',
-    'ibu-pekerjaan-input': 'Guru',
-    'ibu-hamil-ke-input': '2',
-  };
+  const fields = { ...MOTHER_TYPED, 'ibu-nama-input': mother };
   for (const [id, text] of Object.entries(fields)) await shown(page.getByTestId(id)).fill(text);
   for (const level of ['provinsi', 'kota', 'kecamatan', 'kelurahan', 'pendidikan']) {
     await chooseFirst(page, `ibu-${level}-dropdown`);

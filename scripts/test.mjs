@@ -43,8 +43,10 @@ const STAGES = [
   ['typecheck server', () => run('npx', ['tsc', '--noEmit', '-p', 'server'])],
   ['typecheck e2e', () => run('npx', ['tsc', '--noEmit', '-p', 'e2e'])],
   ['format (prettier --check)', () => run('npx', ['prettier', '--check', '.'])],
-  ['lint app', () => run('npx', ['eslint', '--max-warnings=0', '.'], { cwd: path.join(ROOT, 'app') })],
-  ['lint e2e', () => run('npx', ['eslint', '--max-warnings=0', '.'], { cwd: path.join(ROOT, 'e2e') })],
+  ...['core', 'app', 'server', 'e2e'].map((workspace) => [
+    `lint ${workspace}`,
+    () => run('npx', ['eslint', '--max-warnings=0', '.'], { cwd: path.join(ROOT, workspace) }),
+  ]),
   ['core tests', () => run('npm', ['test', '-w', '@nuvo/core'])],
   ['app tests (jest)', () => run('npx', ['jest', '--ci'], { cwd: path.join(ROOT, 'app') })],
   ['server tests', () => run('npm', ['test', '-w', '@nuvo/server'])],

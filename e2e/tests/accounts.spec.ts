@@ -1,6 +1,7 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 import { createUser, expect, loginThroughUi, test, unique } from '../fixtures';
+import { shown } from '../flows';
 
 type Named = { nama?: string; nama_puskesmas?: string };
 
@@ -28,9 +29,6 @@ async function realRegions(api: APIRequestContext) {
   if (!puskesmas) throw new Error(`no health centre in ${kabkot}`);
   return { provinsi, kabkot, puskesmas };
 }
-
-// The stack keeps covered pages in the document; only what is on screen counts.
-const shown = (l: Locator) => l.filter({ visible: true });
 
 async function pick(page: Page, prompt: string, search: string | null, item: string) {
   await shown(page.getByRole('button', { name: prompt, exact: true })).click();

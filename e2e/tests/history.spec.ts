@@ -1,8 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { createUser, expect, loginThroughUi, test } from '../fixtures';
-
-const shown = (l: Locator) => l.filter({ visible: true });
+import { shown } from '../flows';
 
 const ARTICLE = 'Kenali Tanda Bahaya Kehamilan';
 

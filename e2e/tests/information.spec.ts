@@ -1,9 +1,7 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 import { createUser, expect, loginThroughUi, test } from '../fixtures';
-
-// The stack keeps covered pages in the document; only what is on screen counts.
-const shown = (l: Locator) => l.filter({ visible: true });
+import { shown } from '../flows';
 
 async function openInformationTab(page: Page) {
   await shown(page.getByRole('tab', { name: 'Information' })).click();

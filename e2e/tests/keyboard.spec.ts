@@ -1,9 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { createUser, expect, test } from '../fixtures';
-import { chainSettled } from '../flows';
-
-const shown = (l: Locator) => l.filter({ visible: true });
+import { chainSettled, shown } from '../flows';
 
 const PRIMARY = 'rgb(111, 53, 165)';
 

@@ -1,8 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { createUser, expect, expectLaidOut, loginThroughUi, test } from '../fixtures';
-
-const shown = (l: Locator) => l.filter({ visible: true });
+import { shown } from '../flows';
 
 async function seeText(page: Page, text: string) {
   await expect(shown(page.getByText(text, { exact: true })).first()).toBeVisible();

@@ -1,11 +1,10 @@
 import fs from 'node:fs';
 
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { csvCells } from '@nuvo/server/test/support/csv-cells';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 import { createUser, expect, loginThroughUi, test } from '../fixtures';
-
-// The stack keeps covered pages in the document; only what is on screen counts.
-const shown = (l: Locator) => l.filter({ visible: true });
+import { shown } from '../flows';
 
 type Session = { token: string; userId: string };
 
@@ -33,34 +32,6 @@ async function openList(page: Page) {
   await shown(page.getByRole('tab', { name: 'Information' })).click();
   await shown(page.getByTestId('screening-daftar-pasien')).click();
   await expect(shown(page.getByText('Data Pasien Skrining', { exact: true }))).toBeVisible();
-}
-
-/** Cells of a CSV file as a spreadsheet set to Indonesian reads them: ";" between cells, quotes around either. */
-function csvCells(text: string): string[][] {
-  const rows: string[][] = [[]];
-  let cell = '';
-  let quoted = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i]!;
-    if (quoted) {
-      if (c === '"' && text[i + 1] === '"') {
-        cell += '"';
-        i++;
-      } else if (c === '"') quoted = false;
-      else cell += c;
-    } else if (c === '"') quoted = true;
-    else if (c === ';') {
-      rows.at(-1)!.push(cell);
-      cell = '';
-    } else if (c === '\r' && text[i + 1] === '\n') {
-      rows.at(-1)!.push(cell);
-      cell = '';
-      rows.push([]);
-      i++;
-    } else cell += c;
-  }
-  rows.pop();
-  return rows;
 }
 
 test('a health worker finds her high-risk mother by chip and search, and takes the list out as CSV', async ({

@@ -1,13 +1,10 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { MOTHER_KEYS } from '@nuvo/core';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 import { createUser, expect, loginThroughUi, test } from '../fixtures';
+import { MOTHER_TYPED, SCREENING_POSITION, shown } from '../flows';
 
-// The stack keeps covered pages in the document; only what is on screen counts.
-const shown = (l: Locator) => l.filter({ visible: true });
-
-const POSITION = { latitude: -6.914744, longitude: 107.60981 };
-
-test.use({ geolocation: POSITION, permissions: ['geolocation'] });
+test.use({ geolocation: SCREENING_POSITION, permissions: ['geolocation'] });
 
 type Named = { nama?: string };
 
@@ -56,16 +53,6 @@ function nextSave(page: Page): Promise<[string, string][]> {
     .then((r) => [...new URLSearchParams(r.request().postData() ?? '')]);
 }
 
-const MOTHER = {
-  'ibu-nama-input': 'Siti Aminah',
-  'ibu-umur-input': '31',
-  'ibu-agama-input': 'Islam',
-  'ibu-suku-input': 'Sunda',
-  'ibu-alamat-input': 'Jl. Dago Asri 7',
-  'ibu-pekerjaan-input': 'Guru',
-  'ibu-hamil-ke-input': '2',
-};
-
 // "Ya" on questions 2 (4 points), 13 (8) and 24 (8), "Tidak" on the rest:
 // 2 + 4 + 8 + 8 = 22, twelve or more, so the category is KRST.
 const YES = new Set([2, 13, 24]);
@@ -90,7 +77,7 @@ async function press(page: Page, label: 'Selanjutnya' | 'Sebelumnya' | 'Keluar')
 
 async function expectMotherRestored(page: Page, address: Awaited<ReturnType<typeof realAddress>>) {
   await expect(shown(page.getByText('Identitas Ibu', { exact: true }))).toBeVisible();
-  for (const [id, text] of Object.entries(MOTHER)) await expect(shown(page.getByTestId(id))).toHaveValue(text);
+  for (const [id, text] of Object.entries(MOTHER_TYPED)) await expect(shown(page.getByTestId(id))).toHaveValue(text);
   await expect(shown(page.getByTestId('ibu-tanggal-haid-input'))).toHaveValue('01-02-2024');
   await expect(shown(page.getByTestId('ibu-perkiraan-persalinan-input'))).toHaveValue('08-11-2024');
   await expect(shown(page.getByTestId('ibu-provinsi-dropdown'))).toContainText(address.provinsi);
@@ -134,7 +121,7 @@ test('a health worker screens a mother from the tab to the score and finds her a
   await expect(shown(page.getByText('Identitas Ibu', { exact: true }))).toBeVisible();
 
   // When the mother's page is filled, the HPHT picked in the calendar
-  for (const [id, text] of Object.entries(MOTHER)) await shown(page.getByTestId(id)).fill(text);
+  for (const [id, text] of Object.entries(MOTHER_TYPED)) await shown(page.getByTestId(id)).fill(text);
   await choose(page, 'ibu-provinsi-dropdown', address.provinsi);
   await choose(page, 'ibu-kota-dropdown', address.kota);
   await choose(page, 'ibu-kecamatan-dropdown', address.kecamatan);
@@ -152,24 +139,8 @@ test('a health worker screens a mother from the tab to the score and finds her a
   // Then "Selanjutnya" saves the mother's keys in their order and opens the husband's page
   const motherSave = nextSave(page);
   await press(page, 'Selanjutnya');
-  expect((await motherSave).map(([k]) => k)).toEqual([
-    'id',
-    'user_id',
-    'nama_ibu',
-    'umur_ibu',
-    'alamat_ibu',
-    'provinsi_ibu',
-    'kelurahan_ibu',
-    'kecamatan_ibu',
-    'kota_ibu',
-    'agama_ibu',
-    'suku_ibu',
-    'pekerjaan_ibu',
-    'pendidikan_ibu',
-    'hamil_ke',
-    'tanggal_haid',
-    'perkiraan_persalinan',
-  ]);
+  // (The order itself is pinned against a table of its own in the page's jest suite.)
+  expect((await motherSave).map(([k]) => k)).toEqual(['id', 'user_id', ...MOTHER_KEYS]);
   await expect(shown(page.getByText('Identitas Suami', { exact: true }))).toBeVisible();
   await shown(page.getByTestId('suami-nama-input')).fill('Budi Santoso');
   await shown(page.getByTestId('suami-umur-input')).fill('35');

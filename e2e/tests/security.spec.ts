@@ -1,9 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { createUser, expect, loginThroughUi, test } from '../fixtures';
-
-// The stack keeps covered pages in the document; only what is on screen counts.
-const shown = (l: Locator) => l.filter({ visible: true });
+import { shown } from '../flows';
 
 /** Collects every Content-Security-Policy violation the page reports, from its first script on. */
 async function recordViolations(page: Page): Promise<string[]> {

@@ -10,8 +10,17 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { QUESTIONS } from '@nuvo/core';
-import { FORM, form, median, mothersPage, quantile, READY, type Seat, start } from './support.ts';
+import {
+  account,
+  filledRecord,
+  inParallel,
+  newRecord,
+  type Post,
+  type Reply,
+  seedRecords,
+  type Who,
+} from './seeding.ts';
+import { FORM, form, median, quantile, type Seat, startServer } from './support.ts';
 
 const RECORDS = Number(process.env.BENCH_RECORDS ?? 5000);
 const READERS = 16;
@@ -47,57 +56,15 @@ function request(
   });
 }
 
-async function post(base: string, p: string, fields: Record<string, string>) {
-  const r = await request(base, p, { method: 'POST', headers: { 'content-type': FORM }, body: form(fields) });
-  return JSON.parse(r.body.toString()) as { status: boolean; data: { id: string; token: string } };
-}
-
-async function account(base: string, name: string, type: string): Promise<{ token: string; userId: string }> {
-  const email = `${name}@example.org`;
-  await post(base, '/api//signup', { email, password: 'bench-password-1', nama: name, type });
-  const { data } = await post(base, '/api//signin', { email, password: 'bench-password-1' });
-  return { token: data.token, userId: data.id };
-}
-
-/** A filled record as the app leaves it: both identity pages and every answer. */
-function filled(i: number): Record<string, string> {
-  const answers = Object.fromEntries(QUESTIONS.map((q) => [q.key, (i + q.number) % 7 === 0 ? q.yesScore : '0']));
-  return {
-    ...mothersPage(i),
-    nama_suami: `Bapak Bench ${i}`,
-    umur_suami: '32',
-    alamat_suami: `Jl. Merdeka No. ${i}, RT 01 RW 02`,
-    provinsi_suami: 'Jawa Barat',
-    kota_suami: 'Kota Bandung',
-    kecamatan_suami: 'Coblong',
-    kelurahan_suami: 'Dago',
-    agama_suami: 'Islam',
-    suku_suami: 'Sunda',
-    pekerjaan_suami: 'Wiraswasta',
-    pendidikan_suami: 'SMA',
-    skor_awal: '2',
-    ...answers,
-    lat: '-6.914744',
-    lon: '107.60981',
+function poster(base: string): Post {
+  return async (p, fields) => {
+    const r = await request(base, p, { method: 'POST', headers: { 'content-type': FORM }, body: form(fields) });
+    return JSON.parse(r.body.toString()) as Reply;
   };
 }
 
-async function inParallel<T>(n: number, width: number, job: (i: number) => Promise<T>): Promise<T[]> {
-  const out: T[] = new Array(n);
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: width }, async () => {
-      while (next < n) {
-        const i = next++;
-        out[i] = await job(i);
-      }
-    }),
-  );
-  return out;
-}
-
 /** Runs the readers (and, when loaded, the list requests) for one round; answers the readers' latencies. */
-async function round(base: string, readers: Seat[], lister: { token: string; userId: string } | null) {
+async function round(base: string, readers: Seat[], lister: Who | null) {
   const latencies: number[] = [];
   let lists = 0;
   let listBytes = 0;
@@ -111,7 +78,7 @@ async function round(base: string, readers: Seat[], lister: { token: string; use
       if (r.status !== 200) failed++;
     }
   };
-  const listLoop = async (who: { token: string; userId: string }) => {
+  const listLoop = async (who: Who) => {
     while (performance.now() < end) {
       const r = await request(base, `/api//getAllData/pertanyaan?filter=user_id,${who.userId}&token=${who.token}`, {
         headers: { 'accept-encoding': 'gzip' },
@@ -131,45 +98,18 @@ async function round(base: string, readers: Seat[], lister: { token: string; use
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvo-bench-lists-'));
 let child: ChildProcess | undefined;
 try {
-  const started = await start(
-    ['src/main.ts'],
-    {
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      LOG_LEVEL: 'warn',
-      RATE_LIMIT_SIGNIN: '100000',
-      // The seeding creates thousands of records in seconds, and the readers ask as fast as they are answered.
-      RATE_LIMIT_CREATE: '1000000',
-      RATE_LIMIT_ACCOUNT: '100000000',
-      // Its readers register and sign in at once, beyond what the hashing queue holds for people.
-      HASH_QUEUE: '1000',
-    },
-    READY,
-  );
+  const started = await startServer({ DATA_DIR: dataDir });
   child = started.child;
   const base = started.base;
+  const post = poster(base);
 
-  const worker = await account(base, 'petugas', 'Puskesmas');
+  const worker = await account(post, 'petugas', 'Puskesmas');
   const seedStart = performance.now();
-  await inParallel(RECORDS, 32, async (i) => {
-    const { data } = await post(base, `/api//saveOneData/pertanyaan?token=${worker.token}`, { user_id: worker.userId });
-    await post(base, `/api//saveOneData/pertanyaan?token=${worker.token}`, {
-      id: data.id,
-      user_id: worker.userId,
-      ...filled(i),
-    });
-  });
+  await seedRecords(post, worker, RECORDS, filledRecord);
   const seedS = (performance.now() - seedStart) / 1000;
   const readers: Seat[] = await inParallel(READERS, READERS, async (i) => {
-    const me = await account(base, `ibu${i}`, 'Bumil');
-    const { data } = await post(base, `/api//saveOneData/pertanyaan?token=${me.token}`, { user_id: me.userId });
-    await post(base, `/api//saveOneData/pertanyaan?token=${me.token}`, {
-      id: data.id,
-      user_id: me.userId,
-      ...filled(i),
-    });
-    return { ...me, recordId: data.id };
+    const me = await account(post, `ibu${i}`, 'Bumil');
+    return { ...me, recordId: await newRecord(post, me, filledRecord(i)) };
   });
 
   // What the list moves over the wire.

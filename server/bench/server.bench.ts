@@ -14,39 +14,29 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon, { type Result } from 'autocannon';
 import { type Cluster, admin, databaseUrl, startCluster } from '../test/support/cluster.ts';
-import { FORM, form, median, mothersPage, READY, type Seat, start } from './support.ts';
+import { account, inParallel, mothersPage, newRecord, type Post, type Reply } from './seeding.ts';
+import { FORM, form, median, type Seat, start, startServer } from './support.ts';
 
 const CONNECTIONS = 64;
 const WARMUP_S = 3;
 const ROUNDS = 5;
 const ROUND_S = 4;
 
-type Reply = { status: boolean; data: { id: string; token: string } };
-
-async function post(base: string, p: string, fields: Record<string, string>): Promise<Reply> {
-  const r = await fetch(base + p, { method: 'POST', headers: { 'content-type': FORM }, body: form(fields) });
-  return (await r.json()) as Reply;
+function poster(base: string): Post {
+  return async (p, fields) => {
+    const r = await fetch(base + p, { method: 'POST', headers: { 'content-type': FORM }, body: form(fields) });
+    return (await r.json()) as Reply;
+  };
 }
 
 /** One user with one filled-in record per connection. */
 async function seats(base: string): Promise<Seat[]> {
-  return Promise.all(
-    Array.from({ length: CONNECTIONS }, async (_, i) => {
-      const email = `bench${i}@example.org`;
-      const password = 'bench-password-1';
-      await post(base, '/api//signup', { email, password, nama: `Bench ${i}`, type: 'Bumil' });
-      const { data: me } = await post(base, '/api//signin', { email, password });
-      const { data: rec } = await post(base, `/api//saveOneData/pertanyaan?token=${me.token}`, { user_id: me.id });
-      await post(base, `/api//saveOneData/pertanyaan?token=${me.token}`, {
-        id: rec.id,
-        user_id: me.id,
-        ...mothersPage(i),
-        skor_awal: '2',
-        skor_1101: '0',
-      });
-      return { token: me.token, userId: me.id, recordId: rec.id };
-    }),
-  );
+  const post = poster(base);
+  return inParallel(CONNECTIONS, CONNECTIONS, async (i) => {
+    const me = await account(post, `bench${i}`, 'Bumil');
+    const recordId = await newRecord(post, me, { ...mothersPage(i), skor_awal: '2', skor_1101: '0' });
+    return { ...me, recordId };
+  });
 }
 
 /** One round against one target: a process, or several taken together. */
@@ -111,25 +101,13 @@ function apiOptions(base: string, people: ReadonlyArray<Seat>, connections: numb
 
 type Target = { readonly name: string; round(duration: number): Promise<Sample> };
 
-const SERVER_ENV = {
-  PORT: '0',
-  HOST: '127.0.0.1',
-  LOG_LEVEL: 'warn',
-  RATE_LIMIT_SIGNIN: '100000',
-  RATE_LIMIT_SIGNIN_ADDRESS: '100000',
-  RATE_LIMIT_SIGNUP: '100000',
-  // Each connection is one user sending as fast as it is answered, far beyond any person.
-  RATE_LIMIT_ACCOUNT: '100000000',
-  // The 64 seats register and sign in all at once, beyond what the hashing queue holds for people.
-  HASH_QUEUE: '1000',
-  DATABASE_POOL_SIZE: process.env.DATABASE_POOL_SIZE ?? '10',
-};
+const SERVER_ENV = { DATABASE_POOL_SIZE: process.env.DATABASE_POOL_SIZE ?? '10' };
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvo-bench-'));
 const children: ChildProcess[] = [];
 let cluster: Cluster | undefined;
 try {
-  const sqlite = await start(['src/main.ts'], { ...SERVER_ENV, DATA_DIR: dataDir }, READY);
+  const sqlite = await startServer({ ...SERVER_ENV, DATA_DIR: dataDir });
   children.push(sqlite.child);
   const sqlitePeople = await seats(sqlite.base);
   const targets: Target[] = [
@@ -148,11 +126,7 @@ try {
   }
   if (cluster !== undefined) {
     await admin(cluster.base, 'CREATE DATABASE bench_one', 'CREATE DATABASE bench_two');
-    const one = await start(
-      ['src/main.ts'],
-      { ...SERVER_ENV, DATABASE_URL: databaseUrl(cluster.base, 'bench_one') },
-      READY,
-    );
+    const one = await startServer({ ...SERVER_ENV, DATABASE_URL: databaseUrl(cluster.base, 'bench_one') });
     children.push(one.child);
     const onePeople = await seats(one.base);
     targets.push({
@@ -161,9 +135,7 @@ try {
         sample(await autocannon({ ...apiOptions(one.base, onePeople, CONNECTIONS), duration })),
     });
     const twoUrl = databaseUrl(cluster.base, 'bench_two');
-    const pair = await Promise.all(
-      [0, 1].map(() => start(['src/main.ts'], { ...SERVER_ENV, DATABASE_URL: twoUrl }, READY)),
-    );
+    const pair = await Promise.all([0, 1].map(() => startServer({ ...SERVER_ENV, DATABASE_URL: twoUrl })));
     children.push(...pair.map((p) => p.child));
     // Signed in through the first process; the second accepts the same tokens.
     const twoPeople = await seats(pair[0]!.base);

@@ -9,15 +9,15 @@
 //
 // BENCH_SERVER_DIR runs another checkout's server (its server/ folder), to
 // compare; BENCH_RECORDS, BENCH_READERS and BENCH_SECONDS change the sizes.
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { QUESTIONS } from '@nuvo/core';
-import { FORM, form, mothersPage, READY } from './support.ts';
+import { account, answers, identityRecord, type Post, type Reply, seedRecords } from './seeding.ts';
+import { FORM, form, startServer } from './support.ts';
 
 const SERVER_DIR = process.env.BENCH_SERVER_DIR ?? fileURLToPath(new URL('../', import.meta.url));
 const RECORDS = Number(process.env.BENCH_RECORDS ?? 5000);
@@ -28,17 +28,18 @@ const ENCODING = process.env.BENCH_ENCODING ?? '';
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 64, timeout: 4_000 });
 
-function post(base: string, p: string, fields: Record<string, string>): Promise<{ data: Record<string, string> }> {
-  return new Promise((resolve, reject) => {
-    const body = form(fields);
-    const req = http.request(base + p, { method: 'POST', headers: { 'content-type': FORM }, agent }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString())));
+function poster(base: string): Post {
+  return (p, fields) =>
+    new Promise<Reply>((resolve, reject) => {
+      const body = form(fields);
+      const req = http.request(base + p, { method: 'POST', headers: { 'content-type': FORM }, agent }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString()) as Reply));
+      });
+      req.on('error', reject);
+      req.end(body);
     });
-    req.on('error', reject);
-    req.end(body);
-  });
 }
 
 function getBytes(base: string, p: string, headers: Record<string, string> = {}): Promise<number> {
@@ -59,62 +60,19 @@ function rssMiB(pid: number): number {
   return m ? Number(m[1]) / 1024 : NaN;
 }
 
-async function inParallel(n: number, width: number, job: (i: number) => Promise<void>): Promise<void> {
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: width }, async () => {
-      while (next < n) await job(next++);
-    }),
-  );
-}
-
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvo-bench-slow-'));
 let child: ChildProcess | undefined;
 const sockets: net.Socket[] = [];
 try {
-  child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_DIR,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      LOG_LEVEL: 'warn',
-      RATE_LIMIT_SIGNIN: '100000',
-      // The seeding creates thousands of records in seconds.
-      RATE_LIMIT_CREATE: '1000000',
-      RATE_LIMIT_ACCOUNT: '100000000',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const base = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child!.stdout!.on('data', (c: Buffer) => {
-      out += c.toString();
-      const m = READY.exec(out);
-      if (m) resolve(m[1]!);
-    });
-    child!.on('exit', (code) => reject(new Error(`the server exited with ${code}`)));
-  });
+  const server = await startServer({ DATA_DIR: dataDir }, SERVER_DIR);
+  child = server.child;
+  const { base } = server;
   const pid = child.pid!;
 
-  const email = 'petugas@example.org';
-  await post(base, '/api//signup', { email, password: 'bench-password-1', nama: 'Petugas', type: 'Puskesmas' });
-  const { data: who } = await post(base, '/api//signin', { email, password: 'bench-password-1' });
-  const answers = Object.fromEntries(QUESTIONS.map((q) => [q.key, '0']));
-  await inParallel(RECORDS, 32, async (i) => {
-    const { data } = await post(base, `/api//saveOneData/pertanyaan?token=${who!.token}`, { user_id: who!.id! });
-    await post(base, `/api//saveOneData/pertanyaan?token=${who!.token}`, {
-      id: data.id!,
-      user_id: who!.id!,
-      ...mothersPage(i),
-      nama_suami: `Bapak Bench ${i}`,
-      alamat_suami: `Jl. Merdeka No. ${i}, RT 01 RW 02`,
-      skor_awal: '2',
-      ...answers,
-    });
-  });
-  const listPath = `/api//getAllData/pertanyaan?filter=user_id,${who!.id}&token=${who!.token}`;
+  const post = poster(base);
+  const who = await account(post, 'petugas', 'Puskesmas');
+  await seedRecords(post, who, RECORDS, (i) => ({ ...identityRecord(i), ...answers(() => '0') }));
+  const listPath = `/api//getAllData/pertanyaan?filter=user_id,${who.userId}&token=${who.token}`;
   const listBytes = await getBytes(base, listPath);
   // Quiet is after a few lists read in full at once: the threads that build and compress them are warm.
   for (let i = 0; i < 3; i++) {

@@ -1,13 +1,13 @@
 import http from 'node:http';
-import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { Refused } from './domain/errors.ts';
 import { ApiError, fromRefused, refusal } from './replies.ts';
 import { isUtf8Form, parseForm } from './form.ts';
-import { LARGE_REPLIES_PER_ACCOUNT, LargeReplies } from './large-replies.ts';
+import { largeRepliesPlugin } from './large-replies.ts';
 import { loggerOptions } from './log.ts';
 import { authPlugin } from './plugins/auth.ts';
+import { COMPRESSION } from './plugins/compression.ts';
 import { databasePlugin } from './plugins/database.ts';
 import { API_POLICY, securityHeaders } from './plugins/security-headers.ts';
 import { apiRoutes } from './routes/index.ts';
@@ -16,9 +16,6 @@ import type { Settings } from './settings.ts';
 
 /** Largest request body we read; a full screening page is a few KiB. */
 export const BODY_LIMIT = 64 * 1024;
-
-/** Replies smaller than this go out as they are: compressing them saves less than it costs. */
-export const COMPRESS_THRESHOLD = 1024;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -111,9 +108,12 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     // The web app's files and the pictures say how they may be kept; everything else, the API above all, is never stored.
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     // Replies made before the header hooks ran (the router's refusals) get the API's policy.
-    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', API_POLICY);
-    reply.header('referrer-policy', 'no-referrer');
-    reply.header('x-content-type-options', 'nosniff');
+    // Every other reply has had all of these since its request came in.
+    if (!reply.hasHeader('content-security-policy')) {
+      reply.header('content-security-policy', API_POLICY);
+      reply.header('referrer-policy', 'no-referrer');
+      reply.header('x-content-type-options', 'nosniff');
+    }
     done();
   });
 
@@ -151,21 +151,17 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   });
 
   // Order matters: each plugin uses what the ones before it decorated.
-  // 1. settings
+  // 1. settings, and the few places each account has for large replies
   app.decorate('settings', settings);
-  app.decorate('largeReplies', new LargeReplies(LARGE_REPLIES_PER_ACCOUNT, settings.sendTimeoutMs));
+  await app.register(largeRepliesPlugin);
   // 2. compression of every reply that is worth it: large API replies (a busy
   //    health worker's patient list, the articles) and any text file the web
-  //    build did not compress beforehand. Quick settings: a reply is made once.
-  await app.register(fastifyCompress, {
-    encodings: ['br', 'gzip'],
-    threshold: COMPRESS_THRESHOLD,
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
-    zlibOptions: { level: 6 },
-  });
+  //    build did not compress beforehand.
+  await app.register(fastifyCompress, COMPRESSION);
   // 3. database: open, migrate, seed
   await app.register(databasePlugin);
-  // 4. auth: token check and sign-in rate limit
+  // 4. auth: the token's session looked up as each request comes in, refused
+  //    by the routes that need one; the per-account and sign-in limits
   await app.register(authPlugin);
   // 5. security headers of every reply
   await app.register(securityHeaders);

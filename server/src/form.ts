@@ -62,6 +62,8 @@ function safeDecode(s: string): string {
 }
 
 function decode(s: string, field: string | null): string {
+  // Most keys and many values are plain: nothing to decode.
+  if (!s.includes('%')) return s.includes('+') ? s.replaceAll('+', ' ') : s;
   try {
     return decodeURIComponent(s.replace(/\+/g, ' '));
   } catch {
@@ -78,9 +80,14 @@ export function quoteName(name: string): string {
   return JSON.stringify(name.length > 40 ? `${name.slice(0, 40)}…` : name);
 }
 
+const FORM_TYPE = 'application/x-www-form-urlencoded';
+const FORM_TYPE_UTF8 = 'application/x-www-form-urlencoded; charset=utf-8';
+
 /** Accepts the form media type with no charset or with UTF-8; anything else is another encoding we cannot read. */
 export function isUtf8Form(contentType: string | undefined): boolean {
   if (contentType === undefined) return false;
+  // What the app and nearly every client send, without taking the header apart.
+  if (contentType === FORM_TYPE || contentType === FORM_TYPE_UTF8) return true;
   const [type, ...params] = contentType.split(';').map((s) => s.trim().toLowerCase());
   if (type !== 'application/x-www-form-urlencoded') return false;
   for (const p of params) {

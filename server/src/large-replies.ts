@@ -1,4 +1,6 @@
-import type { FastifyReply } from 'fastify';
+import { Readable } from 'node:stream';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import fp from 'fastify-plugin';
 import { tooMany } from './replies.ts';
 
 declare module 'fastify' {
@@ -11,11 +13,13 @@ declare module 'fastify' {
 export const LARGE_REPLIES_PER_ACCOUNT = 4;
 
 /**
- * Whole lists and exports are megabytes each for a busy health worker, and
- * each is held in memory until its reader has taken it. One account gets
- * only a few at once, each released when its reply is sent or its
- * connection is gone; a reader that stops reading is dropped after the send
- * timeout, so a stalled reply cannot hold its share for long.
+ * Whole lists and exports are megabytes each for a busy health worker. A
+ * whole list is read a page at a time as its reader takes it; an export is
+ * built whole (a workbook is one zip file) and held until its reader has
+ * taken it. One account gets only a few at once, each released when its
+ * reply is sent or its connection is gone; a reader that stops reading is
+ * dropped after the send timeout, so a stalled reply cannot hold its share
+ * for long.
  */
 export class LargeReplies {
   private readonly busy = new Map<number, number>();
@@ -59,4 +63,38 @@ export class LargeReplies {
     for (const v of this.busy.values()) n += v;
     return n;
   }
+}
+
+/** `app.largeReplies`, with the send timeout of the settings. */
+export const largeRepliesPlugin = fp(
+  async (app: FastifyInstance) => {
+    app.decorate('largeReplies', new LargeReplies(LARGE_REPLIES_PER_ACCOUNT, app.settings.sendTimeoutMs));
+  },
+  { name: 'nuvo-large-replies', decorators: { fastify: ['settings'] } },
+);
+
+/** Rows read from the database per part of a whole list or an export. */
+export const PAGE_ROWS = 200;
+
+/**
+ * A reply body read a part at a time: part `n` is read only once the ones
+ * before it have been taken by the connection, so a reader that stops
+ * reading stops the reading. `next` answers null after the last part, and
+ * `end` then closes the body.
+ */
+export function partsAsTaken(
+  first: ReadonlyArray<Buffer>,
+  next: (n: number) => Promise<Buffer | null>,
+  end?: Buffer,
+): Readable {
+  async function* parts(): AsyncGenerator<Buffer> {
+    yield* first;
+    for (let n = first.length; ; n++) {
+      const part = await next(n);
+      if (part === null) break;
+      yield part;
+    }
+    if (end !== undefined) yield end;
+  }
+  return Readable.from(parts(), { objectMode: false });
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { after, test } from 'node:test';
 import { HUSBAND_KEYS, MOTHER_KEYS } from '@nuvo/core';
 import Database from 'better-sqlite3';
-import { databaseUrlFor, ENGINE, FORM, form, removeData, tempDir } from './helpers.ts';
+import { databaseUrlFor, ENGINE, FORM, form, removeData, SIGNUP_DEFAULTS, tempDir } from './helpers.ts';
 import { type Child, startEntryPoint } from './support/child.ts';
 
 const dataDir = tempDir();
@@ -46,19 +46,9 @@ test(`every save answered with status true survives SIGKILL mid-burst, and the d
     fetch(first.base + p, { method: 'POST', headers: { 'content-type': FORM }, body: form(body) }).then((r) =>
       r.json(),
     );
-  await post('/api//signup', {
-    email: 'durable@example.org',
-    password: 'tahan-banting-1',
-    nama: 'Durable',
-    nik: '',
-    domisili: '',
-    alamat: '',
-    provinsi: '',
-    kabkot: '',
-    puskesmas: '',
-    type: 'Puskesmas',
-  });
-  const { data: me } = await post('/api//signin', { email: 'durable@example.org', password: 'tahan-banting-1' });
+  const email = 'durable@example.org';
+  await post('/api//signup', { ...SIGNUP_DEFAULTS, email, type: 'Puskesmas' });
+  const { data: me } = await post('/api//signin', { email, password: SIGNUP_DEFAULTS.password });
   const ids: string[] = [];
   for (let i = 0; i < RECORDS; i++)
     ids.push((await post(`/api//saveOneData/pertanyaan?token=${me.token}`, { user_id: me.id })).data.id);

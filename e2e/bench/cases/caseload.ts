@@ -1,6 +1,7 @@
 // A busy health centre's year: one health worker with 5,000 screenings opens
 // the screening tab and her patient list on the shaped line, then the list
 // again with nothing changed.
+import { identityRecord, type Post, seedRecords, signIn } from '@nuvo/server/bench/seeding';
 import { expect, type Locator, type Page } from '@playwright/test';
 
 import { createUser, loginThroughUi } from '../../fixtures';
@@ -19,36 +20,9 @@ type Seeded = { email: string; password: string };
 /** A health worker with `records` screenings filled as far as the identity pages fill them. */
 export async function seed(ctx: Parameters<BenchCase['run']>[0], records = RECORDS): Promise<Seeded> {
   const worker = await createUser(ctx.api, { type: 'Puskesmas' });
-  const signin = await ctx.api.post('/api//signin', { form: { email: worker.email, password: worker.password } });
-  const { token, id } = ((await signin.json()) as { data: { token: string; id: string } }).data;
-  let next = 0;
-  const one = async (i: number) => {
-    const created = await ctx.api.post(`/api//saveOneData/pertanyaan?token=${token}`, { form: { user_id: id } });
-    const rec = ((await created.json()) as { data: { id: string } }).data;
-    await ctx.api.post(`/api//saveOneData/pertanyaan?token=${token}`, {
-      form: {
-        id: rec.id,
-        user_id: id,
-        nama_ibu: `Ibu Beban ${i}`,
-        umur_ibu: '28',
-        alamat_ibu: `Jl. Merdeka No. ${i}, RT 01 RW 02`,
-        provinsi_ibu: 'Jawa Barat',
-        kota_ibu: 'Kota Bandung',
-        kecamatan_ibu: 'Coblong',
-        kelurahan_ibu: 'Dago',
-        pekerjaan_ibu: 'Guru',
-        pendidikan_ibu: 'S1',
-        nama_suami: `Bapak Beban ${i}`,
-        alamat_suami: `Jl. Merdeka No. ${i}, RT 01 RW 02`,
-        skor_awal: '2',
-      },
-    });
-  };
-  await Promise.all(
-    Array.from({ length: 24 }, async () => {
-      while (next < records) await one(next++);
-    }),
-  );
+  const post: Post = async (path, fields) => (await ctx.api.post(path, { form: fields })).json();
+  const who = await signIn(post, worker.email, worker.password);
+  await seedRecords(post, who, records, identityRecord);
   return worker;
 }
 

@@ -1,3 +1,5 @@
+import { hashToken } from './tokens.ts';
+
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
 
@@ -29,6 +31,11 @@ const MAX_CACHED = 10_000;
  */
 export class Sessions {
   private readonly cache = new Map<string, Session>();
+  // The hash of each token whose session is cached, so that a request with a
+  // known token costs no sha256: kept exactly as long as that cache entry, and
+  // dropped with it on sign-out, password change, expiry or an event.
+  private readonly hashes = new Map<string, { readonly key: string; readonly hash: Buffer }>();
+  private readonly tokenOf = new Map<string, string>();
   private readonly ttlMs: number;
   /** A session is renewed when it has been used this long since its last renewal; keeps writes rare. */
   private readonly renewAfterMs: number;
@@ -53,20 +60,29 @@ export class Sessions {
     return now + this.ttlMs;
   }
 
-  /** The live session of a token hash, renewed when due; undefined for none. */
-  async check(tokenHash: Buffer, now: number): Promise<Session | undefined> {
-    const key = tokenHash.toString('base64');
+  /** The live session of a token and the token's hash, renewed when due; undefined for none. */
+  async checkToken(token: string, now: number): Promise<{ session: Session; tokenHash: Buffer } | undefined> {
+    const known = this.hashes.get(token);
+    const key = known?.key;
+    const tokenHash = known?.hash ?? hashToken(token);
+    const session = await this.lookup(key ?? tokenHash.toString('base64'), tokenHash, now, token);
+    return session && { session, tokenHash };
+  }
+
+  private async lookup(key: string, tokenHash: Buffer, now: number, token: string): Promise<Session | undefined> {
     const trusted = this.backend.eventsLive;
     let session = trusted ? this.cache.get(key) : undefined;
     // Another process may have renewed a session whose cached expiry has passed.
     if (session === undefined || session.expiresAt <= now) {
-      this.cache.delete(key);
+      this.drop(key);
       const seen = this.generation;
       session = await this.backend.find(tokenHash, now);
       if (session === undefined) return undefined;
       if (trusted && this.backend.eventsLive && seen === this.generation && !this.ending.has(key)) {
-        if (this.cache.size >= MAX_CACHED) this.cache.clear();
+        if (this.cache.size >= MAX_CACHED) this.clear();
         this.cache.set(key, session);
+        this.hashes.set(token, { key, hash: tokenHash });
+        this.tokenOf.set(key, token);
       }
     }
     if (this.expiryFrom(now) - session.expiresAt >= this.renewAfterMs) {
@@ -77,6 +93,21 @@ export class Sessions {
       this.backend.renew(tokenHash, session.expiresAt).catch(this.onError);
     }
     return session;
+  }
+
+  private drop(key: string): void {
+    this.cache.delete(key);
+    const token = this.tokenOf.get(key);
+    if (token !== undefined) {
+      this.tokenOf.delete(key);
+      this.hashes.delete(token);
+    }
+  }
+
+  private clear(): void {
+    this.cache.clear();
+    this.hashes.clear();
+    this.tokenOf.clear();
   }
 
   /** Ends one session; once this resolves the token is refused everywhere. */
@@ -100,18 +131,18 @@ export class Sessions {
   forget(userId: number, keep: Buffer | string | null): void {
     this.generation++;
     const kept = typeof keep === 'string' || keep === null ? keep : keep.toString('base64');
-    for (const [key, s] of this.cache) if (s.userId === userId && key !== kept) this.cache.delete(key);
+    for (const [key, s] of this.cache) if (s.userId === userId && key !== kept) this.drop(key);
   }
 
   /** Drops one cached session, by the base64 of its token hash. */
   forgetOne(key: string): void {
     this.generation++;
-    this.cache.delete(key);
+    this.drop(key);
   }
 
   /** Drops every cached session (sessions may have ended unheard). */
   forgetAll(): void {
     this.generation++;
-    this.cache.clear();
+    this.clear();
   }
 }

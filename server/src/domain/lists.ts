@@ -78,3 +78,16 @@ export async function readExport(reader: ListRows, me: number): Promise<Uint8Arr
   const columns = EXPORT_COLUMNS.map((c) => c.key);
   return encoder.encode(exportCsv(await reader.rows(me, columns, -1, 0)));
 }
+
+// What precedes the first row of the export: the byte-order mark and the headings.
+const EXPORT_HEAD_LENGTH = exportCsv([]).length;
+
+/** Rows `offset` on of the export, at most `limit`; the headings only with the first. */
+export async function readExportPage(
+  reader: ListRows,
+  a: { me: number; offset: number; limit: number },
+): Promise<Uint8Array> {
+  const columns = EXPORT_COLUMNS.map((c) => c.key);
+  const csv = exportCsv(await reader.rows(a.me, columns, a.limit, a.offset));
+  return encoder.encode(a.offset === 0 ? csv : csv.slice(EXPORT_HEAD_LENGTH));
+}

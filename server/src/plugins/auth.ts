@@ -3,8 +3,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { DatabaseRateLimitStore, MemoryRateLimitStore, RateLimiter } from '../auth/rate-limit.ts';
 import { HashPool, PoolFull } from '../auth/hash-pool.ts';
-import { type Session, Sessions } from '../auth/sessions.ts';
-import { hashToken, looksLikeToken } from '../auth/tokens.ts';
+import { Sessions } from '../auth/sessions.ts';
+import { looksLikeToken } from '../auth/tokens.ts';
 import { ApiError, unauthorized } from '../replies.ts';
 
 export type Caller = {
@@ -27,14 +27,23 @@ export type Limiters = {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The signed-in user of a request that must have one; refuses with 401 otherwise. */
-    requireCaller(request: FastifyRequest): Promise<Caller>;
+    /**
+     * A route's preHandler for endpoints that need a signed-in user: refuses
+     * with 401 unless the request's token is valid, and sets `request.caller`.
+     */
+    signedIn(request: FastifyRequest): Promise<void>;
     sessions: Sessions;
     limiters: Limiters;
     /** Ends the cached sessions of a user but one, after the database dropped their tokens. */
     forgetSessions(userId: number, keep: Buffer): void;
     /** Runs password hashing in the bounded pool; 503 with Retry-After when its queue is full. */
     hashing<T>(reply: FastifyReply, work: () => Promise<T>): Promise<T>;
+  }
+  interface FastifyRequest {
+    /** The session of the token the request came with, looked up as it came in; undefined for none. */
+    session: Promise<Caller | undefined> | undefined;
+    /** The signed-in user, on the routes that run `signedIn`. */
+    caller: Caller;
   }
 }
 
@@ -81,24 +90,26 @@ async function auth(app: FastifyInstance): Promise<void> {
     else sessions.forget(e.userId, e.keep);
   });
 
-  // A request's session is looked up once, for the per-account limit and for the handler.
-  const looked = new WeakMap<FastifyRequest, Promise<Caller | undefined>>();
-  const callerOf = (request: FastifyRequest): Promise<Caller | undefined> => {
-    let caller = looked.get(request);
-    if (caller === undefined) {
-      // The app sends the token only as a query parameter.
-      const token = (request.query as { token?: unknown } | undefined)?.token;
-      if (typeof token !== 'string' || !looksLikeToken(token)) caller = Promise.resolve(undefined);
-      else {
-        const tokenHash = hashToken(token);
-        caller = sessions
-          .check(tokenHash, settings.now())
-          .then((s: Session | undefined) => s && { id: s.userId, tokenHash });
-      }
-      looked.set(request, caller);
+  // A request's session is looked up once, as the request comes in, for the
+  // per-account limit and for the route. Only looked up: whether a missing
+  // or refused token matters is the route's to say, after the refusals that
+  // come before it (an unknown table, a malformed body or query).
+  app.decorateRequest('session', undefined);
+  app.decorateRequest('caller', null as unknown as Caller);
+  app.addHook('onRequest', (request, _reply, done) => {
+    // The app sends the token only as a query parameter.
+    const token = (request.query as { token?: unknown } | undefined)?.token;
+    if (typeof token === 'string' && looksLikeToken(token)) {
+      const session = sessions
+        .checkToken(token, settings.now())
+        .then((found) => found && { id: found.session.userId, tokenHash: found.tokenHash });
+      // A failed lookup is answered where it is awaited; a request refused
+      // before that (a body of the wrong type) leaves it unawaited.
+      session.catch(() => {});
+      request.session = session;
     }
-    return caller;
-  };
+    done();
+  });
 
   // Every signed-in account gets so many requests a minute, whatever it asks
   // for: one account cannot flood the others' server, nor its audit log. A
@@ -111,7 +122,7 @@ async function auth(app: FastifyInstance): Promise<void> {
     timeWindow: MINUTE_MS,
     cache: settings.rateLimitKeys,
     keyGenerator: async (request) => {
-      const caller = await callerOf(request);
+      const caller = await request.session;
       return caller === undefined ? '' : `user:${caller.id}`;
     },
     allowList: (_request, key) => key === '',
@@ -129,10 +140,10 @@ async function auth(app: FastifyInstance): Promise<void> {
       ),
   });
 
-  app.decorate('requireCaller', async (request: FastifyRequest): Promise<Caller> => {
-    const caller = await callerOf(request);
+  app.decorate('signedIn', async (request: FastifyRequest): Promise<void> => {
+    const caller = await request.session;
     if (caller === undefined) throw unauthorized();
-    return caller;
+    request.caller = caller;
   });
   app.decorate('forgetSessions', (userId: number, keep: Buffer) => sessions.forget(userId, keep));
 

@@ -8,6 +8,30 @@ import fp from 'fastify-plugin';
  */
 export const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
+/**
+ * Everything an API reply carries besides its own headers. Data is never
+ * shown as a page, so the page's protections (DNS prefetch, download and
+ * cross-domain policies, origin clusters, the XSS auditor switch) have no
+ * place here and only cost bytes and time on every reply; what remains keeps
+ * a reply from being sniffed, stored, framed or read by another site.
+ */
+const API_HEADERS: ReadonlyArray<string> = [
+  'cache-control',
+  'no-store',
+  'content-security-policy',
+  API_POLICY,
+  'x-content-type-options',
+  'nosniff',
+  'referrer-policy',
+  'no-referrer',
+  'cross-origin-resource-policy',
+  'same-site',
+  'cross-origin-opener-policy',
+  'same-origin',
+  'x-frame-options',
+  'SAMEORIGIN',
+];
+
 /** Whether a request is for the API rather than for the web app's page or its files. */
 export function isApiPath(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
@@ -29,11 +53,6 @@ async function securityHeadersOf(app: FastifyInstance): Promise<void> {
     strictTransportSecurity: false,
     // Pictures are also drawn by the app in development, from another port of the same host.
     crossOriginResourcePolicy: { policy: 'same-site' },
-  };
-  const apiHelmet = helmet({ ...common, contentSecurityPolicy: false });
-  const apiHeaders: typeof apiHelmet = (req, res, next) => {
-    res.setHeader('content-security-policy', API_POLICY);
-    apiHelmet(req, res, next);
   };
   const pageHeaders = helmet({
     ...common,
@@ -57,11 +76,15 @@ async function securityHeadersOf(app: FastifyInstance): Promise<void> {
   });
   // Set on the response itself as the request comes in, so that refusals and
   // errors carry them too. The page's policy goes only on the page and its files.
-  app.addHook('onRequest', (request, reply, done) =>
-    (isApiPath(request.url) ? apiHeaders : pageHeaders)(request.raw, reply.raw, (err?: unknown) =>
-      done(err as Error | undefined),
-    ),
-  );
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!isApiPath(request.url)) {
+      pageHeaders(request.raw, reply.raw, (err?: unknown) => done(err as Error | undefined));
+      return;
+    }
+    const raw = reply.raw;
+    for (let i = 0; i < API_HEADERS.length; i += 2) raw.setHeader(API_HEADERS[i]!, API_HEADERS[i + 1]!);
+    done();
+  });
   app.addHook('onSend', (request, reply, _payload, done) => {
     if (request.protocol === 'https') reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
     done();

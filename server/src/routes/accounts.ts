@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import fp from 'fastify-plugin';
 import { hashPassword, spendVerification, verifyPassword } from '../auth/passwords.ts';
 import { newToken } from '../auth/tokens.ts';
 import { sqlTime } from '../domain/time.ts';
@@ -6,16 +7,16 @@ import { emailKey } from '../domain/unicode.ts';
 import { readSignin, readSignup } from '../domain/accounts.ts';
 import type { FormBody } from '../form.ts';
 import { ApiError, conflict, EMAIL_TAKEN, tooMany, toProfile } from '../replies.ts';
-import { FORM_ROUTE, QUERY_ROUTE } from './schemas.ts';
+import { BODY_SCHEMA, type Profile, PROFILE_REPLY, QUERY_SCHEMA, SIGNIN_REPLY } from './schemas.ts';
 
 const WRONG = 'Wrong e-mail or password';
 
-export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const accounts: FastifyPluginAsyncTypebox = async (app) => {
   const { store, settings } = app;
 
   const { limiters } = app;
 
-  app.post('/signin', FORM_ROUTE, async (request, reply) => {
+  app.post('/signin', { schema: { ...BODY_SCHEMA, response: SIGNIN_REPLY } }, async (request, reply) => {
     const { email, password } = readSignin(request.body as FormBody);
     // The strict limit is per e-mail, from all addresses together and from
     // this one, so that guesses spread over many addresses get no further.
@@ -54,7 +55,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { status: true, data: { token, id: String(user.id), nama: user.nama, email: user.email, type: user.type } };
   });
 
-  app.post('/signup', FORM_ROUTE, async (request, reply) => {
+  app.post('/signup', { schema: { ...BODY_SCHEMA, response: PROFILE_REPLY } }, async (request, reply) => {
     const s = readSignup(request.body as FormBody);
     // Counted after the fields are read: a form with a typo costs no attempt.
     const wait = await limiters.signup.hit(request.ip);
@@ -65,14 +66,16 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { password: _, ...fields } = s;
     const user = await store.ops.signup({ user: { ...fields, password_hash }, at: sqlTime(settings.now()) });
     if (user === null) throw conflict(EMAIL_TAKEN);
-    return { status: true, data: toProfile(user) };
+    return { status: true, data: toProfile(user) as Profile };
   });
 
   // Ends the session of the token it carries; the token is refused from the
   // moment this answers.
-  app.post('/signout', QUERY_ROUTE, async (request) => {
-    const caller = await app.requireCaller(request);
+  app.post('/signout', { schema: QUERY_SCHEMA, preHandler: app.signedIn }, async (request) => {
+    const { caller } = request;
     await app.sessions.end(caller.id, caller.tokenHash);
     return { status: true, data: null };
   });
 };
+
+export const accountRoutes = fp(accounts, { name: 'nuvo-accounts', dependencies: ['nuvo-database', 'nuvo-auth'] });

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { estimatedDeliveryDate } from '../domain/delivery-date.ts';
+import fp from 'fastify-plugin';
 import { ApiError } from '../replies.ts';
-import { QUERY_ROUTE } from './schemas.ts';
+import { QUERY_SCHEMA } from './schemas.ts';
 
-export const deliveryDateRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/getTaksiranPersalinan', QUERY_ROUTE, async (request) => {
-    await app.requireCaller(request);
+const deliveryDate: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/getTaksiranPersalinan', { schema: QUERY_SCHEMA, preHandler: app.signedIn }, async (request) => {
     const hasil = estimatedDeliveryDate(request.query.hpht ?? '');
     if (hasil === null) {
       const message = '"hpht" must be a real date written dd-mm-yyyy';
@@ -15,3 +15,5 @@ export const deliveryDateRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { hasil };
   });
 };
+
+export const deliveryDateRoutes = fp(deliveryDate, { name: 'nuvo-delivery-date', dependencies: ['nuvo-auth'] });

@@ -1,15 +1,19 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import type { ArticleRow } from '../db/repositories/articles.ts';
 import { RECORD_COLUMNS } from '../domain/records.ts';
+import { matchesValidator } from '../domain/lists.ts';
 import { PATH_LENGTH } from '../domain/regions.ts';
 import { hasInvisible } from '../domain/unicode.ts';
 import { quoteName } from '../form.ts';
+import { PAGE_ROWS, partsAsTaken } from '../large-replies.ts';
 import type { Caller } from '../plugins/auth.ts';
+import { STREAMED_COMPRESSION } from '../plugins/compression.ts';
 import { badRequest, forbidden, JSON_TYPE, sendOk } from '../replies.ts';
 import { publicOrigin } from './origin.ts';
-import { TABLE_ROUTE } from './schemas.ts';
-import { Tables } from './tables.ts';
+import { QUERY_SCHEMA, TABLE_SCHEMA } from './schemas.ts';
+import { unknownTable } from './tables.ts';
 
 type ListContext = {
   readonly app: FastifyInstance;
@@ -29,6 +33,8 @@ type List = {
   /** The one filter column the list takes, which is then required; null for none. */
   readonly filter: string | null;
   readonly answer: (ctx: ListContext) => Promise<FastifyReply>;
+  /** Answered a page at a time. */
+  readonly streamed?: boolean;
 };
 
 const MAX_FILTER_VALUE = 200;
@@ -74,7 +80,7 @@ function regionPath(table: 'kabupaten' | 'kecamatan' | 'kelurahan', path: string
 }
 
 // The only tables this endpoint reads, each with its only filter column.
-const TABLES = new Tables<List>('getAllData', {
+const TABLES: Readonly<Record<string, List>> = {
   provinsi: {
     public: true,
     filter: null,
@@ -99,14 +105,16 @@ const TABLES = new Tables<List>('getAllData', {
       );
     },
   },
-  pertanyaan: { public: false, filter: 'user_id', answer: screeningList },
-});
+  pertanyaan: { public: false, filter: 'user_id', answer: screeningList, streamed: true },
+};
 
 /**
- * The user's records in creation order, built on the list thread. The reply
- * carries a validator: a copy sent back in If-None-Match that is still
- * current is answered 304 without a body. "fields", "limit" and "offset" are
- * ours, for callers that need only some keys or part of the list.
+ * The user's records in creation order, read on the list thread a page at a
+ * time as the connection takes them: a reader that stops reading stops the
+ * reading, and no whole list is held for it. The reply carries a validator: a
+ * copy sent back in If-None-Match that is still current is answered 304
+ * without a body. "fields", "limit" and "offset" are ours, for callers that
+ * need only some keys or part of the list.
  */
 async function screeningList({ app, request, reply, value, caller }: ListContext): Promise<FastifyReply> {
   const me = caller!.id;
@@ -118,29 +126,84 @@ async function screeningList({ app, request, reply, value, caller }: ListContext
     columns: fields === undefined ? null : listColumns(fields),
     limit: limit === undefined ? null : wholeNumber('limit', limit, 1),
     offset: offset === undefined ? 0 : wholeNumber('offset', offset, 0),
-    ifNoneMatch: typeof header === 'string' ? header : null,
   };
-  const [answer] = await app.largeReplies.build(me, reply, () =>
+  const { lists } = app.store;
+  const page = async (n: number): Promise<Uint8Array | null> => {
+    const wanted = pageLimit(ask.limit, n);
+    if (wanted === 0) return null;
+    const answer = await lists.list({ ...ask, offset: ask.offset + n * PAGE_ROWS, limit: wanted, ifNoneMatch: null });
+    return answer.body;
+  };
+  const [{ etag }] = await app.largeReplies.build(me, reply, () =>
     Promise.all([
-      app.store.lists.list(ask),
+      // The validator alone ("*" matches any): the list's state before its first page is read.
+      lists.list({ ...ask, ifNoneMatch: '*' }),
       // Answered only once the audit row is on disk, like every other read of records.
       app.store.ops.audit({ actor: me, action: 'list', entity: 'pertanyaan', entityId: null, outcome: 'ok' }),
     ]),
   );
-  reply.header('etag', answer.etag);
-  if (answer.body === null) return reply.code(304).send();
-  return reply.type(JSON_TYPE).send(Buffer.from(answer.body.buffer, answer.body.byteOffset, answer.body.byteLength));
+  // Pages read later may only be newer than this validator, never older: a
+  // copy kept under it is refreshed at the next request.
+  reply.header('etag', etag);
+  if (typeof header === 'string' && matchesValidator(header, etag)) return reply.code(304).send();
+  // The second page is read with the first, to know whether there is more than one.
+  const [first, second] = await Promise.all([page(0), page(1)]);
+  const firstRows = rowsOf(first!);
+  const secondRows = second === null ? null : rowsOf(second);
+  // No records ("data": null), none in the part asked for, or all in one page: sent whole, as any reply.
+  if (firstRows === null || firstRows.length === 0 || secondRows === null || secondRows.length === 0) {
+    return reply.type(JSON_TYPE).send(bufferOf(first!));
+  }
+  const rest = async (n: number): Promise<Buffer | null> => {
+    const next = await page(n);
+    const rows = next === null ? null : rowsOf(next);
+    return rows === null || rows.length === 0 ? null : Buffer.concat([COMMA, rows]);
+  };
+  const opening = [Buffer.concat([OPEN, firstRows]), Buffer.concat([COMMA, secondRows])];
+  return reply.type(JSON_TYPE).send(partsAsTaken(opening, rest, CLOSE));
 }
 
-export const getAllDataRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/getAllData/:table', TABLE_ROUTE, async (request, reply) => {
-    const { table } = request.params;
-    const list = TABLES.get(table);
-    const caller = list.public ? null : await app.requireCaller(request);
-    const value = filterValue(table, list.filter, request.query.filter);
-    return list.answer({ app, request, reply, value, caller });
-  });
+/** How many rows page `n` asks for, within the caller's "limit". */
+function pageLimit(limit: number | null, n: number): number {
+  return limit === null ? PAGE_ROWS : Math.max(0, Math.min(PAGE_ROWS, limit - n * PAGE_ROWS));
+}
+
+const OPEN = Buffer.from('{"status":true,"data":[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']}');
+
+function bufferOf(bytes: Uint8Array): Buffer {
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+}
+
+/** The rows of one page's reply, between its brackets; null when the page's data is null. */
+function rowsOf(bytes: Uint8Array): Buffer | null {
+  if (bytes[OPEN.length - 1] !== OPEN[OPEN.length - 1]) return null;
+  return bufferOf(bytes).subarray(OPEN.length, bytes.byteLength - CLOSE.length);
+}
+
+const getAllData: FastifyPluginAsyncTypebox = async (app) => {
+  for (const [table, list] of Object.entries(TABLES)) {
+    app.get(
+      `/getAllData/${table}`,
+      {
+        schema: QUERY_SCHEMA,
+        ...(!list.public && { preHandler: app.signedIn }),
+        ...(list.streamed === true && { compress: STREAMED_COMPRESSION }),
+      },
+      async (request, reply) => {
+        const value = filterValue(table, list.filter, request.query.filter);
+        return list.answer({ app, request, reply, value, caller: list.public ? null : request.caller });
+      },
+    );
+  }
+  app.get('/getAllData/:table', { schema: TABLE_SCHEMA }, unknownTable('getAllData', TABLES));
 };
+
+export const getAllDataRoutes = fp(getAllData, {
+  name: 'nuvo-get-all-data',
+  dependencies: ['nuvo-auth', 'nuvo-large-replies'],
+});
 
 const LISTABLE: ReadonlySet<string> = new Set(RECORD_COLUMNS);
 

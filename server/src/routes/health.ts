@@ -1,11 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
+import fp from 'fastify-plugin';
 import { refusal } from '../replies.ts';
 
 /** How long the database may take to answer before the check counts it as down. */
 const DATABASE_WAIT_MS = 2_000;
 
 /** For load balancers and monitors: healthy only when the database thread answers a read. */
-export const healthRoutes: FastifyPluginAsync = async (app) => {
+const health: FastifyPluginAsync = async (app) => {
   const { store } = app;
   app.get('/health', async (request, reply) => {
     let timer: NodeJS.Timeout | undefined;
@@ -23,3 +24,5 @@ export const healthRoutes: FastifyPluginAsync = async (app) => {
     }
   });
 };
+
+export const healthRoutes = fp(health, { name: 'nuvo-health', dependencies: ['nuvo-database'] });

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import fp from 'fastify-plugin';
 import { hashPassword } from '../auth/passwords.ts';
 import { isoTime, sqlTime } from '../domain/time.ts';
 import { emailKey } from '../domain/unicode.ts';
@@ -18,8 +19,8 @@ import {
   tooMany,
   toProfile,
 } from '../replies.ts';
-import { TABLE_FORM_ROUTE } from './schemas.ts';
-import { Tables } from './tables.ts';
+import { FORM_SCHEMA, PROFILE_REPLY, SAVED_SCREENING_REPLY, TABLE_FORM_SCHEMA } from './schemas.ts';
+import { unknownTable } from './tables.ts';
 
 type SaveContext = {
   readonly app: FastifyInstance;
@@ -31,7 +32,7 @@ type SaveContext = {
 /** A save of one row the caller owns; answers the data of the reply. */
 type Save = (ctx: SaveContext) => Promise<unknown>;
 
-const TABLES = new Tables<Save>('saveOneData', {
+const TABLES: Readonly<Record<string, Save>> = {
   pertanyaan: async ({ app, reply, caller, body }) => {
     const { store, settings } = app;
     const me = caller.id;
@@ -78,12 +79,23 @@ const TABLES = new Tables<Save>('saveOneData', {
     if ('passwordHash' in changes) app.forgetSessions(me, caller.tokenHash);
     return toProfile(outcome);
   },
-});
-
-export const saveOneDataRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/saveOneData/:table', TABLE_FORM_ROUTE, async (request, reply) => {
-    const save = TABLES.get(request.params.table);
-    const caller = await app.requireCaller(request);
-    return sendOk(reply, await save({ app, reply, caller, body: request.body as FormBody }));
-  });
 };
+
+// A created record is the database thread's JSON, sent as it is; the other replies are objects.
+const REPLIES: Readonly<Record<string, object>> = { pertanyaan: SAVED_SCREENING_REPLY, users: PROFILE_REPLY };
+
+const saveOneData: FastifyPluginAsyncTypebox = async (app) => {
+  for (const [table, save] of Object.entries(TABLES)) {
+    const schema = { ...FORM_SCHEMA, response: REPLIES[table] };
+    app.post(`/saveOneData/${table}`, { schema, preHandler: app.signedIn }, async (request, reply) => {
+      const data = await save({ app, reply, caller: request.caller, body: request.body as FormBody });
+      return data instanceof RawJson ? sendOk(reply, data) : { status: true, data };
+    });
+  }
+  app.post('/saveOneData/:table', { schema: TABLE_FORM_SCHEMA }, unknownTable('saveOneData', TABLES));
+};
+
+export const saveOneDataRoutes = fp(saveOneData, {
+  name: 'nuvo-save-one-data',
+  dependencies: ['nuvo-database', 'nuvo-auth'],
+});

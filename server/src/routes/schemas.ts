@@ -1,4 +1,5 @@
-import Type from 'typebox';
+import { DERIVED_KEYS } from '@nuvo/core';
+import Type, { type Static, type TProperties } from 'typebox';
 
 // The query and path shapes every endpoint family shares, checked by Fastify
 // before a handler runs. Every query value is text; a repeated query key
@@ -32,14 +33,60 @@ export const Query = Type.Object({
  */
 export const Form = Type.Object({}, { additionalProperties: Type.String() });
 
-/** An endpoint that names its table in the path. */
-export const TABLE_ROUTE = { schema: { params: TableParams, querystring: Query } } as const;
-
-/** An endpoint that names its table in the path and takes a form. */
-export const TABLE_FORM_ROUTE = { schema: { params: TableParams, querystring: Query, body: Form } } as const;
-
 /** An endpoint that takes only the query. */
-export const QUERY_ROUTE = { schema: { querystring: Query } } as const;
+export const QUERY_SCHEMA = { querystring: Query } as const;
 
-/** An endpoint that takes only a form. */
-export const FORM_ROUTE = { schema: { body: Form } } as const;
+/** A signed-in endpoint that takes a form. */
+export const FORM_SCHEMA = { querystring: Query, body: Form } as const;
+
+/** The route that answers the table names an endpoint does not serve. */
+export const TABLE_SCHEMA = { params: TableParams, querystring: Query } as const;
+
+/** The same, for an endpoint that takes a form. */
+export const TABLE_FORM_SCHEMA = { params: TableParams, querystring: Query, body: Form } as const;
+
+/** Sign-in and sign-up: a form, and no query of ours. */
+export const BODY_SCHEMA = { body: Form } as const;
+
+// Reply shapes, for the replies made of objects: Fastify writes them with a
+// serializer compiled from these, quicker than JSON.stringify, in the order
+// given here. Replies whose JSON the database thread built (a whole record,
+// a list) go out as that text and are not described again.
+
+/** Every value the API gives is text or null. */
+const TextOrNull = () => Type.Unsafe<string | null>({ type: ['string', 'null'] });
+
+const ok = <T extends TProperties>(data: T) =>
+  Type.Object({ status: Type.Boolean(), data: Type.Object(data, { additionalProperties: false }) });
+
+/** What a user may see of an account. */
+const PROFILE = {
+  id: TextOrNull(),
+  email: TextOrNull(),
+  nama: TextOrNull(),
+  nik: TextOrNull(),
+  domisili: TextOrNull(),
+  alamat: TextOrNull(),
+  provinsi: TextOrNull(),
+  kabkot: TextOrNull(),
+  puskesmas: TextOrNull(),
+  type: TextOrNull(),
+};
+
+export const PROFILE_REPLY = { 200: ok(PROFILE) } as const;
+
+/** toProfile's answer, as the reply schema names its keys. */
+export type Profile = Static<(typeof PROFILE_REPLY)[200]>['data'];
+
+export const SIGNIN_REPLY = {
+  200: ok({ token: TextOrNull(), id: TextOrNull(), nama: TextOrNull(), email: TextOrNull(), type: TextOrNull() }),
+} as const;
+
+/** A saved screening: its id and owner, and what the server derived from the answers. */
+export const SAVED_SCREENING_REPLY = {
+  200: ok({
+    id: TextOrNull(),
+    user_id: TextOrNull(),
+    ...Object.fromEntries(DERIVED_KEYS.map((k) => [k, TextOrNull()])),
+  }),
+} as const;

@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { gunzipSync } from 'node:zlib';
 import { HUSBAND_KEYS, MOTHER_KEYS, QUESTIONS } from '@nuvo/core';
 import { EXPORT_COLUMNS } from '../../src/domain/export-csv.ts';
+import { csvCells } from '../support/csv-cells.ts';
 import { type Account, newAccount, newRecord, saveRecord, scalar, startServer, type TestServer } from '../helpers.ts';
 
 let server: TestServer;
@@ -170,26 +171,6 @@ describe('the CSV export', () => {
     return { r, text };
   }
 
-  /** Splits the file as a spreadsheet does: ";" between cells, CRLF between rows, quotes around either. */
-  function cells(text: string): string[][] {
-    const rows: string[][] = [[]];
-    let cell = '';
-    let quoted = false;
-    for (let i = 0; i < text.length; i++) {
-      const c = text[i]!;
-      if (quoted) {
-        if (c === '"' && text[i + 1] === '"') ((cell += '"'), i++);
-        else if (c === '"') quoted = false;
-        else cell += c;
-      } else if (c === '"') quoted = true;
-      else if (c === ';') (rows.at(-1)!.push(cell), (cell = ''));
-      else if (c === '\r' && text[i + 1] === '\n') (rows.at(-1)!.push(cell), (cell = ''), rows.push([]), i++);
-      else cell += c;
-    }
-    rows.pop();
-    return rows;
-  }
-
   test('UTF-8 with a byte-order mark, as an attachment, ";" between cells and CRLF between rows', async () => {
     const { r, text } = await exported(a);
     assert.deepEqual([...r.bytes.slice(0, 3)], [0xef, 0xbb, 0xbf]);
@@ -204,7 +185,7 @@ describe('the CSV export', () => {
 
   test('one row per own record with identity, the 28 numbered answers, danger signs, total, category and dates', async () => {
     const { text } = await exported(a);
-    const [heading, ...rows] = cells(text.slice(1));
+    const [heading, ...rows] = csvCells(text.slice(1));
     assert.deepEqual(heading!.slice(0, 2), ['id', 'nama_ibu']);
     assert.deepEqual(heading!.slice(-4), ['total_skor', 'kategori', 'created_at', 'updated_at']);
     assert.equal(heading![1 + MOTHER_KEYS.length + HUSBAND_KEYS.length], 'P1 skor_1101');
@@ -233,7 +214,7 @@ describe('the CSV export', () => {
 
   test('cells that a spreadsheet would run as a formula start with an apostrophe', async () => {
     const { text } = await exported(a);
-    const [heading, , second, third] = cells(text.slice(1)) as [string[], string[], string[], string[]];
+    const [heading, , second, third] = csvCells(text.slice(1)) as [string[], string[], string[], string[]];
     const col = (name: string) => heading.indexOf(name);
     assert.deepEqual([second[col('nama_ibu')], second[col('alamat_ibu')]], [`'=HYPERLINK("http://x")`, `'+62 812`]);
     assert.deepEqual([third[col('nama_ibu')], third[col('alamat_ibu')]], [`'@SUM(A1)`, `'-1`]);
@@ -244,7 +225,7 @@ describe('the CSV export', () => {
   test('a user without records gets the heading line only', async () => {
     const c = await newAccount(server);
     const { text } = await exported(c);
-    assert.equal(cells(text.slice(1)).length, 1);
+    assert.equal(csvCells(text.slice(1)).length, 1);
   });
 
   const denied: Array<[string, string]> = [

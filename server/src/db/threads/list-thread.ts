@@ -33,6 +33,11 @@ export class ListThread {
     return this.send('export', me);
   }
 
+  /** Rows `offset` on of the CSV export, at most `limit`; the headings only with the first. */
+  exportPage(me: number, offset: number, limit: number): Promise<Uint8Array> {
+    return this.send('exportPage', { me, offset, limit });
+  }
+
   /** The caller's records as an .xlsx workbook, times in `zone`. */
   exportXlsx(me: number, zone: TimeZoneName): Promise<Uint8Array> {
     return this.send('exportXlsx', { me, zone });

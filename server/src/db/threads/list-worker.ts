@@ -1,6 +1,6 @@
 // The list thread: a connection of its own that builds whole lists and exports.
 import { parentPort, workerData } from 'node:worker_threads';
-import { readExport, readExportXlsx, readList } from '../../domain/lists.ts';
+import { readExport, readExportPage, readExportXlsx, readList } from '../../domain/lists.ts';
 import type { ListSource } from './list-thread.ts';
 import { ScreeningListReader } from '../repositories/screenings.ts';
 import type { Sql } from '../engines/sql.ts';
@@ -29,7 +29,7 @@ async function connect(source: ListSource): Promise<{ sql: Sql; close: () => Pro
 const { sql, close } = await connect(workerData as ListSource);
 const reader = new ScreeningListReader(sql);
 
-type Job = { seq: number; name: 'list' | 'export' | 'exportXlsx'; args: never };
+type Job = { seq: number; name: 'list' | 'export' | 'exportPage' | 'exportXlsx'; args: never };
 
 parentPort!.on('message', (job: Job | 'close') => {
   if (job === 'close') {
@@ -41,7 +41,9 @@ parentPort!.on('message', (job: Job | 'close') => {
       ? readList(reader, job.args)
       : job.name === 'exportXlsx'
         ? readExportXlsx(reader, job.args)
-        : readExport(reader, job.args);
+        : job.name === 'exportPage'
+          ? readExportPage(reader, job.args)
+          : readExport(reader, job.args);
   work.then(
     (value) => {
       const bytes = value instanceof Uint8Array ? value : value.body;
