@@ -7,6 +7,7 @@ import { memoryCase } from './memory';
 import { openCase } from './open';
 import { outboxCase } from './outbox';
 import { screeningCase } from './screening';
+import { searchCase } from './search';
 import { storeCase } from './store';
 
 export const CASES: readonly BenchCase[] = [
@@ -17,4 +18,5 @@ export const CASES: readonly BenchCase[] = [
   memoryCase,
   caseloadCase,
   storeCase,
+  searchCase,
 ];

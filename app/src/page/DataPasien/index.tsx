@@ -135,7 +135,8 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
   // The field follows every key at once; the list follows when the phone has time for it.
   const filter = useDeferredValue(query);
   const shown = useMemo(() => search(rows, filter, searchKeyOfRow), [rows, filter]);
-  const summary = rows.length === 0 ? '' : T.summary(summaryOf(rows));
+  // Counted once per change of the rows, not on every key typed into the search.
+  const summary = useMemo(() => (rows.length === 0 ? '' : T.summary(summaryOf(rows))), [rows]);
 
   const renderItem = useCallback(({ item }: { item: Row }) => <ListRow row={item} onChoose={setChosen} />, []);
 
