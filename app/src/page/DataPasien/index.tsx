@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Chip, Dialog, List, Portal, Text, TextInput } from 'react-native-paper';
 
@@ -86,6 +86,34 @@ function exportFileName(now: Date, extension: string): string {
   return `skrining-${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}.${extension}`;
 }
 
+/**
+ * The field keeps what is typed itself, so a key redraws the field alone; the page, its
+ * summary and the list of 5,000 rows follow as a transition, when the phone has time for it.
+ */
+const SearchField = memo(function SearchField({ onQuery }: { onQuery: (query: string) => void }) {
+  const [text, setText] = useState('');
+  const change = useCallback(
+    (next: string) => {
+      setText(next);
+      startTransition(() => onQuery(next));
+    },
+    [onQuery],
+  );
+  // A hint inside the field rather than a floating label: the label is cut where the field is narrow (large
+  // text, a zoomed page), and the hint alone is no name for assistive technology, hence the label.
+  return (
+    <TextInput
+      mode="outlined"
+      placeholder={SEARCH_TEXT}
+      accessibilityLabel={SEARCH_TEXT}
+      value={text}
+      onChangeText={change}
+      dense
+      testID="datapasien-search"
+    />
+  );
+});
+
 /** The screening records of the signed-in user, newest change first, each opening its score or its mother's page. */
 export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
   const [chosen, setChosen] = useState<Row | null>(null);
@@ -95,7 +123,7 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
   const [loaded, setLoaded] = useState(false);
   // Until a read of the backend's list has succeeded, the rows are only those this device holds.
   const [listRead, setListRead] = useState(false);
-  const [query, setQuery] = useState('');
+  const [filter, setFilter] = useState('');
   const [exporting, setExporting] = useState<string | null>(null);
   const exportRunning = useRef(false);
   // Beneath a screening opened from the list, the page does not follow each of its saves; it catches up when shown.
@@ -132,8 +160,6 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
   }, [connected, pending]);
   const partial = loaded && (!connected || failed || !listRead);
 
-  // The field follows every key at once; the list follows when the phone has time for it.
-  const filter = useDeferredValue(query);
   const shown = useMemo(() => search(rows, filter, searchKeyOfRow), [rows, filter]);
   // Counted once per change of the rows, not on every key typed into the search.
   const summary = useMemo(() => (rows.length === 0 ? '' : T.summary(summaryOf(rows))), [rows]);
@@ -191,17 +217,7 @@ export default function DataPasien({ navigation }: ScreenProps<'dataPasien'>) {
         </Text>
       ) : null}
       <View style={styles.tools}>
-        {/* A hint inside the field rather than a floating label: the label is cut where the field is narrow (large
-            text, a zoomed page), and the hint alone is no name for assistive technology, hence the label. */}
-        <TextInput
-          mode="outlined"
-          placeholder={SEARCH_TEXT}
-          accessibilityLabel={SEARCH_TEXT}
-          value={query}
-          onChangeText={setQuery}
-          dense
-          testID="datapasien-search"
-        />
+        <SearchField onQuery={setFilter} />
         <View style={styles.toolRow}>
           <Text variant="bodyMedium" style={styles.summary} testID="datapasien-summary">
             {summary}
