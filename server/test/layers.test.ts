@@ -31,9 +31,9 @@ function importsOf(file: string): Edge[] {
   const text = fs.readFileSync(file, 'utf8');
   const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false);
   const edges: Edge[] = [];
-  const add = (spec: string, typeOnly: boolean) => {
-    if (!spec.startsWith('.')) return;
-    edges.push({ to: path.relative(SRC, path.resolve(path.dirname(file), spec)), typeOnly });
+  const add = (specifier: string, typeOnly: boolean) => {
+    if (!specifier.startsWith('.')) return;
+    edges.push({ to: path.relative(SRC, path.resolve(path.dirname(file), specifier)), typeOnly });
   };
   const visit = (node: ts.Node) => {
     if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {

@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import { column, newAccount, startServer, tempDir, type TestServer } from '../helpers.ts';
+import { until } from '../support/until.ts';
 
 const servers: TestServer[] = [];
 const stopped: number[] = [];
@@ -14,14 +15,6 @@ after(async () => {
   await servers[0]?.close();
 });
 
-async function waitFor(check: () => Promise<boolean>, ms: number, what: string): Promise<void> {
-  const started = Date.now();
-  while (!(await check())) {
-    if (Date.now() - started > ms) throw new Error(`${what}: still not so after ${ms} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
 test('a LISTEN connection that hangs is noticed; meanwhile every request checks its session in the database', async () => {
   const dataDir = tempDir();
   const a = await startServer({ dataDir, listenHeartbeatMs: 200 });
@@ -31,7 +24,7 @@ test('a LISTEN connection that hangs is noticed; meanwhile every request checks 
       a,
       "SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN%' AND pid <> pg_backend_pid()",
     )) as number[];
-  await waitFor(async () => (await listenerOf()).length === 1, 10_000, 'the first server listens');
+  await until(async () => (await listenerOf()).length === 1, 'the first server listens', 10_000);
   const [pid] = await listenerOf();
   const b = await startServer({ dataDir });
   servers.push(b);
@@ -47,10 +40,10 @@ test('a LISTEN connection that hangs is noticed; meanwhile every request checks 
   assert.equal(out.status, 200);
   // The first server's cached copy must stop counting within a few heartbeats,
   // not when the connection comes back.
-  await waitFor(
+  await until(
     async () => (await readOnA()).status === 401,
-    15_000,
     'the signed-out token is refused on the first server',
+    15_000,
   );
   // And stays refused, however often it is asked.
   for (let i = 0; i < 20; i++) assert.equal((await readOnA()).status, 401);

@@ -20,6 +20,7 @@ import {
   startServer,
   type TestServer,
 } from '../helpers.ts';
+import { until } from '../support/until.ts';
 
 v8.setFlagsFromString('--expose-gc');
 const gc = vm.runInNewContext('gc') as () => void;
@@ -86,14 +87,6 @@ function watchReplies(on: TestServer): { replies: http.ServerResponse[]; stop: (
   const onRequest = (_req: http.IncomingMessage, res: http.ServerResponse) => replies.push(res);
   on.app.server.on('request', onRequest);
   return { replies, stop: () => on.app.server.off('request', onRequest) };
-}
-
-async function until(check: () => boolean | Promise<boolean>, what: string, ms = 60_000): Promise<void> {
-  const started = Date.now();
-  while (!(await check())) {
-    if (Date.now() - started > ms) throw new Error(`${what}: still not so after ${ms} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
 }
 
 const MiB = (n: number) => (n / 1024 / 1024).toFixed(1);
